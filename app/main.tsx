@@ -1,0 +1,37 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import 'font-awesome/css/font-awesome.css';
+import './ui/global.css';
+import { App } from './shell/App';
+import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
+import { boot } from './shell/boot';
+
+export const APP_NAME = 'zorvekmobile';
+
+function Root() {
+  useEffect(() => {
+    document.getElementById('splash')?.remove();
+  }, []);
+  return <App />;
+}
+
+registerComponent(APP_NAME, () => Root);
+
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no root element');
+  const outcome = await boot();
+  if (outcome.kind === 'blocked') {
+    document.getElementById('splash')?.remove();
+    container.textContent = outcome.message;
+    return;
+  }
+  const RootPage = getRegisteredComponent(APP_NAME);
+  createRoot(container).render(
+    <StrictMode>
+      <RootPage />
+    </StrictMode>,
+  );
+}
+
+void start();

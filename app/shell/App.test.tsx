@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { App, choosePage } from './App';
+import { session } from './session';
+import { actions } from './actions';
+
+const user = { login: 'ana', password: 'pw', name: 'Ana' };
+const init = { step: 0, steps: 23, index: 0, total: 0 };
+
+beforeEach(() => {
+  session.state = {};
+});
+afterEach(cleanup);
+
+describe('choosePage', () => {
+  it.each([
+    [{}, 'login'],
+    [{ user }, 'home'],
+    [{ init }, 'init'],
+    [{ init, user }, 'init'],
+  ] as const)('state %j shows %s', (state, page) => {
+    expect(choosePage(state)).toBe(page);
+  });
+});
+
+describe('App', () => {
+  it('rebuilds on the page events only', () => {
+    render(<App />);
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+
+    act(() => session.setState({ user }));
+    act(() => session.dispatch(actions.CASE_LIST));
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+
+    act(() => session.dispatch(actions.LOGIN, { user }));
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+
+    act(() => session.setStateAndDispatch(actions.APP_INIT, { init }));
+    expect(screen.getByTestId('page-initialization')).toBeTruthy();
+
+    act(() => session.setStateAndDispatch(actions.LOGOUT, { init: null, user: null }));
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+  });
+
+  it('unregisters its listener when removed', () => {
+    const view = render(<App />);
+    view.unmount();
+    session.setState({ user });
+    expect(() => session.dispatch(actions.LOGIN)).not.toThrow();
+  });
+});
