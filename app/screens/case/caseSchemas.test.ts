@@ -1,0 +1,323 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DURATION_PATIENT_TYPE_MESSAGE,
+  edtDRTBConfirmedControls,
+  edtSuspectControls,
+  edtTBConfirmedControls,
+  notifDRTBConfirmedControls,
+  notifSuspectControls,
+  notifTBConfirmedControls,
+} from './caseControls';
+import type { ControlEntry, FormDoc } from './caseFormTypes';
+import { edtDRTBConfirmedSchema, edtDRTBSuspectSchema, edtTBConfirmedSchema, edtTBSuspectSchema, getEditSchema } from './editSchemas';
+import {
+  getSchema,
+  notifDRTBConfirmedSchema,
+  notifDRTBSuspectSchema,
+  notifTBConfirmedSchema,
+  notifTBSuspectSchema,
+} from './notificationSchemas';
+import { suspectFollowupSchema } from './suspectFollowupSchema';
+
+type Field = { property?: string; label?: unknown; type: string; required: boolean; readOnly: boolean; entry: ControlEntry };
+
+const evaluate = (value: unknown, doc: FormDoc): unknown => (typeof value === 'function' ? value(doc) : value);
+
+/** The fields a document shows, groups dissolved, as the form lays them out. */
+function shownFields(controls: ControlEntry[], doc: FormDoc): Field[] {
+  const fields: Field[] = [];
+  for (const entry of controls) {
+    if (entry.visible !== undefined && !evaluate(entry.visible, doc)) continue;
+    if (entry.type === 'group') fields.push(...shownFields(entry.controls ?? [], doc));
+    else
+      fields.push({
+        type: entry.type,
+        property: entry.property,
+        label: evaluate(entry.label, doc),
+        required: evaluate(entry.required, doc) === true,
+        readOnly: evaluate(entry.readOnly, doc) === true,
+        entry,
+      });
+  }
+  return fields;
+}
+
+const labels = (controls: ControlEntry[], doc: FormDoc) => shownFields(controls, doc).map((f) => f.label);
+const field = (controls: ControlEntry[], doc: FormDoc, label: string) => shownFields(controls, doc).find((f) => f.label === label);
+
+const suspectDoc = (overrides: { microscopy?: FormDoc; xpert?: FormDoc; culture?: FormDoc; tbcase?: FormDoc } = {}): FormDoc => ({
+  tbcase: {},
+  microscopy: {},
+  xpert: {},
+  culture: {},
+  ...overrides,
+});
+
+describe('examination block', () => {
+  it.each([
+    ['microscopy', undefined, []],
+    ['microscopy', 'NOTDONE', []],
+    ['microscopy', 'NEGATIVE', ['Date collected', 'Type of specimen', 'Date of release', 'Comments']],
+    ['microscopy', 'POSITIVE', ['Date collected', 'Type of specimen', 'Date of release', 'Number of samples collected', 'Comments']],
+    ['xpert', 'NOTDONE', []],
+    ['xpert', 'TB_NOT_DETECTED', ['Reason for geneXpert test', 'Date collected']],
+    ['culture', 'NOTDONE', []],
+    ['culture', 'PLUS', ['Date collected', 'Type of specimen', 'Lab ID number', 'Laboratory', 'Date of release', 'Comments']],
+  ])('%s result %s shows %j', (exam, result, expected) => {
+    const doc = suspectDoc({ [exam]: { result } });
+    const shown = shownFields(notifSuspectControls, doc).filter((f) => f.property?.startsWith(exam + '.') && f.label !== 'Result');
+    expect(shown.map((f) => f.label)).toEqual(expected);
+  });
+
+  it('offers one and two samples for a positive microscopy', () => {
+    expect(field(notifSuspectControls, suspectDoc({ microscopy: { result: 'POSITIVE' } }), 'Number of samples collected')?.entry.options).toEqual({
+      from: 1,
+      to: 2,
+    });
+  });
+
+  it('requires the laboratory of a culture that was done', () => {
+    const lab = shownFields(notifSuspectControls, suspectDoc({ culture: { result: 'NEGATIVE' } })).find((f) => f.property === 'culture.laboratoryId');
+    expect(lab).toMatchObject({ type: 'laboratory', required: true });
+    expect(lab?.entry.auLabelPreffix).toBe('Laboratory');
+  });
+
+  it('with all three exams not done asks only for name, sex, age, results and HIV', () => {
+    const doc = suspectDoc({ microscopy: { result: 'NOTDONE' }, xpert: { result: 'NOTDONE' }, culture: { result: 'NOTDONE' }, tbcase: { hivPosition: 'UNKNOWN' } });
+    const required = shownFields(notifSuspectControls, doc).filter((f) => f.required).map((f) => f.property);
+    expect(required).toEqual(['tbcase', 'tbcase.gender', 'tbcase.age', 'microscopy.result', 'xpert.result', 'culture.result', 'tbcase.hivPosition']);
+  });
+});
+
+describe('HIV block', () => {
+  it.each([
+    [undefined, false],
+    ['UNKNOWN', false],
+    ['POSITIVE', true],
+    ['NEGATIVE', true],
+  ])('result %s shows the required result date: %s', (hivPosition, shown) => {
+    for (const controls of [notifSuspectControls, edtSuspectControls, edtTBConfirmedControls, suspectFollowupSchema.controls]) {
+      const doc: FormDoc = { confirmed: 'YES', tbcase: { hivPosition } };
+      const resultDate = field(controls, doc, 'Result date');
+      expect(resultDate?.required ?? false).toBe(shown);
+      expect(resultDate !== undefined).toBe(shown);
+    }
+  });
+});
+
+describe('intake of anti-TB drugs', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('intake %s makes the duration required: %s', (intakeAntiTBDrugs, required) => {
+    for (const controls of [notifTBConfirmedControls, edtTBConfirmedControls, suspectFollowupSchema.controls]) {
+      expect(field(controls, { confirmed: 'YES', tbcase: { intakeAntiTBDrugs } }, 'Duration in weeks')?.required).toBe(required);
+    }
+  });
+
+  it.each([
+    ['GREATER_4WEEKS', 'NEW', DURATION_PATIENT_TYPE_MESSAGE],
+    ['GREATER_4WEEKS', 'RELAPSE', null],
+    ['LESS_4WEEKS', 'NEW', null],
+    [undefined, 'NEW', null],
+    ['GREATER_4WEEKS', undefined, null],
+  ])('check D: duration %s with patient type %s gives %s', (duration, patientType, message) => {
+    const doc = { tbcase: { intakeAntiTBDrugs: true, intakeAntiTBDrugsDuration: duration, patientType } };
+    const durationField = field(notifTBConfirmedControls, doc, 'Duration in weeks');
+    expect(durationField?.entry.validate?.(doc) ?? null).toBe(message);
+    expect(field(notifTBConfirmedControls, doc, 'Type of patient')?.entry.validate).toBeUndefined();
+  });
+
+  it('reads the check message as written', () => {
+    expect(DURATION_PATIENT_TYPE_MESSAGE).toBe('It is not possible select Duration in weeks GREATER THAN 4 WEEKS and Type of Patient NEW.');
+  });
+});
+
+describe('site of disease', () => {
+  it.each([
+    ['DS-TB', notifTBConfirmedControls, 'PULMONARY', ['Pulmonary forms']],
+    ['DS-TB', notifTBConfirmedControls, 'EXTRAPULMONARY', ['Extrapulmonary forms', 'Extrapulmonary forms (2)']],
+    ['DS-TB', notifTBConfirmedControls, 'BOTH', []],
+    ['DS-TB', notifTBConfirmedControls, undefined, []],
+    ['DR-TB', notifDRTBConfirmedControls, 'PULMONARY', ['Pulmonary forms']],
+    ['DR-TB', notifDRTBConfirmedControls, 'EXTRAPULMONARY', ['Extrapulmonary forms', 'Extrapulmonary forms (2)']],
+    ['DR-TB', notifDRTBConfirmedControls, 'BOTH', ['Pulmonary forms', 'Extrapulmonary forms', 'Extrapulmonary forms (2)']],
+    ['follow-up', suspectFollowupSchema.controls, 'BOTH', ['Pulmonary forms', 'Extrapulmonary forms', 'Extrapulmonary forms (2)']],
+  ])('%s site %s shows %j', (_form, controls, infectionSite, expected) => {
+    const shown = labels(controls, { confirmed: 'YES', tbcase: { infectionSite }, medicalExamination: {} }).filter(
+      (l) => typeof l === 'string' && l.includes('ulmonary forms'),
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('requires the site of disease in the DS-TB form only', () => {
+    expect(field(notifTBConfirmedControls, { tbcase: {} }, 'Site of Disease')?.required).toBe(true);
+    expect(field(notifDRTBConfirmedControls, { tbcase: {} }, 'Site of Disease')?.required).toBe(false);
+  });
+});
+
+describe('DR-TB confirmed block', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    [new Date(1990, 4, 1), true],
+  ])('birth date %s makes the age read-only: %s', (birthDate, readOnly) => {
+    expect(field(notifDRTBConfirmedControls, { tbcase: { birthDate } }, 'Age')?.readOnly).toBe(readOnly);
+  });
+
+  it('keeps the colon of the phone label and has no e-mail rule', () => {
+    const fields = shownFields(edtDRTBConfirmedControls, { tbcase: {} });
+    expect(fields.find((f) => f.property === 'tbcase.phoneNumber')?.label).toBe("Patient's phone number:");
+    expect(fields.find((f) => f.property === 'tbcase.emailAddress')?.entry).not.toHaveProperty('email');
+  });
+
+  it('ends with the previous treatments editor', () => {
+    const last = shownFields(edtDRTBConfirmedControls, { tbcase: {} }).at(-1);
+    expect(last).toMatchObject({ type: 'prev-treat', property: 'tbcase.prevTBTreat' });
+  });
+});
+
+describe('bounds', () => {
+  it.each([
+    [notifSuspectControls, 'tbcase.age', 0, 150],
+    [notifTBConfirmedControls, 'tbcase.age', 0, 150],
+    [notifDRTBConfirmedControls, 'tbcase.age', 0, 150],
+    [notifTBConfirmedControls, 'tbcase.address', undefined, 100],
+    [notifTBConfirmedControls, 'tbcase.tbRegistrationNumber', undefined, 11],
+    [notifTBConfirmedControls, 'tbcase.zipCode', undefined, 20],
+    [notifDRTBConfirmedControls, 'tbcase.motherName', undefined, 100],
+    [notifDRTBConfirmedControls, 'medicalExamination.responsible', undefined, 100],
+  ])('%#: %s has min %s and max %s', (controls, property, min, max) => {
+    const entry = shownFields(controls, { tbcase: {}, medicalExamination: {} }).find((f) => f.property === property)?.entry;
+    expect(entry?.min).toBe(min);
+    expect(entry?.max).toBe(max);
+  });
+});
+
+describe('control lists', () => {
+  const properties = (controls: ControlEntry[]) => shownFields(controls, { tbcase: {}, medicalExamination: {} }).map((f) => f.property ?? f.label);
+
+  it('builds the notification forms from their blocks', () => {
+    expect(properties(notifSuspectControls)).toEqual([
+      'Patient data', 'tbcase', 'tbcase.gender', 'tbcase.age', 'Presumptive data', 'tbcase.registrationDate', 'tbcase.sourceReferralId',
+      'Microscopy', 'microscopy.result', 'Xpert MTB/RIF test', 'xpert.result', 'Culture', 'culture.result',
+      'HIV status', 'tbcase.hivPosition',
+    ]);
+    expect(properties(notifTBConfirmedControls)).toContain('tbcase.weight');
+    expect(properties(notifTBConfirmedControls).indexOf('tbcase.weight')).toBe(properties(notifTBConfirmedControls).indexOf('Microscopy') - 1);
+    expect(properties(notifDRTBConfirmedControls).slice(-6)).toEqual([
+      'Medical consultation', 'medicalExamination.date', 'medicalExamination.responsible', 'medicalExamination.height',
+      'medicalExamination.weight', 'medicalExamination.comments',
+    ]);
+  });
+
+  it('leaves examinations, weight and consultation out of the edit forms', () => {
+    for (const controls of [edtSuspectControls, edtTBConfirmedControls, edtDRTBConfirmedControls]) {
+      const props = properties(controls);
+      expect(props.filter((p) => typeof p === 'string' && /^(microscopy|xpert|culture|medicalExamination)\./.test(p))).toEqual([]);
+      expect(props).not.toContain('tbcase.weight');
+    }
+    expect(properties(edtTBConfirmedControls).slice(-2)).toEqual(['HIV status', 'tbcase.hivPosition']);
+  });
+});
+
+describe('notification schemas', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['TB', 'SUSPECT', notifTBSuspectSchema],
+    ['TB', 'CONFIRMED', notifTBConfirmedSchema],
+    ['TB', 'ANYTHING', notifTBConfirmedSchema],
+    ['DRTB', 'SUSPECT', notifDRTBSuspectSchema],
+    ['DRTB', 'CONFIRMED', notifDRTBConfirmedSchema],
+  ])('%s %s has its schema', (classification, diagnosisType, schema) => {
+    expect(getSchema({ classification, diagnosisType })).toBe(schema);
+  });
+
+  it('refuses another classification', () => {
+    expect(() => getSchema({ classification: 'NTM', diagnosisType: 'SUSPECT' })).toThrow('Classification not supported: NTM');
+  });
+
+  it.each([
+    [notifTBSuspectSchema, 'TB', 'SUSPECT', true],
+    [notifTBConfirmedSchema, 'TB', 'CONFIRMED', true],
+    [notifDRTBSuspectSchema, 'DRTB', 'SUSPECT', true],
+    [notifDRTBConfirmedSchema, 'DRTB', 'CONFIRMED', false],
+  ])('%#: defaults a %s %s case, dated on the day each form is created: %s', (schema, classification, diagnosisType, dated) => {
+    const tbcaseDefault = schema.defaultProperties?.tbcase as (doc: FormDoc) => FormDoc;
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 10, 18, 0));
+    const first = tbcaseDefault({});
+    vi.setSystemTime(new Date(2024, 2, 11, 8, 30));
+    const second = tbcaseDefault({});
+    expect(first).toMatchObject({ classification, diagnosisType });
+    if (dated) {
+      expect(first.registrationDate).toEqual(new Date(2024, 2, 10, 18, 0));
+      expect(second.registrationDate).toEqual(new Date(2024, 2, 11, 8, 30));
+    } else expect(first).not.toHaveProperty('registrationDate');
+    expect(second).not.toBe(first);
+  });
+
+  it('creates the sub-records the conditions read', () => {
+    expect(Object.keys(notifTBSuspectSchema.defaultProperties ?? {})).toEqual(['tbcase', 'microscopy', 'xpert', 'culture']);
+    expect(Object.keys(notifDRTBConfirmedSchema.defaultProperties ?? {})).toEqual(['tbcase', 'medicalExamination']);
+    for (const schema of [notifTBSuspectSchema, notifTBConfirmedSchema, notifDRTBSuspectSchema, notifDRTBConfirmedSchema]) {
+      expect(schema.title).toBeUndefined();
+    }
+  });
+});
+
+describe('edit schemas', () => {
+  it.each([
+    ['TB', 'SUSPECT', edtTBSuspectSchema, 'Edit DSTB Presumptive'],
+    ['TB', 'CONFIRMED', edtTBConfirmedSchema, 'Edit DSTB Confirmed'],
+    ['DRTB', 'SUSPECT', edtDRTBSuspectSchema, 'Edit DRTB Presumptive'],
+    ['DRTB', 'CONFIRMED', edtDRTBConfirmedSchema, 'Edit DRTB Confirmed'],
+    ['NTM', 'SUSPECT', edtDRTBSuspectSchema, 'Edit DRTB Presumptive'],
+    ['NTM', 'CONFIRMED', edtDRTBConfirmedSchema, 'Edit DRTB Confirmed'],
+    ['NTM', null, edtDRTBConfirmedSchema, 'Edit DRTB Confirmed'],
+  ])('a %s %s case is edited with %#', (classification, diagnosisType, schema, title) => {
+    expect(getEditSchema({ classification, diagnosisType })).toBe(schema);
+    expect(schema.title).toBe(title);
+  });
+
+  it('shows the same fields for DS-TB and DR-TB presumptive cases', () => {
+    expect(edtTBSuspectSchema.controls).toBe(edtDRTBSuspectSchema.controls);
+  });
+});
+
+describe('presumptive follow-up', () => {
+  const controls = suspectFollowupSchema.controls;
+
+  it.each([
+    [undefined, ['Patient name', 'Diagnosis type']],
+    ['NO', ['Patient name', 'Diagnosis type', 'Not confirmed case', 'Outcome date', 'Outcome']],
+  ])('answer %s shows %j', (confirmed, expected) => {
+    expect(labels(controls, { confirmed, tbcase: {} })).toEqual(expected);
+  });
+
+  it.each([
+    ['DRTB', true, 'PATIENT_TYPE_DRTB'],
+    ['TB', false, 'PATIENT_TYPE_TB'],
+    [undefined, false, undefined],
+  ])('classification %s: resistance type shown %s, patient types %s', (classification, resistance, patientTypes) => {
+    const fields = shownFields(controls, { confirmed: 'YES', tbcase: { classification } });
+    expect(fields.find((f) => f.property === 'tbcase.drugResistanceType')?.required ?? false).toBe(resistance);
+    const patientType = fields.filter((f) => f.property === 'tbcase.patientType');
+    expect(patientType.map((f) => f.entry.options)).toEqual(patientTypes ? [patientTypes] : []);
+    expect(patientType.every((f) => f.required)).toBe(true);
+  });
+
+  it('shows the name read-only and asks for the outcome as offered', () => {
+    expect(field(controls, { tbcase: {} }, 'Patient name')?.readOnly).toBe(true);
+    expect(field(controls, { confirmed: 'NO' }, 'Outcome')?.entry.options).toEqual([
+      { id: 'NOT_TB', name: 'Not TB' },
+      { id: 'DIED', name: 'Died' },
+      { id: 'DEFAULTED', name: 'Lost to follow up' },
+      { id: 'OTHER', name: 'Other' },
+    ]);
+    expect(suspectFollowupSchema.title).toBe('Presumptive followup');
+    expect(suspectFollowupSchema.defaultProperties).toBeUndefined();
+  });
+});

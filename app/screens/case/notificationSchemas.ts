@@ -1,0 +1,54 @@
+import { notifDRTBConfirmedControls, notifSuspectControls, notifTBConfirmedControls } from './caseControls';
+import type { FormSchema } from './caseFormTypes';
+
+/** The classification and diagnosis type chosen for a new notification. */
+export interface NotificationRequest {
+  classification: string;
+  diagnosisType: string;
+}
+
+/*
+ * The registration date is a function of the document, so it is taken when
+ * each notification form is created: a page left open overnight still dates a
+ * new case on the day it is notified.
+ */
+const newCase = (classification: string, diagnosisType: string, withRegistrationDate = true) => () => ({
+  classification,
+  diagnosisType,
+  ...(withRegistrationDate ? { registrationDate: new Date() } : {}),
+});
+
+const examDefaults = { microscopy: {}, xpert: {}, culture: {} };
+
+export const notifTBSuspectSchema: FormSchema = {
+  defaultProperties: { tbcase: newCase('TB', 'SUSPECT'), ...examDefaults },
+  controls: notifSuspectControls,
+};
+
+export const notifTBConfirmedSchema: FormSchema = {
+  defaultProperties: { tbcase: newCase('TB', 'CONFIRMED'), ...examDefaults },
+  controls: notifTBConfirmedControls,
+};
+
+export const notifDRTBSuspectSchema: FormSchema = {
+  defaultProperties: { tbcase: newCase('DRTB', 'SUSPECT'), ...examDefaults },
+  controls: notifSuspectControls,
+};
+
+export const notifDRTBConfirmedSchema: FormSchema = {
+  defaultProperties: { tbcase: newCase('DRTB', 'CONFIRMED', false), medicalExamination: {} },
+  controls: notifDRTBConfirmedControls,
+};
+
+/** The notification schema for a classification and diagnosis type. */
+export function getSchema(request: NotificationRequest): FormSchema {
+  const suspect = request.diagnosisType === 'SUSPECT';
+  switch (request.classification) {
+    case 'TB':
+      return suspect ? notifTBSuspectSchema : notifTBConfirmedSchema;
+    case 'DRTB':
+      return suspect ? notifDRTBSuspectSchema : notifDRTBConfirmedSchema;
+    default:
+      throw new Error('Classification not supported: ' + request.classification);
+  }
+}
