@@ -1,8 +1,39 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version waits until every window of the app is closed, so it is
+      // picked up on the next start and never replaces the app in the middle of a form.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Zorvek Mobile',
+        short_name: 'Zorvek',
+        description: 'TB case management for the health unit, online and offline',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#ffffff',
+        theme_color: '#206360',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2,ttf,eot}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/zorvekmanager\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  publicDir: 'app/public',
   build: { outDir: 'dist', emptyOutDir: true },
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -5,6 +5,7 @@ import './ui/global.css';
 import { App } from './shell/App';
 import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
 import { boot } from './shell/boot';
+import { registerServiceWorker } from './shell/serviceWorker';
 
 export const APP_NAME = 'zorvekmobile';
 
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
     container.textContent = outcome.message;
     return;
   }
+  registerServiceWorker();
   const RootPage = getRegisteredComponent(APP_NAME);
   createRoot(container).render(
     <StrictMode>
