@@ -1,6 +1,6 @@
 import type { Tbcase } from '../../database/schema';
 import { dateDisplay } from '../../shell/Utils';
-import type { FormSchema } from '../../forms/FormSchema';
+import type { FormDocument, FormSchema } from '../../forms/FormSchema';
 
 /** The document of the close form; `tbcase` is the stored case itself and is only read. */
 export interface CaseCloseDoc {
@@ -62,7 +62,7 @@ export const CaseCloseSchema: FormSchema = {
       property: 'otherOutcome',
       label: 'Specify',
       required: true,
-      visible: (doc) => doc.outcome === 'OTHER',
+      visible: (doc: FormDocument) => doc.outcome === 'OTHER',
       max: 100,
     },
     { type: 'yesNo', property: 'movedSecondLineTreatment', label: 'Moved to second-line treatment register', required: true },
