@@ -1,0 +1,54 @@
+import { useId, useState } from 'react';
+import { dateDisplay } from '../shell/Utils';
+import { FormControl, frameProps, hasMessage, labelIdOf, type FormControlProps } from './FormControl';
+import { DatePickerDialog } from './DatePickerDialog';
+
+export const DATE_PLACEHOLDER = 'Select date';
+
+export interface FormDatePickerProps extends FormControlProps {
+  value?: Date | string | null;
+  /** Called with the day as "DD/MM/YYYY" and the day itself, at the start of the day in local time. */
+  onChange?: (text: string, date: Date) => void;
+}
+
+function shownText(value: Date | string | null | undefined): string {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? DATE_PLACEHOLDER : dateDisplay(value);
+  if (typeof value === 'string' && value !== '') return value;
+  return DATE_PLACEHOLDER;
+}
+
+/** A labelled date field; touching it opens the date-picker dialog. */
+export function FormDatePicker(props: FormDatePickerProps) {
+  const { value, onChange, error, message, required } = props;
+  const id = useId();
+  const messageId = `${id}-message`;
+  const [picking, setPicking] = useState(false);
+  const text = shownText(value);
+
+  return (
+    <FormControl {...frameProps(props)} fieldId={id} messageId={messageId}>
+      <button
+        id={id}
+        type="button"
+        className={text === DATE_PLACEHOLDER ? 'ui-date-field ui-date-field--empty' : 'ui-date-field'}
+        style={{ width: 130, textAlign: 'start' }}
+        aria-labelledby={props.label ? `${labelIdOf(id)} ${id}` : undefined}
+        aria-required={required || undefined}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={hasMessage(message) ? messageId : undefined}
+        onClick={() => setPicking(true)}
+      >
+        {text}
+      </button>
+      <DatePickerDialog
+        visible={picking}
+        value={value instanceof Date ? value : null}
+        onCancel={() => setPicking(false)}
+        onConfirm={(date) => {
+          setPicking(false);
+          onChange?.(dateDisplay(date), date);
+        }}
+      />
+    </FormControl>
+  );
+}
