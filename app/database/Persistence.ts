@@ -1,0 +1,131 @@
+import type { ObjectTypeName } from './schema';
+import type { StorageAdapter, StorageChange, StoredValues } from './StorageAdapter';
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Failures are reported through onError; a flush() caller still sees the rejection.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+export interface PersistenceOptions {
+  adapter: StorageAdapter;
+  /** The committed values of a record now, or undefined when it no longer exists. */
+  current(type: ObjectTypeName, id: number): StoredValues | undefined;
+  onError(error: unknown): void;
+}
+
+/**
+ * Queues the records touched by committed transactions and writes them to the adapter in commit
+ * order, one adapter write at a time. Commits that arrive while a write is running are coalesced
+ * into the next one. Each write takes the records' values as they stand when it starts, which is
+ * always a committed state because transactions are synchronous.
+ *
+ * A failed write keeps its records queued, so the next commit or flush() tries them again.
+ */
+export class Persistence {
+  private pending = new Map<ObjectTypeName, Set<number>>();
+  private next: Deferred | null = null;
+  private running: Deferred | null = null;
+  private scheduled = false;
+
+  constructor(private readonly options: PersistenceOptions) {}
+
+  enqueue(touched: ReadonlyMap<ObjectTypeName, Iterable<number>>): void {
+    for (const [type, ids] of touched) {
+      let set = this.pending.get(type);
+      if (!set) {
+        set = new Set();
+        this.pending.set(type, set);
+      }
+      for (const id of ids) set.add(id);
+    }
+    this.next ??= deferred();
+    this.schedule();
+  }
+
+  /** Resolves when everything committed so far is stored; rejects if that write failed. */
+  flush(): Promise<void> {
+    if (this.pending.size > 0) {
+      this.next ??= deferred();
+      this.schedule();
+      return this.next.promise;
+    }
+    return this.running?.promise ?? Promise.resolve();
+  }
+
+  /** True while some committed change is not yet stored. */
+  get isDirty(): boolean {
+    return this.pending.size > 0 || this.running !== null;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    if (this.running || this.pending.size === 0) return;
+    const taken = this.pending;
+    const batch = this.next ?? deferred();
+    this.pending = new Map();
+    this.next = null;
+    let write: Promise<void>;
+    try {
+      write = this.options.adapter.write(this.changesFor(taken));
+    } catch (e) {
+      write = Promise.reject(e as Error);
+    }
+    const running = write.then(
+      () => batch.resolve(),
+      (error: unknown) => {
+        for (const [type, ids] of taken) {
+          const set = this.pending.get(type) ?? new Set<number>();
+          for (const id of ids) set.add(id);
+          this.pending.set(type, set);
+        }
+        batch.reject(error);
+        try {
+          this.options.onError(error);
+        } catch {
+          // The error is already on the batch's promise.
+        }
+      },
+    );
+    this.running = batch;
+    void running.finally(() => {
+      this.running = null;
+      // Retry only on new demand after a failure, so a broken store does not spin.
+      if (this.next) this.schedule();
+    });
+  }
+
+  private changesFor(taken: Map<ObjectTypeName, Set<number>>): StorageChange[] {
+    const changes: StorageChange[] = [];
+    for (const [type, ids] of taken) {
+      const change: StorageChange = { type, put: [], delete: [] };
+      for (const id of ids) {
+        const values = this.options.current(type, id);
+        if (values) change.put.push(values);
+        else change.delete.push(id);
+      }
+      changes.push(change);
+    }
+    return changes;
+  }
+}

@@ -1,0 +1,255 @@
+import { compileCondition, type CompiledCondition, type Condition, type IndexHint } from './conditions';
+import type { Row, Table, Values } from './Table';
+
+/** What a result needs from the database that owns its table. */
+export interface ResultsHost {
+  live(table: Table, row: Row): object;
+  addTableListener(table: Table, listener: () => void): () => void;
+}
+
+export type SortDescriptor<T> = keyof T & string | readonly [keyof T & string, boolean];
+
+interface SortKey {
+  field: string;
+  descending: boolean;
+  text: boolean;
+}
+
+/** Text order that ignores letter case and accents. */
+const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+function compareValues(a: unknown, b: unknown, text: boolean): number {
+  const aEmpty = a === null || a === undefined;
+  const bEmpty = b === null || b === undefined;
+  if (aEmpty || bEmpty) return aEmpty === bEmpty ? 0 : aEmpty ? -1 : 1;
+  if (text) return collator.compare(a as string, b as string);
+  const x = a instanceof Date ? a.getTime() : Number(a);
+  const y = b instanceof Date ? b.getTime() : Number(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function isIndex(prop: string | symbol): prop is string {
+  if (typeof prop !== 'string' || prop.length === 0) return false;
+  const c = prop.charCodeAt(0);
+  return c >= 48 && c <= 57 && String(Number(prop)) === prop;
+}
+
+/**
+ * A live query result: re-evaluated on read whenever its table changed, otherwise served from
+ * its cache. Elements are the identity-mapped live records. Index access (`results[0]`) works
+ * through a proxy around the instance.
+ */
+export class Results<T> implements Iterable<T> {
+  readonly [index: number]: T;
+  private cache: Row[] | null = null;
+  private cacheVersion = -1;
+  private self: Results<T> = this;
+
+  private constructor(
+    private readonly host: ResultsHost,
+    private readonly table: Table,
+    private readonly filters: readonly CompiledCondition[],
+    private readonly sort: readonly SortKey[] | null,
+  ) {}
+
+  /** @internal used by the database */
+  static create<T>(host: ResultsHost, table: Table, filters: readonly CompiledCondition[] = [], sort: readonly SortKey[] | null = null): Results<T> {
+    const target = new Results<T>(host, table, filters, sort);
+    const proxy = new Proxy(target, {
+      get(t, prop, receiver) {
+        if (isIndex(prop)) return t.at(Number(prop));
+        return Reflect.get(t, prop, receiver) as unknown;
+      },
+      set(t, prop, value) {
+        if (isIndex(prop) || prop === 'length') {
+          throw new Error('A query result cannot be changed; write the records inside database.write');
+        }
+        return Reflect.set(t, prop, value);
+      },
+      has(t, prop) {
+        if (isIndex(prop)) return Number(prop) < t.length;
+        return Reflect.has(t, prop);
+      },
+    });
+    target.self = proxy;
+    return proxy;
+  }
+
+  /** The type these records belong to. */
+  get type(): string {
+    return this.table.name;
+  }
+
+  get length(): number {
+    if (this.isWholeTable()) return this.table.rows.size;
+    return this.rows().length;
+  }
+
+  at(index: number): T | undefined {
+    if (index === 0 && this.isWholeTable()) return this.first();
+    const rows = this.rows();
+    const row = rows[index < 0 ? rows.length + index : index];
+    return row ? this.liveOf(row) : undefined;
+  }
+
+  first(): T | undefined {
+    if (this.isWholeTable()) {
+      const next = this.table.ordered().next();
+      return next.done ? undefined : this.liveOf(next.value);
+    }
+    const rows = this.rows();
+    return rows.length > 0 ? this.liveOf(rows[0]) : undefined;
+  }
+
+  isEmpty(): boolean {
+    return this.isWholeTable() ? this.table.rows.size === 0 : this.rows().length === 0;
+  }
+
+  *[Symbol.iterator](): Iterator<T> {
+    // Iterates a snapshot, so deleting or creating records in the loop is safe.
+    for (const row of this.rows()) yield this.liveOf(row);
+  }
+
+  /** A plain array copy of the records. */
+  toArray(): T[] {
+    return this.rows().map((row) => this.liveOf(row));
+  }
+
+  map<U>(fn: (record: T, index: number) => U): U[] {
+    return this.rows().map((row, i) => fn(this.liveOf(row), i));
+  }
+
+  forEach(fn: (record: T, index: number) => void): void {
+    this.rows().forEach((row, i) => fn(this.liveOf(row), i));
+  }
+
+  filter(fn: (record: T, index: number) => boolean): T[] {
+    return this.toArray().filter(fn);
+  }
+
+  find(fn: (record: T, index: number) => boolean): T | undefined {
+    const rows = this.rows();
+    for (let i = 0; i < rows.length; i++) {
+      const r = this.liveOf(rows[i]);
+      if (fn(r, i)) return r;
+    }
+    return undefined;
+  }
+
+  findIndex(fn: (record: T, index: number) => boolean): number {
+    const rows = this.rows();
+    for (let i = 0; i < rows.length; i++) if (fn(this.liveOf(rows[i]), i)) return i;
+    return -1;
+  }
+
+  some(fn: (record: T, index: number) => boolean): boolean {
+    return this.findIndex(fn) >= 0;
+  }
+
+  every(fn: (record: T, index: number) => boolean): boolean {
+    return this.findIndex((r, i) => !fn(r, i)) < 0;
+  }
+
+  reduce<U>(fn: (acc: U, record: T, index: number) => U, initial: U): U {
+    let acc = initial;
+    this.rows().forEach((row, i) => {
+      acc = fn(acc, this.liveOf(row), i);
+    });
+    return acc;
+  }
+
+  slice(start?: number, end?: number): T[] {
+    return this.rows()
+      .slice(start, end)
+      .map((row) => this.liveOf(row));
+  }
+
+  indexOf(record: T): number {
+    return this.rows().findIndex((row) => this.liveOf(row) === record);
+  }
+
+  includes(record: T): boolean {
+    return this.indexOf(record) >= 0;
+  }
+
+  /** The records that also satisfy the condition; an equality on an indexed field uses its index. */
+  filtered(condition: Condition<T>): Results<T> {
+    const compiled = compileCondition(condition, this.table.schema, this.table.indexed);
+    return Results.create<T>(this.host, this.table, [...this.filters, compiled], this.sort);
+  }
+
+  /** Sorted by one field (or several, as `[field, descending]` pairs); empty values first when ascending. */
+  sorted(by: SortDescriptor<T> | readonly SortDescriptor<T>[], descending = false): Results<T> {
+    const list: readonly SortDescriptor<T>[] =
+      typeof by === 'string' || (Array.isArray(by) && by.length === 2 && typeof by[1] === 'boolean')
+        ? [by as SortDescriptor<T>]
+        : (by as readonly SortDescriptor<T>[]);
+    const keys = list.map((d): SortKey => {
+      const [field, desc] = typeof d === 'string' ? [d, descending] : [d[0], d[1]];
+      const property = Object.hasOwn(this.table.properties, field) ? this.table.properties[field] : undefined;
+      if (!property) throw new Error(`${this.table.name} has no field '${field}'`);
+      return { field, descending: desc, text: property.type === 'string' };
+    });
+    return Results.create<T>(this.host, this.table, this.filters, keys);
+  }
+
+  /** Calls the listener after every committed write to this type; returns the unsubscribe function. */
+  addListener(listener: (results: Results<T>) => void): () => void {
+    return this.host.addTableListener(this.table, () => listener(this.self));
+  }
+
+  private isWholeTable(): boolean {
+    return this.filters.length === 0 && this.sort === null;
+  }
+
+  private liveOf(row: Row): T {
+    return (row.live ?? this.host.live(this.table, row)) as T;
+  }
+
+  private rows(): Row[] {
+    if (this.cache && this.cacheVersion === this.table.version) return this.cache;
+    const rows = this.evaluate();
+    this.cache = rows;
+    this.cacheVersion = this.table.version;
+    return rows;
+  }
+
+  private evaluate(): Row[] {
+    const table = this.table;
+    let best: IndexHint | null = null;
+    let bestSize = Infinity;
+    for (const f of this.filters) {
+      for (const hint of f.hints) {
+        const size = table.bucketSize(hint.field, hint.value);
+        if (size < bestSize) {
+          best = hint;
+          bestSize = size;
+        }
+      }
+    }
+    const source: Iterable<Row> = best ? (table.lookup(best.field, best.value) ?? table.ordered()) : table.ordered();
+    let out: Row[];
+    if (this.filters.length === 0) {
+      out = [...source];
+    } else {
+      out = [];
+      for (const row of source) {
+        const live = () => this.liveOf(row);
+        if (this.filters.every((f) => f.test(row.values, live))) out.push(row);
+      }
+    }
+    if (this.sort) {
+      const keys = this.sort;
+      out.sort((a, b) => compareRows(a.values, b.values, keys) || a.seq - b.seq);
+    }
+    return out;
+  }
+}
+
+function compareRows(a: Values, b: Values, keys: readonly SortKey[]): number {
+  for (const k of keys) {
+    const c = compareValues(a[k.field], b[k.field], k.text);
+    if (c !== 0) return k.descending ? -c : c;
+  }
+  return 0;
+}

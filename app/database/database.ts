@@ -1,0 +1,442 @@
+import { Persistence } from './Persistence';
+import { Results } from './Results';
+import {
+  schema as declaredSchema,
+  schemaVersion as declaredVersion,
+  type ObjectSchema,
+  type ObjectTypeName,
+  type ObjectTypes,
+  type PropertySchema,
+} from './schema';
+import type { StorageAdapter } from './StorageAdapter';
+import { Table, type Row, type Values } from './Table';
+
+export { Results } from './Results';
+export type { Condition, FieldOperators } from './conditions';
+
+/** `'never'`: plain create, fails on an existing id. `'modified'` (or `'all'`): create or update by id. */
+export type UpdateMode = 'never' | 'modified' | 'all';
+
+/** Values to create a record from: required fields present, optional ones may be absent, extra keys ignored. */
+export type CreateValues<T> = { [K in keyof T]?: T[K] | null | undefined } | Readonly<Record<string, unknown>>;
+
+type Deletable = object | Iterable<object>;
+
+const RECORD_TABLE = Symbol('record table');
+const RECORD_VALUES = Symbol('record values');
+
+interface JournalEntry {
+  /** The row as it was when the transaction first touched this id; null when it did not exist. */
+  row: Row | null;
+  snapshot: Values | null;
+}
+
+type Journal = Map<Table, Map<number, JournalEntry>>;
+
+function isThenable(v: unknown): boolean {
+  return v !== null && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof Date) return 'a date';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}...` : value)}`;
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${String(value)}`;
+}
+
+const KIND_NAMES: Record<PropertySchema['type'], string> = {
+  int: 'a whole number',
+  double: 'a number',
+  bool: 'true or false',
+  string: 'a text',
+  date: 'a date',
+};
+
+/** Checks one value against its field's kind; gives the value to store. */
+function coerce(typeName: string, field: string, p: PropertySchema, value: unknown): unknown {
+  if (value === undefined || value === null) {
+    if (p.default !== undefined) return p.default;
+    if (p.optional) return null;
+    throw new Error(`${typeName}.${field} is required`);
+  }
+  let ok: boolean;
+  switch (p.type) {
+    case 'int':
+      ok = typeof value === 'number' && Number.isSafeInteger(value);
+      break;
+    case 'double':
+      ok = typeof value === 'number' && Number.isFinite(value);
+      break;
+    case 'bool':
+      ok = typeof value === 'boolean';
+      break;
+    case 'string':
+      ok = typeof value === 'string';
+      break;
+    case 'date':
+      ok = value instanceof Date && !Number.isNaN(value.getTime());
+      if (ok) return new Date((value as Date).getTime());
+      break;
+  }
+  if (!ok) throw new Error(`${typeName}.${field} must be ${KIND_NAMES[p.type]}, not ${describe(value)}`);
+  return value;
+}
+
+/**
+ * The local object database: every record in memory, read synchronously, changed only inside
+ * `write`, optionally mirrored to a storage adapter after each commit.
+ */
+export class Database {
+  readonly schema: readonly ObjectSchema[];
+  readonly schemaVersion: number;
+  private readonly tables = new Map<string, Table>();
+  private readonly handlers = new Map<Table, ProxyHandler<Values>>();
+  private readonly tableListeners = new Map<Table, Set<() => void>>();
+  private readonly changeListeners = new Set<(types: ObjectTypeName[]) => void>();
+  private readonly storageErrorListeners = new Set<(error: unknown) => void>();
+  private journal: Journal | null = null;
+  private persistence: Persistence | null = null;
+  private adapter: StorageAdapter | null = null;
+  private loading = false;
+
+  constructor(options: { schema: readonly ObjectSchema[]; schemaVersion: number }) {
+    this.schema = options.schema;
+    this.schemaVersion = options.schemaVersion;
+    for (const s of options.schema) {
+      const table = new Table(s);
+      this.tables.set(s.name, table);
+      this.handlers.set(table, this.recordHandler(table));
+    }
+  }
+
+  get isInTransaction(): boolean {
+    return this.journal !== null;
+  }
+
+  /** The declared fields of a type. */
+  objectSchema(type: ObjectTypeName): ObjectSchema {
+    return this.table(type).schema;
+  }
+
+  objects<K extends ObjectTypeName>(type: K): Results<ObjectTypes[K]> {
+    return Results.create<ObjectTypes[K]>(this.resultsHost, this.table(type));
+  }
+
+  objectForPrimaryKey<K extends ObjectTypeName>(type: K, id: number): ObjectTypes[K] | undefined {
+    const table = this.table(type);
+    const row = table.rows.get(id);
+    return row ? (this.live(table, row) as ObjectTypes[K]) : undefined;
+  }
+
+  /** False once the record has been deleted (reading its fields then fails). */
+  isValid(record: object): boolean {
+    const table = (record as Record<symbol, unknown>)[RECORD_TABLE];
+    if (!(table instanceof Table)) return false;
+    const values = (record as Record<symbol, unknown>)[RECORD_VALUES] as Values;
+    return table.rows.get(values.id as number)?.values === values;
+  }
+
+  /**
+   * Runs the block as one transaction: all its changes are kept, or, when it throws, all are
+   * undone (records created, changed and deleted) and the error reaches the caller.
+   */
+  write<R>(block: () => R): R {
+    if (this.journal) throw new Error('A write transaction is already open; writes do not nest');
+    if (this.loading) throw new Error('The database is still loading');
+    this.journal = new Map();
+    let result: R;
+    try {
+      result = block();
+      if (isThenable(result)) throw new Error('A write block must be synchronous: it returned a promise');
+    } catch (error) {
+      this.rollback();
+      throw error;
+    }
+    const journal = this.journal;
+    this.journal = null;
+    this.committed(journal);
+    return result;
+  }
+
+  create<K extends ObjectTypeName>(type: K, values: CreateValues<ObjectTypes[K]>, mode: UpdateMode = 'never'): ObjectTypes[K] {
+    const table = this.table(type);
+    this.assertWritable(`create a ${type}`);
+    if (values === null || typeof values !== 'object') throw new Error(`A ${type} must be created from an object`);
+    const input = values as Readonly<Record<string, unknown>>;
+    const id = coerce(type, 'id', table.properties.id, input.id) as number;
+    const existing = table.rows.get(id);
+    if (existing) {
+      if (mode === 'never') throw new Error(`A ${type} with id ${id} already exists`);
+      const changes: [string, unknown][] = [];
+      for (const field of table.fields) {
+        if (field === 'id' || !Object.hasOwn(input, field) || input[field] === undefined) continue;
+        changes.push([field, coerce(type, field, table.properties[field], input[field])]);
+      }
+      this.touch(table, id);
+      for (const [field, value] of changes) table.setField(existing, field, value);
+      return this.live(table, existing) as ObjectTypes[K];
+    }
+    const stored: Values = {};
+    for (const field of table.fields) stored[field] = coerce(type, field, table.properties[field], input[field]);
+    this.touch(table, id);
+    return this.live(table, table.insert(stored)) as ObjectTypes[K];
+  }
+
+  /** Deletes a record, every record of a result, or every record of an array. */
+  delete(target: Deletable): void {
+    this.assertWritable('delete records');
+    if (target instanceof Results || Array.isArray(target)) {
+      for (const record of [...(target as Iterable<object>)]) this.deleteOne(record);
+      return;
+    }
+    this.deleteOne(target);
+  }
+
+  /** Calls the listener after each commit with the types it changed; returns the unsubscribe function. */
+  addChangeListener(listener: (types: ObjectTypeName[]) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /**
+   * Loads every stored record (replacing what is in memory) and from then on writes each commit
+   * to the adapter. No write may run while it loads.
+   */
+  async attachStorage(adapter: StorageAdapter): Promise<void> {
+    if (this.adapter) throw new Error('The database already has a storage attached');
+    if (this.journal) throw new Error('Storage cannot be attached inside a write transaction');
+    this.loading = true;
+    try {
+      const stored = await adapter.loadAll();
+      for (const table of this.tables.values()) {
+        table.clear();
+        for (const values of stored.get(table.name as ObjectTypeName) ?? []) {
+          for (const field of table.fields) {
+            if (values[field] === undefined) values[field] = table.properties[field].default ?? null;
+          }
+          table.insert(values);
+        }
+      }
+    } finally {
+      this.loading = false;
+    }
+    this.adapter = adapter;
+    this.persistence = new Persistence({
+      adapter,
+      current: (type, id) => this.tables.get(type)?.rows.get(id)?.values,
+      onError: (error) => this.storageFailed(error),
+    });
+    this.notify([...this.tables.values()]);
+  }
+
+  /** Resolves when every committed change is stored; rejects when storing failed. */
+  flush(): Promise<void> {
+    return this.persistence?.flush() ?? Promise.resolve();
+  }
+
+  /** True while some committed change is not yet stored. */
+  get hasUnsavedChanges(): boolean {
+    return this.persistence?.isDirty ?? false;
+  }
+
+  /**
+   * Called when a commit could not be stored; the change stays in memory and in the queue and is
+   * retried with the next commit or flush(). With no listener the error is thrown asynchronously.
+   */
+  onStorageError(listener: (error: unknown) => void): () => void {
+    this.storageErrorListeners.add(listener);
+    return () => this.storageErrorListeners.delete(listener);
+  }
+
+  /** Stores what is pending, then stops persisting and closes the adapter. */
+  async detachStorage(): Promise<void> {
+    if (!this.adapter) return;
+    try {
+      await this.flush();
+    } finally {
+      this.adapter.close();
+      this.adapter = null;
+      this.persistence = null;
+    }
+  }
+
+  /** Forgets every record, listener and storage attachment (tests). */
+  reset(): void {
+    if (this.journal) throw new Error('The database cannot be reset inside a write transaction');
+    this.adapter?.close();
+    this.adapter = null;
+    this.persistence = null;
+    for (const table of this.tables.values()) table.clear();
+    this.tableListeners.clear();
+    this.changeListeners.clear();
+    this.storageErrorListeners.clear();
+  }
+
+  private readonly resultsHost = {
+    live: (table: Table, row: Row): object => this.live(table, row),
+    addTableListener: (table: Table, listener: () => void): (() => void) => {
+      let set = this.tableListeners.get(table);
+      if (!set) {
+        set = new Set();
+        this.tableListeners.set(table, set);
+      }
+      const entry = (): void => listener();
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  };
+
+  private table(type: string): Table {
+    const table = this.tables.get(type);
+    if (!table) throw new Error(`Unknown object type '${type}'`);
+    return table;
+  }
+
+  private live(table: Table, row: Row): object {
+    row.live ??= new Proxy(row.values, this.handlers.get(table)!);
+    return row.live;
+  }
+
+  private assertWritable(what: string): void {
+    if (!this.journal) throw new Error(`Cannot ${what} outside a write transaction`);
+  }
+
+  /** Journals a record the first time a transaction touches it. */
+  private touch(table: Table, id: number): void {
+    const journal = this.journal!;
+    let entries = journal.get(table);
+    if (!entries) {
+      entries = new Map();
+      journal.set(table, entries);
+    }
+    if (entries.has(id)) return;
+    const row = table.rows.get(id) ?? null;
+    entries.set(id, { row, snapshot: row ? { ...row.values } : null });
+  }
+
+  private deleteOne(record: object): void {
+    const table = (record as Record<symbol, unknown>)[RECORD_TABLE];
+    if (!(table instanceof Table)) throw new Error('Only records read from the database can be deleted');
+    const values = (record as Record<symbol, unknown>)[RECORD_VALUES] as Values;
+    const id = values.id as number;
+    const row = table.rows.get(id);
+    if (!row || row.values !== values) return;
+    this.touch(table, id);
+    table.remove(row);
+  }
+
+  private rollback(): void {
+    const journal = this.journal!;
+    this.journal = null;
+    for (const [table, entries] of journal) {
+      for (const [id, entry] of entries) {
+        const current = table.rows.get(id);
+        if (current && current !== entry.row) table.remove(current);
+        if (!entry.row) continue;
+        if (current === entry.row) {
+          table.restore(entry.row, entry.snapshot!);
+        } else {
+          Object.assign(entry.row.values, entry.snapshot);
+          table.reinsert(entry.row);
+        }
+      }
+    }
+  }
+
+  private committed(journal: Journal): void {
+    if (journal.size === 0) return;
+    if (this.persistence) {
+      const touched = new Map<ObjectTypeName, Iterable<number>>();
+      for (const [table, entries] of journal) touched.set(table.name as ObjectTypeName, entries.keys());
+      this.persistence.enqueue(touched);
+    }
+    this.notify([...journal.keys()]);
+  }
+
+  private notify(tables: Table[]): void {
+    const errors: unknown[] = [];
+    for (const table of tables) {
+      for (const listener of [...(this.tableListeners.get(table) ?? [])]) {
+        try {
+          listener();
+        } catch (e) {
+          errors.push(e);
+        }
+      }
+    }
+    const types = tables.map((t) => t.name as ObjectTypeName);
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(types);
+      } catch (e) {
+        errors.push(e);
+      }
+    }
+    // The write is already committed: a failing listener must not look like a failed write.
+    for (const e of errors) {
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+
+  private storageFailed(error: unknown): void {
+    if (this.storageErrorListeners.size === 0) {
+      queueMicrotask(() => {
+        throw error;
+      });
+      return;
+    }
+    for (const listener of [...this.storageErrorListeners]) listener(error);
+  }
+
+  private recordHandler(table: Table): ProxyHandler<Values> {
+    const typeName = table.name;
+    const deleted = (id: unknown) => new Error(`The ${typeName} with id ${String(id)} has been deleted`);
+    return {
+      get: (target, prop) => {
+        if (typeof prop === 'symbol') {
+          if (prop === RECORD_TABLE) return table;
+          if (prop === RECORD_VALUES) return target;
+          return undefined;
+        }
+        const value = target[prop];
+        if (prop !== 'id' && table.fieldSet.has(prop)) {
+          if (table.rows.get(target.id as number)?.values !== target) throw deleted(target.id);
+          // Dates are mutable: hand out a copy so that changing one cannot bypass a transaction.
+          if (value instanceof Date) return new Date(value.getTime());
+        }
+        return value;
+      },
+      set: (target, prop, value) => {
+        if (typeof prop !== 'string' || !table.fieldSet.has(prop)) {
+          throw new Error(`${typeName} has no field '${String(prop)}'`);
+        }
+        this.assertWritable(`change a ${typeName}`);
+        const id = target.id as number;
+        const row = table.rows.get(id);
+        if (row?.values !== target) throw deleted(id);
+        if (prop === 'id') {
+          if (value === id) return true;
+          throw new Error(`The id of a ${typeName} cannot change`);
+        }
+        const stored = coerce(typeName, prop, table.properties[prop], value);
+        this.touch(table, id);
+        table.setField(row, prop, stored);
+        return true;
+      },
+      deleteProperty: (_target, prop) => {
+        throw new Error(`Fields of a ${typeName} cannot be removed (${String(prop)}); set them to null`);
+      },
+      defineProperty: (_target, prop) => {
+        throw new Error(`${typeName} has no field '${String(prop)}'`);
+      },
+    };
+  }
+}
+
+/** The application's one local database. */
+export const database = new Database({ schema: declaredSchema, schemaVersion: declaredVersion });
