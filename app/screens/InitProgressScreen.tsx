@@ -1,4 +1,39 @@
-/** Stand-in until the real page is built. */
-export function InitProgressScreen() {
-  return <div data-testid="page-initialization">Initialization</div>;
+import { session, type InitProgress } from '../shell/session';
+import { actions } from '../shell/actions';
+import { observer } from '../shell/observer';
+import { images } from './images';
+import { ProgressBar } from '../ui/ProgressBar';
+
+/** How far the download has come, from 0 to 1. */
+export function progressFraction(init: Partial<InitProgress> | undefined): number {
+  if (!init || !init.step) return 0;
+  const steps = init.steps ?? 0;
+  if (!steps) return 0;
+  const total = init.total ?? 0;
+  const inList = total ? (init.index ?? 0) / (total * steps) : 0;
+  return (init.step - 1) / steps + inList;
 }
+
+export function progressText(init: Partial<InitProgress> | undefined): string {
+  const fraction = progressFraction(init);
+  if (fraction <= 0) return 'Connecting to the web server';
+  // Halves round up; the small nudge keeps a half that floating point stores a hair low from rounding down.
+  const percent = Math.round(fraction * 100 + 1e-9);
+  return `Executing step ${init?.step} of ${init?.steps}... ${percent}%`;
+}
+
+function InitProgressPage() {
+  const init = session.state.init;
+  const fraction = progressFraction(init);
+  return (
+    <main data-testid="page-initialization" className="init-progress">
+      <img src={images.logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill' }} />
+      <p role="status">{progressText(init)}</p>
+      <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center' }}>
+        <ProgressBar progress={fraction} indeterminate={fraction === 0} />
+      </div>
+    </main>
+  );
+}
+
+export const InitProgressScreen = observer(InitProgressPage, actions.APP_INIT_PROGRESS);
