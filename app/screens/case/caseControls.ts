@@ -1,5 +1,5 @@
 import { getValue, isEmpty } from '../../shell/Utils';
-import type { ControlEntry, FormDoc } from './caseFormTypes';
+import type { ControlEntry, FormDocument as FormDoc } from '../../forms/FormSchema';
 
 /*
  * The blocks of fields that every case form is made of: the notification

@@ -13,13 +13,21 @@ function copyFields(record: object): Record<string, unknown> {
   return copy;
 }
 
+/** A case's fields, and the previous treatments that a read of a DR-TB case carries beside them. */
+function copyCase(tbcase: object): Record<string, unknown> {
+  const copy = copyFields(tbcase);
+  const prevTBTreat = (tbcase as { prevTBTreat?: unknown }).prevTBTreat;
+  if (Array.isArray(prevTBTreat)) copy.prevTBTreat = copyValue(prevTBTreat);
+  return copy;
+}
+
 /**
  * A detached copy of a case for its edit form: every field, and each of its
  * previous treatments copied too, so nothing typed reaches the stored case
  * before Save.
  */
 export function copyCaseForEdit(tbcase: CaseRecord): Record<string, unknown> {
-  return copyFields(tbcase);
+  return copyCase(tbcase);
 }
 
 /**
@@ -28,7 +36,7 @@ export function copyCaseForEdit(tbcase: CaseRecord): Record<string, unknown> {
  * back onto the stored case.
  */
 export function copyCaseForFollowup(tbcase: CaseRecord): Record<string, unknown> {
-  const copy = copyFields(tbcase);
+  const copy = copyCase(tbcase);
   delete copy.id;
   for (const key of Object.keys(copy)) if (copy[key] === null || copy[key] === undefined) delete copy[key];
   return copy;

@@ -8,7 +8,7 @@ import {
   notifSuspectControls,
   notifTBConfirmedControls,
 } from './caseControls';
-import type { ControlEntry, FormDoc } from './caseFormTypes';
+import type { ControlEntry, FormDocument as FormDoc } from '../../forms/FormSchema';
 import { edtDRTBConfirmedSchema, edtDRTBSuspectSchema, edtTBConfirmedSchema, edtTBSuspectSchema, getEditSchema } from './editSchemas';
 import {
   getSchema,
@@ -19,12 +19,12 @@ import {
 } from './notificationSchemas';
 import { suspectFollowupSchema } from './suspectFollowupSchema';
 
-type Field = { property?: string; label?: unknown; type: string; required: boolean; readOnly: boolean; entry: ControlEntry };
+type Field = { property?: string; label?: unknown; type: ControlEntry['type']; required: boolean; readOnly: boolean; entry: ControlEntry };
 
 const evaluate = (value: unknown, doc: FormDoc): unknown => (typeof value === 'function' ? value(doc) : value);
 
 /** The fields a document shows, groups dissolved, as the form lays them out. */
-function shownFields(controls: ControlEntry[], doc: FormDoc): Field[] {
+function shownFields(controls: readonly ControlEntry[], doc: FormDoc): Field[] {
   const fields: Field[] = [];
   for (const entry of controls) {
     if (entry.visible !== undefined && !evaluate(entry.visible, doc)) continue;
@@ -42,8 +42,8 @@ function shownFields(controls: ControlEntry[], doc: FormDoc): Field[] {
   return fields;
 }
 
-const labels = (controls: ControlEntry[], doc: FormDoc) => shownFields(controls, doc).map((f) => f.label);
-const field = (controls: ControlEntry[], doc: FormDoc, label: string) => shownFields(controls, doc).find((f) => f.label === label);
+const labels = (controls: readonly ControlEntry[], doc: FormDoc) => shownFields(controls, doc).map((f) => f.label);
+const field = (controls: readonly ControlEntry[], doc: FormDoc, label: string) => shownFields(controls, doc).find((f) => f.label === label);
 
 const suspectDoc = (overrides: { microscopy?: FormDoc; xpert?: FormDoc; culture?: FormDoc; tbcase?: FormDoc } = {}): FormDoc => ({
   tbcase: {},
@@ -196,7 +196,7 @@ describe('bounds', () => {
 });
 
 describe('control lists', () => {
-  const properties = (controls: ControlEntry[]) => shownFields(controls, { tbcase: {}, medicalExamination: {} }).map((f) => f.property ?? f.label);
+  const properties = (controls: readonly ControlEntry[]) => shownFields(controls, { tbcase: {}, medicalExamination: {} }).map((f) => f.property ?? f.label);
 
   it('builds the notification forms from their blocks', () => {
     expect(properties(notifSuspectControls)).toEqual([

@@ -1,5 +1,5 @@
 import { edtDRTBConfirmedControls, edtSuspectControls, edtTBConfirmedControls } from './caseControls';
-import type { FormSchema } from './caseFormTypes';
+import type { FormSchema } from '../../forms/FormSchema';
 
 export const edtTBSuspectSchema: FormSchema = {
   title: 'Edit DSTB Presumptive',

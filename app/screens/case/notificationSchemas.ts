@@ -1,5 +1,5 @@
 import { notifDRTBConfirmedControls, notifSuspectControls, notifTBConfirmedControls } from './caseControls';
-import type { FormSchema } from './caseFormTypes';
+import type { FormSchema } from '../../forms/FormSchema';
 
 /** The classification and diagnosis type chosen for a new notification. */
 export interface NotificationRequest {

@@ -1,5 +1,5 @@
 import { hivResultOptions, hivResultDateControl, intakeDurationControl, isOneOf } from './caseControls';
-import type { FormSchema } from './caseFormTypes';
+import type { FormSchema } from '../../forms/FormSchema';
 
 const confirmed = isOneOf('confirmed', 'YES');
 const notConfirmed = isOneOf('confirmed', 'NO');
