@@ -1,6 +1,22 @@
-export type BootOutcome = { kind: 'ready' } | { kind: 'blocked'; message: string };
+import { openPersistentDatabase } from '../database/openPersistentDatabase';
+import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../database/browserPlatform';
 
-/** Prepares the platform before the root page is shown. */
+export type BootOutcome =
+  | { kind: 'ready'; persisted: boolean }
+  | { kind: 'blocked'; message: string };
+
+/**
+ * Prepares the platform before the root page is shown: one window only, the
+ * stored records loaded into memory, and the browser asked to keep them.
+ */
 export async function boot(): Promise<BootOutcome> {
-  return { kind: 'ready' };
+  if (!(await acquireAppLock())) return { kind: 'blocked', message: OPEN_IN_ANOTHER_WINDOW };
+  try {
+    await openPersistentDatabase();
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    return { kind: 'blocked', message: `The stored data could not be opened: ${detail}` };
+  }
+  const persisted = await requestPersistentStorage();
+  return { kind: 'ready', persisted };
 }
