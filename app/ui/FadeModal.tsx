@@ -55,6 +55,7 @@ export function FadeModal({
       className={visible ? 'ui-modal' : 'ui-modal ui-modal--leaving'}
       style={{ backgroundColor: backdropColor, ...style }}
       inert={!visible}
+      aria-hidden={visible ? undefined : true}
       onKeyDown={(event) => {
         if (event.key === 'Escape' && onRequestClose) {
           event.stopPropagation();

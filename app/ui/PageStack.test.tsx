@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { PageStack, type PageProps, type RouteTable } from './PageStack';
+import { Button } from './Button';
+
+afterEach(cleanup);
+
+function HomePage({ navigator }: PageProps) {
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>Home page, pressed {count}</p>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        More
+      </button>
+      <button type="button" onClick={() => navigator.push('FormDialog', { title: 'Close case' })}>
+        Open form
+      </button>
+    </div>
+  );
+}
+
+function FormPage({ params }: PageProps<{ title: string }>) {
+  return <p>Form {params.title}</p>;
+}
+
+const routes: RouteTable = {
+  Home: { component: HomePage },
+  FormDialog: {
+    component: FormPage,
+    header: ({ params }) => ({
+      title: (params as { title: string }).title,
+      backgroundColor: '#206360',
+      titleColor: '#fff',
+      right: <Button title="Save" />,
+    }),
+  },
+};
+
+function visiblePage(): HTMLElement {
+  const shown = [...document.querySelectorAll<HTMLElement>('.ui-page')].filter((page) => !page.inert);
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+describe('PageStack', () => {
+  it('shows the pushed page with its header and keeps the page below alive', () => {
+    render(<PageStack routes={routes} initialRoute="Home" />);
+    expect(screen.queryByRole('banner')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open form' }));
+
+    const top = visiblePage();
+    expect(top.dataset.route).toBe('FormDialog');
+    expect(top.textContent).toContain('Form Close case');
+    expect(screen.getByRole('heading', { name: 'Close case' })).toBeTruthy();
+    expect(screen.getByRole('banner').style.backgroundColor).toBe('#206360');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(screen.getByText('Home page, pressed 1')).toBeTruthy();
+  });
+
+  it('pops the page on the phone back button, back to the page as it was', () => {
+    render(<PageStack routes={routes} initialRoute="Home" />);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open form' }));
+    act(() => history.back());
+    expect(visiblePage().dataset.route).toBe('Home');
+    expect(screen.queryByText('Form Close case')).toBeNull();
+    expect(screen.getByText('Home page, pressed 1')).toBeTruthy();
+  });
+
+  it('pops the page with the header back control', () => {
+    render(<PageStack routes={routes} initialRoute="Home" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open form' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(visiblePage().dataset.route).toBe('Home');
+    expect(document.querySelectorAll('.ui-page')).toHaveLength(1);
+  });
+});
