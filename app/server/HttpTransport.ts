@@ -1,0 +1,54 @@
+/** One HTTP request as the server client sends it. */
+export interface HttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The part of an HTTP answer the server client reads. */
+export interface HttpResponse {
+  status: number;
+  text(): Promise<string>;
+}
+
+/**
+ * The seam between the server client and the network: the browser uses the
+ * platform's `fetch`, tests wrap it to drop or fail requests.
+ */
+export interface HttpTransport {
+  send(url: string, request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Raised when a request never got an answer (no network, server down, connection dropped). */
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+function causeText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** The transport of the running app: the platform's `fetch`. */
+export const fetchTransport: HttpTransport = {
+  async send(url, request) {
+    let response: Response;
+    try {
+      response = await globalThis.fetch(url, { method: request.method, headers: request.headers, body: request.body });
+    } catch (error) {
+      throw new TransportError(`The server cannot be reached (${causeText(error)})`, { cause: error });
+    }
+    return {
+      status: response.status,
+      async text() {
+        try {
+          return await response.text();
+        } catch (error) {
+          throw new TransportError(`The connection to the server was lost (${causeText(error)})`, { cause: error });
+        }
+      },
+    };
+  },
+};

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { ServerClient, baseAddress, API_PATH } from './server';
+import { ServerAnswerError } from './ServerAnswerError';
+import { TransportError } from './HttpTransport';
+import { FakeTransport, loginAnswer, response } from '../testing/serverFixtures';
+import type { HttpTransport } from './HttpTransport';
+
+function client(transport: HttpTransport): ServerClient {
+  return new ServerClient({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api', transport });
+}
+
+describe('baseAddress', () => {
+  it.each([
+    [{ origin: 'https://app.example.org' }, 'https://app.example.org' + API_PATH],
+    [{ origin: 'https://app.example.org', serverUrl: 'http://10.0.0.5:8080' }, 'http://10.0.0.5:8080' + API_PATH],
+    [{ origin: 'https://app.example.org', serverUrl: 'https://tb.example.net/ignored/path' }, 'https://tb.example.net' + API_PATH],
+    [{ origin: 'https://app.example.org', serverUrl: '  ' }, 'https://app.example.org' + API_PATH],
+  ])('%j gives %s', (options, expected) => {
+    expect(baseAddress(options)).toBe(expected);
+  });
+});
+
+describe('server.fetch', () => {
+  const answering = (status: number, text: string): HttpTransport => ({ send: () => Promise.resolve(response(status, text)) });
+
+  it('succeeds with the parsed body on status 200', async () => {
+    await expect(client(answering(200, '{"a":[1,2]}')).jsonPost('/x')).resolves.toEqual({ a: [1, 2] });
+  });
+
+  it.each([201, 204, 301, 400, 401, 404, 500])('fails on status %i with the answer and its status', async (status) => {
+    const error = await client(answering(status, '{"message":"no"}')).jsonPost('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerAnswerError);
+    expect((error as ServerAnswerError).status).toBe(status);
+    expect((error as ServerAnswerError).body).toBe('{"message":"no"}');
+    expect((error as Error).message).toBe(`The server answered with status ${status}`);
+  });
+
+  it('fails with the parser error when a 200 answer is not JSON', async () => {
+    await expect(client(answering(200, '<html>')).jsonPost('/x')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails with the transport error unchanged', async () => {
+    const failure = new TransportError('The server cannot be reached (ECONNREFUSED)');
+    const c = client({ send: () => Promise.reject(failure) });
+    await expect(c.jsonPost('/x')).rejects.toBe(failure);
+  });
+});
+
+describe('server.jsonPost', () => {
+  it('posts JSON with the accept and content headers, and "{}" without a body', async () => {
+    const seen: { url: string; method: string; headers: Record<string, string>; body: string }[] = [];
+    const c = client({
+      send: (url, request) => {
+        seen.push({ url, ...request });
+        return Promise.resolve(response(200, 'null'));
+      },
+    });
+    await c.jsonPost('/mobile/init/1');
+    await c.jsonPost('/mobile/sync/cases', { cases: [] }, { 'X-Device-Key': 'k' });
+    expect(seen[0]).toEqual({
+      url: 'http://127.0.0.1:9/zorvekmanager/resources/api/mobile/init/1',
+      method: 'post',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(seen[1].body).toBe('{"cases":[]}');
+    expect(seen[1].headers['X-Device-Key']).toBe('k');
+  });
+
+  it('sends the latest token with every request once one is held', async () => {
+    const transport = new FakeTransport({
+      '/mobile/login': (body) => ({ json: loginAnswer({ authToken: `t-${(body as { login: string }).login}` }) }),
+      '/other': () => ({ json: {} }),
+    });
+    const c = client(transport);
+    await c.jsonPost('/other');
+    c.authToken = 't-1';
+    await c.jsonPost('/other');
+    c.authToken = 't-2';
+    await c.jsonPost('/mobile/login', { login: 'x' });
+    expect(transport.requests.map((r) => r.headers.authToken)).toEqual([undefined, 't-1', 't-2']);
+  });
+});
+
+describe('device key', () => {
+  it('is made once and kept until renewed', () => {
+    const c = client(new FakeTransport());
+    const first = c.deviceKey();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(c.deviceKey()).toBe(first);
+    const renewed = c.renewDeviceKey();
+    expect(renewed).not.toBe(first);
+    expect(c.deviceKey()).toBe(renewed);
+  });
+});

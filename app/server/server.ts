@@ -1,0 +1,98 @@
+import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
+import { ServerAnswerError } from './ServerAnswerError';
+import { createMemoryDeviceKeyStore, newDeviceKey, type DeviceKeyStore } from './DeviceKeyStore';
+
+export const API_PATH = '/zorvekmanager/resources/api';
+
+/** Header of the upload requests that lets the server recognise a repeated upload. */
+export const DEVICE_KEY_HEADER = 'X-Device-Key';
+
+/**
+ * The base address: the app's own origin, or the scheme, host and port of the
+ * build-time setting, followed by the application path.
+ */
+export function baseAddress(options: { origin?: string | null; serverUrl?: string | null }): string {
+  const setting = options.serverUrl?.trim();
+  const origin = setting ? new URL(setting).origin : (options.origin ?? 'http://localhost:8080');
+  return origin + API_PATH;
+}
+
+function buildTimeServerUrl(): string | undefined {
+  try {
+    return import.meta.env.VITE_SERVER_URL as string | undefined;
+  } catch {
+    // Outside a Vite build (Node tools) there is no build-time setting.
+    return undefined;
+  }
+}
+
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin && location.origin !== 'null' ? location.origin : undefined;
+}
+
+export interface ServerClientOptions {
+  baseUrl?: string;
+  transport?: HttpTransport;
+  deviceKeys?: DeviceKeyStore;
+}
+
+export class ServerClient {
+  baseUrl: string;
+  authToken: string | null = null;
+  transport: HttpTransport;
+  deviceKeys: DeviceKeyStore;
+
+  constructor(options: ServerClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? baseAddress({ origin: pageOrigin(), serverUrl: buildTimeServerUrl() });
+    this.transport = options.transport ?? fetchTransport;
+    this.deviceKeys = options.deviceKeys ?? createMemoryDeviceKeyStore();
+  }
+
+  /** Replaces the given settings; the others stay. */
+  configure(options: ServerClientOptions): void {
+    if (options.baseUrl !== undefined) this.baseUrl = options.baseUrl;
+    if (options.transport !== undefined) this.transport = options.transport;
+    if (options.deviceKeys !== undefined) this.deviceKeys = options.deviceKeys;
+  }
+
+  /** Sends a request; only status 200 succeeds, with the parsed JSON body. */
+  async fetch(path: string, request: HttpRequest): Promise<unknown> {
+    const response = await this.transport.send(this.baseUrl + path, request);
+    if (response.status !== 200) {
+      let body = '';
+      try {
+        body = await response.text();
+      } catch {
+        // The status is what callers read; a lost body changes nothing.
+      }
+      throw new ServerAnswerError(response.status, body);
+    }
+    const text = await response.text();
+    return JSON.parse(text) as unknown;
+  }
+
+  jsonPost(path: string, body?: unknown, extraHeaders: Record<string, string> = {}): Promise<unknown> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...extraHeaders,
+    };
+    if (this.authToken !== null) headers.authToken = this.authToken;
+    return this.fetch(path, { method: 'post', headers, body: JSON.stringify(body ?? {}) });
+  }
+
+  /** Starts a new device identity; a new workspace restarts the local ids. */
+  renewDeviceKey(): string {
+    const key = newDeviceKey();
+    this.deviceKeys.save(key);
+    return key;
+  }
+
+  /** The device key, made on first use when none is stored. */
+  deviceKey(): string {
+    return this.deviceKeys.load() ?? this.renewDeviceKey();
+  }
+}
+
+export const server = new ServerClient();
