@@ -1,0 +1,71 @@
+import { useRef, useState } from 'react';
+import { session } from '../../shell/session';
+import { useSessionEvents } from '../../shell/observer';
+import { Form } from '../../forms/Form';
+import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
+import { Alert } from '../../ui/Alert';
+import { Button } from '../../ui/Button';
+import type { HeaderOptions, PageProps } from '../../ui/PageStack';
+import { showError } from './showError';
+
+/** Sent by the dialog's "Save" button; the dialog on top of the stack saves. */
+export const SAVE_FORM = 'save-form';
+
+/** What a caller pushes the "FormDialog" route with. */
+export interface FormDialogParams<D extends FormDocument = FormDocument> {
+  title: string;
+  doc: D;
+  schema: FormSchema;
+  /**
+   * Runs once the form validated. An error it raises (or a promise it returns
+   * that fails) keeps the dialog open; otherwise the dialog closes.
+   */
+  saveAction: (doc: D) => void | Promise<unknown>;
+}
+
+export function formDialogHeader({ params }: { params: unknown }): HeaderOptions {
+  const { title } = params as FormDialogParams;
+  return {
+    title,
+    right: <Button title="Save" onPress={() => session.dispatch(SAVE_FORM)} />,
+  };
+}
+
+/**
+ * Edits a document with a schema and hands it to the caller's save action once
+ * the form validates. The caller's document is edited in place; callers that
+ * edit a stored record give a copy, so leaving with the back control changes
+ * nothing.
+ */
+export function FormDialog({ navigator, route, params }: PageProps<FormDialogParams>) {
+  const form = useRef<Form>(null);
+  const [errors, setErrors] = useState<FormErrors>(null);
+  const saving = useRef(false);
+
+  const save = async () => {
+    if (saving.current || !form.current) return;
+    const found = form.current.validate();
+    setErrors(found);
+    if (found) {
+      Alert.alert('Form validation error', 'Please correct the fields with error message', [{ text: 'Ok' }]);
+      return;
+    }
+    saving.current = true;
+    try {
+      await params.saveAction(params.doc);
+    } catch (error) {
+      // What was typed stays in the form, so the user can correct it and save again.
+      showError(error);
+      return;
+    } finally {
+      saving.current = false;
+    }
+    if (navigator.current.key === route.key) navigator.pop();
+  };
+
+  useSessionEvents(SAVE_FORM, () => {
+    if (navigator.current.key === route.key) void save();
+  });
+
+  return <Form ref={form} schema={params.schema} doc={params.doc} errors={errors} />;
+}
