@@ -1,0 +1,17 @@
+import { Component } from 'react';
+import type { ControlEntry, ControlInstance, ControlProps } from '../FormSchema';
+
+/** Shows nothing itself: the form lists its children in its place. */
+export class GroupControl extends Component<ControlProps> implements ControlInstance {
+  static typeName(): string {
+    return 'group';
+  }
+
+  static children(entry: ControlEntry): readonly ControlEntry[] {
+    return entry.controls ?? [];
+  }
+
+  render(): null {
+    return null;
+  }
+}

@@ -1,0 +1,14 @@
+import { Component, type ReactNode } from 'react';
+import { FormMessage } from '../../ui/FormMessage';
+import type { ControlInstance, ControlProps } from '../FormSchema';
+
+/** A line of explanatory text. */
+export class MessageControl extends Component<ControlProps> implements ControlInstance {
+  static typeName(): string {
+    return 'message';
+  }
+
+  render(): ReactNode {
+    return <FormMessage>{this.props.schema.label}</FormMessage>;
+  }
+}

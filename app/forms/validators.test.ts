@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import type { ControlSnapshot } from './FormSchema';
+import { numberValidator } from './numberValidator';
+import { stringValidator } from './stringValidator';
+import { ValidationMessages } from './ValidationMessages';
+
+type Rules = Partial<Pick<ControlSnapshot, 'min' | 'max' | 'email' | 'password'>>;
+
+describe('ValidationMessages', () => {
+  it.each([
+    ['NotValid', 'Invalid value'],
+    ['NotNull', 'Value is required'],
+    ['NotValidPassword', 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
+    ['NotValidEmail', 'Not a valid e-mail'],
+    ['minSize', 'Cannot have less than {0} characteres'],
+    ['maxSize', 'Cannot have more than {0} characteres'],
+    ['minValue', 'Cannot be less than {0}'],
+    ['maxValue', 'Cannot be bigger than {0}'],
+    ['minListQtt', 'Cannot have less than {0} items'],
+    ['maxListQtt', 'Cannot have more than {0} items'],
+  ])('%s reads "%s"', (key, text) => {
+    expect(ValidationMessages[key as keyof typeof ValidationMessages]).toBe(text);
+  });
+});
+
+describe('stringValidator', () => {
+  it.each<[string, Rules, string, string | null]>([
+    ['50 characters within max 50', { max: 50 }, 'a'.repeat(50), null],
+    ['51 characters over max 50', { max: 50 }, 'a'.repeat(51), 'Cannot have more than 50 characteres'],
+    ['fewer than min', { min: 3 }, 'ab', 'Cannot have less than 3 characteres'],
+    ['accented letters count once', { max: 4 }, 'João', null],
+    ['min before max', { min: 5, max: 1 }, 'abc', 'Cannot have less than 5 characteres'],
+    ['a plain address', { email: true }, 'ana+tb.silva@health-unit.example.org', null],
+    ['an address with "+" after a dot', { email: true }, 'ana.silva+tb@unit.org', 'Not a valid e-mail'],
+    ['an address without a top-level domain', { email: true }, 'ana@localhost', 'Not a valid e-mail'],
+    ['an address with a one-letter ending', { email: true }, 'ana@unit.o', 'Not a valid e-mail'],
+    ['an address without @', { email: true }, 'ana.unit.org', 'Not a valid e-mail'],
+    ['an address with a space', { email: true }, 'ana silva@unit.org', 'Not a valid e-mail'],
+    ['an address whose domain ends in a digit group', { email: true }, 'ana@unit.org.1', 'Not a valid e-mail'],
+    ['no e-mail rule', { email: false }, 'anything', null],
+    ['a good password', { password: true }, 'abc123', null],
+    ['a long password', { password: true }, `x1${'a'.repeat(200)}`, null],
+    ['a password of five', { password: true }, 'abc12', ValidationMessages.NotValidPassword],
+    ['a password without digit', { password: true }, 'abcdefg', ValidationMessages.NotValidPassword],
+    ['a password without letter', { password: true }, '1234567', ValidationMessages.NotValidPassword],
+    ['a password of accented letters and digits only', { password: true }, 'ééé123', ValidationMessages.NotValidPassword],
+    ['length before e-mail', { max: 3, email: true }, 'a@b.org', 'Cannot have more than 3 characteres'],
+  ])('%s', (_case, rules, text, expected) => {
+    expect(stringValidator(rules, text)).toBe(expected);
+  });
+});
+
+describe('numberValidator', () => {
+  const age: Rules = { min: 0, max: 150 };
+  it.each<[string, Rules, unknown, string | null]>([
+    ['age -1', age, -1, 'Cannot be less than 0'],
+    ['age 0', age, 0, null],
+    ['age 150', age, 150, null],
+    ['age 151', age, 151, 'Cannot be bigger than 150'],
+    ['a fraction', age, 12.5, null],
+    ['text still being typed', age, '12.', 'Invalid value'],
+    ['text that is no number', {}, 'abc', 'Invalid value'],
+    ['not a number', {}, Number.NaN, 'Invalid value'],
+    ['no bounds', {}, -1e9, null],
+  ])('%s', (_case, rules, value, expected) => {
+    expect(numberValidator(rules, value)).toBe(expected);
+  });
+});
