@@ -28,7 +28,7 @@ function compareValues(a: unknown, b: unknown, text: boolean): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function isIndex(prop: string | symbol): prop is string {
+function isIndex(prop: string | symbol): boolean {
   if (typeof prop !== 'string' || prop.length === 0) return false;
   const c = prop.charCodeAt(0);
   return c >= 48 && c <= 57 && String(Number(prop)) === prop;
@@ -57,7 +57,7 @@ export class Results<T> implements Iterable<T> {
     const target = new Results<T>(host, table, filters, sort);
     const proxy = new Proxy(target, {
       get(t, prop, receiver) {
-        if (isIndex(prop)) return t.at(Number(prop));
+        if (isIndex(prop)) return t.at(Number(prop as string));
         return Reflect.get(t, prop, receiver) as unknown;
       },
       set(t, prop, value) {
@@ -67,7 +67,7 @@ export class Results<T> implements Iterable<T> {
         return Reflect.set(t, prop, value);
       },
       has(t, prop) {
-        if (isIndex(prop)) return Number(prop) < t.length;
+        if (isIndex(prop)) return Number(prop as string) < t.length;
         return Reflect.has(t, prop);
       },
     });

@@ -1,0 +1,55 @@
+/** The browser facilities the database relies on at start-up. */
+
+export const APP_LOCK_NAME = 'zorvekmobile';
+
+/** Shown instead of the application when another tab holds it. */
+export const OPEN_IN_ANOTHER_WINDOW = 'The application is open in another window';
+
+interface PlatformNavigator {
+  storage?: { persist?: () => Promise<boolean>; persisted?: () => Promise<boolean> };
+  locks?: LockManager;
+}
+
+function platformNavigator(): PlatformNavigator | undefined {
+  return (globalThis as { navigator?: PlatformNavigator }).navigator;
+}
+
+/**
+ * Asks the browser not to evict the stored data under storage pressure. The answer does not
+ * stop the application: a refusal only means the browser keeps its default policy.
+ */
+export async function requestPersistentStorage(nav: PlatformNavigator | undefined = platformNavigator()): Promise<boolean> {
+  const storage = nav?.storage;
+  if (!storage?.persist) return false;
+  try {
+    if (storage.persisted && (await storage.persisted())) return true;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the application's exclusive Web Lock and holds it for the life of the page, so that two
+ * tabs never work on two in-memory copies of the same stored data. Resolves false when another
+ * tab holds it. Browsers without Web Locks cannot tell, and get true.
+ */
+export function acquireAppLock(
+  options: { locks?: LockManager; name?: string } = {},
+): Promise<boolean> {
+  const locks = options.locks ?? platformNavigator()?.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(options.name ?? APP_LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Never settles: the lock is released only when the page goes away.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}

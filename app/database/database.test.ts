@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configurationValues, seedConfiguration, tbcaseValues } from '../testing/databaseFixtures';
+import { resetDatabase } from '../testing/database';
+import { database } from './database';
+import { nextLocalId } from './localIds';
+import { objectTypeNames } from './schema';
+
+beforeEach(() => resetDatabase());
+
+function snapshot() {
+  return objectTypeNames.map((type) => [type, database.objects(type).map((r) => ({ ...r }))]);
+}
+
+describe('schema', () => {
+  it('declares the 25 types in order, schema version 1, primary key id', () => {
+    expect(database.schemaVersion).toBe(1);
+    expect(database.schema.map((s) => s.name)).toEqual([
+      'Configuration', 'AdminUnit', 'Laboratory', 'User', 'Medicine', 'Substance', 'Source', 'Option',
+      'Regimen', 'MedicineRegimen', 'ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'MedicalExamination',
+      'ExamHIV', 'CaseSideEffect', 'ExamDST', 'ExamXRay', 'CaseComorbidity', 'TbContact', 'PrevTBTreatment',
+      'Tbcase', 'PrescribedMedicine', 'TreatmentHealthUnit', 'DeletedEntity',
+    ]);
+    for (const s of database.schema) {
+      expect(s.primaryKey).toBe('id');
+      expect(s.properties.id).toEqual({ type: 'int', optional: false });
+    }
+  });
+
+  it.each([
+    ['Tbcase', 'registrationDate', { type: 'date', optional: false }],
+    ['Tbcase', 'synced', { type: 'bool', optional: false, default: false }],
+    ['Tbcase', 'serverId', { type: 'int', optional: true }],
+    ['Regimen', 'iniWeight', { type: 'double', optional: true }],
+    ['Option', 'field', { type: 'string', optional: false }],
+    ['PrevTBTreatment', 'hasS', { type: 'bool', optional: false, default: false }],
+  ] as const)('gives %s.%s its kind at run time', (type, field, expected) => {
+    expect(database.objectSchema(type).properties[field]).toEqual(expected);
+  });
+});
+
+describe('create', () => {
+  it('fails on an existing id and changes nothing', () => {
+    seedConfiguration();
+    database.write(() => database.create('Tbcase', tbcaseValues({ id: 10, name: 'First' })));
+    const before = snapshot();
+    expect(() =>
+      database.write(() => {
+        database.create('ExamXpert', { id: 11, caseId: 10, date: new Date(), result: 'X' });
+        database.create('Tbcase', tbcaseValues({ id: 10, name: 'Second' }));
+      }),
+    ).toThrow('A Tbcase with id 10 already exists');
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('stores declared fields and ignores undeclared keys', () => {
+    const unit = database.write(() =>
+      database.create('AdminUnit', { id: 3, name: 'North', unitsCount: 2, code: '001', extra: 'x', parent: {} }),
+    );
+    expect({ ...unit }).toEqual({ id: 3, name: 'North', unitsCount: 2, code: '001', parentId: null });
+  });
+
+  it('create-or-update keeps the fields it is not given', () => {
+    database.write(() => database.create('Laboratory', { id: 5, name: 'Lab', adminUnitId: 1, adminUnitCode: '001', abbrevName: 'L' }));
+    const lab = database.objectForPrimaryKey('Laboratory', 5)!;
+    const updated = database.write(() => database.create('Laboratory', { id: 5, name: 'Central Lab', abbrevName: null }, 'modified'));
+    expect(updated).toBe(lab);
+    expect({ ...lab }).toEqual({ id: 5, name: 'Central Lab', adminUnitId: 1, adminUnitCode: '001', abbrevName: null });
+  });
+
+  it('create-or-update creates a record that does not exist', () => {
+    database.write(() => database.create('Medicine', { id: 2, name: 'Rifampicin', abbrevName: 'R' }, 'modified'));
+    expect(database.objectForPrimaryKey('Medicine', 2)?.name).toBe('Rifampicin');
+  });
+
+  it.each(['name', 'gender', 'classification', 'state', 'validationState', 'registrationDate'])(
+    'refuses a Tbcase without %s',
+    (field) => {
+      const values: Record<string, unknown> = tbcaseValues({ id: 1 });
+      delete values[field];
+      expect(() => database.write(() => database.create('Tbcase', values))).toThrow(`Tbcase.${field} is required`);
+      expect(database.objects('Tbcase').length).toBe(0);
+    },
+  );
+
+  it('gives synced and movedSecondLineTreatment false when absent, optional fields null', () => {
+    const c = database.write(() => database.create('Tbcase', tbcaseValues({ id: 1 })));
+    expect(c.synced).toBe(false);
+    expect(c.movedSecondLineTreatment).toBe(false);
+    expect(c.serverId).toBeNull();
+    expect(c.birthDate).toBeNull();
+  });
+
+  it.each([
+    ['a text in a whole-number field', { age: '12' }, 'Tbcase.age must be a whole number'],
+    ['a fraction in a whole-number field', { age: 1.5 }, 'Tbcase.age must be a whole number'],
+    ['a text in a date field', { birthDate: '2020-01-01' }, 'Tbcase.birthDate must be a date'],
+    ['an invalid date', { birthDate: new Date(NaN) }, 'Tbcase.birthDate must be a date'],
+    ['a number in a true/false field', { synced: 1 }, 'Tbcase.synced must be true or false'],
+    ['a number in a text field', { name: 5 }, 'Tbcase.name must be a text'],
+  ])('refuses %s', (_what, values, message) => {
+    expect(() => database.write(() => database.create('Tbcase', tbcaseValues({ id: 1, ...(values as object) })))).toThrow(message);
+    expect(database.objects('Tbcase').length).toBe(0);
+  });
+
+  it('needs a write transaction', () => {
+    expect(() => database.create('Medicine', { id: 1, name: 'A', abbrevName: 'A' })).toThrow('outside a write transaction');
+  });
+});
+
+describe('local ids', () => {
+  it('are shared across the case-data types', () => {
+    seedConfiguration({ lastId: 9 });
+    const ids = database.write(() => [
+      database.create('Tbcase', tbcaseValues({ id: nextLocalId() })).id,
+      database.create('ExamMicroscopy', { id: nextLocalId(), caseId: 10, date: new Date(), result: 'NEGATIVE' }).id,
+      database.create('DeletedEntity', { id: nextLocalId(), entityServerId: 77, entityName: 'TbCase' }).id,
+    ]);
+    expect(ids).toEqual([10, 11, 12]);
+    expect(database.objectForPrimaryKey('Configuration', 1)?.lastId).toBe(12);
+  });
+
+  it('are only handed out inside a write', () => {
+    seedConfiguration();
+    expect(() => nextLocalId()).toThrow('inside a write transaction');
+  });
+});
+
+describe('write transactions', () => {
+  it('an error midway leaves records, counters and lastId as they were', () => {
+    seedConfiguration({ lastId: 20, totalCases: 3 });
+    database.write(() => {
+      database.create('Tbcase', tbcaseValues({ id: 1, name: 'Kept' }));
+      database.create('Tbcase', tbcaseValues({ id: 2, name: 'Doomed' }));
+      database.create('ExamHIV', { id: 3, caseId: 1, date: new Date(2024, 1, 1) });
+    });
+    const kept = database.objectForPrimaryKey('Tbcase', 1)!;
+    const doomed = database.objectForPrimaryKey('Tbcase', 2)!;
+    const before = snapshot();
+
+    expect(() =>
+      database.write(() => {
+        const config = database.objectForPrimaryKey('Configuration', 1)!;
+        config.totalCases += 1;
+        database.create('Tbcase', tbcaseValues({ id: nextLocalId() }));
+        kept.name = 'Changed';
+        kept.birthDate = new Date(2000, 0, 1);
+        database.delete(doomed);
+        database.delete(database.objects('ExamHIV'));
+        database.create('Tbcase', tbcaseValues({ id: 2, name: 'Replacement' }));
+        throw new Error('network lost');
+      }),
+    ).toThrow('network lost');
+
+    expect(snapshot()).toEqual(before);
+    expect(database.objectForPrimaryKey('Tbcase', 2)).toBe(doomed);
+    expect(database.isValid(doomed)).toBe(true);
+    expect(database.objects('Tbcase').map((c) => c.name)).toEqual(['Kept', 'Doomed']);
+    expect(database.objects('Tbcase').filtered({ id: 2 }).first()).toBe(doomed);
+  });
+
+  it('rolls back index entries with the values', () => {
+    database.write(() => database.create('ExamXRay', { id: 1, caseId: 5, date: new Date() }));
+    const xray = database.objectForPrimaryKey('ExamXRay', 1)!;
+    expect(() =>
+      database.write(() => {
+        xray.caseId = 6;
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(database.objects('ExamXRay').filtered({ caseId: 5 }).toArray()).toEqual([xray]);
+    expect(database.objects('ExamXRay').filtered({ caseId: 6 }).length).toBe(0);
+  });
+
+  it('returns the value of the block', () => {
+    expect(database.write(() => 42)).toBe(42);
+  });
+
+  it('refuses a nested write and cancels the outer one', () => {
+    expect(() =>
+      database.write(() => {
+        database.create('Source', { id: 1, name: 'Gov', abbrevName: 'G' });
+        database.write(() => undefined);
+      }),
+    ).toThrow('writes do not nest');
+    expect(database.objects('Source').length).toBe(0);
+    expect(database.isInTransaction).toBe(false);
+  });
+
+  it('refuses an asynchronous block and undoes its changes', () => {
+    expect(() =>
+      database.write(() => {
+        database.create('Source', { id: 1, name: 'Gov', abbrevName: 'G' });
+        return Promise.resolve();
+      }),
+    ).toThrow('must be synchronous');
+    expect(database.objects('Source').length).toBe(0);
+  });
+});
+
+describe('live records', () => {
+  it('are the same object for the same id and show later changes', () => {
+    database.write(() => database.create('User', { id: 1, name: 'Ana', login: 'ANA', password: 'x', state: 'ACTIVE' }));
+    const a = database.objectForPrimaryKey('User', 1)!;
+    expect(database.objects('User')[0]).toBe(a);
+    database.write(() => database.create('User', { id: 1, state: 'BLOCKED' }, 'modified'));
+    expect(a.state).toBe('BLOCKED');
+  });
+
+  it.each([
+    ['outside a write', (u: { name: string }) => { u.name = 'B'; }, 'Cannot change a User outside a write transaction'],
+    ['an undeclared field', (u: { name: string }) => database.write(() => { (u as unknown as Record<string, unknown>).nick = 'x'; }), "User has no field 'nick'"],
+    ['the id', (u: { name: string }) => database.write(() => { (u as unknown as { id: number }).id = 5; }), 'The id of a User cannot change'],
+    ['a null required field', (u: { name: string }) => database.write(() => { (u as unknown as { name: null }).name = null; }), 'User.name is required'],
+  ])('refuse a change %s', (_what, change, message) => {
+    database.write(() => database.create('User', { id: 1, name: 'Ana', login: 'ANA', password: 'x', state: 'ACTIVE' }));
+    const u = database.objectForPrimaryKey('User', 1)!;
+    expect(() => change(u)).toThrow(message);
+    expect({ ...u }).toEqual({ id: 1, name: 'Ana', login: 'ANA', password: 'x', state: 'ACTIVE' });
+  });
+
+  it('hand out copies of dates, so a date cannot be changed outside a write', () => {
+    const when = new Date(2024, 4, 1);
+    const exam = database.write(() => database.create('ExamCulture', { id: 1, caseId: 1, date: when }));
+    when.setFullYear(1990);
+    exam.date.setFullYear(1980);
+    expect(exam.date).toEqual(new Date(2024, 4, 1));
+  });
+
+  it('fail clearly once deleted', () => {
+    const m = database.write(() => database.create('Medicine', { id: 1, name: 'A', abbrevName: 'A' }));
+    database.write(() => database.delete(m));
+    expect(database.isValid(m)).toBe(false);
+    expect(() => m.name).toThrow('The Medicine with id 1 has been deleted');
+    expect(database.objectForPrimaryKey('Medicine', 1)).toBeUndefined();
+  });
+});
+
+describe('delete', () => {
+  it('deletes one record, a result or an array', () => {
+    database.write(() => {
+      for (let id = 1; id <= 6; id++) database.create('Option', { id, name: `o${id}`, field: id <= 3 ? 'A' : 'B' });
+    });
+    const all = database.objects('Option');
+    database.write(() => database.delete(all.filtered({ field: 'A' })));
+    expect(all.map((o) => o.id)).toEqual([4, 5, 6]);
+    database.write(() => database.delete([all[0], all[1]]));
+    expect(all.map((o) => o.id)).toEqual([6]);
+    database.write(() => database.delete(all[0]));
+    expect(all.length).toBe(0);
+  });
+
+  it('refuses plain objects', () => {
+    expect(() => database.write(() => database.delete({ id: 1 }))).toThrow('Only records read from the database can be deleted');
+  });
+});
+
+describe('listeners', () => {
+  it('run after a committed write to their type, not after a rolled-back one', () => {
+    database.write(() => database.create('Configuration', configurationValues()));
+    const seen: number[] = [];
+    const results = database.objects('Tbcase');
+    const stop = results.addListener((r) => seen.push(r.length));
+    database.write(() => database.create('Medicine', { id: 1, name: 'A', abbrevName: 'A' }));
+    database.write(() => database.create('Tbcase', tbcaseValues({ id: 5 })));
+    expect(() =>
+      database.write(() => {
+        database.create('Tbcase', tbcaseValues({ id: 6 }));
+        throw new Error('no');
+      }),
+    ).toThrow('no');
+    stop();
+    database.write(() => database.create('Tbcase', tbcaseValues({ id: 7 })));
+    expect(seen).toEqual([1]);
+  });
+});
