@@ -81,7 +81,7 @@ describe('FormDialog', () => {
   });
 
   it('keeps the dialog and what was typed when the save action fails, and says why', async () => {
-    const saveAction = vi.fn(() => {
+    const saveAction = vi.fn((): void => {
       throw new Error('Cannot close a closed case');
     });
     const navigator = openDialog({ title: 'Edit name', doc: { person: {} }, schema: nameSchema, saveAction });
