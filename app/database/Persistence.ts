@@ -91,14 +91,24 @@ export class Persistence {
     } catch (e) {
       write = Promise.reject(e as Error);
     }
-    const running = write.then(
-      () => batch.resolve(),
+    this.running = batch;
+    const settled = (): void => {
+      this.running = null;
+      // After a failure, retry only on new demand, so a broken store does not spin.
+      if (this.next) this.schedule();
+    };
+    void write.then(
+      () => {
+        settled();
+        batch.resolve();
+      },
       (error: unknown) => {
         for (const [type, ids] of taken) {
           const set = this.pending.get(type) ?? new Set<number>();
           for (const id of ids) set.add(id);
           this.pending.set(type, set);
         }
+        settled();
         batch.reject(error);
         try {
           this.options.onError(error);
@@ -107,12 +117,6 @@ export class Persistence {
         }
       },
     );
-    this.running = batch;
-    void running.finally(() => {
-      this.running = null;
-      // Retry only on new demand after a failure, so a broken store does not spin.
-      if (this.next) this.schedule();
-    });
   }
 
   private changesFor(taken: Map<ObjectTypeName, Set<number>>): StorageChange[] {
