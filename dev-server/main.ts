@@ -1,0 +1,50 @@
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { DEMO_LOGIN, DEMO_WORKSPACES, DEFAULT_DEMO_PASSWORD, demoCaseCount, demoPassword } from './demoSettings';
+import { startDevServer } from './server';
+
+/**
+ * What `npm start` runs after the build. Settings: PORT (default 8080), DEMO_PASSWORD,
+ * and the demo size (`--cases N` or DEMO_CASES), which applies when the database is
+ * created; `--reset` deletes the database first so that a new size takes effect.
+ */
+async function main(): Promise<void> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const dbFile = path.join(root, '.data', 'dev-server.sqlite');
+  const argv = process.argv.slice(2);
+  const portText = process.env.PORT ?? '8080';
+  if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  const cases = demoCaseCount(argv);
+  if (argv.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+  }
+  const fresh = !existsSync(dbFile);
+  const password = demoPassword();
+
+  const server = await startDevServer({
+    port: Number(portText),
+    dbFile,
+    distDir: path.join(root, 'dist'),
+    seed: { cases },
+    demoPassword: password,
+  });
+  const workspace = DEMO_WORKSPACES[0];
+  console.log(`Zorvek development server on http://localhost:${server.port}`);
+  console.log(`  data: ${path.relative(root, dbFile)}${fresh ? ` (new demo workspace with ${cases} cases)` : ''}`);
+  console.log(`  demo sign-in: workspace "${workspace.name}" (${workspace.id}), user name ${DEMO_LOGIN}, password ${password}`);
+  if (password === DEFAULT_DEMO_PASSWORD) console.log('  (the default demo password; set DEMO_PASSWORD to choose another)');
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,169 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { passwordDigest } from '../app/server/passwordDigest';
+import { authenticate, signIn, type Account, type AuthOptions } from './authentication';
+import { demoPassword } from './demoSettings';
+import {
+  downloadCases,
+  downloadDeletions,
+  downloadLabExams,
+  downloadOtherCaseData,
+  readRange,
+} from './downloads';
+import { HttpError, notFound } from './httpErrors';
+import { INIT_STAGES, initStage } from './initStages';
+import { seedDemo } from './seedDemo';
+import { ServerStore } from './ServerStore';
+import { serveApp } from './serveApp';
+import { uploadCases, uploadDeletions, uploadFollowups } from './uploads';
+import { expectObject } from './wire';
+
+export const API_BASE = '/zorvekmanager/resources/api';
+
+export interface DevServerOptions {
+  /** 0 picks a free port; default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file, created with its folder when missing, or ':memory:' (the default). */
+  dbFile?: string;
+  /** The built app; served on the same origin when it holds an index.html. */
+  distDir?: string;
+  /** Size of the demo workspace seeded into an empty database. */
+  seed?: { cases?: number };
+  /** Password of every demo user; default the DEMO_PASSWORD setting. */
+  demoPassword?: string;
+  /** How long a sign-in's token is accepted; default 12 hours. */
+  tokenLifetimeMs?: number;
+  /** The clock for token expiry (tests move it). */
+  now?: () => number;
+  /** Largest request body in bytes; default 64 MiB, room for a large first synchronisation. */
+  bodyLimit?: number;
+}
+
+export interface RunningDevServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_TOKEN_LIFETIME = 12 * 60 * 60 * 1000;
+
+/** Opens (and on first start seeds) the database, and starts the server. */
+export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
+  const dbFile = options.dbFile ?? ':memory:';
+  if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
+  const store = new ServerStore(dbFile);
+  const password = options.demoPassword ?? demoPassword();
+  try {
+    if (store.getMeta('seededCases') === undefined) seedDemo(store, { cases: options.seed?.cases, password });
+    // The demo password is a setting: a changed setting applies to an existing database too.
+    store.setAllPasswords(passwordDigest(password));
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const app = buildApp(store, options);
+  try {
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    store.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = options.host ?? '127.0.0.1';
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  const auth: AuthOptions = {
+    store,
+    now: options.now ?? Date.now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME,
+  };
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      // Fastify's own refusals: unreadable JSON, an empty or oversized body, a wrong media type.
+      return reply.code(status === 413 ? 413 : 400).send({ message: (error as Error).message });
+    }
+    console.error('Unexpected error in the development server:', error);
+    return reply.code(500).send({ message: 'Unexpected server error' });
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith(API_BASE)) reply.header('cache-control', 'no-store');
+  });
+
+  void app.register(
+    async (api) => {
+      api.post('/mobile/login', async (request) => signIn(auth, request.body));
+
+      void api.register(async (secured) => {
+        const accounts = new WeakMap<FastifyRequest, Account>();
+        // Checked before the body is read: an unauthenticated request costs no parsing.
+        secured.addHook('onRequest', async (request) => {
+          accounts.set(request, authenticate(auth, request.headers.authtoken));
+        });
+        const post = (route: string, handler: (account: Account, body: unknown) => unknown): void => {
+          secured.post(route, async (request) => handler(accounts.get(request) as Account, request.body));
+        };
+
+        for (const stage of INIT_STAGES) {
+          post(`/mobile/init/${stage}`, (account, body) => {
+            expectObject(body, 'The body');
+            return initStage(store, account, stage);
+          });
+        }
+        post('/mobile/sync/serverindex', (_account, body) => {
+          expectObject(body, 'The body');
+          return { result: store.currentIndex() };
+        });
+        post('/mobile/sync/cases', (account, body) => uploadCases(store, account, body));
+        post('/mobile/sync/casefollowup', (account, body) => uploadFollowups(store, account, body));
+        post('/mobile/sync/deletedentity', (account, body) => uploadDeletions(store, account, body));
+        post('/mobile/sync/server/deleted', (account, body) => downloadDeletions(store, account, readRange(store, body)));
+        post('/mobile/sync/server/cases', (account, body) => downloadCases(store, account, readRange(store, body)));
+        post('/mobile/sync/server/casedata/1', (account, body) => downloadLabExams(store, account, readRange(store, body)));
+        post('/mobile/sync/server/casedata/2', (account, body) => downloadOtherCaseData(store, account, readRange(store, body)));
+      });
+    },
+    { prefix: API_BASE },
+  );
+
+  const distDir = options.distDir;
+  const appBuilt = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));
+  if (appBuilt) serveApp(app, distDir);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(API_BASE);
+    // A path without a file extension is a page of the app: the app itself routes it.
+    if (appBuilt && isPage && !path.posix.basename(pathname).includes('.')) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    throw notFound(`No such resource: ${request.method} ${pathname}`);
+  });
+  return app;
+}
