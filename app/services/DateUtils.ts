@@ -1,0 +1,44 @@
+/** Month arithmetic and date texts, all in local time. */
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The number of days of the calendar month of `date` (28 to 31). */
+export function getDaysInMonth(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+}
+
+/**
+ * A new date `months` calendar months after `date` (before it when negative), on the same day
+ * of the month or on the last day of a shorter month; the time of day is kept.
+ */
+export function addMonths(date: Date, months: number): Date {
+  const result = new Date(date.getTime());
+  const day = result.getDate();
+  result.setDate(1);
+  result.setMonth(result.getMonth() + months);
+  result.setDate(Math.min(day, getDaysInMonth(result)));
+  return result;
+}
+
+/** "DD/MM/YYYY"; the empty text for no date. */
+export function dateDisplay(date: Date | null | undefined): string {
+  if (!date) return '';
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/**
+ * Whole days from `second` to `first`, negative when `first` is earlier; null when either is
+ * missing. Both are read as local calendar dates and times, counted in UTC so that a
+ * daylight-saving change neither adds nor removes a day.
+ */
+export function daysBetween(first: Date | null | undefined, second: Date | null | undefined): number | null {
+  if (!first || !second) return null;
+  const local = (d: Date) =>
+    Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  const days = Math.trunc((local(first) - local(second)) / 86_400_000);
+  return days === 0 ? 0 : days;
+}
+
+export const DateUtils = { addMonths, dateDisplay, getDaysInMonth, daysBetween };

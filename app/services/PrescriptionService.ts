@@ -1,0 +1,148 @@
+import { database } from '../database/database';
+import { nextLocalId } from '../database/localIds';
+import type { PrescribedMedicine, Tbcase } from '../database/schema';
+import { FieldOptionsService, type OptionItem } from './FieldOptionsService';
+import { declaredValues, requireWrite } from './recordCopy';
+
+/** The fields of one prescription as the prescription forms fill them. */
+export type PrescriptionFields = Partial<PrescribedMedicine> & Record<string, unknown>;
+
+/** The document of the prescribed-medicine form; only `pmDoc` is read here. */
+export interface PrescriptionDoc {
+  pmDoc: PrescriptionFields;
+  existingPrescriptions?: unknown;
+  tbcase?: unknown;
+}
+
+/** A prescription as the treatment tab lists it. */
+export interface PrescriptionView {
+  id: number;
+  iniDate: Date;
+  endDate: Date;
+  frequency: number;
+  doseUnit: number;
+  continuationPhase: boolean;
+  comments: string | null;
+  medicine: OptionItem | null;
+  source: OptionItem | null;
+}
+
+const collator = new Intl.Collator();
+
+/** Local calendar day, so that the time of day never decides whether a date is "after" another. */
+function dayOf(date: Date): number {
+  return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+}
+
+function caseOf(caseId: unknown): Tbcase {
+  const tbcase = typeof caseId === 'number' ? database.objectForPrimaryKey('Tbcase', caseId) : undefined;
+  if (!tbcase) throw new Error(`TB case not found with id = ${String(caseId)}`);
+  return tbcase;
+}
+
+function prescriptionsOf(caseId: number) {
+  return database.objects('PrescribedMedicine').filtered({ caseId });
+}
+
+function earliest(dates: Date[]): Date | null {
+  return dates.reduce<Date | null>((min, d) => (min === null || d.getTime() < min.getTime() ? d : min), null);
+}
+
+function latest(dates: Date[]): Date | null {
+  return dates.reduce<Date | null>((max, d) => (max === null || d.getTime() > max.getTime() ? d : max), null);
+}
+
+/**
+ * Sets the case's treatment dates from its prescriptions, inside the caller's write: the start is
+ * the earliest intensive start (else the earliest continuation start), the end the latest end,
+ * the continuation phase the earliest continuation start (else the end).
+ */
+function updateTreatmentPeriod(tbcase: Tbcase): void {
+  requireWrite('Updating the treatment period');
+  const prescriptions = prescriptionsOf(tbcase.id).toArray();
+  const intensiveStart = earliest(prescriptions.filter((p) => !p.continuationPhase).map((p) => p.iniDate));
+  const continuationStart = earliest(prescriptions.filter((p) => p.continuationPhase).map((p) => p.iniDate));
+  const end = latest(prescriptions.map((p) => p.endDate));
+  tbcase.iniTreatmentDate = intensiveStart ?? continuationStart;
+  tbcase.endTreatmentDate = end;
+  tbcase.iniContinuousPhase = continuationStart ?? end;
+}
+
+/** Stores one prescription with a new id inside the caller's write; gives its case, now unsynchronised. */
+function addPrescribedMedicine(fields: PrescriptionFields): Tbcase {
+  requireWrite('Adding a prescription');
+  const tbcase = caseOf(fields.caseId);
+  database.create('PrescribedMedicine', { ...declaredValues('PrescribedMedicine', fields, ['id']), id: nextLocalId() });
+  tbcase.synced = false;
+  return tbcase;
+}
+
+/**
+ * Inside the caller's write: deletes the prescriptions that start after the date, ends at the date
+ * those that end after it, and recomputes the treatment dates. One that starts on the date stays.
+ */
+function cropTreatment(tbcase: Tbcase, date: Date): void {
+  requireWrite('Cropping a treatment');
+  const day = dayOf(date);
+  for (const prescription of prescriptionsOf(tbcase.id)) {
+    if (dayOf(prescription.iniDate) > day) database.delete(prescription);
+    else if (dayOf(prescription.endDate) > day) prescription.endDate = date;
+  }
+  updateTreatmentPeriod(tbcase);
+}
+
+export const PrescriptionService = {
+  addPrescribedMedicine,
+  updateTreatmentPeriod,
+  cropTreatment,
+
+  saveNewPrescribedMedicine(doc: PrescriptionDoc): void {
+    database.write(() => updateTreatmentPeriod(addPrescribedMedicine(doc.pmDoc)));
+  },
+
+  /** Stores the edited prescription over the one with its id; it stays with the case it belongs to. */
+  savePrescribedMedicineChanges(doc: PrescriptionDoc): void {
+    const id = doc.pmDoc.id;
+    database.write(() => {
+      const stored = typeof id === 'number' ? database.objectForPrimaryKey('PrescribedMedicine', id) : undefined;
+      if (!stored) throw new Error(`Prescription not found with id = ${String(id)}`);
+      database.create('PrescribedMedicine', { ...declaredValues('PrescribedMedicine', doc.pmDoc, ['caseId']), id }, 'modified');
+      const tbcase = caseOf(stored.caseId);
+      tbcase.synced = false;
+      updateTreatmentPeriod(tbcase);
+    });
+  },
+
+  removePrescribedMedicine(id: number): void {
+    database.write(() => {
+      const prescription = database.objectForPrimaryKey('PrescribedMedicine', id);
+      if (!prescription) return;
+      const tbcase = database.objectForPrimaryKey('Tbcase', prescription.caseId);
+      database.delete(prescription);
+      if (!tbcase) return;
+      tbcase.synced = false;
+      updateTreatmentPeriod(tbcase);
+    });
+  },
+
+  /** The case's prescriptions with their medicine and source, by medicine name regardless of letter case. */
+  loadPrescribedMedicines(caseId: number): PrescriptionView[] {
+    const medicines = FieldOptionsService.getOptions('MEDICINES');
+    const sources = FieldOptionsService.getOptions('SOURCES');
+    const views = prescriptionsOf(caseId).map(
+      (p): PrescriptionView => ({
+        id: p.id,
+        iniDate: p.iniDate,
+        endDate: p.endDate,
+        frequency: p.frequency,
+        doseUnit: p.doseUnit,
+        continuationPhase: p.continuationPhase,
+        comments: p.comments,
+        medicine: medicines.find((m) => m.id === p.medicineId) ?? null,
+        source: sources.find((s) => s.id === p.sourceId) ?? null,
+      }),
+    );
+    const key = (v: PrescriptionView) => (v.medicine?.name ?? '').toLowerCase();
+    return views.sort((a, b) => collator.compare(key(a), key(b)));
+  },
+};

@@ -1,0 +1,7 @@
+import type { FollowupType } from './FollowupType';
+
+export const ContactFollowup: FollowupType = {
+  type: 'CONTACT',
+  table: 'TbContact',
+  title: 'TB Contact',
+};

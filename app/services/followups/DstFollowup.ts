@@ -1,0 +1,7 @@
+import type { FollowupType } from './FollowupType';
+
+export const DstFollowup: FollowupType = {
+  type: 'DST',
+  table: 'ExamDST',
+  title: 'DST/LPA',
+};

@@ -1,0 +1,7 @@
+import type { FollowupType } from './FollowupType';
+
+export const HivFollowup: FollowupType = {
+  type: 'HIV',
+  table: 'ExamHIV',
+  title: 'HIV',
+};

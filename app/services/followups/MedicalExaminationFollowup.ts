@@ -1,0 +1,7 @@
+import type { FollowupType } from './FollowupType';
+
+export const MedicalExaminationFollowup: FollowupType = {
+  type: 'MEDICAL_EXAMINATION',
+  table: 'MedicalExamination',
+  title: 'Medical consultation',
+};
