@@ -201,3 +201,35 @@ export function initRoutes(stages: Record<number, unknown> = stageAnswers(), log
 
 /** An immediate pause, so tests do not wait between batches. */
 export const noPause = (): Promise<void> => Promise.resolve();
+
+/** Wraps a transport and rewrites the JSON answers of the named paths. */
+export class RewritingTransport implements HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly rewrites: Record<string, (answer: unknown) => unknown>,
+  ) {}
+
+  async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    const path = url.slice(url.indexOf(API_PATH) + API_PATH.length);
+    const answer = await this.inner.send(url, request);
+    const rewrite = this.rewrites[path];
+    if (!rewrite || answer.status !== 200) return answer;
+    const text = await answer.text();
+    return response(200, JSON.stringify(rewrite(JSON.parse(text) as unknown)));
+  }
+}
+
+/** Wraps a transport and keeps every 200 answer's JSON by path (the last one of each path). */
+export class RecordingTransport implements HttpTransport {
+  readonly answers = new Map<string, unknown>();
+  constructor(private readonly inner: HttpTransport) {}
+
+  async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    const path = url.slice(url.indexOf(API_PATH) + API_PATH.length);
+    const answer = await this.inner.send(url, request);
+    if (answer.status !== 200) return answer;
+    const text = await answer.text();
+    this.answers.set(path, JSON.parse(text) as unknown);
+    return response(200, text);
+  }
+}

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../database/database';
+import type { ObjectTypeName } from '../database/schema';
+import { resetDatabase } from '../testing/database';
+import { seedConfiguration } from '../testing/databaseFixtures';
+import { session, type InitProgress } from '../shell/session';
+import { server, type ServerClientOptions } from './server';
+import { InitService, CLEARED_ON_FAILURE } from './InitService';
+import { FakeTransport, initRoutes, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
+
+const events: [string, unknown][] = [];
+const record = (event: string, data?: unknown) => {
+  events.push([event, data]);
+};
+let saved: ServerClientOptions;
+
+beforeEach(() => {
+  resetDatabase();
+  session.state = {};
+  events.length = 0;
+  session.addListener(record);
+  saved = { baseUrl: server.baseUrl, transport: server.transport };
+  server.configure({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api' });
+});
+afterEach(() => {
+  session.remListener(record);
+  server.configure(saved);
+});
+
+function useRoutes(routes: Record<string, RouteHandler>): FakeTransport {
+  const transport = new FakeTransport(routes);
+  server.configure({ transport });
+  return transport;
+}
+
+async function runInit(options: { onError?: (message: string) => void } = {}) {
+  const { login, password, workspace } = FIXTURE_LOGIN;
+  return InitService.init(login.toLowerCase(), password, workspace, { pause: noPause, ...options });
+}
+
+function count(type: ObjectTypeName): number {
+  return database.objects(type).length;
+}
+
+const progressOf = () => events.filter(([e]) => e === 'app-init-progress').map(([, d]) => (d as { init: InitProgress }).init);
+
+describe('InitService.init', () => {
+  it('stores the workspace, gives case data local ids and ends signed in', async () => {
+    useRoutes(initRoutes());
+    const result = await runInit();
+    expect(result && result.user).toEqual({ login: 'ada', password: 'secret', name: 'Ada Obi' });
+
+    const counts = Object.fromEntries(
+      (['AdminUnit', 'User', 'Option', 'Tbcase', 'ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'ExamDST', 'MedicalExamination', 'TreatmentHealthUnit', 'PrescribedMedicine', 'PrevTBTreatment', 'TbContact', 'CaseComorbidity'] as const).map(
+        (t) => [t, count(t)],
+      ),
+    );
+    expect(counts).toEqual({
+      AdminUnit: 2, User: 1, Option: 2, Tbcase: 3, ExamMicroscopy: 1, ExamXpert: 1, ExamCulture: 0, ExamDST: 0,
+      MedicalExamination: 1, TreatmentHealthUnit: 1, PrescribedMedicine: 1, PrevTBTreatment: 1, TbContact: 1, CaseComorbidity: 1,
+    });
+    expect(database.objectForPrimaryKey('AdminUnit', 2)?.code).toBe('001001');
+
+    const cases = database.objects('Tbcase').sorted('id').toArray();
+    expect(cases.map((c) => [c.id, c.serverId, c.name, c.synced])).toEqual([
+      [1, 501, 'Musa', true],
+      [2, 900, 'Bola', true],
+      [3, 503, 'Chidi', true],
+    ]);
+    expect(cases[1].registrationDate).toEqual(new Date('2023-05-10T00:00:00.000Z'));
+    expect(cases[0].registrationDate).toEqual(new Date('2024-03-01T08:00:00Z'));
+
+    const xpert = database.objects('ExamXpert').first()!;
+    expect([xpert.caseId, xpert.serverId, xpert.date]).toEqual([2, 6020, new Date('2023-05-11T00:00:00.000Z')]);
+    const microscopy = database.objects('ExamMicroscopy').first()!;
+    expect([microscopy.caseId, microscopy.serverId, microscopy.dateRelease]).toEqual([1, 601, null]);
+    const pm = database.objects('PrescribedMedicine').first()!;
+    expect(pm.caseId).toBe(3);
+    expect(pm.id).toBeGreaterThan(3);
+
+    const config = database.objectForPrimaryKey('Configuration', 1)!;
+    const ids = (['ExamMicroscopy', 'ExamXpert', 'MedicalExamination', 'TreatmentHealthUnit', 'PrescribedMedicine', 'PrevTBTreatment', 'TbContact', 'CaseComorbidity'] as const).flatMap((t) =>
+      database.objects(t).map((r) => r.id),
+    );
+    expect(new Set([1, 2, 3, ...ids]).size).toBe(11);
+    expect(Math.max(...ids)).toBe(config.lastId);
+    expect(config.lastId).toBe(11);
+    expect({
+      steps: config.steps, serverIndex: config.serverIndex, workspaceName: config.workspaceName, unitId: config.unitId,
+      notifyDRTB: config.notifyDRTB, totalCases: config.totalCases, totalClosed: config.totalClosed,
+      totalTBSuspects: config.totalTBSuspects, totalTBConfirmed: config.totalTBConfirmed, totalDRTBConfirmed: config.totalDRTBConfirmed,
+    }).toEqual({
+      steps: 6, serverIndex: 120, workspaceName: 'Coravia Training', unitId: 940, notifyDRTB: false,
+      totalCases: 3, totalClosed: 1, totalTBSuspects: 1, totalTBConfirmed: 1, totalDRTBConfirmed: 0,
+    });
+    expect(session.state.init).toBeUndefined();
+    expect(session.state.user?.name).toBe('Ada Obi');
+    expect(InitService.isInitRequired()).toBe(false);
+  });
+
+  it('announces the start, then one report per batch with the list numbers, then the sign-in', async () => {
+    const stages = stageAnswers();
+    stages[1] = Array.from({ length: 23 }, (_, i) => ({ id: i + 1, name: `Unit ${i}`, unitsCount: 0, code: String(i).padStart(3, '0'), parentId: null }));
+    useRoutes(initRoutes(stages));
+    const pauses: number[] = [];
+    await InitService.init('ada', 'secret', 27, { pause: (ms) => (pauses.push(ms), Promise.resolve()) });
+
+    expect(events[0]).toEqual(['app-init', { init: { step: 0, steps: 23, index: 0, total: 0 } }]);
+    expect(events.at(-1)?.[0]).toBe('login');
+    const reports = progressOf().map((p) => [p.step, p.index, p.total]);
+    // Stage 4 lacks examsHIV, stage 5 has examsDST null and lacks examsXRay: the lists after them move up.
+    expect(reports).toEqual([
+      [1, 10, 23], [1, 20, 23], [1, 23, 23],
+      [2, 1, 1], [3, 2, 2], [4, 1, 1], [5, 1, 1], [6, 1, 1], [7, 1, 1], [8, 1, 1], [9, 1, 1],
+      [10, 3, 3],
+      [11, 1, 1], [12, 1, 1], [13, 0, 0],
+      [14, 1, 1], [15, 1, 1], [16, 1, 1], [17, 1, 1], [18, 1, 1], [19, 0, 0], [20, 1, 1],
+    ]);
+    expect(progressOf().every((p) => p.steps === 23)).toBe(true);
+    expect(pauses).toEqual([5, 5]);
+  });
+
+  it('moves steps through 0, 1, 2, 3, 6, 6', async () => {
+    useRoutes(initRoutes());
+    const seen: number[] = [];
+    let last: number | undefined;
+    database.addChangeListener(() => {
+      const steps = database.objectForPrimaryKey('Configuration', 1)?.steps;
+      if (steps !== undefined && steps !== last) seen.push(steps);
+      last = steps;
+    });
+    const writes: number[] = [];
+    const transport = useRoutes({
+      ...initRoutes(),
+      '/mobile/init/5': () => {
+        writes.push(database.objectForPrimaryKey('Configuration', 1)!.steps);
+        return { json: stageAnswers()[5] };
+      },
+    });
+    await runInit();
+    expect(seen).toEqual([0, 1, 2, 3, 6]);
+    expect(writes).toEqual([6]);
+    expect(transport.paths()).toEqual(['/mobile/login', '/mobile/init/1', '/mobile/init/2', '/mobile/init/3', '/mobile/init/4', '/mobile/init/5']);
+    expect(transport.requests.slice(1).every((r) => r.headers.authToken === 'token-1' && JSON.stringify(r.body) === '{}')).toBe(true);
+  });
+
+  it('renews the device key', async () => {
+    const before = server.deviceKey();
+    useRoutes(initRoutes());
+    await runInit();
+    expect(server.deviceKey()).not.toBe(before);
+  });
+
+  const withStage = (stage: number, answer: unknown): Record<string, RouteHandler> => {
+    const stages = stageAnswers();
+    stages[stage] = answer;
+    return initRoutes(stages);
+  };
+  const stage2Without = (member: string) => {
+    const s2 = { ...(stageAnswers()[2] as Record<string, unknown>) };
+    delete s2[member];
+    return s2;
+  };
+  const stage4Orphan = () => ({ examsMicroscopy: [{ id: 601, caseId: 4242, date: 1709280000000, result: 'POSITIVE' }] });
+
+  it.each<[string, Record<string, RouteHandler>, string | RegExp]>([
+    ['a refused sign-in', { ...initRoutes(), '/mobile/login': () => ({ status: 401 }) }, 'Invalid user name or password'],
+    ['a sign-in failing otherwise', { ...initRoutes(), '/mobile/login': () => ({ status: 503 }) }, 'The server answered with status 503'],
+    ['a failing stage request', { ...initRoutes(), '/mobile/init/3': () => ({ status: 500 }) }, 'There was an error during the request'],
+    ['a dropped stage request', { ...initRoutes(), '/mobile/init/5': () => ({ drop: true }) }, 'There was an error during the request'],
+    ['a stage 2 answer without regimens', withStage(2, stage2Without('regimens')), /regimens/],
+    ['a stage 3 answer that is no list', withStage(3, { cases: [] }), /cannot be read/],
+    [
+      'a record whose case is not downloaded',
+      withStage(4, stage4Orphan()),
+      'ExamMicroscopy ({"id":601,"caseId":4242,"date":1709280000000,"result":"POSITIVE"}): Error: No case with server id 4242',
+    ],
+    ['a case without its registration date', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: null }]), /^Tbcase .*registrationDate/],
+    ['a case of an unknown classification', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'XX', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: 1 }]), /Invalid classification XX$/],
+    ['a user missing from the download', withStage(2, { ...(stageAnswers()[2] as object), users: [] }), 'Invalid user or password'],
+  ])('after %s reports the message, clears the database and completes with false', async (_case, routes, message) => {
+    useRoutes(routes);
+    const messages: string[] = [];
+    const result = await runInit({ onError: (m) => messages.push(m) });
+    expect(result).toBe(false);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(message);
+    for (const type of CLEARED_ON_FAILURE) expect(count(type)).toBe(0);
+    expect(InitService.isInitRequired()).toBe(true);
+    expect(session.state.user).toBeUndefined();
+    expect(events.some(([e]) => e === 'login')).toBe(false);
+
+    InitService.acknowledgeInitError();
+    expect(session.state.init).toBeUndefined();
+    expect(events.at(-1)).toEqual(['app-init', { init: null }]);
+  });
+
+  it('stores no list after a failing record', async () => {
+    const stages = stageAnswers();
+    (stages[5] as Record<string, unknown>).examsXRay = [{ id: 801, caseId: 4242, date: 1 }];
+    useRoutes(initRoutes(stages));
+    await runInit();
+    const lastReport = progressOf().at(-1)!;
+    expect(lastReport.step).toBe(13);
+  });
+
+  it('leaves the types outside the clearing list for the next initialisation', async () => {
+    useRoutes({ ...initRoutes(), '/mobile/init/3': () => ({ status: 500 }) });
+    await runInit();
+    expect(count('Regimen')).toBe(1);
+    expect(count('MedicineRegimen')).toBe(1);
+  });
+});
+
+describe('InitService.isInitRequired', () => {
+  beforeEach(() => resetDatabase());
+
+  it('is true without a Configuration', () => {
+    expect(InitService.isInitRequired()).toBe(true);
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+    [3, false],
+    [6, false],
+  ])('with steps %i is %s', (steps, required) => {
+    seedConfiguration({ steps });
+    expect(InitService.isInitRequired()).toBe(required);
+  });
+});

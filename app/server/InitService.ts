@@ -1,0 +1,336 @@
+import { database } from '../database/database';
+import { nextLocalId } from '../database/localIds';
+import type { ObjectTypeName } from '../database/schema';
+import { session, type InitProgress } from '../shell/session';
+import { actions } from '../shell/actions';
+import { server } from './server';
+import { RemoteLogin, type RemoteLoginAnswer } from './RemoteLogin';
+import { Authentication, type LoginResult } from './Authentication';
+import { toDatabaseObject } from './toDatabaseObject';
+import { answerStatus, errorText } from './ServerAnswerError';
+import { UnexpectedAnswerError } from './UnexpectedAnswerError';
+import { countDownloadedCase } from './caseCounting';
+
+export const INIT_STEPS = 23;
+export const BATCH_SIZE = 10;
+export const BATCH_PAUSE_MS = 5;
+export const REQUEST_ERROR = 'There was an error during the request';
+export const INVALID_SIGN_IN = 'Invalid user name or password';
+
+type ServerObject = Record<string, unknown>;
+
+interface StageList {
+  /** The answer member holding the list; absent for a stage whose answer is the list itself. */
+  member?: string;
+  type: ObjectTypeName;
+}
+
+interface Stage {
+  number: number;
+  /** Reference data is stored as it comes; case data gets local ids. */
+  kind: 'reference' | 'cases' | 'caseData';
+  lists: StageList[];
+  /** Stage 2 needs every list; in stages 4 and 5 an absent list is skipped. */
+  listsRequired: boolean;
+  clears: ObjectTypeName[];
+  stepsAfter: number;
+}
+
+const STAGES: Stage[] = [
+  { number: 1, kind: 'reference', lists: [{ type: 'AdminUnit' }], listsRequired: true, clears: ['AdminUnit'], stepsAfter: 1 },
+  {
+    number: 2,
+    kind: 'reference',
+    lists: [
+      { member: 'medicines', type: 'Medicine' },
+      { member: 'options', type: 'Option' },
+      { member: 'users', type: 'User' },
+      { member: 'regimens', type: 'Regimen' },
+      { member: 'medicinesRegimen', type: 'MedicineRegimen' },
+      { member: 'laboratories', type: 'Laboratory' },
+      { member: 'sources', type: 'Source' },
+      { member: 'substances', type: 'Substance' },
+    ],
+    listsRequired: true,
+    clears: ['Medicine', 'Option', 'User', 'Regimen', 'MedicineRegimen', 'Laboratory', 'Substance', 'Source'],
+    stepsAfter: 2,
+  },
+  { number: 3, kind: 'cases', lists: [{ type: 'Tbcase' }], listsRequired: true, clears: ['Tbcase'], stepsAfter: 3 },
+  {
+    number: 4,
+    kind: 'caseData',
+    lists: [
+      { member: 'examsMicroscopy', type: 'ExamMicroscopy' },
+      { member: 'examsXpert', type: 'ExamXpert' },
+      { member: 'examsCulture', type: 'ExamCulture' },
+      { member: 'examsHIV', type: 'ExamHIV' },
+    ],
+    listsRequired: false,
+    clears: ['ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'ExamHIV'],
+    stepsAfter: 6,
+  },
+  {
+    number: 5,
+    kind: 'caseData',
+    lists: [
+      { member: 'examsDST', type: 'ExamDST' },
+      { member: 'examsXRay', type: 'ExamXRay' },
+      { member: 'medicalExaminations', type: 'MedicalExamination' },
+      { member: 'healthUnits', type: 'TreatmentHealthUnit' },
+      { member: 'prescribedMedicines', type: 'PrescribedMedicine' },
+      { member: 'prevTBTreatments', type: 'PrevTBTreatment' },
+      { member: 'contacts', type: 'TbContact' },
+      { member: 'caseSideEffects', type: 'CaseSideEffect' },
+      { member: 'comorbidities', type: 'CaseComorbidity' },
+    ],
+    listsRequired: false,
+    clears: [
+      'ExamDST',
+      'ExamXRay',
+      'MedicalExamination',
+      'TbContact',
+      'CaseSideEffect',
+      'CaseComorbidity',
+      'TreatmentHealthUnit',
+      'PrescribedMedicine',
+      'PrevTBTreatment',
+      'DeletedEntity',
+    ],
+    stepsAfter: 6,
+  },
+];
+
+/** What a failed initialisation removes; the other types are cleared by the next one, stage by stage. */
+export const CLEARED_ON_FAILURE: readonly ObjectTypeName[] = [
+  'Configuration',
+  'AdminUnit',
+  'User',
+  'Medicine',
+  'Option',
+  'Laboratory',
+  'Substance',
+  'Source',
+  'ExamMicroscopy',
+  'ExamCulture',
+  'ExamXpert',
+  'MedicalExamination',
+  'ExamHIV',
+  'CaseSideEffect',
+  'ExamDST',
+  'ExamXRay',
+  'CaseComorbidity',
+  'Tbcase',
+  'DeletedEntity',
+];
+
+export interface InitOptions {
+  /** Called once when the initialisation fails, with the text for the "Initialization error" alert. */
+  onError?: (message: string, error: unknown) => void;
+  /** The pause between batches; tests pass one that does not wait. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isServerObject(value: unknown): value is ServerObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The text shown under "Initialization error". */
+export function initErrorMessage(error: unknown): string {
+  if (answerStatus(error) === 401) return INVALID_SIGN_IN;
+  return errorText(error);
+}
+
+function recordError(type: ObjectTypeName, object: unknown, error: unknown): Error {
+  const kind = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new Error(`${type} (${JSON.stringify(object)}): ${kind}`, { cause: error });
+}
+
+/** The values of a downloaded case-data object under a fresh local id. */
+export function withLocalId(object: ServerObject): ServerObject {
+  const serverId = typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
+  return { ...object, id: nextLocalId(), synced: true, serverId };
+}
+
+function localCaseId(serverCaseId: unknown): number {
+  const found = database.objects('Tbcase').filtered({ serverId: serverCaseId as number }).first();
+  if (!found) throw new Error(`No case with server id ${JSON.stringify(serverCaseId)}`);
+  return found.id;
+}
+
+function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): void {
+  try {
+    database.write(() => {
+      if (!isServerObject(object)) throw new Error('Not an object');
+      if (stage.kind === 'reference') {
+        database.create(type, object as never);
+        return;
+      }
+      const source: ServerObject = { ...object };
+      if (stage.kind === 'caseData' && source.caseId !== undefined && source.caseId !== null) {
+        source.caseId = localCaseId(source.caseId);
+      }
+      const values = toDatabaseObject(type, withLocalId(source));
+      const created = database.create(type, values as never);
+      if (stage.kind === 'cases') countDownloadedCase(created as never);
+    });
+  } catch (error) {
+    throw recordError(type, object, error);
+  }
+}
+
+function report(init: InitProgress): void {
+  session.setStateAndDispatch(actions.APP_INIT_PROGRESS, { init });
+}
+
+function writeConfiguration(answer: RemoteLoginAnswer): void {
+  database.write(() => {
+    const values = {
+      id: 1,
+      unitId: answer.unit.id,
+      unitName: answer.unit.name,
+      workspaceId: answer.workspace.id,
+      workspaceName: answer.workspace.name,
+      adminUnitId: answer.adminUnit.id,
+      adminUnitName: answer.adminUnit.name,
+      notifyTB: answer.notifyTB,
+      notifyDRTB: answer.notifyDRTB,
+      notifyNTM: answer.notifyNTM,
+      steps: 0,
+      lastId: 0,
+      totalCases: 0,
+      totalClosed: 0,
+      totalTBSuspects: 0,
+      totalTBConfirmed: 0,
+      totalDRTBSuspects: 0,
+      totalDRTBConfirmed: 0,
+      totalNTMSuspects: 0,
+      totalNTMConfirmed: 0,
+      serverIndex: answer.serverIndex,
+    };
+    database.create('Configuration', values, 'modified');
+  });
+}
+
+function setSteps(steps: number): void {
+  database.write(() => {
+    const config = database.objectForPrimaryKey('Configuration', 1);
+    if (!config) throw new Error('The workspace configuration is missing');
+    config.steps = steps;
+  });
+}
+
+function clearTypes(types: readonly ObjectTypeName[]): void {
+  for (const type of types) database.write(() => database.delete(database.objects(type)));
+}
+
+async function requestStage(stage: Stage): Promise<unknown> {
+  try {
+    return await server.jsonPost(`/mobile/init/${stage.number}`);
+  } catch (error) {
+    throw new Error(REQUEST_ERROR, { cause: error });
+  }
+}
+
+/** The lists of a stage answer in storing order; absent optional lists are left out. */
+function stageLists(stage: Stage, answer: unknown): { type: ObjectTypeName; records: unknown[] }[] {
+  if (stage.lists.length === 1 && stage.lists[0].member === undefined) {
+    if (!Array.isArray(answer)) throw new UnexpectedAnswerError(`stage ${stage.number}`);
+    return [{ type: stage.lists[0].type, records: answer }];
+  }
+  if (!isServerObject(answer)) throw new UnexpectedAnswerError(`stage ${stage.number}`);
+  const lists: { type: ObjectTypeName; records: unknown[] }[] = [];
+  for (const { member, type } of stage.lists) {
+    const value = answer[member as string];
+    if (value === undefined || value === null) {
+      if (stage.listsRequired) throw new UnexpectedAnswerError(`stage ${stage.number}: ${member} is missing`);
+      continue;
+    }
+    if (!Array.isArray(value)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${member}`);
+    lists.push({ type, records: value });
+  }
+  return lists;
+}
+
+class StepCounter {
+  step = 0;
+}
+
+async function storeList(
+  stage: Stage,
+  type: ObjectTypeName,
+  records: unknown[],
+  counter: StepCounter,
+  pause: (ms: number) => Promise<void>,
+): Promise<void> {
+  counter.step += 1;
+  const total = records.length;
+  if (total === 0) {
+    report({ step: counter.step, steps: INIT_STEPS, index: 0, total: 0 });
+    return;
+  }
+  for (let start = 0; start < total; start += BATCH_SIZE) {
+    const end = Math.min(start + BATCH_SIZE, total);
+    for (let i = start; i < end; i++) storeRecord(stage, type, records[i]);
+    report({ step: counter.step, steps: INIT_STEPS, index: end, total });
+    if (end < total) await pause(BATCH_PAUSE_MS);
+  }
+}
+
+function reportFailure(error: unknown, options: InitOptions): void {
+  try {
+    options.onError?.(initErrorMessage(error), error);
+  } catch {
+    // The alert is the caller's; its failure must not keep the database from being cleared.
+  }
+  for (const type of CLEARED_ON_FAILURE) {
+    try {
+      database.write(() => database.delete(database.objects(type)));
+    } catch {
+      // Clear what can be cleared; the next initialisation clears the rest stage by stage.
+    }
+  }
+}
+
+export const InitService = {
+  /** True while the device holds no workspace that reached its reference data. */
+  isInitRequired(): boolean {
+    const config = database.objects('Configuration').first();
+    return !config || config.steps < 2;
+  },
+
+  /**
+   * Downloads the workspace and ends signed in. After a failure it reports the
+   * message through `onError`, clears the database and completes with false.
+   */
+  async init(login: string, password: string, workspaceId: number, options: InitOptions = {}): Promise<LoginResult | false> {
+    const pause = options.pause ?? realPause;
+    const counter = new StepCounter();
+    session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: INIT_STEPS, index: 0, total: 0 } });
+    try {
+      const answer = await RemoteLogin.login(login, password, workspaceId);
+      writeConfiguration(answer);
+      // Local ids start again from 1, so the server must not take them for the old device's.
+      server.renewDeviceKey();
+      for (const stage of STAGES) {
+        clearTypes(stage.clears);
+        const stageAnswer = await requestStage(stage);
+        for (const list of stageLists(stage, stageAnswer)) {
+          await storeList(stage, list.type, list.records, counter, pause);
+        }
+        setSteps(stage.stepsAfter);
+      }
+      session.setState({ init: null });
+      return await Authentication.login(login, password);
+    } catch (error) {
+      reportFailure(error, options);
+      return false;
+    }
+  },
+
+  /** What "Ok" of the failure alert does: back to the login page. */
+  acknowledgeInitError(): void {
+    session.setStateAndDispatch(actions.APP_INIT, { init: null });
+  },
+};

@@ -1,0 +1,421 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../database/database';
+import { nextLocalId } from '../database/localIds';
+import type { Tbcase } from '../database/schema';
+import { resetDatabase } from '../testing/database';
+import { seedConfiguration, tbcaseValues } from '../testing/databaseFixtures';
+import { session } from '../shell/session';
+import { server, type ServerClientOptions } from './server';
+import { SyncService } from './SyncService';
+import { FakeTransport, loginAnswer, type RouteAnswer, type RouteHandler } from '../testing/serverFixtures';
+
+const events: string[] = [];
+const record = (event: string) => {
+  events.push(event);
+};
+let saved: ServerClientOptions;
+
+beforeEach(() => {
+  resetDatabase();
+  session.state = {};
+  events.length = 0;
+  session.addListener(record);
+  saved = { baseUrl: server.baseUrl, transport: server.transport };
+  server.configure({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api' });
+  seedConfiguration({ serverIndex: 100, steps: 6 });
+});
+afterEach(() => {
+  session.remListener(record);
+  server.configure(saved);
+});
+
+type Body = Record<string, unknown>;
+
+/** A server that accepts everything and hands out ids from 7000 on. */
+function syncRoutes(overrides: Record<string, RouteHandler> = {}): Record<string, RouteHandler> {
+  let nextServerId = 7000;
+  const assign = (list: { id: number }[] | null) => (list ? Object.fromEntries(list.map((r) => [String(r.id), ++nextServerId])) : undefined);
+  return {
+    '/mobile/login': () => ({ json: loginAnswer() }),
+    '/mobile/sync/serverindex': () => ({ json: { result: 130 } }),
+    '/mobile/sync/cases': (body) => ({ json: { result: assign((body as { cases: { id: number }[] }).cases) } }),
+    '/mobile/sync/casefollowup': (body) => ({
+      json: { result: Object.fromEntries(Object.entries(body as Body).map(([k, v]) => [k, assign(v as { id: number }[] | null) ?? null])) },
+    }),
+    '/mobile/sync/deletedentity': () => ({ json: { success: true } }),
+    '/mobile/sync/server/deleted': () => ({ json: [] }),
+    '/mobile/sync/server/cases': () => ({ json: [] }),
+    '/mobile/sync/server/casedata/1': () => ({ json: {} }),
+    '/mobile/sync/server/casedata/2': () => ({ json: { caseData: {} } }),
+    ...overrides,
+  };
+}
+
+function useRoutes(routes: Record<string, RouteHandler>): FakeTransport {
+  const transport = new FakeTransport(routes);
+  server.configure({ transport });
+  return transport;
+}
+
+const sync = () => SyncService.init('ada', 'secret', 27);
+const config = () => database.objectForPrimaryKey('Configuration', 1)!;
+const bodyOf = (t: FakeTransport, path: string) => t.requests.find((r) => r.path === path)?.body as Body;
+
+function addCase(values: Partial<Tbcase> = {}): Tbcase {
+  return database.write(() => database.create('Tbcase', tbcaseValues({ id: nextLocalId(), ...values })));
+}
+
+function addMicroscopy(caseId: number, values: Record<string, unknown> = {}) {
+  return database.write(() =>
+    database.create('ExamMicroscopy', { id: nextLocalId(), caseId, date: new Date('2024-03-02T10:00:00.000Z'), result: 'NEGATIVE', ...values }),
+  );
+}
+
+const download = (path: string) => `/mobile/sync/server/${path}`;
+
+describe('SyncService upload', () => {
+  it('with nothing changed asks only for the change index, then downloads', async () => {
+    const transport = useRoutes(syncRoutes());
+    await sync();
+    expect(transport.paths()).toEqual([
+      '/mobile/login',
+      '/mobile/sync/serverindex',
+      download('deleted'),
+      download('cases'),
+      download('casedata/1'),
+      download('casedata/2'),
+    ]);
+    expect(bodyOf(transport, download('cases'))).toEqual({ serverIndexFrom: 100, serverIndexTo: 130 });
+    expect(session.state.serverIndexTo).toBe(130);
+    expect(config().serverIndex).toBe(130);
+    expect(events.filter((e) => e === 'caselist')).toHaveLength(1);
+  });
+
+  it('sends a new case with its prescriptions, then its exam under the new server id', async () => {
+    const tbcase = addCase({ classification: 'DRTB', birthDate: new Date('1990-01-02T03:04:05.006Z') });
+    database.write(() => {
+      database.create('PrescribedMedicine', {
+        id: nextLocalId(), caseId: tbcase.id, medicineId: 11, iniDate: new Date('2024-02-03T00:00:00.000Z'),
+        endDate: new Date('2024-04-03T00:00:00.000Z'), doseUnit: 1, frequency: 7, sourceId: 71, continuationPhase: false,
+      });
+    });
+    const exam = addMicroscopy(tbcase.id);
+    const transport = useRoutes(syncRoutes({ '/mobile/sync/cases': () => ({ json: { result: { [tbcase.id]: 77 } } }) }));
+    await sync();
+
+    const sentCase = (bodyOf(transport, '/mobile/sync/cases').cases as Body[])[0];
+    expect(sentCase).toMatchObject({ id: tbcase.id, serverId: null, birthDate: '1990-01-02T03:04:05.006Z', middleName: null });
+    expect(sentCase).not.toHaveProperty('synced');
+    expect(sentCase.prescribedMedicines).toEqual([expect.objectContaining({ caseId: tbcase.id, iniDate: '2024-02-03T00:00:00.000Z', comments: null })]);
+    expect(sentCase.prevTBTreatments).toEqual([]);
+
+    const followups = bodyOf(transport, '/mobile/sync/casefollowup');
+    expect(Object.keys(followups)).toEqual([
+      'cultureExams', 'xpertExams', 'microscopyExams', 'dstExams', 'contacts', 'hivExams', 'medicalExaminations', 'xrayExams', 'caseSideEffects', 'comorbidities',
+    ]);
+    expect(followups.microscopyExams).toEqual([expect.objectContaining({ id: exam.id, caseId: 77, serverId: null, date: '2024-03-02T10:00:00.000Z' })]);
+    expect(Object.values(followups).filter((v) => v !== null)).toHaveLength(1);
+
+    expect([tbcase.synced, tbcase.serverId]).toEqual([true, 77]);
+    expect([exam.synced, exam.serverId]).toEqual([true, 7001]);
+    const uploads = transport.requests.filter((r) => ['/mobile/sync/cases', '/mobile/sync/casefollowup'].includes(r.path));
+    expect(uploads.map((r) => r.headers['X-Device-Key'])).toEqual([server.deviceKey(), server.deviceKey()]);
+  });
+
+  it('marks a case the answer gives no id for as synchronised without a server id', async () => {
+    const tbcase = addCase();
+    useRoutes(syncRoutes({ '/mobile/sync/cases': () => ({ json: { result: {} } }) }));
+    await sync();
+    expect([tbcase.synced, tbcase.serverId]).toEqual([true, null]);
+  });
+
+  it('keeps a follow-up whose case has no server id for a later upload', async () => {
+    const tbcase = addCase();
+    const exam = addMicroscopy(tbcase.id);
+    const transport = useRoutes(syncRoutes({ '/mobile/sync/cases': () => ({ json: { result: {} } }) }));
+    await sync();
+    expect(transport.paths()).not.toContain('/mobile/sync/casefollowup');
+    expect(exam.synced).toBe(false);
+  });
+
+  it('sends deletions and removes only those that were sent', async () => {
+    database.write(() => database.create('DeletedEntity', { id: nextLocalId(), entityServerId: 55, entityName: 'TbCase' }));
+    let late = 0;
+    const transport = useRoutes(
+      syncRoutes({
+        '/mobile/sync/deletedentity': () => {
+          late = database.write(() => database.create('DeletedEntity', { id: nextLocalId(), entityServerId: 56, entityName: 'ExamXpert' })).id;
+          return { json: { success: true } };
+        },
+      }),
+    );
+    await sync();
+    expect(bodyOf(transport, '/mobile/sync/deletedentity')).toEqual({ deletedEntities: [{ entityServerId: 55, entityName: 'TbCase' }] });
+    expect(database.objects('DeletedEntity').map((d) => d.id)).toEqual([late]);
+  });
+
+  it('fails when the server does not confirm the deletions, and keeps them', async () => {
+    database.write(() => database.create('DeletedEntity', { id: nextLocalId(), entityServerId: 55, entityName: 'TbCase' }));
+    const transport = useRoutes(syncRoutes({ '/mobile/sync/deletedentity': () => ({ json: { success: false } }) }));
+    await expect(sync()).rejects.toThrow('The server did not confirm the deletions');
+    expect(database.objects('DeletedEntity')).toHaveLength(1);
+    expect(transport.paths()).not.toContain(download('deleted'));
+  });
+
+  it('leaves a record changed while its upload was in flight unsynchronised, with its new server id', async () => {
+    const edited = addCase({ name: 'Before' });
+    const untouched = addCase({ name: 'Same' });
+    useRoutes(
+      syncRoutes({
+        '/mobile/sync/cases': (body) => {
+          database.write(() => {
+            edited.name = 'After';
+          });
+          return { json: { result: Object.fromEntries((body as { cases: { id: number }[] }).cases.map((c, i) => [c.id, 80 + i])) } };
+        },
+      }),
+    );
+    await sync();
+    expect([edited.synced, edited.serverId, untouched.synced]).toEqual([false, 80, true]);
+
+    const transport = useRoutes(syncRoutes());
+    await sync();
+    expect(bodyOf(transport, '/mobile/sync/cases').cases).toEqual([expect.objectContaining({ id: edited.id, serverId: 80, name: 'After' })]);
+    expect(edited.synced).toBe(true);
+  });
+
+  it('leaves a case unsynchronised when its prescriptions changed in flight', async () => {
+    const tbcase = addCase();
+    useRoutes(
+      syncRoutes({
+        '/mobile/sync/cases': () => {
+          database.write(() =>
+            database.create('PrevTBTreatment', { id: nextLocalId(), caseId: tbcase.id, year: 2019, outcome: 'CURED' }),
+          );
+          return { json: { result: { [tbcase.id]: 90 } } };
+        },
+      }),
+    );
+    await sync();
+    expect([tbcase.synced, tbcase.serverId]).toEqual([false, 90]);
+  });
+
+  it('records the deletion of a case deleted while the server was creating it', async () => {
+    const tbcase = addCase();
+    const id = tbcase.id;
+    const transport = useRoutes(
+      syncRoutes({
+        '/mobile/sync/cases': () => {
+          database.write(() => database.delete(tbcase));
+          return { json: { result: { [id]: 91 } } };
+        },
+      }),
+    );
+    await sync();
+    // The deletion goes out in the same synchronisation, right after the cases.
+    expect(bodyOf(transport, '/mobile/sync/deletedentity')).toEqual({ deletedEntities: [{ entityServerId: 91, entityName: 'TbCase' }] });
+    expect(database.objects('DeletedEntity')).toHaveLength(0);
+  });
+
+  it.each<[string, RouteAnswer]>([
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+    ['an answer without result', { json: { ok: true } }],
+    ['a result that is not a map', { json: { result: [1, 2] } }],
+  ])('after %s to the case upload marks nothing and downloads nothing', async (_case, answer) => {
+    const tbcase = addCase();
+    const transport = useRoutes(syncRoutes({ '/mobile/sync/cases': () => answer }));
+    await expect(sync()).rejects.toBeInstanceOf(Error);
+    expect([tbcase.synced, tbcase.serverId]).toEqual([false, null]);
+    expect(transport.paths().at(-1)).toBe('/mobile/sync/cases');
+    expect(config().serverIndex).toBe(100);
+  });
+});
+
+describe('SyncService download', () => {
+  function syncedCase(serverId: number, values: Partial<Tbcase> = {}): Tbcase {
+    const tbcase = addCase({ serverId, synced: true, ...values });
+    database.write(() => {
+      const c = database.objectForPrimaryKey('Configuration', 1)!;
+      c.totalCases += 1;
+      if (values.state && !['WAITING_TREATMENT', 'ONTREATMENT'].includes(values.state)) c.totalClosed += 1;
+      else if ((values.classification ?? 'TB') === 'TB' && (values.diagnosisType ?? 'CONFIRMED') === 'CONFIRMED') c.totalTBConfirmed += 1;
+    });
+    return tbcase;
+  }
+  const serverCase = (serverId: number, values: Body = {}) => ({
+    id: serverId + 5000, serverId, name: 'Server', gender: 'MALE', classification: 'TB', diagnosisType: 'CONFIRMED',
+    state: 'ONTREATMENT', validationState: 'VALIDATED', registrationDate: 1709280000000, ...values,
+  });
+
+  it('applies deletions by server id, skipping unknown names and records, with the case counters', async () => {
+    const gone = syncedCase(301);
+    const kept = syncedCase(302);
+    const exam = addMicroscopy(kept.id, { serverId: 401, synced: true });
+    const goneExam = addMicroscopy(gone.id, { serverId: 402, synced: true });
+    const ownExam = addMicroscopy(kept.id, { serverId: 403, synced: true });
+    useRoutes(
+      syncRoutes({
+        [download('deleted')]: () => ({
+          json: [
+            { entityName: 'TbCaseCV', entityServerId: 301 },
+            { entityName: 'ExamMicroscopy', entityServerId: 403 },
+            { entityName: 'ExamMicroscopy', entityServerId: 999 },
+            { entityName: 'TbCase', entityServerId: 302 },
+            { entityName: 'constructor', entityServerId: 302 },
+          ],
+        }),
+      }),
+    );
+    await sync();
+    expect(database.objects('Tbcase').map((c) => c.serverId)).toEqual([302]);
+    expect(database.objects('ExamMicroscopy').map((e) => e.serverId)).toEqual([401]);
+    expect(database.isValid(goneExam) || database.isValid(ownExam)).toBe(false);
+    expect(exam.synced).toBe(true);
+    expect([config().totalCases, config().totalTBConfirmed]).toEqual([1, 1]);
+    expect(database.objects('DeletedEntity')).toHaveLength(0);
+  });
+
+  it('with a change index of 0 fetches only the deletions', async () => {
+    database.write(() => {
+      config().serverIndex = 0;
+    });
+    const transport = useRoutes(syncRoutes());
+    await sync();
+    expect(transport.paths().slice(2)).toEqual([download('deleted')]);
+    expect(events).not.toContain('caselist');
+    expect(config().serverIndex).toBe(0);
+  });
+
+  it('merges cases by server id and counts them by their state', async () => {
+    const matched = syncedCase(301, { name: 'Old' });
+    const exam = addMicroscopy(matched.id, { serverId: 401, synced: true });
+    const lastId = config().lastId;
+    useRoutes(
+      syncRoutes({
+        [download('cases')]: () => ({
+          json: [serverCase(301, { name: 'New', state: 'CURED', outcomeDate: '2024-05-01T00:00:00.000Z' }), serverCase(302, { classification: 'DRTB', diagnosisType: 'SUSPECT' }), serverCase(303, { state: 'DIED' })],
+        }),
+      }),
+    );
+    await sync();
+    expect([matched.name, matched.state, matched.outcomeDate, matched.synced]).toEqual(['New', 'CURED', new Date('2024-05-01T00:00:00.000Z'), true]);
+    expect(exam.caseId).toBe(matched.id);
+    const added = database.objects('Tbcase').filtered({ serverId: 302 }).first()!;
+    expect(added.id).toBe(lastId + 1);
+    const c = config();
+    expect([c.totalCases, c.totalClosed, c.totalTBConfirmed, c.totalDRTBSuspects]).toEqual([3, 2, 0, 1]);
+  });
+
+  it('never overwrites a local change not yet sent, nor brings back a record whose deletion waits', async () => {
+    const local = syncedCase(301, { name: 'Local' });
+    database.write(() => {
+      database.create('PrescribedMedicine', {
+        id: nextLocalId(), caseId: local.id, medicineId: 11, iniDate: new Date(2024, 1, 1), endDate: new Date(2024, 3, 1),
+        doseUnit: 1, frequency: 7, sourceId: 71, continuationPhase: false,
+      });
+    });
+    const exam = addMicroscopy(local.id, { serverId: 401, synced: true, result: 'LOCAL' });
+    // Edited after the upload read them, while the download is in flight.
+    useRoutes(
+      syncRoutes({
+        [download('deleted')]: () => {
+          database.write(() => {
+            local.name = 'Edited';
+            local.synced = false;
+            exam.result = 'EDITED';
+            exam.synced = false;
+            database.create('DeletedEntity', { id: nextLocalId(), entityServerId: 402, entityName: 'ExamMicroscopy' });
+          });
+          return { json: [] };
+        },
+        [download('cases')]: () => ({ json: [serverCase(301, { name: 'Server' })] }),
+        [download('casedata/1')]: () => ({
+          json: {
+            examsMicroscopy: [
+              { serverId: 401, caseId: 301, date: 1, result: 'SERVER' },
+              { serverId: 402, caseId: 301, date: 1, result: 'DELETED' },
+            ],
+          },
+        }),
+        [download('casedata/2')]: () => ({ json: { caseData: { prescribedMedicines: [] } } }),
+      }),
+    );
+    await sync();
+    expect(local.name).toBe('Edited');
+    expect(database.objects('PrescribedMedicine').filtered({ caseId: local.id })).toHaveLength(1);
+    expect(exam.result).toBe('EDITED');
+    expect(database.objects('ExamMicroscopy').filtered({ serverId: 402 })).toHaveLength(0);
+  });
+
+  it('stores treatment records under local ids, replacing the set of each case', async () => {
+    const tbcase = syncedCase(301);
+    database.write(() => {
+      database.create('TreatmentHealthUnit', { id: nextLocalId(), caseId: tbcase.id, tbunitId: 940, iniDate: new Date(2024, 0, 1), endDate: new Date(2024, 5, 1), synced: true, serverId: 11 });
+    });
+    const other = syncedCase(302);
+    const before = config().lastId;
+    const pm = (id: number, caseId: number) => ({
+      id, caseId, medicineId: 11, iniDate: '2024-02-03T00:00:00.000Z', endDate: 1712102400000, doseUnit: 2, frequency: 7, sourceId: 71, continuationPhase: false,
+    });
+    useRoutes(
+      syncRoutes({
+        [download('cases')]: () => ({ json: [serverCase(301)] }),
+        [download('casedata/2')]: () => ({
+          json: {
+            caseData: {
+              healthUnits: [{ id: 1, caseId: 301, tbunitId: 941, iniDate: 1, endDate: 2 }],
+              // The server's ids clash with the device's on purpose.
+              prescribedMedicines: [pm(tbcase.id, 301), pm(other.id, 301), pm(1, 302)],
+              prevTBTreatments: null,
+            },
+          },
+        }),
+      }),
+    );
+    await sync();
+    const units = database.objects('TreatmentHealthUnit').toArray();
+    expect(units.map((u) => [u.caseId, u.tbunitId, u.serverId, u.synced])).toEqual([[tbcase.id, 941, 1, true]]);
+    const pms = database.objects('PrescribedMedicine').sorted('id').toArray();
+    expect(pms.map((p) => p.caseId)).toEqual([tbcase.id, tbcase.id, other.id]);
+    expect(pms.every((p) => p.id > before)).toBe(true);
+    expect(pms[0].iniDate).toEqual(new Date('2024-02-03T00:00:00.000Z'));
+    expect(config().lastId).toBe(before + 4);
+  });
+
+  it('stores the lists present, and fails on an exam of an unknown case keeping the lists before it', async () => {
+    const tbcase = syncedCase(301);
+    useRoutes(
+      syncRoutes({
+        [download('casedata/1')]: () => ({
+          json: {
+            examsMicroscopy: [{ serverId: 401, caseId: 301, date: '2024-03-02T00:00:00.000Z', result: 'POSITIVE' }],
+            examsXpert: [
+              { serverId: 402, caseId: 301, date: 1, result: 'TB_DETECTED' },
+              { serverId: 403, caseId: 999, date: 1, result: 'TB_DETECTED' },
+            ],
+            examsHIV: [{ serverId: 404, caseId: 301, date: 1, result: 'NEGATIVE' }],
+          },
+        }),
+      }),
+    );
+    await expect(sync()).rejects.toThrow('no case with server id 999');
+    expect(database.objects('ExamMicroscopy').map((e) => [e.caseId, e.synced])).toEqual([[tbcase.id, true]]);
+    expect(database.objects('ExamXpert')).toHaveLength(0);
+    expect(database.objects('ExamHIV')).toHaveLength(0);
+    expect(config().serverIndex).toBe(100);
+    expect(events).not.toContain('caselist');
+  });
+
+  it.each<[string, string, RouteAnswer]>([
+    ['deletions that are no list', 'deleted', { json: { deleted: [] } }],
+    ['cases that are no list', 'cases', { json: { cases: [] } }],
+    ['a case without server id', 'cases', { json: [{ id: 3, name: 'X' }] }],
+    ['exams that are no list', 'casedata/1', { json: { examsMicroscopy: 'x' } }],
+    ['case data without caseData', 'casedata/2', { json: { medicalExaminations: [] } }],
+  ])('fails on %s and keeps the change index', async (_case, path, answer) => {
+    useRoutes(syncRoutes({ [download(path)]: () => answer }));
+    await expect(sync()).rejects.toThrow('cannot be read');
+    expect(config().serverIndex).toBe(100);
+  });
+});

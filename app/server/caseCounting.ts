@@ -1,0 +1,28 @@
+import type { Tbcase } from '../database/schema';
+import { Cases } from '../services/Cases';
+import { CaseCounters } from '../services/CaseCounters';
+
+type CountedFields = Pick<Tbcase, 'state' | 'classification' | 'diagnosisType'>;
+
+/**
+ * Downloaded cases are counted in the total they really belong to, so that a
+ * closed case never shows among the open ones. Runs inside the caller's write.
+ */
+export function countDownloadedCase(tbcase: CountedFields): void {
+  if (Cases.isCaseOpen(tbcase as Tbcase)) CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType as string);
+  else CaseCounters.incClosedCases();
+}
+
+/** Takes a case out of the total it is in. Runs inside the caller's write. */
+export function uncountCase(tbcase: CountedFields): void {
+  if (Cases.isCaseOpen(tbcase as Tbcase)) CaseCounters.decOpenCases(tbcase.classification, tbcase.diagnosisType as string);
+  else CaseCounters.decClosedCases();
+}
+
+/** Whether a change of these fields moves the case to another total. */
+export function countChanged(before: CountedFields, after: CountedFields): boolean {
+  const open = (c: CountedFields) => Cases.isCaseOpen(c as Tbcase);
+  if (open(before) !== open(after)) return true;
+  if (!open(before)) return false;
+  return before.classification !== after.classification || before.diagnosisType !== after.diagnosisType;
+}
