@@ -19,7 +19,7 @@ function shownText(value: Date | string | null | undefined): string {
 
 /** A labelled date field; touching it opens the date-picker dialog. */
 export function FormDatePicker(props: FormDatePickerProps) {
-  const { value, onChange, error, message, required } = props;
+  const { value, onChange, error, message } = props;
   const id = useId();
   const messageId = `${id}-message`;
   const [picking, setPicking] = useState(false);
@@ -33,7 +33,6 @@ export function FormDatePicker(props: FormDatePickerProps) {
         className={text === DATE_PLACEHOLDER ? 'ui-date-field ui-date-field--empty' : 'ui-date-field'}
         style={{ width: 130, textAlign: 'start' }}
         aria-labelledby={props.label ? `${labelIdOf(id)} ${id}` : undefined}
-        aria-required={required || undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={hasMessage(message) ? messageId : undefined}
         onClick={() => setPicking(true)}

@@ -67,6 +67,19 @@ describe('Navigator and the browser history', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it('pops a page pushed over an open overlay before closing the overlay', () => {
+    const navigator = attached('Home');
+    const close = vi.fn();
+    navigator.addBackHandler(close);
+    navigator.push('Sync');
+    history.back();
+    expect(names(navigator)).toEqual(['Home']);
+    expect(close).not.toHaveBeenCalled();
+    history.back();
+    expect(close).toHaveBeenCalledOnce();
+    expect(names(navigator)).toEqual(['Home']);
+  });
+
   it('gives back the history entry of an overlay closed by the app', () => {
     const navigator = attached('Home');
     const start = history.length;

@@ -40,7 +40,8 @@ interface StackEntryState {
  */
 export class Navigator {
   private stack: readonly Route[];
-  private backHandlers: Array<{ handler: () => void }> = [];
+  /** Each overlay lies above the pages there were when it opened and below later ones. */
+  private backHandlers: Array<{ handler: () => void; above: number }> = [];
   private readonly listeners = new Set<() => void>();
   private readonly isKnownRoute: (name: string) => boolean;
   private readonly token = Math.random().toString(36).slice(2);
@@ -102,11 +103,11 @@ export class Navigator {
   }
 
   /**
-   * Makes the next back request call `handler` instead of popping a page, until
-   * the returned function is called. The latest handler is served first.
+   * Makes a back request call `handler` instead of popping the page it lies on,
+   * until the returned function is called. Pages pushed later are popped first.
    */
   addBackHandler(handler: () => void): () => void {
-    const entry = { handler };
+    const entry = { handler, above: this.stack.length };
     this.backHandlers = [...this.backHandlers, entry];
     this.syncHistory();
     return () => {
@@ -153,13 +154,13 @@ export class Navigator {
     this.syncHistory();
   };
 
-  /** The user went back `steps` entries: close overlays first, then pop pages. */
+  /** The user went back `steps` entries: close or pop what lies on top, one at a time. */
   private handleBack(steps: number): void {
     let routes = this.stack;
     const closed: Array<() => void> = [];
     for (let i = 0; i < steps; i++) {
       const overlay = this.backHandlers[this.backHandlers.length - 1];
-      if (overlay) {
+      if (overlay && overlay.above >= routes.length) {
         this.backHandlers = this.backHandlers.slice(0, -1);
         closed.push(overlay.handler);
       } else if (routes.length > 1) {

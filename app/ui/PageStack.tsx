@@ -70,7 +70,7 @@ export function PageStack({ routes, initialRoute, initialParams, navigator: give
             typeof config.header === 'function' ? config.header({ params: route.params, navigator }) : config.header;
           const Page = config.component as ComponentType<PageProps>;
           return (
-            <section
+            <div
               key={route.key}
               className="ui-page"
               data-route={route.name}
@@ -87,10 +87,10 @@ export function PageStack({ routes, initialRoute, initialParams, navigator: give
                   onBack={index > 0 && header.back !== false ? () => navigator.pop() : undefined}
                 />
               ) : null}
-              <div className="ui-page__body">
+              <div className="ui-page__body" role={top ? 'main' : undefined}>
                 <Page navigator={navigator} route={route} params={route.params} />
               </div>
-            </section>
+            </div>
           );
         })}
       </div>
