@@ -1,8 +1,8 @@
 import { notifDRTBConfirmedControls, notifSuspectControls, notifTBConfirmedControls } from './caseControls';
 import type { FormSchema } from '../../forms/FormSchema';
 
-/** The classification and diagnosis type chosen for a new notification. */
-export interface NotificationRequest {
+/** The classification and diagnosis type of a new notification. */
+export interface NotificationChoice {
   classification: string;
   diagnosisType: string;
 }
@@ -41,7 +41,7 @@ export const notifDRTBConfirmedSchema: FormSchema = {
 };
 
 /** The notification schema for a classification and diagnosis type. */
-export function getSchema(request: NotificationRequest): FormSchema {
+export function getSchema(request: NotificationChoice): FormSchema {
   const suspect = request.diagnosisType === 'SUSPECT';
   switch (request.classification) {
     case 'TB':

@@ -1,0 +1,119 @@
+import { useReducer, useState, type ReactNode } from 'react';
+import { database } from '../../database/database';
+import type { Tbcase } from '../../database/schema';
+import { Cases } from '../../services/Cases';
+import { useSessionEvents } from '../../shell/observer';
+import { session } from '../../shell/session';
+import { personNameDisplay } from '../../shell/Utils';
+import { Button } from '../../ui/Button';
+import { DefaultStyles } from '../../ui/DefaultStyles';
+import type { Navigator } from '../../ui/Navigator';
+import type { PageProps } from '../../ui/PageStack';
+import { TabView } from '../../ui/TabView';
+import { Touchable } from '../../ui/Touchable';
+import leftArrow from '../../images/left-arrow-white.png';
+import { HomeActions } from '../home/HomeActions';
+import { _availableActions, type CaseAction } from './availableActions';
+import { CaseActionMenu } from './CaseActionMenu';
+import { CaseDataView } from './CaseDataView';
+import { openCaseEdit, openSuspectFollowup } from './caseEditActions';
+import { reopenCase } from './reopenCase';
+import { FollowupTab, TreatmentTab } from './tabPlaceholders';
+import { TreatmentActions } from './TreatmentActions';
+
+function runAction(id: CaseAction['id'], navigator: Navigator): void {
+  switch (id) {
+    case 'edit':
+      openCaseEdit(navigator);
+      return;
+    case 'followup':
+      openSuspectFollowup(navigator);
+      return;
+    case 'close':
+      HomeActions.openCaseCloseForm(navigator);
+      return;
+    case 'delete':
+      void HomeActions.deleteCase().then((deleted) => {
+        if (deleted) navigator.pop();
+      });
+      return;
+    case 'undotreat':
+      void TreatmentActions.undoTreatment();
+      return;
+    case 'reopen':
+      void reopenCase();
+      return;
+  }
+}
+
+function NoCase({ navigator }: { navigator: Navigator }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <span style={{ fontSize: 24, padding: 10 }}>No case selected</span>
+      <div>
+        <Button title="Return" onPress={() => navigator.pop()} />
+      </div>
+    </div>
+  );
+}
+
+function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigator }) {
+  const actions = _availableActions(tbcase);
+  const onSelect = (index: number) => {
+    // The menu reports a position in the list it drew; the case may have changed since.
+    const action = _availableActions(session.state.case ?? tbcase)[index];
+    if (action) runAction(action.id, navigator);
+  };
+  return (
+    <header
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        height: 55,
+        padding: '0 4px',
+        backgroundColor: DefaultStyles.toolbarColor,
+      }}
+    >
+      <Touchable aria-label="Back" underlayColor="rgba(255,255,255,0.2)" style={{ width: 44, height: 44, borderRadius: 22 }} onPress={() => navigator.pop()}>
+        <img src={leftArrow} alt="" style={{ width: 24, height: 24 }} />
+      </Touchable>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'column' }}>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: '#ffffff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {personNameDisplay(tbcase)}
+        </h1>
+        <span style={{ fontSize: 14, color: '#a0a0a0' }}>{Cases.caseTypeDisplay(tbcase)}</span>
+      </div>
+      <CaseActionMenu titles={actions.map((a) => a.title)} onSelect={onSelect} />
+    </header>
+  );
+}
+
+/**
+ * The page of a case: its header with the actions its state allows, and the
+ * tabs "Case Data", "Follow-up" and "Treatment". It shows the session's case
+ * and is drawn again whenever a case is edited.
+ */
+export function CaseViewPage({ navigator }: PageProps) {
+  const [tab, setTab] = useState(0);
+  // Counts the edits heard, so the read-only view is built again from the changed case.
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
+  useSessionEvents(HomeActions.CASE_EDITED, redraw);
+
+  const tbcase = session.state.case;
+  // A case deleted meanwhile (here or by a synchronisation) can no longer be read.
+  if (!tbcase || !database.isValid(tbcase)) return <NoCase navigator={navigator} />;
+
+  const content = (node: ReactNode) => <div style={{ backgroundColor: '#ffffff', padding: 6 }}>{node}</div>;
+  const tabs = [
+    { title: 'Case Data', content: content(<CaseDataView key={revision} tbcase={tbcase} />) },
+    { title: 'Follow-up', content: content(<FollowupTab navigator={navigator} tbcase={tbcase} />) },
+    { title: 'Treatment', content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} />) },
+  ];
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <CaseHeader tbcase={tbcase} navigator={navigator} />
+      <TabView tabs={tabs} index={tab} onIndexChange={setTab} barColor={DefaultStyles.toolbarColor} barHeight={50} />
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useMemo, useRef, useState } from 'react';
+import { Form } from '../../forms/Form';
+import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
+import { Cases } from '../../services/Cases';
+import { DefaultStyles } from '../../ui/DefaultStyles';
+import type { Navigator } from '../../ui/Navigator';
+import type { PageProps } from '../../ui/PageStack';
+import { Touchable } from '../../ui/Touchable';
+import leftArrow from '../../images/left-arrow-white.png';
+import { HomeActions, type NotificationRequest } from '../home/HomeActions';
+import { showError } from '../home/showError';
+import { getSchema } from './notificationSchemas';
+
+interface ToolbarProps {
+  subtitle: string;
+  onBack: () => void;
+  onSave?: () => void;
+}
+
+function Toolbar({ subtitle, onBack, onSave }: ToolbarProps) {
+  return (
+    <header
+      style={{ flex: 'none', display: 'flex', alignItems: 'center', height: 55, padding: '0 4px', backgroundColor: DefaultStyles.toolbarColor }}
+    >
+      <Touchable aria-label="Back" underlayColor="rgba(255,255,255,0.2)" style={{ width: 44, height: 44, borderRadius: 22 }} onPress={onBack}>
+        <img src={leftArrow} alt="" style={{ width: 24, height: 24 }} />
+      </Touchable>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'column' }}>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: DefaultStyles.toolbarTextColor }}>New notification</h1>
+        <span style={{ fontSize: 14, color: '#a0a0a0' }}>{subtitle}</span>
+      </div>
+      {onSave ? (
+        <Touchable
+          underlayColor="rgba(255,255,255,0.2)"
+          style={{ height: 44, padding: '0 12px', color: DefaultStyles.toolbarTextColor, fontSize: 15, fontWeight: 500 }}
+          onPress={onSave}
+        >
+          Save
+        </Touchable>
+      ) : null}
+    </header>
+  );
+}
+
+type SchemaChoice = { schema: FormSchema } | { error: string };
+
+function chooseSchema(request: NotificationRequest): SchemaChoice {
+  try {
+    return { schema: getSchema(request) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function goBack(navigator: Navigator) {
+  navigator.pop();
+}
+
+/**
+ * Notifies a new case with the form of its classification and diagnosis type.
+ * A save that validates stores the case and opens it over the home page.
+ */
+export function NewNotifPage({ navigator, params }: PageProps<NotificationRequest>) {
+  const choice = useMemo(() => chooseSchema(params), [params]);
+  const [doc] = useState<FormDocument>(() => ({}));
+  const [errors, setErrors] = useState<FormErrors>(null);
+  const form = useRef<Form>(null);
+  const saved = useRef(false);
+  const subtitle = Cases.caseTypeDisplay(params as never);
+
+  if ('error' in choice) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Toolbar subtitle={subtitle} onBack={() => goBack(navigator)} />
+        <p role="alert" style={{ padding: 10, color: '#ff0000' }}>
+          {choice.error}
+        </p>
+      </div>
+    );
+  }
+
+  const save = () => {
+    if (saved.current || !form.current) return;
+    const found = form.current.validate();
+    setErrors(found);
+    if (found) return;
+    try {
+      HomeActions.saveNewCase(doc);
+    } catch (error) {
+      // Nothing was stored; what was typed stays for another try.
+      showError(error);
+      return;
+    }
+    saved.current = true;
+    navigator.resetTo([{ name: 'Home' }, { name: 'Case' }]);
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Toolbar subtitle={subtitle} onBack={() => goBack(navigator)} onSave={save} />
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: 8 }}>
+        <Form ref={form} schema={choice.schema} doc={doc} errors={errors} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { session } from '../../shell/session';
+import { TreatmentService } from '../../services/TreatmentService';
+import { Alert } from '../../ui/Alert';
+import { HomeActions } from '../home/HomeActions';
+
+const UNDO_TITLE = 'Undo Treatment';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The case page's treatment operations, acting on the session's case. */
+export const TreatmentActions = {
+  /**
+   * Asks first, then undoes the treatment of the session's case; completes with
+   * true when it was undone. A refusal (a treatment started by another unit) is
+   * shown to the user and leaves the case as it was.
+   */
+  undoTreatment(): Promise<boolean> {
+    const tbcase = session.state.case;
+    if (!tbcase) return Promise.resolve(false);
+    const id = tbcase.id;
+    return new Promise((resolve) => {
+      Alert.alert(UNDO_TITLE, 'Confirm operation?', [
+        {
+          text: 'UNDO',
+          onPress: () => {
+            try {
+              TreatmentService.undoTreatment(id);
+            } catch (error) {
+              Alert.alert(UNDO_TITLE, errorMessage(error), [{ text: 'Ok' }]);
+              resolve(false);
+              return;
+            }
+            // The session's case is the stored record, so it already shows the change.
+            session.dispatch(HomeActions.CASE_EDITED, id);
+            resolve(true);
+          },
+        },
+        { text: 'CANCEL', style: 'cancel', onPress: () => resolve(false) },
+      ]);
+    });
+  },
+};

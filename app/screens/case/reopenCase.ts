@@ -1,0 +1,35 @@
+import { session } from '../../shell/session';
+import { Alert } from '../../ui/Alert';
+import { HomeActions } from '../home/HomeActions';
+import { showError } from '../home/showError';
+import { reopenStoredCase } from './reopenStoredCase';
+
+/**
+ * Asks first, then reopens the session's closed case and announces the edit;
+ * completes with true when it was reopened.
+ */
+export function reopenCase(): Promise<boolean> {
+  const tbcase = session.state.case;
+  if (!tbcase) return Promise.resolve(false);
+  const id = tbcase.id;
+  return new Promise((resolve) => {
+    Alert.alert('Reopen case', 'Confirm operation?', [
+      {
+        text: 'REOPEN',
+        onPress: () => {
+          try {
+            reopenStoredCase(id);
+          } catch (error) {
+            showError(error);
+            resolve(false);
+            return;
+          }
+          // The session's case is the stored record, so the list and the page show the new state.
+          session.dispatch(HomeActions.CASE_EDITED, id);
+          resolve(true);
+        },
+      },
+      { text: 'CANCEL', style: 'cancel', onPress: () => resolve(false) },
+    ]);
+  });
+}
