@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import 'font-awesome/css/font-awesome.css';
 import './ui/global.css';
 import { App } from './shell/App';
+import { AlertHost } from './ui/AlertHost';
 import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
 import { boot } from './shell/boot';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -13,7 +14,12 @@ function Root() {
   useEffect(() => {
     document.getElementById('splash')?.remove();
   }, []);
-  return <App />;
+  return (
+    <>
+      <App />
+      <AlertHost />
+    </>
+  );
 }
 
 registerComponent(APP_NAME, () => Root);
