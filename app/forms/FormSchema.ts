@@ -1,4 +1,5 @@
 import type { Component, ComponentClass, ReactNode } from 'react';
+import type { OptionItem } from '../services/FieldOptionsService';
 
 /** The object tree a form reads and writes in place. */
 export type FormDocument = Record<string, unknown>;
@@ -25,11 +26,7 @@ export type ControlTypeName =
   | 'personName'
   | 'prev-treat';
 
-/** One choice of a select list. */
-export interface OptionItem {
-  id: unknown;
-  name: string;
-}
+export type { OptionItem };
 
 /** A whole-number range of options, both bounds included. */
 export interface OptionRange {

@@ -1,22 +1,18 @@
+import { AdminUnitService } from '../services/AdminUnitService';
+import { FieldOptionsService } from '../services/FieldOptionsService';
+import { LaboratoryService } from '../services/LaboratoryService';
 import type { FormServices } from './FormServices';
 
-function missing(name: string): never {
-  throw new Error(`${name} is not available yet`);
-}
-
-/** The database-backed services. */
+/** The database-backed services that the controls use in the application. */
 export const defaultFormServices: FormServices = {
-  options: {
-    getOptions: () => missing('FieldOptionsService'),
-    displayText: () => missing('FieldOptionsService'),
-  },
+  options: FieldOptionsService,
   adminUnits: {
-    loadResources: () => missing('AdminUnitService'),
-    loadChildren: () => missing('AdminUnitService'),
-    getAdminUnitAndParents: () => missing('AdminUnitService'),
+    loadResources: (unitId) => AdminUnitService.loadResources(unitId),
+    loadChildren: (parentId) => AdminUnitService.loadChildren(parentId),
+    getAdminUnitAndParents: (unitId) => AdminUnitService.getAdminUnitAndParents(unitId),
   },
   laboratories: {
-    getSync: () => missing('LaboratoryService'),
-    loadLaboratories: () => missing('LaboratoryService'),
+    getSync: (laboratoryId) => LaboratoryService.getSync(laboratoryId),
+    loadLaboratories: (unitId) => LaboratoryService.loadLaboratories(unitId),
   },
 };
