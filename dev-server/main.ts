@@ -5,12 +5,13 @@ import { startDevServer } from './server';
 
 /**
  * What `npm start` runs after the build. Settings: PORT (default 8080), DEMO_PASSWORD,
- * and the demo size (`--cases N` or DEMO_CASES), which applies when the database is
- * created; `--reset` deletes the database first so that a new size takes effect.
+ * DEV_SERVER_DB (the database file, default .data/dev-server.sqlite) and the demo size
+ * (`--cases N` or DEMO_CASES), which applies when the database is created; `--reset`
+ * deletes the database first so that a new size takes effect.
  */
 async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
-  const dbFile = path.join(root, '.data', 'dev-server.sqlite');
+  const dbFile = path.resolve(process.env.DEV_SERVER_DB || path.join(root, '.data', 'dev-server.sqlite'));
   const argv = process.argv.slice(2);
   const portText = process.env.PORT ?? '8080';
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
