@@ -52,6 +52,16 @@ describe('defaults', () => {
     expect(second.doc.tbcase).toEqual({ classification: 'TB' });
   });
 
+  it('are written into a document handed over in place of the first', () => {
+    const form = renderForm({ schema });
+    const next: FormDocument = { count: 9 };
+    form.update({ doc: next });
+    expect(next).toEqual({ tbcase: { classification: 'TB' }, outcome: 'CURED', count: 9 });
+    expect(next.tbcase).not.toBe(form.doc.tbcase);
+    type(screen.getByLabelText('Name:'), 'Rui');
+    expect(next.tbcase).toEqual({ classification: 'TB', name: 'Rui' });
+  });
+
   it('are not written again when the schema is replaced', () => {
     const form = renderForm({ schema });
     delete form.doc.outcome;

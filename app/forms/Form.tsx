@@ -73,11 +73,17 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
     };
   }
 
-  // A new schema (or document, or read-only mode) rebuilds the list; new errors only re-render.
+  /*
+   * A new schema (or document, or read-only mode) rebuilds the list; new errors only
+   * re-render. Defaults are written once per document: a replaced schema writes none,
+   * but a document the form has not seen yet gets them, so that no condition meets a
+   * sub-record that only the defaults create.
+   */
   static getDerivedStateFromProps(props: FormProps, state: FormState): Partial<FormState> | null {
     if (props.schema === state.schema && props.doc === state.doc && (props.readOnly === true) === state.readOnly) {
       return null;
     }
+    if (props.doc !== state.doc) initDefaultValues(props);
     return Form.stateFor(props);
   }
 
