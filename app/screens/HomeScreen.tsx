@@ -1,4 +1,34 @@
-/** Stand-in until the real page is built. */
-export function HomeScreen() {
-  return <div data-testid="page-home">Home</div>;
+import { PageStack, type RouteTable } from '../ui/PageStack';
+import type { HistoryHost, Navigator } from '../ui/Navigator';
+import { HomePage } from './home/HomePage';
+import { FormDialog, formDialogHeader } from './home/FormDialog';
+import { SyncScreen } from './home/SyncScreen';
+import { NewNotifPage } from './case/NewNotifPage';
+import { CaseViewPage } from './case/CaseViewPage';
+import { NewFollowupPage } from './home/pendingPages';
+
+/** The pages of the home area, by route name. */
+export const homeRoutes: RouteTable = {
+  Home: { component: HomePage, header: null },
+  Case: { component: CaseViewPage, header: null },
+  NewNotif: { component: NewNotifPage, header: null },
+  Sync: { component: SyncScreen, header: { title: 'Synchronize' } },
+  NewFollowup: { component: NewFollowupPage, header: { title: 'New followup' } },
+  FormDialog: { component: FormDialog, header: formDialogHeader },
+};
+
+export interface HomeScreenProps {
+  /** A stack made by the caller (tests); otherwise the home area makes its own. */
+  navigator?: Navigator;
+  /** Where the browser history lives; null leaves it alone. The window's by default. */
+  historyHost?: HistoryHost | null;
+}
+
+/** The home area: a stack of pages, tied to the browser history, with the case list at the bottom. */
+export function HomeScreen({ navigator, historyHost }: HomeScreenProps) {
+  return (
+    <div data-testid="page-home" className="home-screen" style={{ height: '100%' }}>
+      <PageStack routes={homeRoutes} initialRoute="Home" navigator={navigator} historyHost={historyHost} />
+    </div>
+  );
 }

@@ -1,4 +1,135 @@
-/** Stand-in until the real page is built. */
+import { useState } from 'react';
+import { database } from '../database/database';
+import { InitService } from '../server/InitService';
+import { Authentication } from '../server/Authentication';
+import { Alert } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import { DefaultStyles } from '../ui/DefaultStyles';
+import { images } from './images';
+
+/** The workspaces a device can be initialised with. */
+export const WORKSPACES: readonly { name: string; value: string }[] = [
+  { name: 'Select a Workspace', value: '' },
+  { name: 'Coravia Training', value: '27' },
+  { name: 'Coravia', value: '26' },
+];
+
+const withoutSpaces = (text: string) => text.replace(/ /g, '');
+
+/** The initialisation has already cleared what it stored; "Ok" returns to an empty login page. */
+function showInitError(message: string): void {
+  Alert.alert('Initialization error', message, [{ text: 'Ok', onPress: () => InitService.acknowledgeInitError() }]);
+}
+
+const fieldStyle = {
+  width: 300,
+  fontSize: 18,
+  textAlign: 'left',
+  backgroundColor: '#ffffff',
+  border: 'none',
+  borderRadius: 2,
+  padding: '6px 8px',
+  marginTop: 8,
+} as const;
+
+/**
+ * The sign-in page. While the device holds no initialised workspace it asks for
+ * one and the Login button downloads it; afterwards the sign-in is local.
+ */
 export function LoginScreen() {
-  return <div data-testid="page-login">Login</div>;
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [workspaceId, setWorkspaceId] = useState<string | null>(null);
+  const [autherror, setAutherror] = useState(false);
+
+  const initRequired = InitService.isInitRequired();
+  const workspaceName = initRequired ? null : (database.objects('Configuration').first()?.workspaceName ?? '');
+  const disabled = login === '' || password === '' || (initRequired && !workspaceId);
+
+  const submit = async () => {
+    if (InitService.isInitRequired()) {
+      if (!workspaceId) return;
+      await InitService.init(login, password, Number(workspaceId), { onError: showInitError });
+      return;
+    }
+    try {
+      await Authentication.login(login, password);
+    } catch {
+      setAutherror(true);
+    }
+  };
+
+  return (
+    <main
+      data-testid="page-login"
+      className="login-page"
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: DefaultStyles.backgroundColor,
+      }}
+    >
+      <img src={images.logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
+      <form
+        aria-label="Login"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!disabled) void submit();
+        }}
+      >
+        <div style={{ height: 20 }} />
+        {initRequired ? (
+          <select
+            aria-label="Workspace"
+            value={workspaceId ?? ''}
+            onChange={(event) => setWorkspaceId(event.target.value)}
+            style={{ ...fieldStyle, marginTop: 0 }}
+          >
+            {WORKSPACES.map((w) => (
+              <option key={w.value} value={w.value}>
+                {w.name}
+              </option>
+            ))}
+          </select>
+        ) : (
+          <div style={{ width: 300, fontWeight: 'bold', fontSize: 18, color: '#000000', textAlign: 'center' }}>
+            {`${workspaceName} Workspace`}
+          </div>
+        )}
+        <input
+          aria-label="User name"
+          placeholder="User name"
+          autoCorrect="off"
+          autoCapitalize="none"
+          autoComplete="username"
+          spellCheck={false}
+          onChange={(event) => setLogin(withoutSpaces(event.target.value))}
+          style={fieldStyle}
+        />
+        <input
+          aria-label="Password"
+          placeholder="Password"
+          type="password"
+          autoCorrect="off"
+          autoCapitalize="none"
+          autoComplete="current-password"
+          onChange={(event) => setPassword(withoutSpaces(event.target.value))}
+          style={fieldStyle}
+        />
+        {autherror ? (
+          <p role="alert" style={{ color: '#b90e0e', fontSize: 18, textAlign: 'center', margin: '10px 0 0' }}>
+            Invalid user name or password
+          </p>
+        ) : null}
+        <div style={{ height: 20 }} />
+        <div style={{ width: 300 }}>
+          <Button title="Login" type="submit" disabled={disabled} style={{ width: '100%' }} />
+        </div>
+      </form>
+    </main>
+  );
 }

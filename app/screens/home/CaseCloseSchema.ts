@@ -1,5 +1,5 @@
 import type { Tbcase } from '../../database/schema';
-import { dateDisplay } from '../../shell/Utils';
+import { DateUtils } from '../../services/DateUtils';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
 
 /** The document of the close form; `tbcase` is the stored case itself and is only read. */
@@ -33,7 +33,7 @@ export function outcomeDateError(doc: Record<string, unknown>): string | null {
   const outcome = asDate(doc.outcomeDate);
   if (!end || !outcome) return null;
   if (dayNumber(outcome) <= dayNumber(end)) return null;
-  return `The outcome date can't be after the end of treatment date (${dateDisplay(end)}).`;
+  return `The outcome date can't be after the end of treatment date (${DateUtils.dateDisplay(end)}).`;
 }
 
 export const CaseCloseSchema: FormSchema = {

@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { session } from '../shell/session';
+import { actions } from '../shell/actions';
+import { InitService } from '../server/InitService';
+import { AlertHost } from '../ui/AlertHost';
+import { resetDatabase } from '../testing/database';
+import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtures';
+import { LoginScreen } from './LoginScreen';
+
+const events: Array<[string, unknown]> = [];
+const recordEvent = (event: string, data?: unknown) => {
+  events.push([event, data]);
+};
+
+beforeEach(() => {
+  resetDatabase();
+  session.state = {};
+  events.length = 0;
+  session.addListener(recordEvent);
+});
+afterEach(() => {
+  session.remListener(recordEvent);
+  cleanup();
+  clearAlerts();
+  vi.restoreAllMocks();
+});
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement;
+const type = (name: string, text: string) => fireEvent.change(screen.getByLabelText(name), { target: { value: text } });
+const chooseWorkspace = (value: string) => fireEvent.change(screen.getByLabelText('Workspace'), { target: { value } });
+
+describe('LoginScreen without a workspace', () => {
+  it('offers the workspaces and needs one to enable Login', () => {
+    render(<LoginScreen />);
+    const options = [...(screen.getByLabelText('Workspace') as HTMLSelectElement).options].map((o) => [o.text, o.value]);
+    expect(options).toEqual([
+      ['Select a Workspace', ''],
+      ['Coravia Training', '27'],
+      ['Coravia', '26'],
+    ]);
+    type('User name', 'ana');
+    type('Password', 'pw');
+    expect(loginButton().disabled).toBe(true);
+    chooseWorkspace('26');
+    expect(loginButton().disabled).toBe(false);
+    chooseWorkspace('');
+    expect(loginButton().disabled).toBe(true);
+  });
+
+  it.each([
+    ['an empty name', '', 'pw'],
+    ['a password of spaces only', 'ana', '   '],
+    ['a name of spaces only', '  ', 'pw'],
+  ])('keeps Login disabled with %s', (_case, login, password) => {
+    render(<LoginScreen />);
+    chooseWorkspace('27');
+    type('User name', login);
+    type('Password', password);
+    expect(loginButton().disabled).toBe(true);
+  });
+
+  it('starts the initialisation with the typed values, spaces removed', async () => {
+    const init = vi.spyOn(InitService, 'init').mockResolvedValue(false);
+    render(<LoginScreen />);
+    type('User name', 'ana maria ');
+    type('Password', 'p w');
+    chooseWorkspace('27');
+    await act(async () => fireEvent.click(loginButton()));
+    expect(init).toHaveBeenCalledWith('anamaria', 'pw', 27, expect.anything());
+  });
+
+  it('reports a failed initialisation under "Initialization error" and "Ok" returns to the login page', async () => {
+    vi.spyOn(InitService, 'init').mockImplementation(async (_l, _p, _w, options) => {
+      session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: 23, index: 0, total: 0 } });
+      options?.onError?.('There was an error during the request', new Error('down'));
+      return false;
+    });
+    render(
+      <>
+        <LoginScreen />
+        <AlertHost />
+      </>,
+    );
+    type('User name', 'ana');
+    type('Password', 'pw');
+    chooseWorkspace('26');
+    await act(async () => fireEvent.click(loginButton()));
+    const alert = screen.getByRole('alertdialog');
+    expect(alert.textContent).toContain('Initialization error');
+    expect(alert.textContent).toContain('There was an error during the request');
+    events.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
+    expect(session.state.init).toBeUndefined();
+    expect(events).toEqual([[actions.APP_INIT, { init: null }]]);
+  });
+});
+
+describe('LoginScreen with a workspace', () => {
+  beforeEach(() => {
+    seedHomeWorkspace();
+  });
+
+  it('shows the workspace name instead of the list', () => {
+    render(<LoginScreen />);
+    expect(screen.queryByLabelText('Workspace')).toBeNull();
+    expect(screen.getByText('Coravia Training Workspace')).toBeTruthy();
+    type('User name', 'ana');
+    type('Password', 'x');
+    expect(loginButton().disabled).toBe(false);
+  });
+
+  it('signs in locally with the name as typed, without its spaces', async () => {
+    const init = vi.spyOn(InitService, 'init');
+    render(<LoginScreen />);
+    type('User name', ' a na');
+    type('Password', HOME_USER.password);
+    await act(async () => fireEvent.click(loginButton()));
+    expect(init).not.toHaveBeenCalled();
+    expect(session.state.user).toEqual({ login: 'ana', password: HOME_USER.password, name: HOME_USER.name });
+    expect(events.map(([e]) => e)).toEqual([actions.LOGIN]);
+  });
+
+  it('shows "Invalid user name or password" after a wrong password and keeps it after a good one', async () => {
+    render(<LoginScreen />);
+    type('User name', 'ana');
+    type('Password', 'wrong');
+    await act(async () => fireEvent.click(loginButton()));
+    expect(screen.getByText('Invalid user name or password')).toBeTruthy();
+    expect(session.state.user).toBeUndefined();
+
+    type('Password', HOME_USER.password);
+    await act(async () => fireEvent.click(loginButton()));
+    expect(session.state.user?.name).toBe(HOME_USER.name);
+    expect(screen.getByText('Invalid user name or password')).toBeTruthy();
+  });
+
+  it('gives every field an accessible name', () => {
+    render(<LoginScreen />);
+    for (const input of document.querySelectorAll('input, select')) {
+      expect(input.getAttribute('aria-label')).toBeTruthy();
+    }
+  });
+});

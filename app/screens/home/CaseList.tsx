@@ -1,0 +1,104 @@
+import { useCallback, useState } from 'react';
+import { List, type RowComponentProps } from 'react-window';
+import type { Tbcase } from '../../database/schema';
+import { session } from '../../shell/session';
+import { useSessionEvents } from '../../shell/observer';
+import { personNameDisplay } from '../../shell/Utils';
+import { Cases } from '../../services/Cases';
+import { Icon } from '../../ui/Icon';
+import { Touchable } from '../../ui/Touchable';
+import { images } from '../images';
+import { HomeActions } from './HomeActions';
+
+/** Padding 12 around a 40-high figure, and the bottom border. */
+export const CASE_ROW_HEIGHT = 65;
+
+interface RowProps {
+  cases: readonly Tbcase[];
+}
+
+function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowProps>) {
+  const tbcase = cases[index];
+  if (!tbcase) return null;
+  const name = personNameDisplay(tbcase);
+  const color = Cases.caseStateColor(tbcase.state);
+  return (
+    <div style={style} {...ariaAttributes}>
+      <Touchable
+        className="case-row"
+        underlayColor="#a0a0a0"
+        onPress={() => session.dispatch(HomeActions.SHOW_CASE, tbcase.id)}
+        style={{
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          width: '100%',
+          height: CASE_ROW_HEIGHT,
+          padding: 12,
+          backgroundColor: '#ffffff',
+          border: 'none',
+          borderBottom: '1px solid #f0f0f0',
+          textAlign: 'left',
+        }}
+      >
+        <img
+          src={tbcase.gender === 'MALE' ? images.male : images.female}
+          alt={tbcase.gender === 'MALE' ? 'Male' : 'Female'}
+          style={{ width: 40, height: 40, borderRadius: 20, flexShrink: 0 }}
+        />
+        <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, marginLeft: 12 }}>
+          <span className="case-row__name" style={{ fontSize: 16, color: '#101010', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {name}
+          </span>
+          <span style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+            <span style={{ fontSize: 14, color: '#a0a0a0', flex: 1 }}>{Cases.caseTypeDisplay(tbcase)}</span>
+            <span style={{ fontSize: 12 }}>
+              <Icon style={{ color }}>circle</Icon> {Cases.caseStateDisplay(tbcase.state)}
+            </span>
+          </span>
+        </span>
+      </Touchable>
+    </div>
+  );
+}
+
+function readCases(): readonly Tbcase[] {
+  return session.state.cases ?? [];
+}
+
+/**
+ * The cases of the current filter and search text. Only the rows in view are
+ * drawn, so a list of thousands of cases scrolls and narrows as quickly as a
+ * short one.
+ */
+export function CaseList() {
+  const [cases, setCases] = useState(readCases);
+  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_DELETED, HomeActions.CASE_EDITED], () => setCases(readCases()));
+  const rowKey = useCallback((index: number, props: RowProps) => props.cases[index]?.id ?? index, []);
+
+  if (cases.length === 0) {
+    return (
+      <div
+        className="case-list case-list--empty"
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Icon style={{ fontSize: 36 }}>frownO</Icon>
+        <span style={{ fontSize: 24 }}>No case found</span>
+      </div>
+    );
+  }
+  return (
+    <div className="case-list" style={{ flex: 1, minHeight: 0 }}>
+      <List
+        aria-label="Cases"
+        rowComponent={CaseRow}
+        rowCount={cases.length}
+        rowHeight={CASE_ROW_HEIGHT}
+        rowProps={{ cases }}
+        rowKey={rowKey}
+        defaultHeight={typeof window === 'undefined' ? 740 : window.innerHeight}
+        style={{ height: '100%' }}
+      />
+    </div>
+  );
+}

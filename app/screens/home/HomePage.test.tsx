@@ -1,0 +1,338 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { database } from '../../database/database';
+import type { Tbcase } from '../../database/schema';
+import { session } from '../../shell/session';
+import { App } from '../../shell/App';
+import { Authentication } from '../../server/Authentication';
+import { SyncService } from '../../server/SyncService';
+import { ServerAnswerError } from '../../server/ServerAnswerError';
+import { TransportError } from '../../server/HttpTransport';
+import { AlertHost } from '../../ui/AlertHost';
+import { Navigator } from '../../ui/Navigator';
+import { IMG_BUTTON_PRESS_DELAY_MS } from '../../ui/ImgButton';
+import { resetDatabase } from '../../testing/database';
+import { HOME_USER, clearAlerts, seedHomeCases, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { HomeScreen, homeRoutes } from '../HomeScreen';
+import { HomeActions } from './HomeActions';
+import type { FormDialogParams } from './FormDialog';
+
+let cases: Record<'ana' | 'bruno' | 'carla' | 'dario', Tbcase>;
+
+beforeEach(async () => {
+  resetDatabase();
+  session.state = {};
+  seedHomeWorkspace();
+  const [dario, ana, carla, bruno] = seedHomeCases([
+    { name: 'Dario', state: 'CURED', gender: 'MALE' },
+    { name: 'Ana', classification: 'TB', diagnosisType: 'SUSPECT' },
+    { name: 'carla', classification: 'DRTB', diagnosisType: 'CONFIRMED', synced: false },
+    { name: 'Bruno', classification: 'TB', diagnosisType: 'CONFIRMED', gender: 'MALE', state: 'ONTREATMENT' },
+  ]);
+  cases = { ana, bruno, carla, dario };
+  await Authentication.login(HOME_USER.login, HOME_USER.password);
+});
+afterEach(() => {
+  cleanup();
+  clearAlerts();
+  vi.restoreAllMocks();
+});
+
+async function renderHome(options: { history?: boolean } = {}) {
+  const navigator = new Navigator({
+    initialRoutes: [{ name: 'Home' }],
+    isKnownRoute: (name) => Object.hasOwn(homeRoutes, name),
+  });
+  await act(async () => {
+    render(
+      <>
+        <HomeScreen navigator={navigator} historyHost={options.history ? window : null} />
+        <AlertHost />
+      </>,
+    );
+  });
+  return navigator;
+}
+
+const rowNames = () => [...document.querySelectorAll('.case-row__name')].map((e) => e.textContent);
+const searchField = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
+const drawerIsOpen = () => document.querySelector('.ui-drawer')!.classList.contains('ui-drawer--open');
+const drawer = () => within(document.querySelector('.ui-drawer') as HTMLElement);
+const entry = (caption: string) => drawer().queryByRole('button', { name: new RegExp(`^${caption}`), hidden: true });
+const counterOf = (caption: string) => entry(caption)?.querySelector('.ui-img-button__badge')?.textContent ?? null;
+const alertText = () => screen.queryByRole('alertdialog')?.textContent ?? null;
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+async function openDrawer() {
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
+}
+
+/** Drawer rows act a moment after the press, once the highlight has been seen. */
+async function pressEntry(caption: string) {
+  const button = entry(caption);
+  if (!button) throw new Error(`No drawer entry "${caption}"`);
+  fireEvent.click(button);
+  await wait(IMG_BUTTON_PRESS_DELAY_MS + 20);
+}
+
+async function typeSearch(text: string) {
+  await act(async () => fireEvent.change(searchField(), { target: { value: text } }));
+}
+
+async function pressOk() {
+  await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Ok' })));
+}
+
+describe('the case list', () => {
+  it('shows all cases sorted by first name after sign-in, with "All cases" marked', async () => {
+    await renderHome();
+    expect(rowNames()).toEqual(['Ana', 'Bruno', 'carla', 'Dario']);
+    expect(session.state.filter).toEqual({ type: 'all', key: null });
+    expect(entry('All cases')?.getAttribute('aria-current')).toBe('true');
+    expect(entry('All cases')?.querySelector('[data-icon="checkCircle"]')).toBeTruthy();
+    expect(entry('Closed cases')?.getAttribute('aria-current')).toBeNull();
+  });
+
+  it('draws a row with the figure, the case type and the state', async () => {
+    seedHomeCases([{ name: 'Eva', gender: 'FEMALE', classification: 'NTM', diagnosisType: 'SUSPECT', state: 'FAILED' }]);
+    await renderHome();
+    const rows = [...document.querySelectorAll<HTMLElement>('.case-row')];
+    const texts = rows.map((row) => row.textContent);
+    expect(texts).toEqual([
+      'AnaDS-TB Presumptive Not on treatment',
+      'BrunoDS-TB Confirmed On treatment',
+      'carlaDR-TB Confirmed Not on treatment',
+      'DarioDS-TB Confirmed Cured',
+      'Eva? Presumptive FAILED',
+    ]);
+    const figures = rows.map((row) => row.querySelector('img')!.getAttribute('src'));
+    expect(figures.map((src) => src!.split('/').pop())).toEqual(['female.png', 'male.png', 'female.png', 'male.png', 'female.png']);
+    const circles = rows.map((row) => (row.querySelector('[data-icon="circle"]') as HTMLElement).style.color);
+    expect(circles).toEqual(['#ffa500', '#198764', '#ffa500', '#888888', '#888888']);
+  });
+
+  it('narrows on each keystroke within the filter and restores the filter when cleared', async () => {
+    await renderHome();
+    await typeSearch('a');
+    expect(rowNames()).toEqual(['Ana', 'carla', 'Dario']);
+    await typeSearch('ar');
+    expect(rowNames()).toEqual(['carla', 'Dario']);
+    await typeSearch('');
+    expect(rowNames()).toEqual(['Ana', 'Bruno', 'carla', 'Dario']);
+
+    await openDrawer();
+    await pressEntry('DS-TB Presumptives');
+    await typeSearch('n');
+    expect(rowNames()).toEqual(['Ana']);
+    await typeSearch('');
+    expect(rowNames()).toEqual(['Ana']);
+  });
+
+  it('shows "No case found" when nothing matches', async () => {
+    await renderHome();
+    await typeSearch('zz');
+    expect(screen.getByText('No case found')).toBeTruthy();
+    expect(document.querySelector('[data-icon="frownO"]')).toBeTruthy();
+  });
+
+  it('opens the pressed case on the case page', async () => {
+    const navigator = await renderHome();
+    await act(async () => fireEvent.click(screen.getByText('Bruno')));
+    expect(session.state.case?.id).toBe(cases.bruno.id);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Home', 'Case']);
+  });
+
+  it('draws only the rows in view of a long list', async () => {
+    seedHomeCases(Array.from({ length: 2000 }, (_, i) => ({ name: `Zoe${String(i).padStart(4, '0')}` })));
+    await renderHome();
+    const drawn = document.querySelectorAll('.case-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    expect(session.state.cases).toHaveLength(2004);
+  });
+});
+
+describe('the drawer', () => {
+  it('shows the unit, and the filter entries whose counter is not zero', async () => {
+    await renderHome();
+    await openDrawer();
+    expect(drawerIsOpen()).toBe(true);
+    const panel = document.querySelector('.unit-drawer__panel')!;
+    expect(panel.textContent).toBe('Central Health ClinicKanoCoravia Training Workspace');
+    const captions = [...document.querySelectorAll('.unit-drawer .ui-img-button__caption')].map((e) => e.textContent);
+    expect(captions).toEqual([
+      'New Case',
+      'New Presumptive',
+      'DS-TB Presumptives',
+      'DS-TB Confirmed',
+      'DR-TB Confirmed',
+      'Closed cases',
+      'All cases',
+      'Synchronize',
+      'Logout',
+    ]);
+    expect(['DS-TB Presumptives', 'DS-TB Confirmed', 'DR-TB Confirmed', 'Closed cases', 'All cases'].map(counterOf)).toEqual(['1', '1', '1', '1', '4']);
+  });
+
+  it('shows no filter entry at all when every counter is zero', async () => {
+    database.write(() => {
+      database.delete(database.objects('Tbcase'));
+      database.create('Configuration', { id: 1, totalCases: 0, totalClosed: 0, totalTBSuspects: 0, totalTBConfirmed: 0, totalDRTBConfirmed: 0 }, 'modified');
+    });
+    await renderHome();
+    const captions = [...document.querySelectorAll('.unit-drawer .ui-img-button__caption')].map((e) => e.textContent);
+    expect(captions).toEqual(['New Case', 'New Presumptive', 'Synchronize', 'Logout']);
+  });
+
+  it('choosing "Closed cases" clears the search, marks the entry and closes the drawer', async () => {
+    await renderHome();
+    await typeSearch('a');
+    await openDrawer();
+    await pressEntry('Closed cases');
+    expect(rowNames()).toEqual(['Dario']);
+    expect(searchField().value).toBe('');
+    expect(session.state.filter).toEqual({ type: 'closed', key: null });
+    expect(drawerIsOpen()).toBe(false);
+    expect(entry('Closed cases')?.getAttribute('aria-current')).toBe('true');
+    expect(entry('All cases')?.getAttribute('aria-current')).toBeNull();
+  });
+
+  it('updates the counters after a close and after a delete', async () => {
+    const navigator = await renderHome();
+    session.state.case = cases.bruno;
+    act(() => HomeActions.openCaseCloseForm(navigator));
+    Object.assign((navigator.current.params as FormDialogParams).doc, { outcomeDate: new Date(2024, 5, 1), movedSecondLineTreatment: false });
+    const outcome = screen.getByLabelText(/^Outcome:/) as HTMLSelectElement;
+    const cured = [...outcome.options].find((o) => o.text === 'Cured')!;
+    await act(async () => fireEvent.change(outcome, { target: { value: cured.value } }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(alertText()).toBeNull();
+    expect(navigator.current.name).toBe('Home');
+    expect(entry('DS-TB Confirmed')).toBeNull();
+    expect(counterOf('Closed cases')).toBe('2');
+    expect(counterOf('All cases')).toBe('4');
+
+    session.state.case = cases.carla;
+    let deleted: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      deleted = HomeActions.deleteCase();
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'DELETE' })));
+    expect(await deleted).toBe(true);
+    expect(entry('DR-TB Confirmed')).toBeNull();
+    expect(counterOf('All cases')).toBe('3');
+    expect(rowNames()).toEqual(['Ana', 'Bruno', 'Dario']);
+  });
+
+  it.each([
+    ['New Case', 'Notify confirmed case', 'CONFIRMED'],
+    ['New Presumptive', 'Notify presumptve', 'SUSPECT'],
+  ])('"%s" opens the chooser titled "%s"; Cancel closes it, a choice opens the notification', async (caption, title, diagnosisType) => {
+    const navigator = await renderHome();
+    await openDrawer();
+    await pressEntry(caption);
+    const chooser = screen.getByRole('dialog', { name: title });
+    expect(within(chooser).getAllByRole('button').map((b) => b.textContent)).toEqual(['DS-TB Case', 'DR-TB Case', 'Cancel']);
+    await act(async () => fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' })));
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+
+    await pressEntry(caption);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'DR-TB Case' })));
+    expect(navigator.current.name).toBe('NewNotif');
+    expect(navigator.current.params).toEqual({ classification: 'DRTB', diagnosisType });
+    expect(drawerIsOpen()).toBe(false);
+  });
+
+  it('starts a DR-TB notification at once when the unit notifies DR-TB only', async () => {
+    session.state.unit = { ...session.state.unit!, notifyTB: false };
+    const navigator = await renderHome();
+    await openDrawer();
+    await pressEntry('New Case');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.current.params).toEqual({ classification: 'DRTB', diagnosisType: 'CONFIRMED' });
+  });
+
+  it('returns to the login page on "Logout"', async () => {
+    await act(async () => {
+      render(<App />);
+    });
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+    await openDrawer();
+    await pressEntry('Logout');
+    await act(async () => undefined);
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+    expect(session.state.user).toBeUndefined();
+  });
+});
+
+describe('synchronisation', () => {
+  it('carries the number of records waiting to be sent on "Synchronize"', async () => {
+    database.write(() => {
+      database.create('DeletedEntity', { id: 500, entityName: 'TbCase', entityServerId: 9 });
+      database.create('ExamMicroscopy', { id: 501, caseId: cases.ana.id, date: new Date(), result: 'NEGATIVE', synced: false });
+    });
+    await renderHome();
+    expect(counterOf('Synchronize')).toBe('3');
+  });
+
+  it('runs from the drawer and reports success; "Ok" closes the page', async () => {
+    const sync = vi.spyOn(SyncService, 'init').mockResolvedValue(undefined);
+    const navigator = await renderHome();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(drawerIsOpen()).toBe(false);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledWith(HOME_USER.login, HOME_USER.password, 27);
+    expect(screen.getByRole('heading', { name: 'Synchronize' })).toBeTruthy();
+    expect(alertText()).toBe('SynchronizationThe synchronization was successfully doneOk');
+    await pressOk();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it.each([
+    ['a transport failure', new TransportError('The server cannot be reached (connect ECONNREFUSED)'), 'The server cannot be reached (connect ECONNREFUSED)'],
+    ['a refused sign-in', new ServerAnswerError(401, ''), 'Invalid user name or password'],
+    ['a server failure', new ServerAnswerError(500, 'boom'), 'Unexpected error'],
+    ['another status', new ServerAnswerError(403, ''), 'The server answered with status 403'],
+  ])('reports %s under "Initialization error" and keeps the backlog', async (_case, error, message) => {
+    vi.spyOn(SyncService, 'init').mockRejectedValue(error);
+    const navigator = await renderHome();
+    await openDrawer();
+    expect(counterOf('Synchronize')).toBe('1');
+    await pressEntry('Synchronize');
+    expect(alertText()).toBe(`Initialization error${message}Ok`);
+    await pressOk();
+    expect(navigator.current.name).toBe('Home');
+    await openDrawer();
+    expect(counterOf('Synchronize')).toBe('1');
+  });
+
+  it('lists the downloaded cases once the download announces "caselist"', async () => {
+    vi.spyOn(SyncService, 'init').mockImplementation(async () => {
+      seedHomeCases([{ name: 'Aaron' }]);
+      session.dispatch(HomeActions.CASE_LIST);
+    });
+    await renderHome();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    await pressOk();
+    expect(rowNames()).toEqual(['Aaron', 'Ana', 'Bruno', 'carla', 'Dario']);
+  });
+});
+
+describe('the back button', () => {
+  it('pops the top page of the stack', async () => {
+    vi.spyOn(SyncService, 'init').mockReturnValue(new Promise(() => undefined));
+    const navigator = await renderHome({ history: true });
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(navigator.current.name).toBe('Sync');
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+});

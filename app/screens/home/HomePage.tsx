@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { session } from '../../shell/session';
+import { useSessionEvents } from '../../shell/observer';
+import { Cases } from '../../services/Cases';
+import type { Tbcase } from '../../database/schema';
+import { Drawer, type DrawerHandle } from '../../ui/Drawer';
+import type { PageProps } from '../../ui/PageStack';
+import { HomeActions, type NotificationRequest } from './HomeActions';
+import { SearchHeader } from './SearchHeader';
+import { CaseList } from './CaseList';
+import { UnitDrawer } from './UnitDrawer';
+import { showError } from './showError';
+
+export const DRAWER_WIDTH = 300;
+
+const HOME_EVENTS = [
+  HomeActions.SHOW_DRAWER,
+  HomeActions.SHOW_CASE,
+  HomeActions.NEW_NOTIFICATION,
+  HomeActions.SYNCHRONIZE,
+  HomeActions.CASE_LIST,
+];
+
+/**
+ * The bottom page of the home area: the search header and the case list, with
+ * the unit drawer at the left. It loads the list of all cases when first shown.
+ */
+export function HomePage({ navigator, route }: PageProps) {
+  const [loaded, setLoaded] = useState(false);
+  const drawer = useRef<DrawerHandle>(null);
+  const opening = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    HomeActions.initList().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => showError(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openCase = async (id: number) => {
+    drawer.current?.closeDrawer();
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const tbcase = (await Cases.get(id)) as Tbcase | null;
+      session.setState({ case: tbcase ?? null });
+      // A second press while the case loaded, or a page pushed meanwhile, must not stack another case page.
+      if (navigator.current.key === route.key) navigator.push('Case');
+    } catch (error) {
+      showError(error);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  useSessionEvents(HOME_EVENTS, (event, data) => {
+    switch (event) {
+      case HomeActions.SHOW_DRAWER:
+        drawer.current?.openDrawer();
+        break;
+      case HomeActions.SHOW_CASE:
+        void openCase(data as number);
+        break;
+      case HomeActions.NEW_NOTIFICATION:
+        drawer.current?.closeDrawer();
+        navigator.push('NewNotif', data as NotificationRequest);
+        break;
+      case HomeActions.SYNCHRONIZE:
+        drawer.current?.closeDrawer();
+        navigator.push('Sync');
+        break;
+      case HomeActions.CASE_LIST:
+        drawer.current?.closeDrawer();
+        // Announced without a list when cases changed underneath it (a download, a closing):
+        // the current filter runs again, so the list shows them as they are now.
+        if (data === undefined && loaded) {
+          HomeActions.refreshList().catch(showError);
+        }
+        break;
+    }
+  });
+
+  if (!loaded) return <div className="home-page home-page--loading" />;
+  return (
+    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} aria-label="Menu">
+      <SearchHeader />
+      <CaseList />
+    </Drawer>
+  );
+}

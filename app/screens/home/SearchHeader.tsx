@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { session } from '../../shell/session';
+import { useSessionEvents } from '../../shell/observer';
+import { DefaultStyles } from '../../ui/DefaultStyles';
+import { Icon } from '../../ui/Icon';
+import { Touchable } from '../../ui/Touchable';
+import { HomeActions } from './HomeActions';
+
+const sessionKey = () => session.state.filter?.key ?? '';
+
+/**
+ * The bar above the case list: the drawer button and the search field. Every
+ * keystroke searches at once. The field keeps its own text while searches are
+ * under way, so that answers to earlier keystrokes cannot overwrite what is
+ * being typed; once none is pending it shows the filter's key again (a filter
+ * chosen in the drawer empties it).
+ */
+export function SearchHeader() {
+  const [text, setText] = useState(sessionKey);
+  const pending = useRef(0);
+  const input = useRef<HTMLInputElement>(null);
+
+  useSessionEvents([HomeActions.CASE_LIST, HomeActions.SHOW_DRAWER], (event) => {
+    if (event === HomeActions.SHOW_DRAWER) input.current?.blur();
+    else if (pending.current === 0) setText(sessionKey());
+  });
+
+  const search = (value: string) => {
+    setText(value);
+    pending.current += 1;
+    HomeActions.searchByKey(value).finally(() => {
+      pending.current -= 1;
+    }).catch(() => undefined);
+  };
+
+  return (
+    <header
+      className="search-header"
+      style={{
+        height: 50,
+        padding: 8,
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: DefaultStyles.toolbarColor,
+        flexShrink: 0,
+      }}
+    >
+      <Touchable
+        aria-label="Menu"
+        underlayColor="#a0a0a0"
+        onPress={() => HomeActions.showUnitDrawer()}
+        style={{ background: 'transparent', border: 'none', padding: 0, display: 'flex', alignItems: 'center' }}
+      >
+        <Icon style={{ fontSize: 24, color: '#ffffff', marginRight: 10 }}>bars</Icon>
+      </Touchable>
+      <input
+        ref={input}
+        type="search"
+        aria-label="Search"
+        placeholder="Search..."
+        value={text}
+        onChange={(event) => search(event.target.value)}
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 36,
+          fontSize: 15,
+          backgroundColor: '#FFFFFF',
+          borderRadius: 4,
+          border: 'none',
+          padding: '0 8px',
+        }}
+      />
+    </header>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { database } from '../../database/database';
+import { session } from '../../shell/session';
+import { actions } from '../../shell/actions';
+import { useSessionEvents } from '../../shell/observer';
+import { SyncService } from '../../server/SyncService';
+import { answerStatus, errorText } from '../../server/ServerAnswerError';
+import { Alert } from '../../ui/Alert';
+import type { PageProps } from '../../ui/PageStack';
+import { ProgressBar } from '../../ui/ProgressBar';
+
+/** The text a failed synchronisation is reported with. */
+export function syncErrorMessage(error: unknown): string {
+  const status = answerStatus(error);
+  if (status === 401) return 'Invalid user name or password';
+  if (status === 500) return 'Unexpected error';
+  return errorText(error);
+}
+
+async function synchronize(): Promise<void> {
+  const user = session.state.user;
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  if (!user) throw new Error('Nobody is signed in');
+  if (!config) throw new Error('The workspace is not initialized');
+  await SyncService.init(user.login, user.password, config.workspaceId);
+}
+
+/**
+ * Runs one synchronisation as soon as it is opened and reports its end in an
+ * alert whose "Ok" closes the page. Leaving the page early does not stop the
+ * synchronisation; its alert then closes nothing.
+ */
+export function SyncScreen({ navigator, route }: PageProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useSessionEvents(actions.APP_SYNC_PROGRESS, rebuild);
+  // Effects may run twice for one page (React's development checks); one page runs one synchronisation.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const close = () => {
+      if (navigator.current.key === route.key) navigator.pop();
+    };
+    void synchronize().then(
+      () => Alert.alert('Synchronization', 'The synchronization was successfully done', [{ text: 'Ok', onPress: close }]),
+      (error: unknown) => Alert.alert('Initialization error', syncErrorMessage(error), [{ text: 'Ok', onPress: close }]),
+    );
+  }, [navigator, route]);
+
+  return (
+    <div
+      className="sync-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div style={{ fontWeight: 'bold', fontSize: 20 }}>Synchronizing</div>
+      <div role="status">Connecting to the web server</div>
+      <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center' }}>
+        <ProgressBar indeterminate aria-label="Synchronizing" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+import { useReducer, useRef, useState } from 'react';
+import { database } from '../../database/database';
+import type { Configuration } from '../../database/schema';
+import { session } from '../../shell/session';
+import { useSessionEvents } from '../../shell/observer';
+import { Authentication } from '../../server/Authentication';
+import { FadeModal } from '../../ui/FadeModal';
+import { Icon } from '../../ui/Icon';
+import { ImgButton } from '../../ui/ImgButton';
+import { Touchable } from '../../ui/Touchable';
+import { images } from '../images';
+import { HomeActions, type NotificationRequest } from './HomeActions';
+import { pendingUploadCount } from './pendingUploads';
+import { showError } from './showError';
+
+type DiagnosisType = NotificationRequest['diagnosisType'];
+type CounterField = keyof Pick<
+  Configuration,
+  | 'totalTBSuspects'
+  | 'totalTBConfirmed'
+  | 'totalDRTBSuspects'
+  | 'totalDRTBConfirmed'
+  | 'totalNTMSuspects'
+  | 'totalNTMConfirmed'
+  | 'totalClosed'
+  | 'totalCases'
+>;
+
+export interface FilterEntry {
+  type: string;
+  caption: string;
+  counter: CounterField;
+  separator?: boolean;
+}
+
+/** The filter entries of the drawer, in order, with the counter each one shows. */
+export const FILTER_ENTRIES: readonly FilterEntry[] = [
+  { type: 'tb-suspects', caption: 'DS-TB Presumptives', counter: 'totalTBSuspects' },
+  { type: 'tb-confirmed', caption: 'DS-TB Confirmed', counter: 'totalTBConfirmed' },
+  { type: 'drtb-suspects', caption: 'DR-TB Presumptives', counter: 'totalDRTBSuspects' },
+  { type: 'drtb-confirmed', caption: 'DR-TB Confirmed', counter: 'totalDRTBConfirmed' },
+  { type: 'ntm-suspects', caption: 'NTM Presumptives', counter: 'totalNTMSuspects' },
+  { type: 'ntm-confirmed', caption: 'NTM Confirmed', counter: 'totalNTMConfirmed' },
+  { type: 'closed', caption: 'Closed cases', counter: 'totalClosed' },
+  { type: 'all', caption: 'All cases', counter: 'totalCases', separator: true },
+];
+
+/** Longer unit names lose their beginning, so that the distinctive end stays readable on two lines. */
+const UNIT_NAME_MAX = 56;
+
+export function cutAtBeginning(text: string, max = UNIT_NAME_MAX): string {
+  return text.length <= max ? text : `…${text.slice(text.length - (max - 1))}`;
+}
+
+/**
+ * With exactly one classification notified the chooser is not needed; with
+ * both (or, oddly, neither) the user chooses.
+ */
+export function directClassification(unit: { notifyTB?: boolean; notifyDRTB?: boolean } | undefined): 'TB' | 'DRTB' | null {
+  const tb = Boolean(unit?.notifyTB);
+  const drtb = Boolean(unit?.notifyDRTB);
+  if (tb === drtb) return null;
+  return tb ? 'TB' : 'DRTB';
+}
+
+function ChooserEntry({ caption, icon, onPress }: { caption: string; icon: string; onPress: () => void }) {
+  return (
+    <Touchable
+      underlayColor="#c0c0c0"
+      onPress={onPress}
+      style={{
+        height: 40,
+        paddingLeft: 40,
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        background: 'transparent',
+        border: 'none',
+        fontSize: 16,
+        textAlign: 'left',
+      }}
+    >
+      <Icon style={{ fontSize: 20, width: 28, color: '#505050' }}>{icon}</Icon>
+      <span>{caption}</span>
+    </Touchable>
+  );
+}
+
+/**
+ * The drawer menu: the unit, new notifications, the case filters with their
+ * counters, synchronisation and sign-out.
+ */
+export function UnitDrawer() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [pending, setPending] = useState<DiagnosisType | null>(null);
+  // The title stays as it was while the chooser fades out.
+  const titleType = useRef<DiagnosisType>('CONFIRMED');
+  if (pending) titleType.current = pending;
+  useSessionEvents(
+    [HomeActions.CASE_CLOSE, HomeActions.CASE_DELETED, HomeActions.NEW_NOTIFICATION, HomeActions.CASE_LIST, HomeActions.CASE_EDITED],
+    redraw,
+  );
+
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  const unit = session.state.unit;
+  const filterType = session.state.filter?.type;
+
+  const notify = (diagnosisType: DiagnosisType) => {
+    const classification = directClassification(unit);
+    if (classification) HomeActions.startNotification(classification, diagnosisType);
+    else setPending(diagnosisType);
+  };
+
+  const choose = (classification: NotificationRequest['classification']) => {
+    const diagnosisType = pending;
+    setPending(null);
+    if (diagnosisType) HomeActions.startNotification(classification, diagnosisType);
+  };
+
+  const search = async (type: string) => {
+    try {
+      await HomeActions.searchCases(type);
+    } catch (error) {
+      showError(error);
+    }
+    redraw();
+  };
+
+  const logout = async () => {
+    try {
+      await Authentication.logout();
+    } catch (error) {
+      showError(error);
+    }
+  };
+
+  const backlog = pendingUploadCount();
+  return (
+    <div className="unit-drawer" style={{ height: '100%', overflowY: 'auto', backgroundColor: '#ffffff' }}>
+      <div
+        className="unit-drawer__panel"
+        style={{
+          height: 100,
+          backgroundImage: `url(${images.unitPanel})`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundColor: '#206360',
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ width: 280, margin: 10, color: '#ffffff' }}>
+          <div
+            className="unit-drawer__unit"
+            title={unit?.name}
+            style={{ fontWeight: 'bold', fontSize: 16, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {cutAtBeginning(unit?.name ?? '')}
+          </div>
+          <div>{unit?.adminUnit?.name}</div>
+          <div>{`${config?.workspaceName ?? ''} Workspace`}</div>
+        </div>
+      </div>
+      <ImgButton caption="New Case" icon="fileTextO" onPress={() => notify('CONFIRMED')} />
+      <ImgButton caption="New Presumptive" icon="fileTextO" separator onPress={() => notify('SUSPECT')} />
+      {FILTER_ENTRIES.map((entry) => {
+        const counter = config ? config[entry.counter] : 0;
+        if (!counter) return null;
+        const selected = entry.type === filterType;
+        return (
+          <ImgButton
+            key={entry.type}
+            caption={entry.caption}
+            counter={counter}
+            selected={selected}
+            icon={selected ? 'checkCircle' : undefined}
+            separator={entry.separator}
+            onPress={() => void search(entry.type)}
+          />
+        );
+      })}
+      <ImgButton
+        caption="Synchronize"
+        icon="upload"
+        separator
+        counter={backlog}
+        onPress={() => session.dispatch(HomeActions.SYNCHRONIZE)}
+      />
+      <ImgButton caption="Logout" icon="signOut" onPress={() => void logout()} />
+      <FadeModal
+        visible={pending !== null}
+        onRequestClose={() => setPending(null)}
+        backdropColor="rgba(70, 70, 70, 0.6)"
+        aria-labelledby="classification-chooser-title"
+      >
+        <div style={{ width: 300, height: 230, padding: 20, backgroundColor: '#ffffff' }}>
+          <h2 id="classification-chooser-title" style={{ fontSize: 16, color: '#000', margin: '0 0 12px', fontWeight: 'normal' }}>
+            {titleType.current === 'CONFIRMED' ? 'Notify confirmed case' : 'Notify presumptve'}
+          </h2>
+          <ChooserEntry caption="DS-TB Case" icon="edit" onPress={() => choose('TB')} />
+          <ChooserEntry caption="DR-TB Case" icon="edit" onPress={() => choose('DRTB')} />
+          <ChooserEntry caption="Cancel" icon="remove" onPress={() => setPending(null)} />
+        </div>
+      </FadeModal>
+    </div>
+  );
+}
