@@ -21,6 +21,7 @@ export interface OptionList extends Iterable<OptionItem> {
   readonly [index: number]: OptionItem;
   find(predicate: (option: OptionItem, index: number) => boolean): OptionItem | undefined;
   some(predicate: (option: OptionItem, index: number) => boolean): boolean;
+  every(predicate: (option: OptionItem, index: number) => boolean): boolean;
   filter(predicate: (option: OptionItem, index: number) => boolean): OptionItem[];
   map<U>(fn: (option: OptionItem, index: number) => U): U[];
   forEach(fn: (option: OptionItem, index: number) => void): void;
