@@ -202,6 +202,8 @@ export class Results<T> implements Iterable<T> {
     return this.filters.length === 0 && this.sort === null;
   }
 
+  private readonly liveOfRef = (ref: unknown): unknown => this.liveOf(ref as Row);
+
   private liveOf(row: Row): T {
     return (row.live ?? this.host.live(this.table, row)) as T;
   }
@@ -229,13 +231,17 @@ export class Results<T> implements Iterable<T> {
     }
     const source: Iterable<Row> = best ? (table.lookup(best.field, best.value) ?? table.ordered()) : table.ordered();
     let out: Row[];
-    if (this.filters.length === 0) {
+    const filters = this.filters;
+    if (filters.length === 0) {
       out = [...source];
     } else {
       out = [];
+      const live = this.liveOfRef;
+      const n = filters.length;
       for (const row of source) {
-        const live = () => this.liveOf(row);
-        if (this.filters.every((f) => f.test(row.values, live))) out.push(row);
+        let ok = true;
+        for (let i = 0; i < n && ok; i++) ok = filters[i].test(row.values, row, live);
+        if (ok) out.push(row);
       }
     }
     if (this.sort) {

@@ -16,7 +16,9 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
- * The rows of one object type with its hash indexes. Knows nothing of transactions: the database
+ * The rows of one object type with its hash indexes. An index is built on its first lookup (so
+ * that loading at start-up stays a plain read) and kept in step from then on.
+ * Knows nothing of transactions: the database
  * journals rows before it calls the mutators here.
  */
 export class Table {
@@ -25,7 +27,8 @@ export class Table {
   readonly fields: readonly string[];
   readonly fieldSet: ReadonlySet<string>;
   readonly properties: Readonly<Record<string, PropertySchema>>;
-  private readonly indexes = new Map<string, Map<unknown, Set<Row>>>();
+  /** The indexes built so far. */
+  private readonly indexes = new Map<string, Index>();
   private nextSeq = 0;
   /** Set when a row came back (rollback of a delete) behind later rows: the map order is stale. */
   private outOfOrder = false;
@@ -40,7 +43,6 @@ export class Table {
       (f) => f in schema.properties,
     );
     this.indexed = new Set(['id', ...names]);
-    for (const f of names) this.indexes.set(f, new Map());
   }
 
   get name(): string {
@@ -108,10 +110,11 @@ export class Table {
       const row = typeof value === 'number' ? this.rows.get(value) : undefined;
       return row ? [row] : [];
     }
-    const index = this.indexes.get(field);
+    const index = this.index(field);
     if (!index) return undefined;
     const bucket = index.get(value ?? null);
     if (!bucket) return [];
+    if (!(bucket instanceof Set)) return [bucket];
     const rows = [...bucket];
     if (rows.length > 1) rows.sort((a, b) => a.seq - b.seq);
     return rows;
@@ -119,29 +122,48 @@ export class Table {
 
   bucketSize(field: string, value: unknown): number {
     if (field === 'id') return 1;
-    return this.indexes.get(field)?.get(value ?? null)?.size ?? this.rows.size;
+    const index = this.index(field);
+    if (!index) return this.rows.size;
+    const bucket = index.get(value ?? null);
+    return bucket === undefined ? 0 : bucket instanceof Set ? bucket.size : 1;
+  }
+
+  private index(field: string): Index | undefined {
+    let index = this.indexes.get(field);
+    if (!index && this.indexed.has(field) && field !== 'id') {
+      index = new Map();
+      for (const row of this.ordered()) addTo(index, row.values[field] ?? null, row);
+      this.indexes.set(field, index);
+    }
+    return index;
   }
 
   clear(): void {
     this.rows.clear();
     this.outOfOrder = false;
-    for (const index of this.indexes.values()) index.clear();
+    this.indexes.clear();
     this.version++;
   }
 }
 
-function addTo(index: Map<unknown, Set<Row>>, key: unknown, row: Row): void {
-  let bucket = index.get(key);
-  if (!bucket) {
-    bucket = new Set();
-    index.set(key, bucket);
-  }
-  bucket.add(row);
+/** Most keys (server ids) have one row: keep it bare and make a set only for a second one. */
+type Index = Map<unknown, Row | Set<Row>>;
+
+function addTo(index: Index, key: unknown, row: Row): void {
+  const bucket = index.get(key);
+  if (bucket === undefined) index.set(key, row);
+  else if (bucket instanceof Set) bucket.add(row);
+  else if (bucket !== row) index.set(key, new Set([bucket, row]));
 }
 
-function removeFrom(index: Map<unknown, Set<Row>>, key: unknown, row: Row): void {
+function removeFrom(index: Index, key: unknown, row: Row): void {
   const bucket = index.get(key);
-  if (!bucket) return;
-  bucket.delete(row);
-  if (bucket.size === 0) index.delete(key);
+  if (bucket === undefined) return;
+  if (bucket instanceof Set) {
+    bucket.delete(row);
+    if (bucket.size === 1) index.set(key, bucket.values().next().value!);
+    else if (bucket.size === 0) index.delete(key);
+  } else if (bucket === row) {
+    index.delete(key);
+  }
 }

@@ -36,8 +36,8 @@ export interface IndexHint {
 }
 
 export interface CompiledCondition {
-  /** Evaluated on the stored values; `live` maps them to the record a predicate function receives. */
-  test(values: Record<string, unknown>, live: () => unknown): boolean;
+  /** Evaluated on the stored values; `live(ref)` gives the record that a predicate function receives. */
+  test(values: Record<string, unknown>, ref: unknown, live: (ref: unknown) => unknown): boolean;
   /** Equalities on indexed fields that every matching row satisfies. */
   hints: IndexHint[];
 }
@@ -127,7 +127,7 @@ export function compileCondition<T>(
   const typeName = objectSchema.name;
   if (typeof condition === 'function') {
     const fn = condition as (record: unknown) => boolean;
-    return { test: (_values, live) => fn(live()) === true, hints: [] };
+    return { test: (_values, ref, live) => fn(live(ref)) === true, hints: [] };
   }
   if (!isPlainObject(condition)) throw new Error(`A condition on ${typeName} must be an object or a function`);
   const c = condition as Record<string, unknown>;
@@ -136,15 +136,15 @@ export function compileCondition<T>(
     const parts = (c[keys[0]] as Condition<T>[]).map((p) => compileCondition(p, objectSchema, indexed));
     if (keys[0] === 'and') {
       return {
-        test: (v, live) => parts.every((p) => p.test(v, live)),
+        test: (v, ref, live) => parts.every((p) => p.test(v, ref, live)),
         hints: parts.flatMap((p) => p.hints),
       };
     }
-    return { test: (v, live) => parts.some((p) => p.test(v, live)), hints: [] };
+    return { test: (v, ref, live) => parts.some((p) => p.test(v, ref, live)), hints: [] };
   }
   if (keys.length === 1 && keys[0] === 'not' && !Object.hasOwn(objectSchema.properties, 'not')) {
     const inner = compileCondition(c.not as Condition<T>, objectSchema, indexed);
-    return { test: (v, live) => !inner.test(v, live), hints: [] };
+    return { test: (v, ref, live) => !inner.test(v, ref, live), hints: [] };
   }
   const tests: RowPredicate[] = [];
   const hints: IndexHint[] = [];

@@ -211,10 +211,11 @@ export class Database {
       const stored = await adapter.loadAll();
       for (const table of this.tables.values()) {
         table.clear();
+        // Records are stored whole. Should one lack a field, an optional one reads as empty
+        // anyway; one with a default gets it here, so that conditions on it see the value.
+        const defaults = table.fields.filter((f) => table.properties[f].default !== undefined);
         for (const values of stored.get(table.name as ObjectTypeName) ?? []) {
-          for (const field of table.fields) {
-            if (values[field] === undefined) values[field] = table.properties[field].default ?? null;
-          }
+          for (const f of defaults) if (values[f] === undefined) values[f] = table.properties[f].default;
           table.insert(values);
         }
       }
@@ -406,6 +407,7 @@ export class Database {
         const value = target[prop];
         if (prop !== 'id' && table.fieldSet.has(prop)) {
           if (table.rows.get(target.id as number)?.values !== target) throw deleted(target.id);
+          if (value === undefined) return table.properties[prop].default ?? null;
           // Dates are mutable: hand out a copy so that changing one cannot bypass a transaction.
           if (value instanceof Date) return new Date(value.getTime());
         }

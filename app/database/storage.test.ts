@@ -212,6 +212,16 @@ describe('the write queue', () => {
     expect(db.write(() => 1)).toBe(1);
   });
 
+  it('reads a field missing from a stored record as empty, or as its default', async () => {
+    const memory = new MemoryStorage();
+    memory.data.set('TbContact', new Map([[4, { id: 4, caseId: 1, firstName: 'Ama' }]]));
+    const db = newDatabase();
+    await db.attachStorage(memory);
+    const contact = db.objectForPrimaryKey('TbContact', 4)!;
+    expect([contact.synced, contact.serverId, contact.age]).toEqual([false, null, null]);
+    expect(db.objects('TbContact').filtered({ serverId: null, synced: false }).length).toBe(1);
+  });
+
   it('tells result listeners that the load changed the data', async () => {
     const memory = new MemoryStorage();
     const seed = newDatabase();
