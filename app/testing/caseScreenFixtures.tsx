@@ -6,6 +6,10 @@ import type { Tbcase } from '../database/schema';
 import { FormDialog, formDialogHeader } from '../screens/home/FormDialog';
 import { CaseViewPage } from '../screens/case/CaseViewPage';
 import { NewNotifPage } from '../screens/case/NewNotifPage';
+import { FormServicesContext, type FormServices } from '../forms/FormServices';
+import { AdminUnitService } from '../services/AdminUnitService';
+import { FieldOptionsService } from '../services/FieldOptionsService';
+import { LaboratoryService } from '../services/LaboratoryService';
 import { AlertHost } from '../ui/AlertHost';
 import { configurationValues } from './databaseFixtures';
 import { Navigator, type RouteRequest } from '../ui/Navigator';
@@ -59,14 +63,21 @@ export const caseScreenRoutes: RouteTable = {
   FormDialog: { component: FormDialog, header: formDialogHeader },
 };
 
+/** The form controls' reference data, read from the database by the services. */
+export const databaseFormServices: FormServices = {
+  options: FieldOptionsService,
+  adminUnits: AdminUnitService,
+  laboratories: LaboratoryService,
+};
+
 /** The case screens in a page stack that starts with `routes`, with the alert dialogs. */
 export function renderCaseScreens(routes: readonly RouteRequest[]) {
   const navigator = new Navigator({ initialRoutes: routes, isKnownRoute: (name) => Object.hasOwn(caseScreenRoutes, name) });
   const view = render(
-    <>
+    <FormServicesContext.Provider value={databaseFormServices}>
       <PageStack routes={caseScreenRoutes} initialRoute={routes[0].name} navigator={navigator} historyHost={null} />
       <AlertHost />
-    </>,
+    </FormServicesContext.Provider>,
   );
   return { navigator, ...view };
 }
@@ -76,7 +87,7 @@ export const stackNames = (navigator: Navigator): string[] => navigator.routes.m
 
 /** The page on top of the stack. */
 export function topPage(): HTMLElement {
-  const pages = document.querySelectorAll<HTMLElement>('section.ui-page');
+  const pages = document.querySelectorAll<HTMLElement>('.ui-page');
   return pages[pages.length - 1];
 }
 
@@ -130,4 +141,20 @@ export function openActionMenu(): string[] {
 export function chooseAction(title: string): void {
   openActionMenu();
   fireEvent.click(within(topPage()).getByRole('menuitem', { name: title }));
+}
+
+/** The message shown under a field (its aria description), or null. */
+export function messageUnder(field: HTMLElement): string | null {
+  const id = field.getAttribute('aria-describedby');
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
+}
+
+/** The picker labelled `label` on the top page. */
+export const picker = (label: string, index = 0): HTMLSelectElement =>
+  within(topPage()).getAllByRole('combobox', { name: label })[index] as HTMLSelectElement;
+
+/** The title and subtitle of the top page's own toolbar. */
+export function toolbarTexts(): string[] {
+  const heading = within(topPage()).getByRole('heading', { level: 1 });
+  return [heading.textContent ?? '', heading.nextElementSibling?.textContent ?? ''];
 }
