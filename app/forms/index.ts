@@ -22,3 +22,4 @@ export { AdminUnitControl } from './controls/AdminUnitControl';
 export { LaboratoryControl } from './controls/LaboratoryControl';
 export { PersonNameControl } from './controls/PersonNameControl';
 export { PrevTreatControl, type PrevTreatRow } from './controls/PrevTreatControl';
+export { toFormSchema, type LooseFormSchema, type LooseControlEntry } from './toFormSchema';
