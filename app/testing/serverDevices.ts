@@ -61,3 +61,92 @@ export function loadDevice(device: Device): void {
   server.authToken = device.authToken;
   session.state = { ...device.session };
 }
+
+const CASE_DATA_TYPES: readonly ObjectTypeName[] = [
+  'ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'MedicalExamination', 'ExamHIV', 'CaseSideEffect', 'ExamDST',
+  'ExamXRay', 'CaseComorbidity', 'TbContact', 'PrevTBTreatment', 'PrescribedMedicine', 'TreatmentHealthUnit',
+];
+
+function stable(value: unknown): unknown {
+  return value instanceof Date ? value.toISOString() : value;
+}
+
+/**
+ * The case data of the database in a form that two devices (or two runs) can be
+ * compared by: without local ids, with each record's case named by its content,
+ * sorted. Duplicates stay visible as repeated entries.
+ */
+export function canonicalCaseData(options: { withSyncMarks?: boolean } = {}): Record<string, string[]> {
+  const caseKey = new Map<number, string>();
+  const dropped = new Set(['id', 'caseId', 'serverId', ...(options.withSyncMarks ? [] : ['synced'])]);
+  const text = (record: Record<string, unknown>, fields: string[]) =>
+    JSON.stringify(Object.fromEntries(fields.filter((f) => !dropped.has(f)).map((f) => [f, stable(record[f])])));
+  const result: Record<string, string[]> = {};
+  const caseFields = Object.keys(database.objectSchema('Tbcase').properties);
+  result.Tbcase = database.objects('Tbcase').map((c) => {
+    const key = text(c as unknown as Record<string, unknown>, caseFields);
+    caseKey.set(c.id, key);
+    return key;
+  });
+  for (const type of CASE_DATA_TYPES) {
+    const fields = Object.keys(database.objectSchema(type).properties);
+    result[type] = database.objects(type).map((r) => {
+      const values = r as unknown as Record<string, unknown>;
+      return `${caseKey.get(values.caseId as number) ?? 'no case'} ${text(values, fields)}`;
+    });
+  }
+  for (const list of Object.values(result)) list.sort();
+  return result;
+}
+
+/** The counters as the cases on the device say they should be. */
+export function countersFromCases(): Record<string, number> {
+  const cases = database.objects('Tbcase').toArray();
+  const open = cases.filter((c) => c.state === 'WAITING_TREATMENT' || c.state === 'ONTREATMENT');
+  const openOf = (classification: string, diagnosisType: string) =>
+    open.filter((c) => c.classification === classification && c.diagnosisType === diagnosisType).length;
+  return {
+    totalCases: cases.length,
+    totalClosed: cases.length - open.length,
+    totalTBSuspects: openOf('TB', 'SUSPECT'),
+    totalTBConfirmed: openOf('TB', 'CONFIRMED'),
+    totalDRTBSuspects: openOf('DRTB', 'SUSPECT'),
+    totalDRTBConfirmed: openOf('DRTB', 'CONFIRMED'),
+    totalNTMSuspects: openOf('NTM', 'SUSPECT'),
+    totalNTMConfirmed: openOf('NTM', 'CONFIRMED'),
+  };
+}
+
+/** The counters the device holds. */
+export function storedCounters(): Record<string, number> {
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  if (!config) throw new Error('No workspace on the device');
+  const { totalCases, totalClosed, totalTBSuspects, totalTBConfirmed, totalDRTBSuspects, totalDRTBConfirmed, totalNTMSuspects, totalNTMConfirmed } = config;
+  return { totalCases, totalClosed, totalTBSuspects, totalTBConfirmed, totalDRTBSuspects, totalDRTBConfirmed, totalNTMSuspects, totalNTMConfirmed };
+}
+
+/** Every case-data record whose case is missing from the device. */
+export function orphanRecords(): string[] {
+  const orphans: string[] = [];
+  for (const type of CASE_DATA_TYPES) {
+    for (const r of database.objects(type)) {
+      const caseId = (r as unknown as { caseId: number }).caseId;
+      if (!database.objectForPrimaryKey('Tbcase', caseId)) orphans.push(`${type} ${r.id}`);
+    }
+  }
+  return orphans;
+}
+
+/** The unsynchronised records and pending deletions, as "Type id". */
+export function pendingChanges(): string[] {
+  const pending: string[] = [];
+  for (const type of ['Tbcase', ...CASE_DATA_TYPES] as ObjectTypeName[]) {
+    const props = database.objectSchema(type).properties;
+    if (!Object.hasOwn(props, 'synced') || type === 'TreatmentHealthUnit') continue;
+    for (const r of database.objects(type)) {
+      if ((r as unknown as { synced: boolean }).synced === false) pending.push(`${type} ${r.id}`);
+    }
+  }
+  for (const d of database.objects('DeletedEntity')) pending.push(`DeletedEntity ${d.id}`);
+  return pending.sort();
+}

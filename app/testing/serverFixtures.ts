@@ -233,3 +233,38 @@ export class RecordingTransport implements HttpTransport {
     return response(200, text);
   }
 }
+
+/** Wraps a transport and runs a hook while a request of the named path is in flight. */
+export class HookTransport implements HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly hooks: Record<string, () => void>,
+  ) {}
+
+  async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    const path = url.slice(url.indexOf(API_PATH) + API_PATH.length);
+    const answer = await this.inner.send(url, request);
+    const hook = this.hooks[path];
+    if (hook) {
+      delete this.hooks[path];
+      hook();
+    }
+    return answer;
+  }
+}
+
+/** Wraps a transport and keeps every request, with its parsed body. */
+export class SpyTransport implements HttpTransport {
+  readonly requests: SeenRequest[] = [];
+  constructor(private readonly inner: HttpTransport) {}
+
+  send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    const path = url.slice(url.indexOf(API_PATH) + API_PATH.length);
+    this.requests.push({ path, headers: request.headers, body: JSON.parse(request.body) as unknown });
+    return this.inner.send(url, request);
+  }
+
+  bodyOf(path: string): Record<string, unknown> | undefined {
+    return this.requests.find((r) => r.path === path)?.body as Record<string, unknown> | undefined;
+  }
+}

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type RunningDevServer } from '../../dev-server/server';
+import { DEMO_LOGIN } from '../../dev-server/demoSettings';
+import { database } from '../database/database';
+import type { Tbcase } from '../database/schema';
+import { Cases } from '../services/Cases';
+import { FollowupService } from '../services/FollowupService';
+import { session } from '../shell/session';
+import { fetchTransport, type HttpTransport } from './HttpTransport';
+import { API_PATH, server } from './server';
+import { InitService } from './InitService';
+import { SyncService } from './SyncService';
+import { FAULTS, FaultyTransport, HookTransport, SpyTransport, noPause, type Fault } from '../testing/serverFixtures';
+import {
+  canonicalCaseData,
+  countersFromCases,
+  loadDevice,
+  newDevice,
+  orphanRecords,
+  pendingChanges,
+  saveDevice,
+  storedCounters,
+  type Device,
+} from '../testing/serverDevices';
+import { SYNC_STAGES } from './SyncProgress';
+
+const PASSWORD = 'sync-test-pass';
+const WORKSPACE = 27;
+let dev: RunningDevServer;
+
+beforeEach(async () => {
+  dev = await startDevServer({ port: 0, dbFile: ':memory:', demoPassword: PASSWORD, seed: { cases: 6 } });
+  server.configure({ baseUrl: dev.url + API_PATH, transport: fetchTransport });
+});
+afterEach(async () => {
+  server.configure({ transport: fetchTransport });
+  session.state = {};
+  await dev.close();
+});
+
+async function initialise(device: Device): Promise<void> {
+  loadDevice(device);
+  const result = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause, onError: (m) => { throw new Error(m); } });
+  if (!result) throw new Error(`${device.name} could not initialise`);
+  saveDevice(device);
+}
+
+async function on<T>(device: Device, work: () => T | Promise<T>): Promise<T> {
+  loadDevice(device);
+  try {
+    return await work();
+  } finally {
+    saveDevice(device);
+  }
+}
+
+function synchronise(transport: HttpTransport = fetchTransport): Promise<void> {
+  server.configure({ transport });
+  return SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+}
+
+/** What the server holds for the unit, as a device that initialises now receives it. */
+async function serverState(): Promise<Record<string, string[]>> {
+  const fresh = newDevice('observer');
+  await initialise(fresh);
+  return on(fresh, () => canonicalCaseData());
+}
+
+const byServerId = (serverId: number | null) => database.objects('Tbcase').filtered({ serverId }).first();
+const openCases = () =>
+  database
+    .objects('Tbcase')
+    .sorted('serverId')
+    .filter((c) => Cases.isCaseOpen(c));
+
+function notify(name: string): Tbcase {
+  return Cases.saveNewCase({
+    tbcase: { name, gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', registrationDate: new Date('2025-05-20T00:00:00.000Z') },
+    microscopy: { date: new Date('2025-05-21T00:00:00.000Z'), result: 'POSITIVE', numberOfAFB: 2 },
+  });
+}
+
+function expectCountersRight(): void {
+  expect(storedCounters()).toEqual(countersFromCases());
+}
+
+describe('synchronisation between two devices', () => {
+  it('carries notifications, edits, follow-ups and deletions both ways', async () => {
+    const a = newDevice('A');
+    const b = newDevice('B');
+    await initialise(b);
+    await initialise(a);
+
+    // A notifies a case with a microscopy exam; the exam goes out under the case's new server id.
+    const spy = new SpyTransport(fetchTransport);
+    const caseServerId = await on(a, async () => {
+      const tbcase = notify('Amina');
+      await synchronise(spy);
+      expect(tbcase.synced).toBe(true);
+      expect(tbcase.serverId).toEqual(expect.any(Number));
+      expect(pendingChanges()).toEqual([]);
+      expectCountersRight();
+      return tbcase.serverId!;
+    });
+    const sentCase = (spy.bodyOf('/mobile/sync/cases')!.cases as Record<string, unknown>[])[0];
+    expect(sentCase.serverId).toBeNull();
+    const sentExams = spy.bodyOf('/mobile/sync/casefollowup')!.microscopyExams as Record<string, unknown>[];
+    expect(sentExams).toEqual([expect.objectContaining({ caseId: caseServerId, serverId: null, result: 'POSITIVE' })]);
+
+    // B receives both, edits the case and adds a follow-up.
+    await on(b, async () => {
+      await synchronise();
+      const received = byServerId(caseServerId)!;
+      expect(received.name).toBe('Amina');
+      const exams = database.objects('ExamMicroscopy').filtered({ caseId: received.id }).toArray();
+      expect(exams.map((e) => [e.result, e.numberOfAFB, e.synced])).toEqual([['POSITIVE', 2, true]]);
+      expectCountersRight();
+
+      Cases.saveChanges({ id: received.id, name: 'Amina Bello', mobileNumber: '0803' });
+      FollowupService.saveNewFollowup(received.id, 'CONTACT', { firstName: 'Yusuf', gender: 'MALE' });
+      await synchronise();
+      expect(pendingChanges()).toEqual([]);
+    });
+
+    // A sees them, then deletes the exam and the case.
+    await on(a, async () => {
+      await synchronise();
+      const tbcase = byServerId(caseServerId)!;
+      expect([tbcase.name, tbcase.mobileNumber, tbcase.synced]).toEqual(['Amina Bello', '0803', true]);
+      expect(database.objects('TbContact').filtered({ caseId: tbcase.id }).map((c) => c.firstName)).toEqual(['Yusuf']);
+
+      const exam = database.objects('ExamMicroscopy').filtered({ caseId: tbcase.id }).first()!;
+      FollowupService.removeFollowup('MICROSCOPY', exam.id);
+      await synchronise();
+      Cases.deleteCase(tbcase.id);
+      await synchronise();
+      expect(pendingChanges()).toEqual([]);
+      expect(byServerId(caseServerId)).toBeUndefined();
+      expectCountersRight();
+    });
+
+    // B synchronises: both are gone, with their data, and the counters follow.
+    await on(b, async () => {
+      const before = storedCounters();
+      await synchronise();
+      expect(byServerId(caseServerId)).toBeUndefined();
+      expect(orphanRecords()).toEqual([]);
+      expectCountersRight();
+      expect(storedCounters().totalCases).toBe(before.totalCases - 1);
+    });
+
+    // Both devices hold what the server holds.
+    const onServer = await serverState();
+    expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
+    expect(await on(b, () => canonicalCaseData())).toEqual(onServer);
+  });
+
+  it('keeps a change made while a synchronisation is in flight for the next one', async () => {
+    const a = newDevice('A');
+    const b = newDevice('B');
+    await initialise(a);
+    await initialise(b);
+
+    // B changes a case on the server, and one of its follow-ups.
+    const target = await on(b, async () => {
+      const tbcase = openCases()[0];
+      Cases.saveChanges({ id: tbcase.id, address: 'From B' });
+      const contact = database.objects('TbContact').filtered({ caseId: tbcase.id }).first();
+      FollowupService.saveNewFollowup(tbcase.id, 'CONTACT', { firstName: 'From B' });
+      await synchronise();
+      return { serverId: tbcase.serverId!, contactServerId: contact?.serverId ?? null };
+    });
+
+    await on(a, async () => {
+      const tbcase = byServerId(target.serverId)!;
+      const exam = database.objects('ExamMicroscopy').filtered({ synced: true }).first()!;
+      const examServerId = exam.serverId;
+      // While the download is in flight the user edits the case and deletes an exam.
+      const hooks = new HookTransport(fetchTransport, {
+        '/mobile/sync/server/deleted': () => {
+          Cases.saveChanges({ id: tbcase.id, address: 'From A' });
+          FollowupService.removeFollowup('MICROSCOPY', exam.id);
+        },
+      });
+      await synchronise(hooks);
+      expect([tbcase.address, tbcase.synced]).toEqual(['From A', false]);
+      expect(database.objects('ExamMicroscopy').filtered({ serverId: examServerId })).toHaveLength(0);
+      expect(pendingChanges()).toHaveLength(2);
+      // B's new contact still arrives: only the records changed on the device are held back.
+      expect(database.objects('TbContact').filtered({ caseId: tbcase.id }).some((c) => c.firstName === 'From B')).toBe(true);
+
+      await synchronise();
+      expect(pendingChanges()).toEqual([]);
+      expect(tbcase.address).toBe('From A');
+    });
+
+    const onServer = await serverState();
+    expect(onServer.Tbcase.some((c) => c.includes('"address":"From A"'))).toBe(true);
+    expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
+  });
+
+  it('lets a follow-up of a case deleted elsewhere go with the case', async () => {
+    const a = newDevice('A');
+    const b = newDevice('B');
+    await initialise(a);
+    await initialise(b);
+    const serverId = await on(b, async () => {
+      const tbcase = openCases()[0];
+      const deleted = tbcase.serverId!;
+      Cases.deleteCase(tbcase.id);
+      await synchronise();
+      return deleted;
+    });
+    await on(a, async () => {
+      const tbcase = byServerId(serverId)!;
+      FollowupService.saveNewFollowup(tbcase.id, 'CONTACT', { firstName: 'Late' });
+      Cases.saveChanges({ id: tbcase.id, address: 'Late edit' });
+      await synchronise();
+      expect(byServerId(serverId)).toBeUndefined();
+      expect(orphanRecords()).toEqual([]);
+      expect(pendingChanges()).toEqual([]);
+      expectCountersRight();
+      await synchronise();
+    });
+    await on(b, () => synchronise());
+    const onServer = await serverState();
+    expect(onServer.TbContact.some((c) => c.includes('"Late"'))).toBe(false);
+    expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
+    expect(await on(b, () => canonicalCaseData())).toEqual(onServer);
+  });
+});
+
+/**
+ * Device B changes the server's data (so that every download step has work),
+ * then device A makes one change of every kind and is ready to synchronise.
+ */
+async function prepareScenario(): Promise<{ a: Device }> {
+  const a = newDevice('A');
+  const b = newDevice('B');
+  await initialise(a);
+  await initialise(b);
+  await on(b, async () => {
+    const [first, second] = openCases();
+    Cases.saveChanges({ id: first.id, address: 'Edited on B' });
+    FollowupService.saveNewFollowup(first.id, 'XPERT', { date: new Date('2025-05-22T00:00:00.000Z'), result: 'TB_NOT_DETECTED' });
+    FollowupService.saveNewFollowup(first.id, 'COMORBIDITY', { comorbidity: database.objects('Option').first()!.id });
+    Cases.deleteCase(second.id);
+    notify('Bisi');
+    await synchronise();
+  });
+  await on(a, () => {
+    const third = openCases()[2];
+    notify('Amina');
+    Cases.saveChanges({ id: third.id, address: 'Edited on A' });
+    FollowupService.saveNewFollowup(third.id, 'CONTACT', { firstName: 'Yusuf' });
+    const exam = database.objects('ExamMicroscopy').filtered({ caseId: third.id }).first() ?? database.objects('ExamMicroscopy').first()!;
+    FollowupService.removeFollowup('MICROSCOPY', exam.id);
+    expect(pendingChanges().length).toBeGreaterThanOrEqual(5);
+  });
+  return { a };
+}
+
+const UPLOAD_ORDER = ['login', 'serverindex', 'cases', 'casefollowup', 'deletedentity'];
+
+/** What may be marked sent when a synchronisation fails at the given request. */
+function sentBefore(stage: string): (pending: string) => boolean {
+  const index = UPLOAD_ORDER.indexOf(stage);
+  const done = index < 0 ? UPLOAD_ORDER.slice(2) : UPLOAD_ORDER.slice(2, index);
+  return (pending) =>
+    (done.includes('cases') && pending.startsWith('Tbcase ')) ||
+    (done.includes('deletedentity') && pending.startsWith('DeletedEntity ')) ||
+    (done.includes('casefollowup') && !pending.startsWith('Tbcase ') && !pending.startsWith('DeletedEntity '));
+}
+
+/** Server and device state after the scenario synchronised once without a fault, on a server of its own. */
+async function referenceRun(): Promise<{ server: Record<string, string[]>; device: Record<string, string[]> }> {
+  const own = dev;
+  dev = await startDevServer({ port: 0, dbFile: ':memory:', demoPassword: PASSWORD, seed: { cases: 6 } });
+  server.configure({ baseUrl: dev.url + API_PATH });
+  try {
+    const { a } = await prepareScenario();
+    const device = await on(a, async () => {
+      await synchronise();
+      return canonicalCaseData();
+    });
+    return { server: await serverState(), device };
+  } finally {
+    await dev.close();
+    dev = own;
+    server.configure({ baseUrl: dev.url + API_PATH });
+  }
+}
+
+describe('a synchronisation that fails at any request', () => {
+  const all = SYNC_STAGES.flatMap((stage) => FAULTS.map((fault) => [stage, fault] as [string, Fault]));
+  const answerLost = ([stage, fault]: [string, Fault]) =>
+    (stage === 'cases' || stage === 'casefollowup') && (fault === 'dropAfter' || fault === 'notJson' || fault === 'wrongShape');
+  let reference: ReturnType<typeof referenceRun> | undefined;
+
+  async function failThenConverge(stage: string, fault: Fault): Promise<void> {
+    const { a } = await prepareScenario();
+    const path = stage === 'login' ? '/mobile/login' : `/mobile/sync/${stage}`;
+    await on(a, async () => {
+      const pendingBefore = pendingChanges();
+      const indexBefore = database.objectForPrimaryKey('Configuration', 1)!.serverIndex;
+      const faulty = new FaultyTransport(fetchTransport, { path, kind: fault });
+      await expect(synchronise(faulty)).rejects.toThrow(/./);
+      expect(faulty.fired).toBe(true);
+
+      const stillPending = pendingChanges();
+      const mayBeSent = sentBefore(stage);
+      expect(pendingBefore.filter((p) => !mayBeSent(p) && !stillPending.includes(p))).toEqual([]);
+      expect(database.objectForPrimaryKey('Configuration', 1)!.serverIndex).toBe(indexBefore);
+      expect(orphanRecords()).toEqual([]);
+      expectCountersRight();
+
+      await synchronise();
+      expect(pendingChanges()).toEqual([]);
+      expectCountersRight();
+    });
+    const onServer = await serverState();
+    const onDevice = await on(a, () => canonicalCaseData());
+    reference ??= referenceRun();
+    const expected = await reference;
+    expect(onServer).toEqual(expected.server);
+    expect(onDevice).toEqual(expected.device);
+    expect(onDevice).toEqual(onServer);
+    expect(onServer.Tbcase.filter((c) => c.includes('"name":"Amina"'))).toHaveLength(1);
+    expect(onServer.TbContact.filter((c) => c.includes('"firstName":"Yusuf"'))).toHaveLength(1);
+    expect(onServer.Tbcase.some((c) => c.includes('"address":"Edited on A"'))).toBe(true);
+  }
+
+  it.each(all.filter((c) => !answerLost(c)))('at %s with %s loses nothing and the next one converges', failThenConverge);
+
+  // The server applied these uploads but the device never read the answer, so it sends the same
+  // new records again. Only a server that recognises the device key ("X-Device-Key") can answer
+  // the ids it gave the first time; the development server does not do so yet, and creates them
+  // twice. When it does, these become plain `it.each` cases of the table above.
+  it.fails.each(all.filter(answerLost))('at %s with %s creates the new records twice (awaits X-Device-Key on the server)', failThenConverge);
+});
