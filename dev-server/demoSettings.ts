@@ -24,9 +24,12 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
 export function demoCaseCount(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): number {
   const flag = argv.findIndex((arg) => arg === '--cases' || arg.startsWith('--cases='));
   let text: string | undefined;
-  if (flag >= 0) text = argv[flag].includes('=') ? argv[flag].split('=')[1] : argv[flag + 1];
-  else text = env.DEMO_CASES;
-  if (text === undefined || text === '') return DEFAULT_DEMO_CASES;
+  if (flag >= 0) {
+    text = (argv[flag].includes('=') ? argv[flag].split('=')[1] : argv[flag + 1]) ?? '';
+  } else {
+    text = env.DEMO_CASES;
+    if (text === undefined || text === '') return DEFAULT_DEMO_CASES;
+  }
   if (!/^\d+$/.test(text) || Number(text) > 1_000_000) {
     throw new Error(`The number of demo cases must be a whole number from 0 to 1000000, not "${text}"`);
   }

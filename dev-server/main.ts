@@ -11,15 +11,16 @@ import { startDevServer } from './server';
  */
 async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
-  const dbFile = path.resolve(process.env.DEV_SERVER_DB || path.join(root, '.data', 'dev-server.sqlite'));
+  const setting = process.env.DEV_SERVER_DB || path.join(root, '.data', 'dev-server.sqlite');
+  const dbFile = setting === ':memory:' ? setting : path.resolve(setting);
   const argv = process.argv.slice(2);
   const portText = process.env.PORT ?? '8080';
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
   const cases = demoCaseCount(argv);
-  if (argv.includes('--reset')) {
+  if (argv.includes('--reset') && dbFile !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   }
-  const fresh = !existsSync(dbFile);
+  const fresh = dbFile === ':memory:' || !existsSync(dbFile);
   const password = demoPassword();
 
   const server = await startDevServer({
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   });
   const workspace = DEMO_WORKSPACES[0];
   console.log(`Zorvek development server on http://localhost:${server.port}`);
-  console.log(`  data: ${path.relative(root, dbFile)}${fresh ? ` (new demo workspace with ${cases} cases)` : ''}`);
+  console.log(`  data: ${dbFile === ':memory:' ? 'in memory' : path.relative(root, dbFile)}${fresh ? ` (new demo workspace with ${cases} cases)` : ''}`);
   console.log(`  demo sign-in: workspace "${workspace.name}" (${workspace.id}), user name ${DEMO_LOGIN}, password ${password}`);
   if (password === DEFAULT_DEMO_PASSWORD) console.log('  (the default demo password; set DEMO_PASSWORD to choose another)');
 

@@ -1,0 +1,71 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+let child: ChildProcess | undefined;
+let folder: string | undefined;
+
+afterEach(() => {
+  if (child?.pid !== undefined && child.exitCode === null) child.kill('SIGTERM');
+  child = undefined;
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
+});
+
+/** Starts main.ts as `npm start` does and gives what it printed once it is listening. */
+function startMain(env: Record<string, string>, args: string[] = []): Promise<string> {
+  return new Promise((resolve, reject) => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'dev-server', 'main.ts'), ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`main.ts printed no sign-in in time:\n${output}`)), 15_000);
+    const collect = (chunk: Buffer): void => {
+      output += chunk.toString();
+      if (output.includes('password')) {
+        clearTimeout(timer);
+        resolve(output);
+      }
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`main.ts ended with ${code}:\n${output}`));
+    });
+  });
+}
+
+describe('the start command', () => {
+  it('seeds a fresh database, prints the address and the demo sign-in, and that sign-in works', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'dev-main-'));
+    const output = await startMain({ PORT: '0', DEV_SERVER_DB: path.join(folder, 'dev.sqlite'), DEMO_PASSWORD: 'printed-secret' }, ['--cases', '6']);
+    const address = /http:\/\/localhost:(\d+)/.exec(output);
+    const signIn = /workspace "Coravia" \((\d+)\), user name (\S+), password (\S+)/.exec(output);
+    expect(address, output).not.toBeNull();
+    expect(signIn, output).not.toBeNull();
+    expect(output).toContain('6 cases');
+    const [, workspace, login, password] = signIn as RegExpExecArray;
+    expect(password).toBe('printed-secret');
+
+    const base = `http://127.0.0.1:${address?.[1]}/zorvekmanager/resources/api`;
+    const answer = await fetch(`${base}/mobile/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login, password, workspace: Number(workspace) }),
+    });
+    expect(answer.status).toBe(200);
+    const { authToken } = await answer.json();
+    const cases = await fetch(`${base}/mobile/init/3`, { method: 'POST', headers: { 'content-type': 'application/json', authToken }, body: '{}' });
+    expect(await cases.json()).toHaveLength(6);
+  });
+
+  it('stops with a message for a bad setting', async () => {
+    await expect(startMain({ PORT: 'eighty', DEV_SERVER_DB: ':memory:' })).rejects.toThrow(/PORT must be a port number/);
+  });
+});
