@@ -133,6 +133,23 @@ describe('AdminUnitControl', () => {
     expect(form.doc.tbcase).toEqual({ adminUnitId: 111 });
   });
 
+  it('handles at most five levels', async () => {
+    const services = createFakeFormServices();
+    const deep = Array.from({ length: 6 }, (_, i) => ({
+      level: i + 1,
+      label: `Level ${i + 1}`,
+      list: [{ id: 900 + i, name: `Unit ${i + 1}` }],
+      selected: 900 + i,
+    }));
+    renderForm({
+      schema: { controls: [unitEntry()] },
+      doc: { tbcase: { adminUnitId: 905 } },
+      services: { ...services, adminUnits: { ...services.adminUnits, loadResources: () => Promise.resolve(deep) } },
+    });
+    await screen.findByLabelText('Level 1:');
+    expect(levelsShown()).toEqual(['Level 1:', 'Level 2:', 'Level 3:', 'Level 4:', 'Level 5:']);
+  });
+
   it('shows the unit and its parents read-only, without loading levels', () => {
     const services = createFakeFormServices();
     const { container } = renderForm({
