@@ -20,6 +20,10 @@ describe('createOptions', () => {
       { id: 'to', name: 'B' },
       { id: 'x', name: 'C' },
     ]],
+    ['a record of from and to that are texts, as a map', { from: 'A', to: 'B' } as OptionsSpec, [
+      { id: 'from', name: 'A' },
+      { id: 'to', name: 'B' },
+    ]],
     ['a list name', 'SAMPLE_TYPE', services.options.getOptions('SAMPLE_TYPE')],
   ])('%s', (_case, options, expected) => {
     expect(FormHelper.createOptions(options, services.options)).toEqual(expected);

@@ -12,7 +12,8 @@ export type OptionSource = Iterable<OptionItem> | Promise<Iterable<OptionItem>>;
 
 function isRange(options: object): options is { from: number; to: number } {
   const keys = Object.keys(options);
-  return keys.length === 2 && keys.includes('from') && keys.includes('to');
+  const { from, to } = options as Record<string, unknown>;
+  return keys.length === 2 && Number.isInteger(from) && Number.isInteger(to);
 }
 
 /** The option list of an entry's `options` key. */
