@@ -39,10 +39,12 @@ export class Persistence {
   private next: Deferred | null = null;
   private running: Deferred | null = null;
   private scheduled = false;
+  private stopped = false;
 
   constructor(private readonly options: PersistenceOptions) {}
 
   enqueue(touched: ReadonlyMap<ObjectTypeName, Iterable<number>>): void {
+    if (this.stopped) return;
     for (const [type, ids] of touched) {
       let set = this.pending.get(type);
       if (!set) {
@@ -65,6 +67,14 @@ export class Persistence {
     return this.running?.promise ?? Promise.resolve();
   }
 
+  /** Drops what is queued and writes nothing more (the adapter is going away). */
+  stop(): void {
+    this.stopped = true;
+    this.pending.clear();
+    this.next?.reject(new Error('The storage was detached before these changes were stored'));
+    this.next = null;
+  }
+
   /** True while some committed change is not yet stored. */
   get isDirty(): boolean {
     return this.pending.size > 0 || this.running !== null;
@@ -80,7 +90,7 @@ export class Persistence {
   }
 
   private pump(): void {
-    if (this.running || this.pending.size === 0) return;
+    if (this.stopped || this.running || this.pending.size === 0) return;
     const taken = this.pending;
     const batch = this.next ?? deferred();
     this.pending = new Map();
@@ -110,6 +120,7 @@ export class Persistence {
         }
         settled();
         batch.reject(error);
+        if (this.stopped) return;
         try {
           this.options.onError(error);
         } catch {

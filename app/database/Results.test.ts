@@ -165,6 +165,7 @@ describe('live results', () => {
     expect(r.reduce((sum, s) => sum + s.id, 0)).toBe(6);
     expect(r.slice(1).map((s) => s.id)).toEqual([2, 3]);
     expect(r.indexOf(r[2])).toBe(2);
+    expect(JSON.parse(JSON.stringify(r.filtered({ id: 2 })))).toEqual([{ id: 2, name: 's2', abbrevName: 'S2' }]);
     const seen: number[] = [];
     r.forEach((s, i) => seen.push(s.id * 10 + i));
     expect(seen).toEqual([10, 21, 32]);

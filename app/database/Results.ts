@@ -115,6 +115,10 @@ export class Results<T> implements Iterable<T> {
     return this.rows().map((row) => this.liveOf(row));
   }
 
+  toJSON(): T[] {
+    return this.toArray();
+  }
+
   map<U>(fn: (record: T, index: number) => U): U[] {
     return this.rows().map((row, i) => fn(this.liveOf(row), i));
   }

@@ -252,19 +252,24 @@ export class Database {
 
   /** Stores what is pending, then stops persisting and closes the adapter. */
   async detachStorage(): Promise<void> {
-    if (!this.adapter) return;
+    const { adapter, persistence } = this;
+    if (!adapter || !persistence) return;
     try {
-      await this.flush();
+      await persistence.flush();
     } finally {
-      this.adapter.close();
-      this.adapter = null;
-      this.persistence = null;
+      persistence.stop();
+      adapter.close();
+      if (this.adapter === adapter) {
+        this.adapter = null;
+        this.persistence = null;
+      }
     }
   }
 
   /** Forgets every record, listener and storage attachment (tests). */
   reset(): void {
     if (this.journal) throw new Error('The database cannot be reset inside a write transaction');
+    this.persistence?.stop();
     this.adapter?.close();
     this.adapter = null;
     this.persistence = null;

@@ -204,6 +204,23 @@ describe('the write queue', () => {
     expect(memory.data.get('Medicine')?.get(1)).toEqual({ id: 1, name: 'Ethambutol', abbrevName: 'E' });
   });
 
+  it('a reset drops queued writes without reporting them as failures', async () => {
+    const memory = new MemoryStorage();
+    const { adapter, writes } = instrumented(memory);
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    const onError = vi.fn();
+    db.onStorageError(onError);
+    db.write(() => db.create('Substance', { id: 1, name: 'a', abbrevName: 'A' }));
+    const flushed = db.flush();
+    db.reset();
+    await expect(flushed).rejects.toThrow('detached');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(writes).toHaveLength(0);
+    expect(onError).not.toHaveBeenCalled();
+    expect(db.hasUnsavedChanges).toBe(false);
+  });
+
   it('refuses writes while the stored records load', async () => {
     const db = newDatabase();
     const attaching = db.attachStorage(new MemoryStorage());
