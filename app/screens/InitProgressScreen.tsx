@@ -26,7 +26,11 @@ function InitProgressPage() {
   const init = session.state.init;
   const fraction = progressFraction(init);
   return (
-    <main data-testid="page-initialization" className="init-progress">
+    <main
+      data-testid="page-initialization"
+      className="init-progress"
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
       <img src={images.logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill' }} />
       <p role="status">{progressText(init)}</p>
       <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center' }}>

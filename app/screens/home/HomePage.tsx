@@ -32,12 +32,12 @@ export function HomePage({ navigator, route }: PageProps) {
 
   useEffect(() => {
     let live = true;
-    HomeActions.initList().then(
-      () => {
+    // Even a failed first query shows the home area, so that the drawer (and "Logout") stays reachable.
+    HomeActions.initList()
+      .catch(showError)
+      .finally(() => {
         if (live) setLoaded(true);
-      },
-      (error: unknown) => showError(error),
-    );
+      });
     return () => {
       live = false;
     };

@@ -5,6 +5,7 @@ import { DefaultStyles } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { HomeActions } from './HomeActions';
+import { showError } from './showError';
 
 const sessionKey = () => session.state.filter?.key ?? '';
 
@@ -25,12 +26,16 @@ export function SearchHeader() {
     else if (pending.current === 0) setText(sessionKey());
   });
 
-  const search = (value: string) => {
+  const search = async (value: string) => {
     setText(value);
     pending.current += 1;
-    HomeActions.searchByKey(value).finally(() => {
+    try {
+      await HomeActions.searchByKey(value);
+    } catch (error) {
+      showError(error);
+    } finally {
       pending.current -= 1;
-    }).catch(() => undefined);
+    }
   };
 
   return (
@@ -60,7 +65,7 @@ export function SearchHeader() {
         aria-label="Search"
         placeholder="Search..."
         value={text}
-        onChange={(event) => search(event.target.value)}
+        onChange={(event) => void search(event.target.value)}
         autoCorrect="off"
         autoCapitalize="none"
         spellCheck={false}

@@ -73,6 +73,7 @@ function ChooserEntry({ caption, icon, onPress }: { caption: string; icon: strin
         paddingLeft: 40,
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'flex-start',
         width: '100%',
         background: 'transparent',
         border: 'none',
