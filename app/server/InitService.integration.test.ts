@@ -11,7 +11,7 @@ import { CLEARED_ON_FAILURE, InitService } from './InitService';
 import { FaultyTransport, RecordingTransport, RewritingTransport, noPause } from '../testing/serverFixtures';
 
 const PASSWORD = 'init-test-pass';
-const WORKSPACE = 27;
+const WORKSPACE = 26;
 let dev: RunningDevServer;
 
 beforeAll(async () => {

@@ -25,7 +25,7 @@ import {
 import { SYNC_STAGES } from './SyncProgress';
 
 const PASSWORD = 'sync-test-pass';
-const WORKSPACE = 27;
+const WORKSPACE = 26;
 let dev: RunningDevServer;
 
 beforeEach(async () => {

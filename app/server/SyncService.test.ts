@@ -91,6 +91,30 @@ describe('SyncService upload', () => {
     expect(events.filter((e) => e === 'caselist')).toHaveLength(1);
   });
 
+  it('announces each request on "app-sync-progress" before making it', async () => {
+    addCase();
+    useRoutes(syncRoutes());
+    const progress: unknown[] = [];
+    const listener = (event: string, data?: unknown) => {
+      if (event === 'app-sync-progress') progress.push(data);
+    };
+    session.addListener(listener);
+    try {
+      await sync();
+    } finally {
+      session.remListener(listener);
+    }
+    expect(progress).toEqual([
+      { stage: 'login', step: 1, steps: 9 },
+      { stage: 'serverindex', step: 2, steps: 9 },
+      { stage: 'cases', step: 3, steps: 9 },
+      { stage: 'server/deleted', step: 6, steps: 9 },
+      { stage: 'server/cases', step: 7, steps: 9 },
+      { stage: 'server/casedata/1', step: 8, steps: 9 },
+      { stage: 'server/casedata/2', step: 9, steps: 9 },
+    ]);
+  });
+
   it('sends a new case with its prescriptions, then its exam under the new server id', async () => {
     const tbcase = addCase({ classification: 'DRTB', birthDate: new Date('1990-01-02T03:04:05.006Z') });
     database.write(() => {
