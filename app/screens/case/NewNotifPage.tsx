@@ -3,13 +3,12 @@ import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Cases } from '../../services/Cases';
 import { DefaultStyles } from '../../ui/DefaultStyles';
-import type { Navigator } from '../../ui/Navigator';
 import type { PageProps } from '../../ui/PageStack';
 import { Touchable } from '../../ui/Touchable';
 import leftArrow from '../../images/left-arrow-white.png';
 import { HomeActions, type NotificationRequest } from '../home/HomeActions';
 import { showError } from '../home/showError';
-import { getSchema } from './notificationSchemas';
+import { getSchema, type NotificationChoice } from './notificationSchemas';
 
 interface ToolbarProps {
   subtitle: string;
@@ -44,7 +43,7 @@ function Toolbar({ subtitle, onBack, onSave }: ToolbarProps) {
 
 type SchemaChoice = { schema: FormSchema } | { error: string };
 
-function chooseSchema(request: NotificationRequest): SchemaChoice {
+function chooseSchema(request: NotificationChoice): SchemaChoice {
   try {
     return { schema: getSchema(request) };
   } catch (error) {
@@ -52,26 +51,24 @@ function chooseSchema(request: NotificationRequest): SchemaChoice {
   }
 }
 
-function goBack(navigator: Navigator) {
-  navigator.pop();
-}
-
 /**
  * Notifies a new case with the form of its classification and diagnosis type.
  * A save that validates stores the case and opens it over the home page.
  */
 export function NewNotifPage({ navigator, params }: PageProps<NotificationRequest>) {
-  const choice = useMemo(() => chooseSchema(params), [params]);
+  // A page opened without its parameters shows the refusal rather than failing to draw.
+  const request: NotificationChoice = { classification: params?.classification ?? '', diagnosisType: params?.diagnosisType ?? '' };
+  const choice = useMemo(() => chooseSchema(request), [request.classification, request.diagnosisType]);
   const [doc] = useState<FormDocument>(() => ({}));
   const [errors, setErrors] = useState<FormErrors>(null);
   const form = useRef<Form>(null);
   const saved = useRef(false);
-  const subtitle = Cases.caseTypeDisplay(params as never);
+  const subtitle = Cases.caseTypeDisplay(request);
 
   if ('error' in choice) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Toolbar subtitle={subtitle} onBack={() => goBack(navigator)} />
+        <Toolbar subtitle={subtitle} onBack={() => navigator.pop()} />
         <p role="alert" style={{ padding: 10, color: '#ff0000' }}>
           {choice.error}
         </p>
@@ -97,7 +94,7 @@ export function NewNotifPage({ navigator, params }: PageProps<NotificationReques
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Toolbar subtitle={subtitle} onBack={() => goBack(navigator)} onSave={save} />
+      <Toolbar subtitle={subtitle} onBack={() => navigator.pop()} onSave={save} />
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: 8 }}>
         <Form ref={form} schema={choice.schema} doc={doc} errors={errors} />
       </div>
