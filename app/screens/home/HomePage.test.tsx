@@ -309,6 +309,25 @@ describe('synchronisation', () => {
     expect(counterOf('Synchronize')).toBe('1');
   });
 
+  it('starts a second synchronisation only when the first has ended', async () => {
+    let finishFirst = () => undefined as void;
+    const sync = vi
+      .spyOn(SyncService, 'init')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishFirst = resolve)))
+      .mockResolvedValue(undefined);
+    const navigator = await renderHome();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    act(() => navigator.pop());
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    await act(async () => finishFirst());
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('alertdialog').textContent).toContain('The synchronization was successfully done');
+  });
+
   it('lists the downloaded cases once the download announces "caselist"', async () => {
     vi.spyOn(SyncService, 'init').mockImplementation(async () => {
       seedHomeCases([{ name: 'Aaron' }]);

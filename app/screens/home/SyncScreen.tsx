@@ -25,6 +25,25 @@ async function synchronize(): Promise<void> {
   await SyncService.init(user.login, user.password, config.workspaceId);
 }
 
+/** Session key of the synchronisation under way, so that a page opened meanwhile can wait for it. */
+const SYNC_RUN = 'syncRun';
+
+/**
+ * The page can be left and opened again while a synchronisation runs. Two runs
+ * at once would send the same unsent records twice, so a new run starts only
+ * when the previous one has ended, whatever its outcome.
+ */
+export function runSynchronization(): Promise<void> {
+  const previous = (session.state[SYNC_RUN] as Promise<void> | undefined) ?? Promise.resolve();
+  const run = previous.catch(() => undefined).then(synchronize);
+  session.setState({ [SYNC_RUN]: run });
+  const forget = () => {
+    if (session.state[SYNC_RUN] === run) session.setState({ [SYNC_RUN]: null });
+  };
+  run.then(forget, forget);
+  return run;
+}
+
 /**
  * Runs one synchronisation as soon as it is opened and reports its end in an
  * alert whose "Ok" closes the page. Leaving the page early does not stop the
@@ -42,7 +61,7 @@ export function SyncScreen({ navigator, route }: PageProps) {
     const close = () => {
       if (navigator.current.key === route.key) navigator.pop();
     };
-    void synchronize().then(
+    void runSynchronization().then(
       () => Alert.alert('Synchronization', 'The synchronization was successfully done', [{ text: 'Ok', onPress: close }]),
       (error: unknown) => Alert.alert('Initialization error', syncErrorMessage(error), [{ text: 'Ok', onPress: close }]),
     );
