@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../database/database';
+import type { Tbcase } from '../database/schema';
+import { session } from '../shell/session';
+import { resetDatabase } from '../testing/database';
+import { configuration, seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
+import { TreatmentService, UNDO_REFUSED } from './TreatmentService';
+
+const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
+
+const signedInUnit = { id: 44, name: 'Unit', adminUnit: { id: 1, name: 'Zone' }, notifyTB: true, notifyDRTB: true };
+
+beforeEach(() => {
+  resetDatabase();
+  seedServicesWorkspace();
+  session.setState({ unit: signedInUnit });
+});
+
+afterEach(() => {
+  session.setState({ unit: null });
+});
+
+const prescriptions = (caseId: number) =>
+  database
+    .objects('PrescribedMedicine')
+    .filtered({ caseId })
+    .map((p) => [p.medicineId, p.iniDate, p.endDate, p.continuationPhase]);
+
+describe('startStandard', () => {
+  it('expands 2 and 3 intensive months and 4 continuation months started on 15 January', () => {
+    const tbcase = storeCase({ classification: 'TB', dotProvider: null });
+    const lastId = configuration().lastId;
+    const result = TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 3 });
+
+    expect(prescriptions(tbcase.id)).toEqual([
+      [903, day(1, 15), day(3, 15), false],
+      [904, day(1, 15), day(4, 15), false],
+      [901, day(4, 15), day(8, 15), true],
+      [902, day(4, 15), day(8, 15), true],
+    ]);
+    expect(result).toMatchObject({
+      id: tbcase.id,
+      state: 'ONTREATMENT',
+      iniTreatmentDate: day(1, 15),
+      iniContinuousPhase: day(4, 15),
+      endTreatmentDate: day(8, 15),
+      regimenId: 601,
+      regimenIniId: 601,
+      dotProvider: 3,
+      synced: false,
+    });
+    const first = database.objects('PrescribedMedicine')[0];
+    expect(first).toMatchObject({ id: lastId + 1, doseUnit: 2, frequency: 7, sourceId: 801 });
+    expect(database.objects('TreatmentHealthUnit').toArray()).toEqual([
+      { id: lastId + 5, caseId: tbcase.id, tbunitId: 44, iniDate: day(1, 15), endDate: day(8, 15), synced: false, serverId: null },
+    ]);
+    expect(configuration().lastId).toBe(lastId + 5);
+  });
+
+  it.each([
+    ['in a leap year', 2024, day(2, 29, 2024), day(4, 29, 2024), day(4, 30, 2024)],
+    ['in another year', 2023, day(2, 28, 2023), day(4, 28, 2023), day(4, 30, 2023)],
+  ])(
+    'started on 31 January with one intensive month continues on the last day of February (%s)',
+    (_label, year, continuation, continuationEnd, end) => {
+      const tbcase = storeCase();
+      const result = TreatmentService.startStandard({ tbcase, regimenId: 603, iniDate: day(1, 31, year) });
+      expect(result.iniContinuousPhase).toEqual(continuation);
+      expect(result.endTreatmentDate).toEqual(end);
+      expect(prescriptions(tbcase.id)).toEqual([
+        [903, day(1, 31, year), continuation, false],
+        [901, continuation, continuationEnd, true],
+      ]);
+    },
+  );
+
+  it('falls back to the configured unit when no unit is in the session', () => {
+    session.setState({ unit: null });
+    const tbcase = storeCase();
+    TreatmentService.startStandard({ tbcase, regimenId: 602, iniDate: day(1, 15) });
+    expect(database.objects('TreatmentHealthUnit')[0].tbunitId).toBe(30);
+  });
+
+  it.each([
+    ['an unknown regimen', { regimenId: 999, iniDate: day(1, 15) }, 'Regimen not found'],
+    ['no start date', { regimenId: 601, iniDate: undefined }, 'Start date not defined'],
+  ])('with %s fails and changes nothing', (_label, doc, message) => {
+    const tbcase = storeCase();
+    const lastId = configuration().lastId;
+    expect(() => TreatmentService.startStandard({ tbcase, ...(doc as { regimenId: number; iniDate: Date }) })).toThrow(message);
+    expect(database.objects('PrescribedMedicine')).toHaveLength(0);
+    expect(database.objects('TreatmentHealthUnit')).toHaveLength(0);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state: 'WAITING_TREATMENT', iniTreatmentDate: null });
+    expect(configuration().lastId).toBe(lastId);
+  });
+});
+
+describe('startIndividualized', () => {
+  it('starts with one prescription, no regimen and no treatment unit', () => {
+    const tbcase = storeCase({ dotProvider: 7, regimenId: 601 });
+    const result = TreatmentService.startIndividualized({
+      tbcase,
+      pmDoc: { caseId: tbcase.id, medicineId: 901, iniDate: day(2, 1), endDate: day(5, 1), doseUnit: 3, frequency: 5, sourceId: 802, continuationPhase: false },
+    });
+    expect(prescriptions(tbcase.id)).toEqual([[901, day(2, 1), day(5, 1), false]]);
+    expect(result).toMatchObject({
+      state: 'ONTREATMENT',
+      regimenId: null,
+      regimenIniId: null,
+      iniTreatmentDate: day(2, 1),
+      endTreatmentDate: day(5, 1),
+      iniContinuousPhase: day(5, 1),
+      dotProvider: 7,
+      synced: false,
+    });
+    expect(database.objects('TreatmentHealthUnit')).toHaveLength(0);
+  });
+
+  it('stores nothing when the prescription is incomplete', () => {
+    const tbcase = storeCase();
+    expect(() => TreatmentService.startIndividualized({ tbcase, pmDoc: { caseId: tbcase.id, medicineId: 901, iniDate: day(2, 1) } })).toThrow(/endDate/);
+    expect(database.objects('PrescribedMedicine')).toHaveLength(0);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)!.state).toBe('WAITING_TREATMENT');
+  });
+});
+
+describe('undoTreatment', () => {
+  function startedCase(): Tbcase {
+    const tbcase = storeCase({ dotProvider: null, treatmentCategory: null });
+    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 4 });
+    database.write(() => {
+      tbcase.treatmentCategory = 'INITIAL_REGIMEN_FIRST_LINE_DRUGS';
+      tbcase.synced = true;
+    });
+    return tbcase;
+  }
+
+  it('is refused for a case treated by two units and keeps everything', () => {
+    const tbcase = startedCase();
+    database.write(() => {
+      database.create('TreatmentHealthUnit', { id: 5000, caseId: tbcase.id, tbunitId: 99, iniDate: day(1, 1), endDate: day(1, 14), serverId: 8, synced: true });
+    });
+    expect(() => TreatmentService.undoTreatment(tbcase.id)).toThrow(UNDO_REFUSED);
+    expect(UNDO_REFUSED).toBe("You can't undo a treatment started by another unit. Try editing the prescriptions.");
+    expect(prescriptions(tbcase.id)).toHaveLength(4);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state: 'ONTREATMENT', synced: true, regimenId: 601 });
+  });
+
+  it.each([
+    ['a standardised start (one unit)', false],
+    ['an individualised start (no unit)', true],
+  ])('of %s clears the treatment and keeps the DOT provider', (_label, individualised) => {
+    const tbcase = startedCase();
+    if (individualised) database.write(() => database.delete(database.objects('TreatmentHealthUnit')));
+    const result = TreatmentService.undoTreatment(tbcase.id);
+    expect(result).toMatchObject({
+      state: 'WAITING_TREATMENT',
+      synced: false,
+      iniTreatmentDate: null,
+      endTreatmentDate: null,
+      iniContinuousPhase: null,
+      regimenId: null,
+      regimenIniId: null,
+      treatmentCategory: null,
+      dotProvider: 4,
+    });
+    expect(database.objects('PrescribedMedicine')).toHaveLength(0);
+    expect(database.objects('TreatmentHealthUnit')).toHaveLength(0);
+  });
+
+  it('leaves the treatment of other cases alone', () => {
+    const tbcase = startedCase();
+    const other = startedCase();
+    TreatmentService.undoTreatment(tbcase.id);
+    expect(prescriptions(other.id)).toHaveLength(4);
+    expect(database.objects('TreatmentHealthUnit').filtered({ caseId: other.id })).toHaveLength(1);
+  });
+});
