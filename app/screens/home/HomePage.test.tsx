@@ -318,7 +318,9 @@ describe('synchronisation', () => {
     const navigator = await renderHome();
     await openDrawer();
     await pressEntry('Synchronize');
-    act(() => navigator.pop());
+    await act(async () => {
+      navigator.pop();
+    });
     await openDrawer();
     await pressEntry('Synchronize');
     expect(sync).toHaveBeenCalledTimes(1);
