@@ -17,7 +17,7 @@ import { INIT_STAGES, initStage } from './initStages';
 import { seedDemo } from './seedDemo';
 import { ServerStore } from './ServerStore';
 import { serveApp } from './serveApp';
-import { uploadCases, uploadDeletions, uploadFollowups } from './uploads';
+import { readDeviceKey, uploadCases, uploadDeletions, uploadFollowups } from './uploads';
 import { expectObject } from './wire';
 
 export const API_BASE = '/zorvekmanager/resources/api';
@@ -125,9 +125,11 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
         secured.addHook('onRequest', async (request) => {
           accounts.set(request, authenticate(auth, request.headers.authtoken));
         });
-        const post = (route: string, handler: (account: Account, body: unknown) => unknown): void => {
-          secured.post(route, async (request) => handler(accounts.get(request) as Account, request.body));
+        const post = (route: string, handler: (account: Account, body: unknown, request: FastifyRequest) => unknown): void => {
+          secured.post(route, async (request) => handler(accounts.get(request) as Account, request.body, request));
         };
+        // Repeated uploads of new records are recognised by the device's key (see uploads.ts).
+        const deviceKey = (request: FastifyRequest): string | undefined => readDeviceKey(request.headers['x-device-key']);
 
         for (const stage of INIT_STAGES) {
           post(`/mobile/init/${stage}`, (account, body) => {
@@ -139,8 +141,10 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
           expectObject(body, 'The body');
           return { result: store.currentIndex() };
         });
-        post('/mobile/sync/cases', (account, body) => uploadCases(store, account, body));
-        post('/mobile/sync/casefollowup', (account, body) => uploadFollowups(store, account, body));
+        post('/mobile/sync/cases', (account, body, request) => uploadCases(store, account, body, deviceKey(request)));
+        post('/mobile/sync/casefollowup', (account, body, request) =>
+          uploadFollowups(store, account, body, deviceKey(request)),
+        );
         post('/mobile/sync/deletedentity', (account, body) => uploadDeletions(store, account, body));
         post('/mobile/sync/server/deleted', (account, body) => downloadDeletions(store, account, readRange(store, body)));
         post('/mobile/sync/server/cases', (account, body) => downloadCases(store, account, readRange(store, body)));

@@ -1,4 +1,3 @@
-import { passwordDigest } from '../app/server/passwordDigest';
 import { DEMO_LOGIN } from './demoSettings';
 import { API_BASE, startDevServer, type DevServerOptions, type RunningDevServer } from './server';
 
@@ -14,7 +13,11 @@ export interface ApiAnswer {
 export interface TestServer {
   server: RunningDevServer;
   /** POSTs a JSON body (or a raw text when `raw` is given) to a path under the API base. */
-  post(path: string, body?: unknown, options?: { token?: string; raw?: string; contentType?: string }): Promise<ApiAnswer>;
+  post(
+    path: string,
+    body?: unknown,
+    options?: { token?: string; raw?: string; contentType?: string; headers?: Record<string, string> },
+  ): Promise<ApiAnswer>;
   /** Signs in and gives the token. */
   signIn(login?: string, workspace?: number): Promise<string>;
   close(): Promise<void>;
@@ -26,6 +29,7 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
   const post: TestServer['post'] = async (path, body, opts = {}) => {
     const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json', accept: 'application/json' };
     if (opts.token) headers.authToken = opts.token;
+    Object.assign(headers, opts.headers);
     const response = await fetch(server.url + API_BASE + path, {
       method: 'POST',
       headers,
@@ -42,5 +46,3 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
   };
   return { server, post, signIn, close: () => server.close() };
 }
-
-export const testPasswordDigest = passwordDigest(TEST_PASSWORD);
