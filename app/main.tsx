@@ -7,6 +7,7 @@ import { AlertHost } from './ui/AlertHost';
 import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
 import { boot } from './shell/boot';
 import { registerServiceWorker } from './shell/serviceWorker';
+import { watchStorageErrors } from './shell/storageErrors';
 
 export const APP_NAME = 'zorvekmobile';
 
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
     container.textContent = outcome.message;
     return;
   }
+  watchStorageErrors();
   registerServiceWorker();
   const RootPage = getRegisteredComponent(APP_NAME);
   createRoot(container).render(

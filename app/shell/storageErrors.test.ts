@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../database/database';
+import { MemoryStorage } from '../database/MemoryStorage';
+import { resetDatabase } from '../testing/database';
+import { seedConfiguration } from '../testing/databaseFixtures';
+import { Alert } from '../ui/Alert';
+import { STORAGE_ERROR_TITLE, watchStorageErrors } from './storageErrors';
+
+class FailingStorage extends MemoryStorage {
+  failing = true;
+  override write(...args: Parameters<MemoryStorage['write']>): Promise<void> {
+    return this.failing ? Promise.reject(new Error('disk full')) : super.write(...args);
+  }
+}
+
+let stop: () => void = () => undefined;
+beforeEach(() => resetDatabase());
+afterEach(() => {
+  stop();
+  while (Alert.current) Alert.press(Alert.current.id, -1);
+});
+
+describe('watchStorageErrors', () => {
+  it('tells the user once per failure spell, keeps the change and stores it on retry', async () => {
+    stop = watchStorageErrors();
+    const storage = new FailingStorage();
+    await database.attachStorage(storage);
+    seedConfiguration();
+    await expect(database.flush()).rejects.toThrow('disk full');
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = 5;
+    });
+    await expect(database.flush()).rejects.toThrow('disk full');
+
+    const alert = Alert.current;
+    expect(alert?.title).toBe(STORAGE_ERROR_TITLE);
+    expect(alert?.message).toContain('disk full');
+    expect(database.objectForPrimaryKey('Configuration', 1)?.lastId).toBe(5);
+
+    storage.failing = false;
+    Alert.press(alert!.id, 0);
+    await database.flush();
+    expect(Alert.current).toBeUndefined();
+    expect(storage.data.get('Configuration')?.get(1)?.lastId).toBe(5);
+  });
+});
