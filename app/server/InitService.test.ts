@@ -6,7 +6,7 @@ import { seedConfiguration } from '../testing/databaseFixtures';
 import { session, type InitProgress } from '../shell/session';
 import { server, type ServerClientOptions } from './server';
 import { InitService, CLEARED_ON_FAILURE } from './InitService';
-import { FakeTransport, initRoutes, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
+import { FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
 
 const events: [string, unknown][] = [];
 const record = (event: string, data?: unknown) => {
@@ -166,6 +166,7 @@ describe('InitService.init', () => {
   it.each<[string, Record<string, RouteHandler>, string | RegExp]>([
     ['a refused sign-in', { ...initRoutes(), '/mobile/login': () => ({ status: 401 }) }, 'Invalid user name or password'],
     ['a sign-in failing otherwise', { ...initRoutes(), '/mobile/login': () => ({ status: 503 }) }, 'The server answered with status 503'],
+    ['a sign-in answer without the unit', { ...initRoutes(), '/mobile/login': () => ({ json: { ...loginAnswer(), unit: null } }) }, 'The server sent an answer that cannot be read (sign-in)'],
     ['a failing stage request', { ...initRoutes(), '/mobile/init/3': () => ({ status: 500 }) }, 'There was an error during the request'],
     ['a dropped stage request', { ...initRoutes(), '/mobile/init/5': () => ({ drop: true }) }, 'There was an error during the request'],
     ['a stage 2 answer without regimens', withStage(2, stage2Without('regimens')), /regimens/],

@@ -184,7 +184,26 @@ function report(init: InitProgress): void {
   session.setStateAndDispatch(actions.APP_INIT_PROGRESS, { init });
 }
 
+function isIdName(value: unknown): boolean {
+  if (!isServerObject(value)) return false;
+  return typeof value.id === 'number' && typeof value.name === 'string';
+}
+
+/** The members of the sign-in answer that the workspace record is made of. */
+function checkWorkspaceAnswer(answer: RemoteLoginAnswer): void {
+  const ok =
+    isIdName(answer.unit) &&
+    isIdName(answer.workspace) &&
+    isIdName(answer.adminUnit) &&
+    typeof answer.notifyTB === 'boolean' &&
+    typeof answer.notifyDRTB === 'boolean' &&
+    typeof answer.notifyNTM === 'boolean' &&
+    Number.isInteger(answer.serverIndex);
+  if (!ok) throw new UnexpectedAnswerError('sign-in');
+}
+
 function writeConfiguration(answer: RemoteLoginAnswer): void {
+  checkWorkspaceAnswer(answer);
   database.write(() => {
     const values = {
       id: 1,

@@ -19,27 +19,10 @@ export interface RemoteLoginAnswer {
   [member: string]: unknown;
 }
 
-function isIdName(value: unknown): value is IdName {
-  if (value === null || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.id === 'number' && typeof v.name === 'string';
-}
-
 function checkAnswer(answer: unknown): RemoteLoginAnswer {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new UnexpectedAnswerError('sign-in');
-  const a = answer as Record<string, unknown>;
-  const ok =
-    typeof a.authToken === 'string' &&
-    a.authToken !== '' &&
-    isIdName(a.unit) &&
-    isIdName(a.workspace) &&
-    isIdName(a.adminUnit) &&
-    typeof a.notifyTB === 'boolean' &&
-    typeof a.notifyDRTB === 'boolean' &&
-    typeof a.notifyNTM === 'boolean' &&
-    Number.isInteger(a.serverIndex);
-  if (!ok) throw new UnexpectedAnswerError('sign-in');
-  return a as RemoteLoginAnswer;
+  const token = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { authToken?: unknown }).authToken : undefined;
+  if (typeof token !== 'string' || token === '') throw new UnexpectedAnswerError('sign-in');
+  return answer as RemoteLoginAnswer;
 }
 
 export const RemoteLogin = {

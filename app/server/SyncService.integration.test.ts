@@ -293,8 +293,6 @@ async function referenceRun(): Promise<{ server: Record<string, string[]>; devic
 
 describe('a synchronisation that fails at any request', () => {
   const all = SYNC_STAGES.flatMap((stage) => FAULTS.map((fault) => [stage, fault] as [string, Fault]));
-  const answerLost = ([stage, fault]: [string, Fault]) =>
-    (stage === 'cases' || stage === 'casefollowup') && (fault === 'dropAfter' || fault === 'notJson' || fault === 'wrongShape');
   let reference: ReturnType<typeof referenceRun> | undefined;
 
   async function failThenConverge(stage: string, fault: Fault): Promise<void> {
@@ -330,11 +328,8 @@ describe('a synchronisation that fails at any request', () => {
     expect(onServer.Tbcase.some((c) => c.includes('"address":"Edited on A"'))).toBe(true);
   }
 
-  it.each(all.filter((c) => !answerLost(c)))('at %s with %s loses nothing and the next one converges', failThenConverge);
-
-  // The server applied these uploads but the device never read the answer, so it sends the same
-  // new records again. Only a server that recognises the device key ("X-Device-Key") can answer
-  // the ids it gave the first time; the development server does not do so yet, and creates them
-  // twice. When it does, these become plain `it.each` cases of the table above.
-  it.fails.each(all.filter(answerLost))('at %s with %s creates the new records twice (awaits X-Device-Key on the server)', failThenConverge);
+  // A dropped answer, one that is not JSON and one of the wrong shape all come after the server
+  // applied the upload: the device sends the same new records again, and the server recognises
+  // them by the device key ("X-Device-Key") instead of creating them twice.
+  it.each(all)('at %s with %s loses nothing and the next one converges', failThenConverge);
 });
