@@ -21,6 +21,16 @@ function showInitError(message: string): void {
   Alert.alert('Initialization error', message, [{ text: 'Ok', onPress: () => InitService.acknowledgeInitError() }]);
 }
 
+/** Names the page for assistive technology without changing its look. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const fieldStyle = {
   width: 300,
   fontSize: 18,
@@ -72,6 +82,7 @@ export function LoginScreen() {
         backgroundColor: DefaultStyles.backgroundColor,
       }}
     >
+      <h1 style={visuallyHidden}>Login</h1>
       <img src={images.logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
       <form
         aria-label="Login"

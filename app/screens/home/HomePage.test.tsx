@@ -175,6 +175,22 @@ describe('the drawer', () => {
     expect(['DS-TB Presumptives', 'DS-TB Confirmed', 'DR-TB Confirmed', 'Closed cases', 'All cases'].map(counterOf)).toEqual(['1', '1', '1', '1', '4']);
   });
 
+  it('names the NTM filters and lists their cases', async () => {
+    seedHomeCases([
+      { name: 'Nadia', classification: 'NTM', diagnosisType: 'SUSPECT' },
+      { name: 'Noel', classification: 'NTM', diagnosisType: 'CONFIRMED' },
+      { name: 'Nina', classification: 'NTM', diagnosisType: 'CONFIRMED' },
+    ]);
+    await renderHome();
+    await openDrawer();
+    expect([counterOf('NTM Presumptives'), counterOf('NTM Confirmed')]).toEqual(['1', '2']);
+    await pressEntry('NTM Confirmed');
+    expect(rowNames()).toEqual(['Nina', 'Noel']);
+    await openDrawer();
+    await pressEntry('NTM Presumptives');
+    expect(rowNames()).toEqual(['Nadia']);
+  });
+
   it('shows no filter entry at all when every counter is zero', async () => {
     database.write(() => {
       database.delete(database.objects('Tbcase'));

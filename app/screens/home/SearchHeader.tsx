@@ -39,7 +39,8 @@ export function SearchHeader() {
   };
 
   return (
-    <header
+    <div
+      role="search"
       className="search-header"
       style={{
         height: 50,
@@ -80,6 +81,6 @@ export function SearchHeader() {
           padding: '0 8px',
         }}
       />
-    </header>
+    </div>
   );
 }
