@@ -31,6 +31,9 @@ async function main(): Promise<void> {
     demoPassword: password,
   });
   const workspace = DEMO_WORKSPACES[0];
+  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
+    console.log('The app is not built (npx vite build): only the mobile interface is served.');
+  }
   console.log(`Zorvek development server on http://localhost:${server.port}`);
   console.log(`  data: ${dbFile === ':memory:' ? 'in memory' : path.relative(root, dbFile)}${fresh ? ` (new demo workspace with ${cases} cases)` : ''}`);
   console.log(`  demo sign-in: workspace "${workspace.name}" (${workspace.id}), user name ${DEMO_LOGIN}, password ${password}`);
