@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { database } from '../app/database/database';
 import { session } from '../app/shell/session';
 import { HomeActions } from '../app/screens/home/HomeActions';
+import { pendingUploadCount } from '../app/screens/home/pendingUploads';
 import { seedHomeCases, seedHomeWorkspace, type HomeCaseValues } from '../app/testing/homeFixtures';
 
 const CASES = 10_000;
@@ -75,6 +76,9 @@ async function main(): Promise<void> {
   }
   const worstKey = summary('keystroke in the search field', keystrokes);
   const worstFilter = summary('filter chosen in the drawer', filterChoices);
+  const backlog: number[] = [];
+  for (let i = 0; i < 20; i++) backlog.push(await time(async () => void pendingUploadCount()));
+  summary('drawer backlog count', backlog);
   const worst = Math.max(worstKey, worstFilter);
   console.log(`budget per keystroke ${BUDGET_MS} ms; worst / budget = ${(worst / BUDGET_MS).toFixed(2)} (goal: at most 1)`);
 }

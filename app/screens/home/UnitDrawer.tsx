@@ -97,14 +97,21 @@ export function UnitDrawer() {
   // The title stays as it was while the chooser fades out.
   const titleType = useRef<DiagnosisType>('CONFIRMED');
   if (pending) titleType.current = pending;
+  // A keystroke in the search field announces a list too; the drawer only changes with the filter
+  // type, or when the data changed underneath (a list announced without data).
+  const drawnType = useRef<string | undefined>(undefined);
   useSessionEvents(
     [HomeActions.CASE_CLOSE, HomeActions.CASE_DELETED, HomeActions.NEW_NOTIFICATION, HomeActions.CASE_LIST, HomeActions.CASE_EDITED],
-    redraw,
+    (event, data) => {
+      if (event === HomeActions.CASE_LIST && data !== undefined && session.state.filter?.type === drawnType.current) return;
+      redraw();
+    },
   );
 
   const config = database.objectForPrimaryKey('Configuration', 1);
   const unit = session.state.unit;
   const filterType = session.state.filter?.type;
+  drawnType.current = filterType;
 
   const notify = (diagnosisType: DiagnosisType) => {
     const classification = directClassification(unit);
