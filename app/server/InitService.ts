@@ -272,8 +272,9 @@ function stageLists(stage: Stage, answer: unknown): { type: ObjectTypeName; reco
   return lists;
 }
 
-class StepCounter {
-  step = 0;
+/** The number of the list being stored, counted over the whole initialisation. */
+interface StepCounter {
+  step: number;
 }
 
 async function storeList(
@@ -325,7 +326,7 @@ export const InitService = {
    */
   async init(login: string, password: string, workspaceId: number, options: InitOptions = {}): Promise<LoginResult | false> {
     const pause = options.pause ?? realPause;
-    const counter = new StepCounter();
+    const counter: StepCounter = { step: 0 };
     session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: INIT_STEPS, index: 0, total: 0 } });
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);

@@ -199,6 +199,33 @@ describe('synchronisation between two devices', () => {
     expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
   });
 
+  it('keeps an edit and a deletion made while the upload is in flight for the next one', async () => {
+    const a = newDevice('A');
+    await initialise(a);
+    await on(a, async () => {
+      const tbcase = notify('Amina');
+      const [first, second] = openCases().filter((c) => c.id !== tbcase.id);
+      Cases.saveChanges({ id: first.id, address: 'Sent' });
+      const firstExam = database.objects('ExamMicroscopy').filtered({ serverId: { ne: null } }).first()!;
+      FollowupService.removeFollowup('MICROSCOPY', firstExam.id);
+      const secondServerId = second.serverId;
+      const hooks = new HookTransport(fetchTransport, {
+        '/mobile/sync/cases': () => Cases.saveChanges({ id: tbcase.id, address: 'Typed during the upload' }),
+        '/mobile/sync/deletedentity': () => Cases.deleteCase(second.id),
+      });
+      await synchronise(hooks);
+      expect([tbcase.synced, tbcase.serverId !== null, first.synced]).toEqual([false, true, true]);
+      expect(database.objects('DeletedEntity').map((d) => [d.entityName, d.entityServerId])).toEqual([['TbCase', secondServerId]]);
+      expect(byServerId(secondServerId)).toBeUndefined();
+
+      await synchronise();
+      expect(pendingChanges()).toEqual([]);
+    });
+    const onServer = await serverState();
+    expect(onServer.Tbcase.filter((c) => c.includes('"name":"Amina"'))).toEqual([expect.stringContaining('"address":"Typed during the upload"')]);
+    expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
+  });
+
   it('lets a follow-up of a case deleted elsewhere go with the case', async () => {
     const a = newDevice('A');
     const b = newDevice('B');
