@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CASE_PART_ID_BASE } from './ServerStore';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, TEST_PASSWORD, type TestServer } from './testServer';
 import {
   caseUpload,
   contactUpload,
@@ -144,7 +144,7 @@ describe('an upload followed by a download', () => {
     const caseId = created.result['301'];
     const periods = async () => (await workspaceData()).stage5.healthUnits.filter((period) => period.caseId === caseId);
     const [period] = await periods();
-    const unitId = (await api.post('/mobile/login', { login: 'AMORGAN', password: 'test-password', workspace: 26 })).body.unit.id;
+    const unitId = (await api.post('/mobile/login', { login: 'AMORGAN', password: TEST_PASSWORD, workspace: 26 })).body.unit.id;
     expect(period).toMatchObject({ tbunitId: unitId, iniDate: '2025-05-22T00:00:00.000Z', endDate: '2025-11-22T00:00:00.000Z' });
 
     await ok('/mobile/sync/cases', { cases: [caseUpload(301, { serverId: caseId, state: 'ONTREATMENT', iniTreatmentDate: '2025-05-22T00:00:00.000Z', endTreatmentDate: '2026-01-22T00:00:00.000Z' })] });
