@@ -354,6 +354,17 @@ describe('saveChanges', () => {
     expect(count('MedicalExamination')).toBe(0);
   });
 
+  it('keeps the server id a synchronisation gave the case while the form was open', () => {
+    const tbcase = storeCase({ name: 'Maria' });
+    const copy = { ...tbcase, name: 'Mariana' };
+    database.write(() => {
+      tbcase.serverId = 321;
+      tbcase.synced = true;
+    });
+    Cases.saveChanges(copy);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ name: 'Mariana', serverId: 321, synced: false });
+  });
+
   it('keeps the stored previous treatments when the edited list is empty, replaces them otherwise', () => {
     const tbcase = Cases.saveNewCase({
       tbcase: { name: 'Rui', gender: 'MALE', classification: 'DRTB', diagnosisType: 'CONFIRMED', registrationDate: day(5, 2), prevTBTreat: [{ year: 2019, outcome: 'CURED' }] },

@@ -209,11 +209,15 @@ function saveNewCase(doc: NotificationDoc): CaseRecord {
   return getSync(id)!;
 }
 
-/** Stores an edited copy of a case over the stored one, then its previous treatments. Moves no counter. */
+/**
+ * Stores an edited copy of a case over the stored one, then its previous treatments. Moves no
+ * counter. The server id is never taken from the copy: a synchronisation that ran while the form
+ * was open may have given the case one, and losing it would upload the case again as a new one.
+ */
 function saveChanges(record: CaseDoc): void {
   database.write(() => {
     const tbcase = storedCase(record.id);
-    database.create('Tbcase', { ...declaredValues('Tbcase', record), id: tbcase.id, synced: false }, 'modified');
+    database.create('Tbcase', { ...declaredValues('Tbcase', record, ['serverId']), id: tbcase.id, synced: false }, 'modified');
     _savePrevTBTreatments(configuration(), tbcase, record.prevTBTreat);
   });
 }

@@ -196,6 +196,19 @@ describe('saveFollowupChanges', () => {
     expect(copy.synced).toBe(false);
   });
 
+  it('keeps the case and the server id of the stored record whatever a stale copy holds', () => {
+    const tbcase = storeCase();
+    const other = storeCase();
+    const doc: Record<string, unknown> = { date: day(2, 1), result: 'PLUS' };
+    FollowupService.saveNewFollowup(tbcase.id, 'MICROSCOPY', doc);
+    const copy = { ...database.objectForPrimaryKey('ExamMicroscopy', doc.id as number)!, caseId: other.id, result: 'PLUS3' };
+    database.write(() => {
+      database.objectForPrimaryKey('ExamMicroscopy', doc.id as number)!.serverId = 901;
+    });
+    FollowupService.saveFollowupChanges('MICROSCOPY', copy);
+    expect(database.objectForPrimaryKey('ExamMicroscopy', doc.id as number)).toMatchObject({ caseId: tbcase.id, serverId: 901, result: 'PLUS3' });
+  });
+
   it('refuses a record that does not exist and creates nothing', () => {
     expect(() => FollowupService.saveFollowupChanges('XRAY', { id: 77, caseId: 1, date: day(1, 1) })).toThrow(
       'ExamXRay not found with id = 77',

@@ -172,7 +172,10 @@ export const FollowupService = {
     Object.assign(doc, { id: record.id, caseId: record.caseId, synced: false });
   },
 
-  /** Stores an edited copy over the record with its id, marked unsynchronised. */
+  /**
+   * Stores an edited copy over the record with its id, marked unsynchronised. The record keeps its
+   * case and its server id: a copy taken before a synchronisation must not take them away.
+   */
   saveFollowupChanges(type: string, doc: FollowupDoc): void {
     const table = tableOf(type);
     const id = doc.id;
@@ -180,7 +183,7 @@ export const FollowupService = {
       if (typeof id !== 'number' || !database.objectForPrimaryKey(table, id)) {
         throw new Error(`${table} not found with id = ${String(id)}`);
       }
-      database.create(table, { ...declaredValues(table, doc), id, synced: false }, 'modified');
+      database.create(table, { ...declaredValues(table, doc, ['caseId', 'serverId']), id, synced: false }, 'modified');
     });
     doc.synced = false;
   },
