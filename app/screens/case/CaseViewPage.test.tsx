@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { database } from '../../database/database';
 import { nextLocalId } from '../../database/localIds';
 import type { Tbcase } from '../../database/schema';
@@ -279,6 +279,14 @@ describe('CaseViewPage', () => {
     expect(tbcase).toMatchObject({ state: 'WAITING_TREATMENT', outcomeDate: null });
     expect(config()).toMatchObject({ totalClosed: 0, totalTBConfirmed: 1 });
     expect(openActionMenu()).toEqual(['Edit', 'Close case', 'Delete case']);
+  });
+
+  it('shows "No case selected" once its case was deleted underneath it', async () => {
+    const { tbcase } = await openCase();
+    countAs('TB', 'CONFIRMED');
+    Cases.deleteCase(tbcase.id);
+    act(() => session.dispatch('case-edited', tbcase.id));
+    expect(within(topPage()).getByText('No case selected')).toBeTruthy();
   });
 
   it('shows and edits an NTM case with the DR-TB forms', async () => {
