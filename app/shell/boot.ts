@@ -1,5 +1,7 @@
 import { openPersistentDatabase } from '../database/openPersistentDatabase';
 import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../database/browserPlatform';
+import { server } from '../server/server';
+import { createWebStorageDeviceKeyStore } from '../server/DeviceKeyStore';
 
 export type BootOutcome =
   | { kind: 'ready'; persisted: boolean }
@@ -17,6 +19,8 @@ export async function boot(): Promise<BootOutcome> {
     const detail = error instanceof Error ? error.message : String(error);
     return { kind: 'blocked', message: `The stored data could not be opened: ${detail}` };
   }
+  // The device key lets the server recognise an upload repeated after a lost answer.
+  server.configure({ deviceKeys: createWebStorageDeviceKeyStore(window.localStorage) });
   const persisted = await requestPersistentStorage();
   return { kind: 'ready', persisted };
 }
