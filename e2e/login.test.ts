@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot, startApp, type RunningApp } from './harness';
+import { signIn, signInToHome } from './signIn';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByTestId('page-login').waitFor();
+}
+
+describe('signing in', () => {
+  it('downloads the workspace on the first sign-in, then signs in without the server', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+
+    await page.goto(app.url);
+    await signIn(page);
+    await page.getByTestId('page-initialization').waitFor();
+    await screenshot(page, 'init-progress');
+    await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+    await screenshot(page, 'home');
+
+    await logout(page);
+    // Once a workspace is on the device the login page names it instead of offering the choice.
+    await expect.poll(() => page.getByText('Coravia Workspace').count()).toBe(1);
+    expect(await page.getByLabel('Workspace').count()).toBe(0);
+
+    await app.close();
+    await page.getByLabel('User name').fill('amorgan');
+    await page.getByLabel('Password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Invalid user name or password').waitFor();
+    expect(await page.getByTestId('page-login').count()).toBe(1);
+
+    await signInToHome(page);
+    await screenshot(page, 'home-offline');
+    await context.close();
+  });
+});
