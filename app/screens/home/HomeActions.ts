@@ -20,7 +20,6 @@ export interface PageStackPusher {
 
 const ALL = 'all';
 
-
 function currentCases(): Tbcase[] {
   return session.state.cases ? [...session.state.cases] : [];
 }
@@ -36,8 +35,7 @@ async function runQuery(filter: CaseFilter): Promise<Tbcase[]> {
 
 async function setList(filter: CaseFilter): Promise<void> {
   const cases = await runQuery(filter);
-  const changes = { cases, filter };
-  session.setStateAndDispatch(HomeActions.CASE_LIST, changes);
+  session.setStateAndDispatch(HomeActions.CASE_LIST, { cases, filter });
 }
 
 /** Puts `tbcase` in place of the entry with its id, or at the end, and announces the edit. */
