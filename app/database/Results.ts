@@ -248,12 +248,31 @@ export class Results<T> implements Iterable<T> {
         if (ok) out.push(row);
       }
     }
-    if (this.sort) {
-      const keys = this.sort;
-      out.sort((a, b) => compareRows(a.values, b.values, keys) || a.seq - b.seq);
-    }
+    if (this.sort) sortRows(out, this.sort);
     return out;
   }
+}
+
+/**
+ * Sorts in place, ties kept in table order. The case list sorts thousands of rows by one text
+ * field on every keystroke, so that common case reads each value once and calls the collator
+ * directly instead of going through the general comparison.
+ */
+function sortRows(rows: Row[], keys: readonly SortKey[]): void {
+  if (keys.length !== 1 || !keys[0].text) {
+    rows.sort((a, b) => compareRows(a.values, b.values, keys) || a.seq - b.seq);
+    return;
+  }
+  const { field, descending } = keys[0];
+  const sign = descending ? -1 : 1;
+  const decorated = rows.map((row) => ({ row, text: row.values[field] as string | null | undefined }));
+  decorated.sort((a, b) => {
+    const x = a.text;
+    const y = b.text;
+    const c = x == null || y == null ? (x == null ? (y == null ? 0 : -1) : 1) : collator.compare(x, y);
+    return sign * c || a.row.seq - b.row.seq;
+  });
+  for (let i = 0; i < rows.length; i++) rows[i] = decorated[i].row;
 }
 
 function compareRows(a: Values, b: Values, keys: readonly SortKey[]): number {
