@@ -18,7 +18,8 @@ import { CaseActionMenu } from './CaseActionMenu';
 import { CaseDataView } from './CaseDataView';
 import { openCaseEdit, openSuspectFollowup } from './caseEditActions';
 import { reopenCase } from './reopenCase';
-import { FollowupTab, TreatmentTab } from './tabPlaceholders';
+import { FollowupTab } from './tabPlaceholders';
+import { TreatmentTab } from '../treatment/TreatmentTab';
 import { TreatmentActions } from './TreatmentActions';
 
 function runAction(id: CaseAction['id'], navigator: Navigator): void {

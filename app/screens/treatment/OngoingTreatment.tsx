@@ -1,0 +1,137 @@
+import { useMemo, useState } from 'react';
+import type { Tbcase } from '../../database/schema';
+import { Form } from '../../forms/Form';
+import { Cases } from '../../services/Cases';
+import { PrescriptionService, type PrescriptionView } from '../../services/PrescriptionService';
+import { copyRecord } from '../../services/recordCopy';
+import { useSessionEvents } from '../../shell/observer';
+import { Alert } from '../../ui/Alert';
+import { Button } from '../../ui/Button';
+import { FormTitle } from '../../ui/FormTitle';
+import { HomeActions, type PageStackPusher } from '../home/HomeActions';
+import { showError } from '../home/showError';
+import { editPrescriptionDoc, newPrescriptionDoc, openPrescriptionForm } from './prescriptionForm';
+import { PrescriptionRow } from './PrescriptionRow';
+import { RegimenHeaderSchema } from './RegimenHeaderSchema';
+import { TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
+
+export const DELETE_TITLE = 'Delete prescription';
+export const ONLY_PRESCRIPTION_TITLE = "You can't do it";
+export const ONLY_PRESCRIPTION_MESSAGE =
+  'This is the only existing prescribed medicine. A treatment must have at least one prescription. Add others, before deleting this, or undo this treatment if you want to delete all.';
+
+export interface OngoingTreatmentProps {
+  tbcase: Tbcase;
+  navigator: PageStackPusher;
+}
+
+interface LoadedPrescriptions {
+  all: PrescriptionView[];
+  intensive: PrescriptionView[];
+  continuation: PrescriptionView[];
+  /** Counts the loads, so that the header is drawn anew from the case's recomputed dates. */
+  revision: number;
+}
+
+function load(caseId: number, revision: number): LoadedPrescriptions {
+  const all = PrescriptionService.loadPrescribedMedicines(caseId);
+  return {
+    all,
+    intensive: all.filter((p) => !p.continuationPhase),
+    continuation: all.filter((p) => p.continuationPhase),
+    revision,
+  };
+}
+
+function TableHeading() {
+  const heading = { fontWeight: 'bold' as const };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 30, borderBottom: `1px solid ${TABLE_LINE_COLOR}` }}>
+      <span style={{ ...heading, ...TABLE_COLUMNS.medicine }}>Medicine</span>
+      <span style={{ ...heading, ...TABLE_COLUMNS.period }}>Period</span>
+      <span style={{ ...heading, ...TABLE_COLUMNS.dosage }}>Dosage</span>
+      <span style={{ ...heading, ...TABLE_COLUMNS.frequency }}>Freq</span>
+    </div>
+  );
+}
+
+/**
+ * The regimen and the prescriptions of a case on treatment, or of a closed case after its
+ * treatment. While the case is open the prescriptions can be added to, edited and deleted;
+ * each change is stored at once and the table is loaded again.
+ */
+export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
+  const [loaded, setLoaded] = useState(() => load(tbcase.id, 0));
+  const reload = () => setLoaded((previous) => load(tbcase.id, previous.revision + 1));
+  // Closing a case crops its prescriptions at the outcome date.
+  useSessionEvents(HomeActions.CASE_CLOSE, reload);
+
+  // The read-only form still writes its default into the document: it reads a copy of the case.
+  const headerDoc = useMemo(() => ({ ...copyRecord('Tbcase', tbcase) }), [tbcase, loaded.revision]);
+  const canEdit = Cases.isCaseOpen(tbcase);
+
+  const changeThen = (change: () => void) => {
+    try {
+      change();
+    } finally {
+      reload();
+    }
+  };
+
+  const add = () =>
+    openPrescriptionForm(navigator, newPrescriptionDoc(tbcase, loaded.all), (doc) =>
+      changeThen(() => PrescriptionService.saveNewPrescribedMedicine(doc)),
+    );
+
+  const edit = (prescription: PrescriptionView) =>
+    openPrescriptionForm(navigator, editPrescriptionDoc(tbcase, prescription, loaded.all), (doc) =>
+      changeThen(() => PrescriptionService.savePrescribedMedicineChanges(doc)),
+    );
+
+  const remove = (prescription: PrescriptionView) => {
+    if (loaded.all.length <= 1) {
+      Alert.alert(ONLY_PRESCRIPTION_TITLE, ONLY_PRESCRIPTION_MESSAGE, [{ text: 'OK' }]);
+      return;
+    }
+    Alert.alert(DELETE_TITLE, 'Confirm deleting the prescription record?', [
+      {
+        text: 'Yes, delete it!',
+        onPress: () => {
+          try {
+            changeThen(() => PrescriptionService.removePrescribedMedicine(prescription.id));
+          } catch (error) {
+            showError(error);
+          }
+        },
+      },
+      { text: 'No', style: 'cancel' },
+    ]);
+  };
+
+  const rows = (list: readonly PrescriptionView[]) =>
+    list.map((p) => <PrescriptionRow key={p.id} data={p} canEdit={canEdit} onEdit={edit} onDelete={remove} />);
+
+  return (
+    <div className="ongoing-treatment" style={{ display: 'flex', flexDirection: 'column' }}>
+      <Form key={loaded.revision} schema={RegimenHeaderSchema} doc={headerDoc} readOnly />
+      <TableHeading />
+      {loaded.intensive.length > 0 ? (
+        <>
+          <FormTitle>Intensive Phase</FormTitle>
+          {rows(loaded.intensive)}
+        </>
+      ) : null}
+      {loaded.continuation.length > 0 ? (
+        <>
+          <FormTitle>Continuation Phase</FormTitle>
+          {rows(loaded.continuation)}
+        </>
+      ) : null}
+      {canEdit ? (
+        <div style={{ paddingTop: 10 }}>
+          <Button title="Add Prescription" onPress={add} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useRef, useState } from 'react';
+import type { Tbcase } from '../../database/schema';
+import { Form } from '../../forms/Form';
+import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
+import { Button } from '../../ui/Button';
+import { showError } from '../home/showError';
+
+/** What each start form is given by `StartTreatment`. */
+export interface StartFormProps {
+  tbcase: Tbcase;
+  /** Called with the stored case once the treatment has started. */
+  onStart: (tbcase: Tbcase) => void;
+}
+
+interface StartFormViewProps<D extends FormDocument> {
+  schema: FormSchema;
+  doc: D;
+  /** Stores the start and gives the case back; reached only with a document that validated. */
+  start: (doc: D) => Tbcase;
+  onStart: (tbcase: Tbcase) => void;
+}
+
+/**
+ * An editable start form with its "Submit" button. Errors stay at their fields and nothing
+ * is stored; a failing start is reported and leaves what was typed in place.
+ */
+export function StartFormView<D extends FormDocument>({ schema, doc, start, onStart }: StartFormViewProps<D>) {
+  const form = useRef<Form>(null);
+  const [errors, setErrors] = useState<FormErrors>(null);
+  const started = useRef(false);
+
+  const submit = () => {
+    if (started.current || !form.current) return;
+    const found = form.current.validate();
+    setErrors(found);
+    if (found) return;
+    let tbcase: Tbcase;
+    try {
+      tbcase = start(doc);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    started.current = true;
+    onStart(tbcase);
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <Form ref={form} schema={schema} doc={doc} errors={errors} />
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 10 }}>
+        <Button title="Submit" onPress={submit} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/Icon';
+import { Touchable } from '../../ui/Touchable';
+import { IndividualizedRegimenForm } from './IndividualizedRegimenForm';
+import { StandardRegimenForm } from './StandardRegimenForm';
+import type { StartFormProps } from './StartForm';
+
+type PreparedStart = 'standard' | 'individualized' | null;
+
+function StartButtons({ tbcase, prepare }: { tbcase: StartFormProps['tbcase']; prepare: (start: PreparedStart) => void }) {
+  // A presumptive case is not treated: it shows the text alone.
+  const confirmed = tbcase.diagnosisType === 'CONFIRMED';
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span style={{ fontSize: 16, padding: 10 }}>Treatment not started</span>
+      {confirmed && tbcase.classification === 'TB' ? <Button title="Start treatment" onPress={() => prepare('standard')} /> : null}
+      {confirmed && tbcase.classification === 'DRTB' ? (
+        <>
+          <Button title="Start standardized regimen" onPress={() => prepare('standard')} />
+          <div style={{ height: 10 }} />
+          <Button title="Start individualized regimen" onPress={() => prepare('individualized')} />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** The ways to start the treatment of a case not on treatment, and the start form chosen. */
+export function StartTreatment({ tbcase, onStart }: StartFormProps) {
+  const [prepared, setPrepared] = useState<PreparedStart>(null);
+  if (!prepared) return <StartButtons tbcase={tbcase} prepare={setPrepared} />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <Touchable
+        underlayColor="#a0a0a0"
+        style={{ width: 200, height: 30, fontSize: 18, gap: 8, justifyContent: 'flex-start' }}
+        onPress={() => setPrepared(null)}
+      >
+        <Icon style={{ fontSize: 18 }}>arrowLeft</Icon>
+        <span>Back</span>
+      </Touchable>
+      {prepared === 'standard' ? (
+        <StandardRegimenForm tbcase={tbcase} onStart={onStart} />
+      ) : (
+        <IndividualizedRegimenForm tbcase={tbcase} onStart={onStart} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { useReducer } from 'react';
+import type { Tbcase } from '../../database/schema';
+import { session } from '../../shell/session';
+import type { Navigator } from '../../ui/Navigator';
+import { HomeActions } from '../home/HomeActions';
+import { OngoingTreatment } from './OngoingTreatment';
+import { StartTreatment } from './StartTreatment';
+
+export interface TreatmentTabProps {
+  /** The page stack of the case page, for the prescription form. */
+  navigator: Navigator;
+  /** The case as the case page drew it; the session's case is read first. */
+  tbcase?: Tbcase | null;
+}
+
+/** The "Treatment" tab: the ways to start a treatment, or the treatment once it has a start date. */
+export function TreatmentTab({ navigator, tbcase: drawn }: TreatmentTabProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const tbcase = session.state.case ?? drawn;
+  if (!tbcase) return null;
+
+  const onStart = (started: Tbcase) => {
+    session.setState({ case: started });
+    redraw();
+    // The case page draws its header again, so that its menu offers "Undo Treatment" and
+    // every entry keeps the position the page uses to find the chosen action.
+    session.dispatch(HomeActions.CASE_EDITED, started.id);
+    session.dispatch(HomeActions.CASE_LIST);
+  };
+
+  return (
+    <div className="treatment-tab" style={{ overflowY: 'auto' }}>
+      {tbcase.iniTreatmentDate ? (
+        <OngoingTreatment key={tbcase.id} tbcase={tbcase} navigator={navigator} />
+      ) : (
+        <StartTreatment key={tbcase.id} tbcase={tbcase} onStart={onStart} />
+      )}
+    </div>
+  );
+}
