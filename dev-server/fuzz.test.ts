@@ -400,7 +400,7 @@ describe('the development server under random and mutated bodies', () => {
       for (const [t, count] of tokens) attempts.push(...attemptsFor(fuzzer, spec, context, t, count * rounds));
     }
     for (const unknown of UNKNOWN_PATHS) {
-      for (const [, t] of tokens) {
+      for (const [t] of tokens) {
         const body = fuzzer.serialise(fuzzer.value());
         attempts.push({ path: unknown, method: 'POST', token: t, contentType: 'application/json', body, kind: 'unknown path' });
         attempts.push({ path: unknown, method: 'GET', token: t, contentType: 'application/json', body: '', kind: 'unknown path' });
