@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
+import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../shell/observer';
@@ -19,7 +20,8 @@ interface RowProps {
 
 function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowProps>) {
   const tbcase = cases[index];
-  if (!tbcase) return null;
+  // A download may delete a listed case before the list is announced again.
+  if (!tbcase || !database.isValid(tbcase)) return <div style={style} {...ariaAttributes} />;
   const name = personNameDisplay(tbcase);
   const color = Cases.caseStateColor(tbcase.state);
   return (
@@ -63,7 +65,7 @@ function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowP
 }
 
 function readCases(): readonly Tbcase[] {
-  return session.state.cases ?? [];
+  return (session.state.cases ?? []).filter((c) => database.isValid(c));
 }
 
 /**

@@ -1,4 +1,5 @@
 import { session, type CaseFilter } from '../../shell/session';
+import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import type { FormDocument } from '../../forms/FormSchema';
 import { Cases, type CaseDoc, type NotificationDoc, type SuspectFollowupDoc } from '../../services/Cases';
@@ -20,8 +21,9 @@ export interface PageStackPusher {
 
 const ALL = 'all';
 
+/** A copy of the session's list without the cases deleted since it was made. */
 function currentCases(): Tbcase[] {
-  return session.state.cases ? [...session.state.cases] : [];
+  return (session.state.cases ?? []).filter((c) => database.isValid(c));
 }
 
 /**

@@ -129,6 +129,15 @@ describe('the case list', () => {
     expect(rowNames()).toEqual(['Ana']);
   });
 
+  it('leaves out a case deleted underneath the list, as a download does', async () => {
+    await renderHome();
+    database.write(() => database.delete(database.objectForPrimaryKey('Tbcase', cases.carla.id)!));
+    act(() => session.dispatch(HomeActions.CASE_EDITED, cases.ana.id));
+    expect(rowNames()).toEqual(['Ana', 'Bruno', 'Dario']);
+    act(() => HomeActions.saveCaseChanges({ ...cases.ana, lastName: 'Lima' }));
+    expect(rowNames()).toEqual(['Ana Lima', 'Bruno', 'Dario']);
+  });
+
   it('shows "No case found" when nothing matches', async () => {
     await renderHome();
     await typeSearch('zz');
