@@ -1,7 +1,53 @@
+import type { Condition } from '../../database/conditions';
+import { database } from '../../database/database';
+import type { CaseComorbidity } from '../../database/schema';
+import { displayText } from '../FieldOptionsService';
 import type { FollowupType } from './FollowupType';
+import { currentCase, editedId, type FollowupFormDoc } from './followupControls';
+
+export const COMORBIDITY_REPEATED = 'This comorbidity has already been notified';
+
+/** A comorbidity is notified once per case; the record being edited does not count. */
+export function checkComorbidityRepeated(doc: FollowupFormDoc): string | null {
+  const { comorbidity } = doc;
+  if (comorbidity === null || comorbidity === undefined) return null;
+  const tbcase = currentCase();
+  if (!tbcase) return null;
+  const id = editedId(doc);
+  const same: Condition<CaseComorbidity> = { caseId: tbcase.id, comorbidity: comorbidity as number };
+  const found = database.objects('CaseComorbidity').filtered(id === null ? same : { and: [same, { id: { ne: id } }] });
+  return found.length > 0 ? COMORBIDITY_REPEATED : null;
+}
 
 export const ComorbidityFollowup: FollowupType = {
   type: 'COMORBIDITY',
   table: 'CaseComorbidity',
   title: 'Comorbidities and Associated Factors',
+  formSchema: {
+    newTitle: 'New Comorbidity',
+    editTitle: 'Edit Comorbidity',
+    controls: [
+      {
+        property: 'comorbidity',
+        type: 'select',
+        label: 'Comorbidity and associated factor',
+        options: 'COMORBIDITY',
+        required: true,
+        validate: checkComorbidityRepeated,
+      },
+      { property: 'duration', type: 'select', label: 'Duration (years)', options: 'COMORB_DURATION' },
+      // The remark field of a comorbidity is singular.
+      { property: 'comment', type: 'string', label: 'Comments' },
+    ],
+  },
+  checks: { comorbidity: checkComorbidityRepeated },
+  renderRow(record) {
+    const { comorbidity, duration } = record as CaseComorbidity;
+    const hasDuration = duration !== null && duration !== undefined && duration !== '';
+    return {
+      leftTitle: displayText('COMORBIDITY', comorbidity),
+      circleColor: '#f0f0f0',
+      rightTitle: hasDuration ? `Duration: ${duration}` : null,
+    };
+  },
 };

@@ -1,0 +1,60 @@
+import { database } from '../../database/database';
+import type { Tbcase } from '../../database/schema';
+import { session } from '../../shell/session';
+import type { OptionItem } from '../FieldOptionsService';
+import type { FollowupControlEntry } from './FollowupType';
+
+/** A follow-up form's document: a new record, or a copy of a stored one. */
+export type FollowupFormDoc = Record<string, unknown>;
+
+/** True when the document's `property` holds `value` (strictly equal). */
+export const fieldIs =
+  (property: string, value: unknown) =>
+  (doc: FollowupFormDoc): boolean =>
+    doc[property] === value;
+
+/** Whole-number options, both bounds included. */
+export const wholeNumbers = (from: number, to: number) => Object.freeze({ from, to });
+
+/** An explicit option list. */
+export const optionList = (...entries: (readonly [OptionItem['id'], string])[]): readonly OptionItem[] =>
+  Object.freeze(entries.map(([id, name]) => Object.freeze({ id, name })));
+
+/**
+ * The case the follow-up forms work on: the one the case page shows, as stored now. A case
+ * deleted meanwhile counts as none, so the checks never read a record that is gone.
+ */
+export function currentCase(): Tbcase | null {
+  const id = session.state.case?.id;
+  return typeof id === 'number' ? (database.objectForPrimaryKey('Tbcase', id) ?? null) : null;
+}
+
+/** True for a DS-TB current case; every other classification uses the DR-TB lists. */
+export function currentCaseIsTB(): boolean {
+  return currentCase()?.classification === 'TB';
+}
+
+/** The id of the record being edited, or null for a new one. */
+export function editedId(doc: FollowupFormDoc): number | null {
+  return typeof doc.id === 'number' ? doc.id : null;
+}
+
+/** The start of the date's calendar day in local time, as milliseconds; null when it is no date. */
+export function dayOf(value: unknown): number | null {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return null;
+  return new Date(value.getFullYear(), value.getMonth(), value.getDate()).getTime();
+}
+
+export const dateEntry = (label: string): FollowupControlEntry => ({ property: 'date', type: 'date', label, required: true });
+
+export const sampleNumberEntry: FollowupControlEntry = { property: 'sampleNumber', type: 'string', label: 'Lab ID number', max: 50 };
+
+export const laboratoryEntry: FollowupControlEntry = {
+  property: 'laboratoryId',
+  type: 'laboratory',
+  label: 'Laboratory',
+  required: true,
+  auLabelPreffix: 'Laboratory',
+};
+
+export const commentsEntry: FollowupControlEntry = { property: 'comments', type: 'string', label: 'Comments' };
