@@ -1,0 +1,205 @@
+/**
+ * The download of a synchronisation at two sizes: a device holding a workspace of 3,000 cases
+ * fetches and merges 10,000 and then 20,000 records changed on the server by a second client
+ * (one in twenty an edit of a record the device holds, with its case; the rest new cases with
+ * a prescription and follow-ups). Each size runs on a fresh server and device, after a smaller
+ * warm-up run. Judged by the ratio of the two `downloadChanges` times (goal: at most 2.2,
+ * linear growth).
+ */
+import { pathToFileURL } from 'node:url';
+import { startDevServer, type RunningDevServer } from '../dev-server/server';
+import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
+import { DEMO_USERS } from '../dev-server/seedDemo';
+import {
+  caseUpload,
+  contactUpload,
+  cultureUpload,
+  followupUpload,
+  microscopyUpload,
+  prescriptionUpload,
+} from '../dev-server/wireFixtures';
+import { database } from '../app/database/database';
+import { API_PATH, server } from '../app/server/server';
+import { InitService } from '../app/server/InitService';
+import { SyncService } from '../app/server/SyncService';
+import { session } from '../app/shell/session';
+import { MeteredTransport, countListed, median, ms } from './benchSupport';
+
+const SEED_CASES = 3000;
+const SIZES = [10_000, 20_000] as const;
+const WARM_UP = 2_000;
+const RUNS = 3;
+const GOAL = 2.2;
+const PASSWORD = 'bench-password';
+const WORKSPACE = DEMO_WORKSPACES[0].id;
+/** The second client: another user of the device's unit. */
+const OTHER_LOGIN = DEMO_USERS[1].login;
+/** One in this many changed records is an edit of a record the device already holds. */
+const EDIT_SHARE = 20;
+/** A new case comes with one prescription and eight follow-ups: ten records. */
+const RECORDS_PER_NEW_CASE = 10;
+const DOWNLOADS = ['server/deleted', 'server/cases', 'server/casedata/1', 'server/casedata/2'];
+
+type Json = Record<string, unknown>;
+
+/** A client of the development server that speaks the wire form directly. */
+class WireClient {
+  private token = '';
+  constructor(private readonly url: string) {}
+
+  async post(path: string, body: unknown): Promise<unknown> {
+    const response = await fetch(this.url + API_PATH + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(this.token ? { authToken: this.token } : {}) },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}: ${text.slice(0, 300)}`);
+    return JSON.parse(text) as unknown;
+  }
+
+  async login(login: string): Promise<void> {
+    const answer = (await this.post('/mobile/login', { login, password: PASSWORD, workspace: WORKSPACE })) as Json;
+    this.token = answer.authToken as string;
+  }
+
+  /** The records the download of the range (from, current index] would bring. */
+  async changedSince(from: number): Promise<number> {
+    const to = ((await this.post('/mobile/sync/serverindex', {})) as Json).result as number;
+    let total = 0;
+    for (const path of DOWNLOADS) total += countListed(await this.post(`/mobile/sync/${path}`, { serverIndexFrom: from, serverIndexTo: to }));
+    return total;
+  }
+}
+
+/**
+ * Makes the server hold exactly `size` changed records after `from`: edits of the seeded
+ * microscopy exams first (each brings its case and the case's parts along), then new cases.
+ */
+async function changeOnServer(client: WireClient, from: number, size: number, refs: { medicineId: number; sourceId: number }): Promise<{ edits: number; newCases: number }> {
+  const stage4 = (await client.post('/mobile/init/4', {})) as { examsMicroscopy: Json[] };
+  const edits = Math.floor(size / EDIT_SHARE);
+  if (stage4.examsMicroscopy.length < edits) throw new Error(`only ${stage4.examsMicroscopy.length} exams to edit, ${edits} needed`);
+  let localId = 0;
+  const edited = stage4.examsMicroscopy.slice(0, edits).map((exam) =>
+    microscopyUpload(++localId, exam.caseId as number, { serverId: exam.id, result: 'NEGATIVE', comments: 'rechecked' }),
+  );
+  await client.post('/mobile/sync/casefollowup', followupUpload({ microscopyExams: edited }));
+
+  const remaining = size - (await client.changedSince(from));
+  const newCases = Math.floor(remaining / RECORDS_PER_NEW_CASE);
+  if (newCases < 1) throw new Error(`the edits alone bring ${size - remaining} records`);
+  const cases = Array.from({ length: newCases }, (_, i) =>
+    caseUpload(i + 1, {
+      name: `Bench ${i + 1}`,
+      prescribedMedicines: [prescriptionUpload(++localId, i + 1, { medicineId: refs.medicineId, sourceId: refs.sourceId })],
+    }),
+  );
+  const ids = ((await client.post('/mobile/sync/cases', { cases })) as { result: Record<string, number> }).result;
+  const lists: Record<string, Json[]> = { microscopyExams: [], cultureExams: [], contacts: [] };
+  Object.values(ids).forEach((caseServerId, i) => {
+    // The few records short of a whole new case go with the first one.
+    const extra = i === 0 ? remaining % RECORDS_PER_NEW_CASE : 0;
+    for (let k = 0; k < 3 + extra; k++) lists.microscopyExams.push(microscopyUpload(++localId, caseServerId, { sampleNumber: `S-${localId}` }));
+    for (let k = 0; k < 2; k++) lists.cultureExams.push(cultureUpload(++localId, caseServerId, { sampleNumber: `C-${localId}` }));
+    for (let k = 0; k < 3; k++) lists.contacts.push(contactUpload(++localId, caseServerId, { firstName: `Contact ${localId}` }));
+  });
+  await client.post('/mobile/sync/casefollowup', followupUpload(lists));
+
+  const changed = await client.changedSince(from);
+  if (changed !== size) throw new Error(`the server holds ${changed} changed records, ${size} intended`);
+  return { edits, newCases };
+}
+
+interface DownloadFigures {
+  records: number;
+  downloadMs: number;
+  requestMs: number;
+  mergeMs: number;
+}
+
+async function downloadRun(size: number): Promise<DownloadFigures> {
+  const dev: RunningDevServer = await startDevServer({ port: 0, dbFile: ':memory:', seed: { cases: SEED_CASES }, demoPassword: PASSWORD });
+  try {
+    const transport = new MeteredTransport();
+    server.configure({ baseUrl: dev.url + API_PATH, transport });
+    server.authToken = null;
+    database.reset();
+    session.state = {};
+    let failure: string | undefined;
+    const signedIn = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, {
+      pause: () => Promise.resolve(),
+      onError: (message) => (failure = message),
+    });
+    if (!signedIn) throw new Error(`The device could not initialise: ${failure ?? 'no message'}`);
+    const config = database.objectForPrimaryKey('Configuration', 1);
+    const medicine = database.objects('Medicine').first();
+    const source = database.objects('Source').first();
+    if (!config || !medicine || !source) throw new Error('The workspace lacks its configuration or reference data');
+    const from = config.serverIndex;
+    const casesBefore = database.objects('Tbcase').length;
+
+    const other = new WireClient(dev.url);
+    await other.login(OTHER_LOGIN);
+    const { edits, newCases } = await changeOnServer(other, from, size, { medicineId: medicine.id, sourceId: source.id });
+
+    // The device's synchronisation up to its download: nothing to send, so only the change index.
+    await SyncService.uploadChanges();
+    transport.reset();
+    const start = performance.now();
+    await SyncService.downloadChanges();
+    const downloadMs = performance.now() - start;
+
+    const records = transport.listedUnder('/mobile/sync/server/');
+    if (records !== size) throw new Error(`the download brought ${records} records, ${size} expected`);
+    const casesAfter = database.objects('Tbcase').length;
+    if (casesAfter !== casesBefore + newCases) throw new Error(`${casesAfter} cases after the download, ${casesBefore + newCases} expected`);
+    const rechecked = database.objects('ExamMicroscopy').filtered({ comments: 'rechecked' }).length;
+    if (rechecked !== edits) throw new Error(`${rechecked} edited exams on the device, ${edits} expected`);
+    if (database.objectForPrimaryKey('Configuration', 1)?.serverIndex !== session.state.serverIndexTo) {
+      throw new Error('The download did not move the change index');
+    }
+    return { records, downloadMs, requestMs: transport.requestMs, mergeMs: downloadMs - transport.requestMs };
+  } finally {
+    await dev.close();
+  }
+}
+
+export interface SyncBenchFigures {
+  smallMs: number;
+  largeMs: number;
+  ratio: number;
+}
+
+export async function runSyncBench(): Promise<SyncBenchFigures> {
+  console.log(`download and merge on a device holding ${SEED_CASES} cases; ${RUNS} runs per size after a warm-up of ${WARM_UP} records`);
+  await downloadRun(WARM_UP);
+  const bySize = new Map<number, DownloadFigures[]>(SIZES.map((size) => [size, []]));
+  // Alternate the sizes, so that neither gains from running later.
+  for (let run = 0; run < RUNS; run++) {
+    for (const size of SIZES) bySize.get(size)?.push(await downloadRun(size));
+  }
+  const medians = SIZES.map((size) => {
+    const runs = bySize.get(size) ?? [];
+    const figures = {
+      size,
+      downloadMs: median(runs.map((r) => r.downloadMs)),
+      requestMs: median(runs.map((r) => r.requestMs)),
+      mergeMs: median(runs.map((r) => r.mergeMs)),
+    };
+    console.log(
+      `  ${String(size).padStart(6)} changed records: downloadChanges ${ms(figures.downloadMs)} ` +
+        `(requests ${ms(figures.requestMs)}, merge ${ms(figures.mergeMs)}); runs ${runs.map((r) => ms(r.downloadMs)).join(', ')}`,
+    );
+    return figures;
+  });
+  const [small, large] = medians;
+  const ratio = large.downloadMs / small.downloadMs;
+  console.log(`  merge alone: ratio ${(large.mergeMs / small.mergeMs).toFixed(3)}`);
+  console.log(`  ratio ${large.size} / ${small.size} = ${ratio.toFixed(3)} (goal <= ${GOAL})`);
+  return { smallMs: small.downloadMs, largeMs: large.downloadMs, ratio };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runSyncBench();
+}
