@@ -250,6 +250,20 @@ describe('the drawer', () => {
     expect(rowNames()).toEqual(['Ana', 'Bruno', 'Dario']);
   });
 
+  it('counts a case notified since the drawer was last drawn', async () => {
+    await renderHome();
+    await openDrawer();
+    expect(counterOf('All cases')).toBe('4');
+    await act(async () => {
+      HomeActions.saveNewCase({
+        tbcase: { name: 'Zelia', gender: 'FEMALE', age: 30, classification: 'TB', diagnosisType: 'SUSPECT', registrationDate: new Date() },
+      });
+    });
+    await openDrawer();
+    expect([counterOf('All cases'), counterOf('DS-TB Presumptives')]).toEqual(['5', '2']);
+    expect(rowNames()[0]).toBe('Zelia');
+  });
+
   it.each([
     ['New Case', 'Notify confirmed case', 'CONFIRMED'],
     ['New Presumptive', 'Notify presumptve', 'SUSPECT'],

@@ -27,6 +27,8 @@ const HOME_EVENTS = [
  */
 export function HomePage({ navigator, route }: PageProps) {
   const [loaded, setLoaded] = useState(false);
+  // Drawing the page again when the drawer opens shows the counters as they are now.
+  const [, setDrawerOpen] = useState(false);
   const drawer = useRef<DrawerHandle>(null);
   const opening = useRef(false);
 
@@ -88,7 +90,7 @@ export function HomePage({ navigator, route }: PageProps) {
 
   if (!loaded) return <div className="home-page home-page--loading" />;
   return (
-    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} aria-label="Menu">
+    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
       <CaseList />
     </Drawer>

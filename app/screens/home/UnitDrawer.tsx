@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { database } from '../../database/database';
 import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
+import { isObject } from '../../shell/Utils';
 import { useSessionEvents } from '../../shell/observer';
 import { Authentication } from '../../server/Authentication';
 import { FadeModal } from '../../ui/FadeModal';
@@ -97,13 +98,14 @@ export function UnitDrawer() {
   // The title stays as it was while the chooser fades out.
   const titleType = useRef<DiagnosisType>('CONFIRMED');
   if (pending) titleType.current = pending;
-  // A keystroke in the search field announces a list too; the drawer only changes with the filter
-  // type, or when the data changed underneath (a list announced without data).
+  // Every keystroke in the search field announces a list; one that keeps the filter type changes
+  // nothing here, so the drawer is not drawn again for it.
   const drawnType = useRef<string | undefined>(undefined);
   useSessionEvents(
     [HomeActions.CASE_CLOSE, HomeActions.CASE_DELETED, HomeActions.NEW_NOTIFICATION, HomeActions.CASE_LIST, HomeActions.CASE_EDITED],
     (event, data) => {
-      if (event === HomeActions.CASE_LIST && data !== undefined && session.state.filter?.type === drawnType.current) return;
+      const filter = isObject(data) ? (data.filter as { type?: string } | undefined) : undefined;
+      if (event === HomeActions.CASE_LIST && filter && filter.type === drawnType.current) return;
       redraw();
     },
   );
