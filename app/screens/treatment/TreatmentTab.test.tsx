@@ -1,0 +1,194 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, within } from '@testing-library/react';
+import { database } from '../../database/database';
+import type { Tbcase } from '../../database/schema';
+import { session } from '../../shell/session';
+import { resetDatabase } from '../../testing/database';
+import { choose, messageUnder, openActionMenu, pickDate, picker, settle, topPage } from '../../testing/caseScreenFixtures';
+import { storeCase } from '../../testing/servicesFixtures';
+import { openTreatmentTab, prescriptionRows, seedTreatmentWorkspace, storeWeight, tableOutline } from '../../testing/treatmentFixtures';
+
+const page = () => within(topPage());
+const buttonTexts = () =>
+  page()
+    .queryAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((text) => text && text.startsWith('Start'));
+const press = (name: string) => fireEvent.click(page().getByRole('button', { name }));
+const submit = async () => {
+  press('Submit');
+  await settle();
+};
+const storedCase = (id: number) => database.objectForPrimaryKey('Tbcase', id)!;
+const prescriptionsOf = (caseId: number) => database.objects('PrescribedMedicine').filtered({ caseId });
+/** The "Back" of the start forms; the case page's own back control is an image button. */
+const backToButtons = () => fireEvent.click(page().getByText('Back').closest('button')!);
+
+function recordEvents(): string[] {
+  const events: string[] = [];
+  session.addListener((event) => events.push(event));
+  return events;
+}
+
+describe('TreatmentTab', () => {
+  beforeEach(() => {
+    resetDatabase();
+    session.setState({ case: null, cases: null, unit: { id: 5, name: 'Central Clinic' } as never });
+    seedTreatmentWorkspace();
+  });
+  afterEach(cleanup);
+
+  it.each<[string, Partial<Tbcase>, string[]]>([
+    ['a presumptive DS-TB case', { classification: 'TB', diagnosisType: 'SUSPECT' }, []],
+    ['a presumptive DR-TB case', { classification: 'DRTB', diagnosisType: 'SUSPECT' }, []],
+    ['a confirmed DS-TB case', { classification: 'TB', diagnosisType: 'CONFIRMED' }, ['Start treatment']],
+    [
+      'a confirmed DR-TB case',
+      { classification: 'DRTB', diagnosisType: 'CONFIRMED' },
+      ['Start standardized regimen', 'Start individualized regimen'],
+    ],
+    ['a confirmed NTM case', { classification: 'NTM', diagnosisType: 'CONFIRMED' }, []],
+  ])('offers %s the starts of its kind', async (_kind, values, expected) => {
+    await openTreatmentTab(storeCase(values));
+    expect(page().getByText('Treatment not started')).toBeTruthy();
+    expect(buttonTexts()).toEqual(expected);
+  });
+
+  it('goes back from a start form to the buttons without storing anything', async () => {
+    const tbcase = storeCase({ classification: 'DRTB' });
+    await openTreatmentTab(tbcase);
+    press('Start individualized regimen');
+    expect(page().getByText('Individualized Regimen')).toBeTruthy();
+    choose('Medicine:', 'Rifampicin');
+    backToButtons();
+    expect(buttonTexts()).toEqual(['Start standardized regimen', 'Start individualized regimen']);
+    expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
+    expect(prescriptionsOf(tbcase.id).length).toBe(0);
+    // A new start begins from an empty form.
+    press('Start individualized regimen');
+    expect(picker('Medicine:').selectedOptions[0].text).toBe('-');
+  });
+
+  it('shows a DS-TB case its latest weight read-only and requires a DOT provider, a date and a regimen', async () => {
+    const tbcase = storeCase({ classification: 'TB' });
+    storeWeight(tbcase.id, new Date(2024, 0, 20), 61);
+    storeWeight(tbcase.id, new Date(2024, 1, 20), 58.5);
+    storeWeight(tbcase.id, new Date(2024, 2, 1), 0);
+    await openTreatmentTab(tbcase);
+    press('Start treatment');
+    expect(page().getByText('Weight (Kg):').parentElement?.textContent).toContain('58.5');
+    expect(page().queryByRole('textbox', { name: 'Weight (Kg):' })).toBeNull();
+    expect([...picker('Treatment regimen:').options].map((o) => o.text)).toEqual(['-', 'Standard DS-TB', 'One month start']);
+
+    await submit();
+    for (const label of ['DOT provider:', 'Treatment regimen:']) expect(messageUnder(picker(label))).toBe('Value is required');
+    expect(messageUnder(page().getByRole('button', { name: /^Start treatment date/ }))).toBe('Value is required');
+    expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
+    expect(prescriptionsOf(tbcase.id).length).toBe(0);
+    expect(database.objects('TreatmentHealthUnit').length).toBe(0);
+  });
+
+  it('shows a DR-TB case neither weight nor DOT provider, and only the DR-TB regimens', async () => {
+    const tbcase = storeCase({ classification: 'DRTB' });
+    storeWeight(tbcase.id, new Date(2024, 0, 20), 61);
+    await openTreatmentTab(tbcase);
+    press('Start standardized regimen');
+    expect(page().queryByText('Weight (Kg):')).toBeNull();
+    expect(page().queryByRole('combobox', { name: 'DOT provider:' })).toBeNull();
+    expect([...picker('Treatment regimen:').options].map((o) => o.text)).toEqual(['-', 'Short DR-TB']);
+    pickDate('Start treatment date', '2024-01-15');
+    choose('Treatment regimen:', 'Short DR-TB');
+    await submit();
+    expect(storedCase(tbcase.id).state).toBe('ONTREATMENT');
+    expect(storedCase(tbcase.id).dotProvider).toBeNull();
+  });
+
+  it('starts a DS-TB case on a standardised regimen: the tab, the session, the list and the header follow', async () => {
+    const tbcase = storeCase({ classification: 'TB' });
+    await openTreatmentTab(tbcase);
+    const events = recordEvents();
+    press('Start treatment');
+    choose('DOT provider:', 'Family member');
+    pickDate('Start treatment date', '2024-01-15');
+    choose('Treatment regimen:', 'Standard DS-TB');
+    await submit();
+
+    const stored = storedCase(tbcase.id);
+    expect(stored.state).toBe('ONTREATMENT');
+    expect(stored.dotProvider).toBe(311_002);
+    expect(session.state.case?.id).toBe(tbcase.id);
+    expect(session.state.case?.state).toBe('ONTREATMENT');
+    expect(events).toEqual(['case-edited', 'caselist']);
+
+    expect(tableOutline()).toEqual([
+      'Intensive Phase',
+      '- Ethambutol',
+      '- Pyrazinamide',
+      'Continuation Phase',
+      '- isoniazid',
+      '- Rifampicin',
+    ]);
+    expect(prescriptionRows()).toEqual([
+      ['Ethambutol', '15/01/2024 - 15/04/2024', '2', '7/7'],
+      ['Pyrazinamide', '15/01/2024 - 15/03/2024', '2', '7/7'],
+      ['isoniazid', '15/04/2024 - 15/08/2024', '2', '7/7'],
+      ['Rifampicin', '15/04/2024 - 15/08/2024', '2', '7/7'],
+    ]);
+    const header = topPage().querySelector('.ongoing-treatment .form')!.textContent;
+    for (const text of ['Family member', 'January 15, 2024', 'April 15, 2024', 'August 15, 2024', 'Standard DS-TB']) {
+      expect(header).toContain(text);
+    }
+    expect(header).not.toContain('Individualized regimen');
+    expect(page().getByRole('button', { name: 'Add Prescription' })).toBeTruthy();
+    // The header's menu is drawn again at once, so its entries name what they do.
+    expect(openActionMenu()).toEqual(['Edit', 'Close case', 'Undo Treatment', 'Delete case']);
+  });
+
+  it('refuses an individualised start whose finish is not after its start, and stores nothing', async () => {
+    const tbcase = storeCase({ classification: 'DRTB' });
+    await openTreatmentTab(tbcase);
+    press('Start individualized regimen');
+    expect(page().getByText('Add the first prescription to this regimen, then you will be able to add the others.')).toBeTruthy();
+    expect(page().getByText('Phase:').parentElement?.textContent).toContain('Intensive Phase');
+    expect(page().queryByRole('combobox', { name: 'Phase:' })).toBeNull();
+    choose('Medicine:', 'Rifampicin');
+    pickDate('Start date', '2024-03-10');
+    pickDate('Finish Date', '2024-03-10');
+    choose('Dose unit:', '3');
+    choose('Frequency:', '5/7');
+    choose('Medicine Source:', 'Government');
+    await submit();
+    expect(messageUnder(page().getByRole('button', { name: /^Finish Date/ }))).toBe(
+      "The inicial date can't be equal or after the end date",
+    );
+    expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
+    expect(prescriptionsOf(tbcase.id).length).toBe(0);
+
+    pickDate('Finish Date', '2024-06-10');
+    await submit();
+    expect(storedCase(tbcase.id).state).toBe('ONTREATMENT');
+    expect(tableOutline()).toEqual(['Intensive Phase', '- Rifampicin']);
+    expect(prescriptionRows()).toEqual([['Rifampicin', '10/03/2024 - 10/06/2024', '3', '5/7']]);
+    const stored = prescriptionsOf(tbcase.id)[0];
+    expect([stored.sourceId, stored.continuationPhase]).toEqual([802, false]);
+    const header = topPage().querySelector('.ongoing-treatment .form')!.textContent;
+    expect(header).toContain('Individualized regimen');
+    expect(header).not.toContain('DOT provider');
+  });
+
+  it('reports a start the service refuses and stays on the form', async () => {
+    const tbcase = storeCase({ classification: 'DRTB' });
+    await openTreatmentTab(tbcase);
+    press('Start standardized regimen');
+    pickDate('Start treatment date', '2024-01-15');
+    choose('Treatment regimen:', 'Short DR-TB');
+    // The regimen disappears (a synchronisation) between the choice and the submit.
+    database.write(() => database.delete(database.objectForPrimaryKey('Regimen', 602)!));
+    await submit();
+    const alert = within(document.body).getByRole('alertdialog');
+    expect(alert.textContent).toContain('Regimen not found');
+    expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
+    expect(page().getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+});
