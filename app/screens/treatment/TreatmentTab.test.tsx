@@ -27,7 +27,9 @@ const backToButtons = () => fireEvent.click(page().getByText('Back').closest('bu
 
 function recordEvents(): string[] {
   const events: string[] = [];
-  session.addListener((event) => events.push(event));
+  session.addListener((event) => {
+    events.push(event);
+  });
   return events;
 }
 
