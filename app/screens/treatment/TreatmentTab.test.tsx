@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { cleanup, fireEvent, within } from '@testing-library/react';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
@@ -27,9 +27,11 @@ const backToButtons = () => fireEvent.click(page().getByText('Back').closest('bu
 
 function recordEvents(): string[] {
   const events: string[] = [];
-  session.addListener((event) => {
+  const listener = (event: string) => {
     events.push(event);
-  });
+  };
+  session.addListener(listener);
+  onTestFinished(() => session.remListener(listener));
   return events;
 }
 
