@@ -5,7 +5,7 @@ import { FormDialog, formDialogHeader } from './home/FormDialog';
 import { SyncScreen } from './home/SyncScreen';
 import { NewNotifPage } from './case/NewNotifPage';
 import { CaseViewPage } from './case/CaseViewPage';
-import { NewFollowupPage } from './home/pendingPages';
+import { NewFollowupPage } from './followup/NewFollowupPage';
 
 /** The pages of the home area, by route name. */
 export const homeRoutes: RouteTable = {

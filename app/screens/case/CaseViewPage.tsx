@@ -18,7 +18,7 @@ import { CaseActionMenu } from './CaseActionMenu';
 import { CaseDataView } from './CaseDataView';
 import { openCaseEdit, openSuspectFollowup } from './caseEditActions';
 import { reopenCase } from './reopenCase';
-import { FollowupTab } from './tabPlaceholders';
+import { FollowupTab } from '../followup/FollowupTab';
 import { TreatmentTab } from '../treatment/TreatmentTab';
 import { TreatmentActions } from './TreatmentActions';
 

@@ -1,0 +1,81 @@
+import { toFormSchema } from '../../forms/toFormSchema';
+import type { FormSchema } from '../../forms/FormSchema';
+import { FollowupService, type FollowupDoc } from '../../services/FollowupService';
+import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
+import type { FollowupRecord, FollowupType } from '../../services/followups/FollowupType';
+import { copyRecord } from '../../services/recordCopy';
+import { session } from '../../shell/session';
+import type { FormDialogParams } from '../home/FormDialog';
+import type { PageStackPusher } from '../home/HomeActions';
+
+/** Opens a follow-up form of one type. */
+export interface FollowupRequest {
+  /** The page stack the form dialog is pushed on. */
+  navigator: PageStackPusher;
+  type: string;
+}
+
+/** Opens the form of a stored follow-up record. */
+export interface FollowupEditRequest extends FollowupRequest {
+  doc: FollowupRecord;
+}
+
+function formOf(followupType: FollowupType): { schema: FormSchema; newTitle: string; editTitle: string } {
+  const { formSchema, title } = followupType;
+  if (!formSchema) throw new Error(`The follow-up type ${followupType.type} has no form`);
+  return {
+    schema: toFormSchema(formSchema),
+    newTitle: formSchema.newTitle ?? title,
+    editTitle: formSchema.editTitle ?? title,
+  };
+}
+
+/**
+ * Opens the follow-up forms in the form dialog, stores what they save through
+ * `FollowupService` and announces every change, after it is stored.
+ */
+export const FollowupActions = {
+  FOLLOWUP_NEW: 'followup-new',
+  FOLLOWUP_EDITED: 'followup-edited',
+  FOLLOWUP_REMOVED: 'followup-removed',
+
+  /** The record belongs to the case shown when the form opened, whatever is shown when it is saved. */
+  newFollowup({ navigator, type }: FollowupRequest): void {
+    const tbcase = session.state.case;
+    if (!tbcase) throw new Error('No case selected');
+    const caseId = tbcase.id;
+    const { schema, newTitle } = formOf(FollowupRegistry.findByType(type));
+    const params: FormDialogParams<FollowupDoc> = {
+      title: newTitle,
+      doc: {},
+      schema,
+      saveAction: (doc) => {
+        FollowupService.saveNewFollowup(caseId, type, doc);
+        session.dispatch(FollowupActions.FOLLOWUP_NEW, doc);
+      },
+    };
+    navigator.push('FormDialog', params);
+  },
+
+  /** The form edits a copy: the stored record changes only when the dialog saves. */
+  editFollowup({ navigator, type, doc: record }: FollowupEditRequest): void {
+    const followupType = FollowupRegistry.findByType(type);
+    const { schema, editTitle } = formOf(followupType);
+    const doc = copyRecord(followupType.table, record) as unknown as FollowupDoc;
+    const params: FormDialogParams<FollowupDoc> = {
+      title: editTitle,
+      doc,
+      schema,
+      saveAction: (edited) => {
+        FollowupService.saveFollowupChanges(type, edited);
+        session.dispatch(FollowupActions.FOLLOWUP_EDITED, edited);
+      },
+    };
+    navigator.push('FormDialog', params);
+  },
+
+  removeFollowup(type: string, id: number): void {
+    FollowupService.removeFollowup(type, id);
+    session.dispatch(FollowupActions.FOLLOWUP_REMOVED, id);
+  },
+};

@@ -1,0 +1,154 @@
+import { memo, useState } from 'react';
+import { database } from '../../database/database';
+import { FollowupService } from '../../services/FollowupService';
+import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
+import type { FollowupRecord, FollowupRowDescription } from '../../services/followups/FollowupType';
+import { useSessionEvents } from '../../shell/observer';
+import { session } from '../../shell/session';
+import { Alert } from '../../ui/Alert';
+import { Icon } from '../../ui/Icon';
+import type { Navigator } from '../../ui/Navigator';
+import { Touchable } from '../../ui/Touchable';
+import { showError } from '../home/showError';
+import { FollowupActions } from './FollowupActions';
+import { FollowupRow } from './FollowupRow';
+import { renderRow } from './renderRow';
+
+export interface FollowupListProps {
+  /** The page stack of the case page, for the forms the list opens. */
+  navigator: Navigator;
+}
+
+interface LoadedRow {
+  record: FollowupRecord;
+  id: number;
+  content: FollowupRowDescription;
+}
+
+interface LoadedSection {
+  type: string;
+  title: string;
+  rows: LoadedRow[];
+}
+
+const EVENTS = [FollowupActions.FOLLOWUP_NEW, FollowupActions.FOLLOWUP_EDITED, FollowupActions.FOLLOWUP_REMOVED];
+
+/**
+ * The session case's follow-ups, in sections by type. The row contents are worked out when the
+ * list loads, so drawing never reads a record that a later change may have deleted.
+ */
+function load(): LoadedSection[] {
+  const caseId = session.state.case?.id;
+  if (caseId === undefined || !database.objectForPrimaryKey('Tbcase', caseId)) return [];
+  const followups = FollowupService.caseFollowups(caseId);
+  return Object.entries(followups).map(([type, records]) => {
+    const followupType = FollowupRegistry.findByType(type);
+    return {
+      type,
+      title: FollowupService.typeDisplay(type),
+      rows: (records ?? []).map((record) => ({ record, id: record.id, content: followupType.renderRow?.(record) ?? {} })),
+    };
+  });
+}
+
+function confirmDelete(type: string, id: number): void {
+  Alert.alert('Delete follow-up', 'Confirm deleting the follow-up record?', [
+    {
+      text: 'Yes, delete it!',
+      onPress: () => {
+        try {
+          FollowupActions.removeFollowup(type, id);
+        } catch (error) {
+          showError(error);
+        }
+      },
+    },
+    { text: 'No' },
+  ]);
+}
+
+function NoFollowup() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 20 }}>
+      <Icon style={{ fontSize: 36, color: '#a0a0a0' }}>frownO</Icon>
+      <span style={{ fontSize: 24 }}>No follow-up registered</span>
+    </div>
+  );
+}
+
+function SectionHeader({ title, onAdd }: { title: string; onAdd: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', backgroundColor: '#c0c0c0', padding: '6px 0 2px 8px' }}>
+      <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 'bold', color: '#fff' }}>{title}</h2>
+      <Touchable aria-label={`Add ${title}`} underlayColor="#a0a0a0" style={{ width: 30, height: 30 }} onPress={onAdd}>
+        <Icon style={{ fontSize: 24, color: '#fff' }}>plusSquareO</Icon>
+      </Touchable>
+    </div>
+  );
+}
+
+/**
+ * The "Follow-up" tab of the case page. It loads when first shown and again on each follow-up
+ * event only: a redraw of the case page leaves it as it is.
+ */
+export const FollowupList = memo(function FollowupList({ navigator }: FollowupListProps) {
+  const [sections, setSections] = useState<LoadedSection[]>(() => {
+    try {
+      return load();
+    } catch (error) {
+      showError(error);
+      return [];
+    }
+  });
+
+  const reload = () => {
+    try {
+      setSections(load());
+    } catch (error) {
+      showError(error);
+    }
+  };
+  useSessionEvents(EVENTS, reload);
+
+  const run = (action: () => void) => {
+    try {
+      action();
+    } catch (error) {
+      showError(error);
+    }
+  };
+
+  const onEdit = (record: FollowupRecord, type: string) => {
+    // A record deleted underneath the list (by a synchronisation) cannot be edited any more.
+    if (!database.isValid(record)) {
+      reload();
+      return;
+    }
+    run(() => FollowupActions.editFollowup({ navigator, type, doc: record }));
+  };
+
+  return (
+    <div className="followup-list">
+      <Touchable underlayColor="#a0a0a0" style={{ width: 200, height: 30, justifyContent: 'flex-start' }} onPress={() => navigator.push('NewFollowup')}>
+        <Icon style={{ fontSize: 24, marginRight: 8 }}>plusSquareO</Icon>
+        <span>Add follow-up</span>
+      </Touchable>
+      {sections.length === 0 ? (
+        <NoFollowup />
+      ) : (
+        sections.map((section) => (
+          <section key={section.type} aria-label={section.title} data-followup-type={section.type}>
+            <SectionHeader title={section.title} onAdd={() => run(() => FollowupActions.newFollowup({ navigator, type: section.type }))} />
+            <ul style={{ margin: 0, padding: 0 }}>
+              {section.rows.map((row) => (
+                <FollowupRow key={row.id} data={row.record} type={section.type} onEdit={onEdit} onDelete={(record, type) => confirmDelete(type, record.id)}>
+                  {renderRow(row.content)}
+                </FollowupRow>
+              ))}
+            </ul>
+          </section>
+        ))
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,43 @@
+import { useState, type ReactNode } from 'react';
+import type { FollowupRecord } from '../../services/followups/FollowupType';
+import { Anchor } from '../../ui/Anchor';
+import { AnimatedHeight } from '../../ui/AnimatedHeight';
+import { Touchable } from '../../ui/Touchable';
+
+export const PANEL_HEIGHT = 40;
+
+export type FollowupRowHandler = (record: FollowupRecord, type: string) => void;
+
+export interface FollowupRowProps {
+  data: FollowupRecord;
+  type: string;
+  /** The row's content, as its follow-up type draws it. */
+  children: ReactNode;
+  onEdit?: FollowupRowHandler;
+  onDelete?: FollowupRowHandler;
+}
+
+/**
+ * A follow-up record in the list. A press on it opens the panel with "Edit" and "Delete" under
+ * it; the next press closes the panel again.
+ */
+export function FollowupRow({ data, type, children, onEdit, onDelete }: FollowupRowProps) {
+  const [panelHeight, setPanelHeight] = useState(0);
+  return (
+    <li className="followup-row" style={{ listStyle: 'none', paddingBottom: 16, borderBottom: '1px solid #f0f0f0' }}>
+      <Touchable
+        underlayColor="#f0f0f0"
+        style={{ display: 'flex', width: '100%', padding: '12px 8px 0', boxSizing: 'border-box' }}
+        onPress={() => setPanelHeight((height) => (height === 0 ? PANEL_HEIGHT : 0))}
+      >
+        {children}
+      </Touchable>
+      <AnimatedHeight height={panelHeight}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 8, paddingLeft: 8, paddingRight: 8 }}>
+          <Anchor title="Edit" onPress={() => onEdit?.(data, type)} />
+          <Anchor title="Delete" onPress={() => onDelete?.(data, type)} />
+        </div>
+      </AnimatedHeight>
+    </li>
+  );
+}

@@ -1,0 +1,43 @@
+import { FollowupService, type FollowupTypeEntry } from '../../services/FollowupService';
+import { session } from '../../shell/session';
+import type { PageProps } from '../../ui/PageStack';
+import { Touchable } from '../../ui/Touchable';
+import { showError } from '../home/showError';
+import { FollowupActions } from './FollowupActions';
+
+/** How long after the chooser closes the chosen form opens, so that the form takes its place. */
+export const FORM_OPEN_DELAY_MS = 50;
+
+/** The types the session case's classification offers; none for a classification without a table. */
+export function offeredTypes(): readonly FollowupTypeEntry[] {
+  const classification = session.state.case?.classification;
+  const tables = FollowupService.followupTypes;
+  return classification !== undefined && Object.hasOwn(tables, classification) ? tables[classification] : [];
+}
+
+/** The "New followup" chooser: a press on a type closes it and opens that type's form. */
+export function NewFollowupPage({ navigator, route }: PageProps) {
+  const choose = (type: string) => {
+    // A second press before the page has gone must not pop the case page under it.
+    if (navigator.current.key !== route.key) return;
+    navigator.pop();
+    setTimeout(() => {
+      try {
+        FollowupActions.newFollowup({ navigator, type });
+      } catch (error) {
+        showError(error);
+      }
+    }, FORM_OPEN_DELAY_MS);
+  };
+  return (
+    <ul data-testid="page-new-followup" style={{ margin: 0, padding: 0, listStyle: 'none', backgroundColor: '#ffffff' }}>
+      {offeredTypes().map((entry) => (
+        <li key={entry.type}>
+          <Touchable underlayColor="#c0c0c0" style={{ width: '100%', padding: 12, fontSize: 20 }} onPress={() => choose(entry.type)}>
+            {entry.title}
+          </Touchable>
+        </li>
+      ))}
+    </ul>
+  );
+}
