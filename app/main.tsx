@@ -8,6 +8,8 @@ import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
 import { boot } from './shell/boot';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { watchStorageErrors } from './shell/storageErrors';
+import { session } from './shell/session';
+import { STORAGE_NOT_PERSISTED } from './screens/home/storageNotice';
 
 export const APP_NAME = 'zorvekmobile';
 
@@ -34,6 +36,8 @@ async function start(): Promise<void> {
     container.textContent = outcome.message;
     return;
   }
+  // The home area tells the user once that the browser may clear the data.
+  session.setState({ [STORAGE_NOT_PERSISTED]: !outcome.persisted });
   watchStorageErrors();
   registerServiceWorker();
   const RootPage = getRegisteredComponent(APP_NAME);

@@ -10,6 +10,7 @@ import { SearchHeader } from './SearchHeader';
 import { CaseList } from './CaseList';
 import { UnitDrawer } from './UnitDrawer';
 import { showError } from './showError';
+import { showStorageNoticeOnce } from './storageNotice';
 
 export const DRAWER_WIDTH = 300;
 
@@ -33,6 +34,7 @@ export function HomePage({ navigator, route }: PageProps) {
   const opening = useRef(false);
 
   useEffect(() => {
+    showStorageNoticeOnce();
     let live = true;
     // Even a failed first query shows the home area, so that the drawer (and "Logout") stays reachable.
     HomeActions.initList()
