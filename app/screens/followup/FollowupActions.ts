@@ -1,3 +1,5 @@
+// The form's control types must be registered before the schemas are checked against them.
+import '../../forms/defaultControls';
 import { toFormSchema } from '../../forms/toFormSchema';
 import type { FormSchema } from '../../forms/FormSchema';
 import { FollowupService, type FollowupDoc } from '../../services/FollowupService';

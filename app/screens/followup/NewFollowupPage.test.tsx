@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { session } from '../../shell/session';
+import { resetDatabase } from '../../testing/database';
+import { stackNames, topPage } from '../../testing/caseScreenFixtures';
+import { seedFollowupCase } from '../../testing/followupFixtures';
+import { renderFollowupScreens } from '../../testing/followupScreenFixtures';
+import { clearAlerts } from '../../testing/homeFixtures';
+import { FORM_OPEN_DELAY_MS } from './NewFollowupPage';
+
+const chooserTitles = () => within(topPage()).queryAllByRole('button').map((b) => b.textContent);
+
+beforeEach(() => {
+  resetDatabase();
+  session.setState({ case: undefined });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  clearAlerts();
+  cleanup();
+});
+
+describe('the "NewFollowup" chooser', () => {
+  it.each([
+    ['TB', ['Patient weight', 'Microscopy', 'X-Pert', 'Culture', 'DST', 'X-Ray', 'HIV', 'Contact', 'Adverse Drug Reaction']],
+    [
+      'DRTB',
+      ['Medical examination', 'HIV', 'Microscopy', 'X-Pert', 'Culture', 'DST', 'X-Ray', 'Contact', 'Adverse Drug Reaction', 'Comorbidities and Associated Factors'],
+    ],
+    ['NTM', []],
+  ])('offers a %s case the chooser titles of its type table', (classification, titles) => {
+    seedFollowupCase({ classification });
+    renderFollowupScreens([{ name: 'Home' }, { name: 'Case' }, { name: 'NewFollowup' }]);
+    expect(within(topPage()).getByRole('heading', { level: 1 }).textContent).toBe('New followup');
+    // The header's back control comes first.
+    expect(chooserTitles().slice(1)).toEqual(titles);
+  });
+
+  it('closes on a press and opens the chosen form 50 ms later, in its place', () => {
+    vi.useFakeTimers();
+    seedFollowupCase({ classification: 'TB' });
+    const { navigator } = renderFollowupScreens([{ name: 'Home' }, { name: 'Case' }, { name: 'NewFollowup' }]);
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'X-Pert' }));
+    expect(stackNames(navigator)).toEqual(['Home', 'Case']);
+    act(() => {
+      vi.advanceTimersByTime(FORM_OPEN_DELAY_MS - 1);
+    });
+    expect(stackNames(navigator)).toEqual(['Home', 'Case']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(stackNames(navigator)).toEqual(['Home', 'Case', 'FormDialog']);
+    expect(within(topPage()).getByRole('heading', { level: 1 }).textContent).toBe('New Xpert MTB/RIF');
+    expect(FORM_OPEN_DELAY_MS).toBe(50);
+  });
+});
