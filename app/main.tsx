@@ -9,7 +9,7 @@ import { boot } from './shell/boot';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { watchStorageErrors } from './shell/storageErrors';
 import { session } from './shell/session';
-import { STORAGE_NOT_PERSISTED } from './screens/home/storageNotice';
+import { STORAGE_NOT_PERSISTED } from './screens/home/StorageNotice';
 
 export const APP_NAME = 'zorvekmobile';
 

@@ -10,7 +10,7 @@ import { SearchHeader } from './SearchHeader';
 import { CaseList } from './CaseList';
 import { UnitDrawer } from './UnitDrawer';
 import { showError } from './showError';
-import { showStorageNoticeOnce } from './storageNotice';
+import { StorageNotice } from './StorageNotice';
 
 export const DRAWER_WIDTH = 300;
 
@@ -34,7 +34,6 @@ export function HomePage({ navigator, route }: PageProps) {
   const opening = useRef(false);
 
   useEffect(() => {
-    showStorageNoticeOnce();
     let live = true;
     // Even a failed first query shows the home area, so that the drawer (and "Logout") stays reachable.
     HomeActions.initList()
@@ -94,6 +93,7 @@ export function HomePage({ navigator, route }: PageProps) {
   return (
     <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
+      <StorageNotice />
       <CaseList />
     </Drawer>
   );
