@@ -44,13 +44,13 @@ function load(caseId: number, revision: number): LoadedPrescriptions {
 }
 
 function TableHeading() {
-  const heading = { fontWeight: 'bold' as const };
+  const heading = { fontWeight: 'bold' as const, fontSize: 14, whiteSpace: 'nowrap' as const, overflowWrap: 'normal' as const };
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 30, borderBottom: `1px solid ${TABLE_LINE_COLOR}` }}>
-      <span style={{ ...heading, ...TABLE_COLUMNS.medicine }}>Medicine</span>
-      <span style={{ ...heading, ...TABLE_COLUMNS.period }}>Period</span>
-      <span style={{ ...heading, ...TABLE_COLUMNS.dosage }}>Dosage</span>
-      <span style={{ ...heading, ...TABLE_COLUMNS.frequency }}>Freq</span>
+      <span style={{ ...TABLE_COLUMNS.medicine, ...heading }}>Medicine</span>
+      <span style={{ ...TABLE_COLUMNS.period, ...heading }}>Period</span>
+      <span style={{ ...TABLE_COLUMNS.dosage, ...heading }}>Dosage</span>
+      <span style={{ ...TABLE_COLUMNS.frequency, ...heading }}>Freq</span>
     </div>
   );
 }

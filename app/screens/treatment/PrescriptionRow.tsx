@@ -26,7 +26,7 @@ export function PrescriptionRow({ data, onEdit, onDelete, canEdit }: Prescriptio
     <div className="prescription-row" style={{ paddingBottom: 16, borderBottom: `1px solid ${TABLE_LINE_COLOR}` }}>
       <Touchable
         underlayColor={TABLE_LINE_COLOR}
-        style={{ display: 'flex', width: '100%', alignItems: 'flex-start', textAlign: 'left', padding: '4px 0' }}
+        style={{ display: 'flex', width: '100%', alignItems: 'flex-start', textAlign: 'left', padding: '4px 0', fontSize: 14 }}
         onPress={toggle}
       >
         <span style={TABLE_COLUMNS.medicine}>{data.medicine?.name ?? ''}</span>
