@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startApp, type RunningApp } from './harness';
 import { answerAlert, choose, messageUnder, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
-import { allCaseRows, pressCaseRow } from './homeSteps';
+import { allCaseRows, pressCaseRow, settled } from './homeSteps';
 
 const LAB = 'Amberfield State Laboratory';
 const RED = 'rgb(197, 31, 31)';
@@ -225,6 +225,7 @@ describe('follow-ups in the browser', () => {
       ),
     );
     expect(titles).toHaveLength(9);
+    await settled(page);
     await screenshot(page, 'followups-dstb');
     expect(errors).toEqual([]);
     await context.close();
@@ -362,6 +363,7 @@ describe('follow-ups in the browser', () => {
     expect(await messageUnder(topPage(page).getByRole('textbox', { name: 'Weight (kg):', exact: true }))).toBe('Cannot be bigger than 350');
     await pressBack(page);
     await topPage(page).getByRole('button', { name: 'Add follow-up' }).waitFor();
+    await settled(page);
     await screenshot(page, 'followups-checks');
     expect(errors).toEqual([]);
     await context.close();
