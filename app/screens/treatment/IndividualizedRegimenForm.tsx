@@ -3,7 +3,7 @@ import { copyRecord } from '../../services/recordCopy';
 import { TreatmentService, type IndividualizedStartDoc } from '../../services/TreatmentService';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
 import { dateOrderError, PHASE_OPTIONS } from './prescriptionRules';
-import { StartFormView, type StartFormProps } from './StartForm';
+import { StartFormView, type StartFormProps } from './StartFormView';
 
 /** An individualised regimen begins with one intensive-phase prescription. */
 export const IndividualizedRegimenSchema: FormSchema = {

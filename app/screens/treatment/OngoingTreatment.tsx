@@ -66,7 +66,8 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
   // Closing a case crops its prescriptions at the outcome date.
   useSessionEvents(HomeActions.CASE_CLOSE, reload);
 
-  // The read-only form still writes its default into the document: it reads a copy of the case.
+  // The read-only form still writes its default into the document, so it reads a copy of the
+  // case, taken again after each load to show the recomputed dates.
   const headerDoc = useMemo(() => ({ ...copyRecord('Tbcase', tbcase) }), [tbcase, loaded.revision]);
   const canEdit = Cases.isCaseOpen(tbcase);
 

@@ -3,7 +3,7 @@ import { copyRecord } from '../../services/recordCopy';
 import { Cases } from '../../services/Cases';
 import { TreatmentService, type StandardStartDoc } from '../../services/TreatmentService';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
-import { StartFormView, type StartFormProps } from './StartForm';
+import { StartFormView, type StartFormProps } from './StartFormView';
 
 const isDsTb = (doc: FormDocument) => (doc.tbcase as { classification?: unknown } | undefined)?.classification === 'TB';
 

@@ -4,7 +4,7 @@ import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { IndividualizedRegimenForm } from './IndividualizedRegimenForm';
 import { StandardRegimenForm } from './StandardRegimenForm';
-import type { StartFormProps } from './StartForm';
+import type { StartFormProps } from './StartFormView';
 
 type PreparedStart = 'standard' | 'individualized' | null;
 
