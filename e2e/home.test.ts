@@ -43,6 +43,8 @@ async function signedInPage(server: RunningApp = app): Promise<Page> {
   const context = await newPhoneContext(browser);
   contexts.push(context);
   const page = await context.newPage();
+  // A step that cannot happen fails soon, keeping the whole file well within its time.
+  page.setDefaultTimeout(10_000);
   await page.goto(server.url);
   await signInToHome(page);
   await page.getByRole('main').getByRole('list', { name: 'Cases' }).waitFor();
@@ -302,7 +304,7 @@ describe('synchronisation from the drawer', () => {
       await releaseSignIn();
       await page.unroute('**/mobile/login');
       const done = alertDialog(page, 'Synchronization');
-      await done.waitFor({ timeout: 30_000 });
+      await done.waitFor({ timeout: 20_000 });
       await screenshot(page, 'home-sync-done');
       expect(await done.getByText('The synchronization was successfully done').count()).toBe(1);
       await done.getByRole('button', { name: 'Ok' }).click();
@@ -333,7 +335,7 @@ describe('synchronisation from the drawer', () => {
       expect(await backlogBadge(page)).toBe(1);
       await pressDrawerEntry(page, 'Synchronize');
       const failed = alertDialog(page, 'Initialization error');
-      await failed.waitFor({ timeout: 30_000 });
+      await failed.waitFor({ timeout: 20_000 });
       await screenshot(page, 'home-sync-failed');
       expect(await failed.locator('.ui-alert__message').textContent()).toMatch(/^The server cannot be reached \(.+\)$/);
       await failed.getByRole('button', { name: 'Ok' }).click();
