@@ -62,12 +62,17 @@ async function fillPresumptivePatient(page: Page, firstName: string): Promise<vo
   await typeInto(page, 'Age:', '34');
 }
 
-/** Notifies a DS-TB presumptive case with nothing but what the form requires; it opens on its page. */
-async function notifyPresumptive(page: Page, firstName: string): Promise<void> {
-  await startNotification(page, 'New Presumptive', 'DS-TB Case');
+/** No more than a presumptive notification requires: name, sex, age, the three examinations "Not done", the HIV result. */
+async function fillMinimalPresumptive(page: Page, firstName: string): Promise<void> {
   await fillPresumptivePatient(page, firstName);
   for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
   await choose(page, 'Result:', 'Unknown', 3);
+}
+
+/** Notifies a DS-TB presumptive case; it opens on its page. */
+async function notifyPresumptive(page: Page, firstName: string): Promise<void> {
+  await startNotification(page, 'New Presumptive', 'DS-TB Case');
+  await fillMinimalPresumptive(page, firstName);
   await pressSave(page);
   expect(await caseHeader(page)).toEqual([firstName, 'DS-TB Presumptive']);
 }
@@ -105,7 +110,7 @@ async function searchList(page: Page, text: string): Promise<string[]> {
   return caseRows(page);
 }
 
-/** Back from the case page to the list, whose first row is given. */
+/** Back from the case page to the list; gives the rows in view. */
 async function backToList(page: Page): Promise<string[]> {
   await pressBack(page);
   await page.getByRole('search').waitFor();
@@ -139,11 +144,7 @@ const notifications: Notification[] = [
     classification: 'DS-TB Case',
     name: 'Zainab',
     caseType: 'DS-TB Presumptive',
-    fill: async (page) => {
-      await fillPresumptivePatient(page, 'Zainab');
-      for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
-      await choose(page, 'Result:', 'Unknown', 3);
-    },
+    fill: (page) => fillMinimalPresumptive(page, 'Zainab'),
     caseData: ['Patient name: Zainab', 'Sex: Female', 'Age: 34', 'HIV status Result: Unknown'],
     followups: [],
   },
@@ -419,6 +420,8 @@ describe('presumptive follow-up', () => {
 describe('closing, deleting and reopening', () => {
   it('closes a confirmed case with its outcome', async () => {
     const page = await signedIn();
+    const confirmed = await drawerCounter(page, 'DR-TB Confirmed');
+    const closed = await drawerCounter(page, 'Closed cases');
     await notifyDrtbConfirmed(page, 'Ifeoma');
     await chooseAction(page, 'Close case');
     await page.getByText('Close case', { exact: true }).waitFor();
@@ -433,6 +436,8 @@ describe('closing, deleting and reopening', () => {
     await backToList(page);
     // Closing runs the list's query again, which sorts the case among the others.
     expect(await searchList(page, 'Ifeoma')).toEqual(['Ifeoma Sule DR-TB Confirmed Cured']);
+    expect(await drawerCounter(page, 'DR-TB Confirmed')).toBe(confirmed);
+    expect(await drawerCounter(page, 'Closed cases')).toBe(closed + 1);
   });
 
   it('keeps the case when the deletion is cancelled and removes it when confirmed', async () => {
