@@ -110,9 +110,10 @@ async function searchList(page: Page, text: string): Promise<string[]> {
   return caseRows(page);
 }
 
-/** Back from the case page to the list; gives the rows in view. */
-async function backToList(page: Page): Promise<string[]> {
-  await pressBack(page);
+/** Back from the case page to the list, by the header's icon or the phone's back button; gives the rows in view. */
+async function backToList(page: Page, by: 'icon' | 'phone' = 'icon'): Promise<string[]> {
+  if (by === 'phone') await page.goBack();
+  else await pressBack(page);
   await page.getByRole('search').waitFor();
   return caseRows(page);
 }
@@ -131,6 +132,7 @@ interface Notification {
   classification: Classification;
   name: string;
   caseType: string;
+  back: 'icon' | 'phone';
   fill: (page: Page) => Promise<void>;
   /** Label and value pairs that the read-only "Case Data" tab shows, as its text reads. */
   caseData: string[];
@@ -144,6 +146,7 @@ const notifications: Notification[] = [
     classification: 'DS-TB Case',
     name: 'Zainab',
     caseType: 'DS-TB Presumptive',
+    back: 'icon',
     fill: (page) => fillMinimalPresumptive(page, 'Zainab'),
     caseData: ['Patient name: Zainab', 'Sex: Female', 'Age: 34', 'HIV status Result: Unknown'],
     followups: [],
@@ -153,6 +156,7 @@ const notifications: Notification[] = [
     classification: 'DS-TB Case',
     name: 'Chidi Okafor',
     caseType: 'DS-TB Confirmed',
+    back: 'phone',
     fill: async (page) => {
       await typeInto(page, 'First name', 'Chidi');
       await typeInto(page, 'Surname', 'Okafor');
@@ -180,6 +184,7 @@ const notifications: Notification[] = [
     classification: 'DR-TB Case',
     name: 'Bea Sule',
     caseType: 'DR-TB Confirmed',
+    back: 'icon',
     fill: async (page) => {
       await fillDrtbConfirmedPatient(page, 'Bea');
       await choose(page, 'Number of previous TB treatments:', '2');
@@ -202,6 +207,7 @@ const notifications: Notification[] = [
     classification: 'DR-TB Case',
     name: 'Yetunde',
     caseType: 'DR-TB Presumptive',
+    back: 'phone',
     fill: async (page) => {
       await fillPresumptivePatient(page, 'Yetunde');
       await choose(page, 'Result:', 'Not done', 0);
@@ -218,7 +224,7 @@ const notifications: Notification[] = [
 ];
 
 describe('notifying a case', () => {
-  it.each(notifications)('saves a $caseType notification and opens it over the list', async ({ entry, classification, name, caseType, fill, caseData, followups }) => {
+  it.each(notifications)('saves a $caseType notification, opens it, and goes back to the list by the $back', async ({ entry, classification, name, caseType, back, fill, caseData, followups }) => {
     const page = await signedIn();
     await startNotification(page, entry, classification);
     expect(await topPage(page).locator('header').innerText()).toContain(caseType);
@@ -227,19 +233,22 @@ describe('notifying a case', () => {
 
     expect(await caseHeader(page)).toEqual([name, caseType]);
     const data = await tabText(topPage(page).getByRole('tabpanel'));
-    for (const entry of caseData) expect(data).toContain(entry);
+    for (const shown of caseData) expect(data).toContain(shown);
     const panel = await openTab(page, 'Follow-up');
-    if (followups.length === 0) await panel.getByText('No follow-up registered').waitFor();
-    else {
+    if (followups.length === 0) {
+      await panel.getByText('No follow-up registered').waitFor();
+    } else {
       await expect.poll(() => followupSections(panel).allInnerTexts()).toEqual(followups.map(([section]) => section));
       const shown = await tabText(panel);
       for (const [, row] of followups) expect(shown).toContain(row);
     }
     await screenshot(page, `case-${caseType.replace(' ', '-').toLowerCase()}`);
 
-    const rows = await backToList(page);
+    const rows = await backToList(page, back);
     expect(rows[0]).toContain(name);
     expect(rows[0]).toContain(`${caseType} Not on treatment`);
+    // The saved form is gone from the stack: no back step returns to it.
+    expect(await page.getByText('New notification', { exact: true }).count()).toBe(0);
     expect(rows.filter((row) => row.includes(name))).toHaveLength(1);
   });
 

@@ -38,7 +38,8 @@ export type Classification = 'DS-TB Case' | 'DR-TB Case';
 export async function startNotification(page: Page, entry: DrawerEntry, classification: Classification): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: entry }).click();
-  await page.getByRole('button', { name: classification }).click();
+  const chooser = page.getByRole('dialog', { name: entry === 'New Case' ? 'Notify confirmed case' : 'Notify presumptve' });
+  await chooser.getByRole('button', { name: classification }).click();
   await topPage(page).getByRole('heading', { name: 'New notification' }).waitFor();
 }
 
