@@ -55,6 +55,8 @@ export function TabView({
           role="tabpanel"
           id={`${id}-panel`}
           aria-labelledby={`${id}-tab-${selected}`}
+          // The panel scrolls; a panel of read-only text must still be reachable to scroll by keyboard.
+          tabIndex={0}
           key={selected}
         >
           {tabs[selected].content}
