@@ -430,8 +430,8 @@ describe('the development server under random and mutated bodies', () => {
       if (![400, 401, 404].includes(response.status) || typeof message !== 'string' || message === '') {
         wrong.push(`${attempt.method} ${attempt.path} (${attempt.kind}, ${attempt.token ? 'token' : 'no token'}): ${response.status} ${text.slice(0, 160)}`);
       }
-      if (!attempt.token && response.status !== 401 && PATHS.some((spec) => spec.secured && spec.path === attempt.path) && attempt.method === 'POST') {
-        wrong.push(`${attempt.path} (${attempt.kind}) without a token answered ${response.status}`);
+      if (attempt.token !== token && response.status !== 401 && PATHS.some((spec) => spec.secured && spec.path === attempt.path) && attempt.method === 'POST') {
+        wrong.push(`${attempt.path} (${attempt.kind}) without a valid token answered ${response.status}`);
       }
     }
 
@@ -444,9 +444,9 @@ describe('the development server under random and mutated bodies', () => {
     expect(dumpStore(dbFile)).toEqual(before);
 
     // Still serving, and the templates the mutations start from are themselves accepted:
-    // each broken body failed through its mutation, and the dump would show a change.
+    // each broken body failed through its mutation, and the dump shows what a change looks like.
     expect((await api.post('/mobile/sync/serverindex', {}, { token })).status).toBe(200);
-    for (const spec of PATHS.filter((p) => p.template && p.path.startsWith('/mobile/sync/') && !p.path.startsWith('/mobile/sync/server/'))) {
+    for (const spec of PATHS.filter((p) => p.template)) {
       const answer = await api.post(spec.path, spec.template!(context), { token });
       expect(answer.status, `${spec.path}: ${JSON.stringify(answer.body)}`).toBe(200);
     }
