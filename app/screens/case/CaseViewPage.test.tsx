@@ -226,6 +226,21 @@ describe('CaseViewPage', () => {
     expect(session.state.cases).toEqual([]);
   });
 
+  it('runs the action chosen in the menu as drawn, after the case started its treatment unseen', async () => {
+    const { tbcase } = await openCase();
+    // A start in the treatment tab changes the case and announces only "caselist".
+    database.write(() => {
+      tbcase.state = 'ONTREATMENT';
+      tbcase.iniTreatmentDate = new Date(2024, 0, 1);
+    });
+    act(() => session.dispatch('caselist'));
+    expect(openActionMenu()).toEqual(['Edit', 'Close case', 'Delete case']);
+    fireEvent.click(within(topPage()).getByRole('menuitem', { name: 'Delete case' }));
+    answerAlert({ title: 'Delete case', message: 'Confirm operation?' }, 'CANCEL');
+    await settle();
+    expect(tbcase.state).toBe('ONTREATMENT');
+  });
+
   describe('undo of a treatment', () => {
     const startTreatment = (tbcase: Tbcase, units: number) =>
       database.write(() => {

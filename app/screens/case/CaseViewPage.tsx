@@ -61,9 +61,12 @@ function NoCase({ navigator }: { navigator: Navigator }) {
 function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigator }) {
   const actions = _availableActions(tbcase);
   const onSelect = (index: number) => {
-    // The menu reports a position in the list it drew; the case may have changed since.
-    const action = _availableActions(session.state.case ?? tbcase)[index];
-    if (action) runAction(action.id, navigator);
+    // The menu reports a position in the list it drew. The case may have changed since (a
+    // treatment started in its tab adds "Undo Treatment"), so the position is read in that
+    // list, and the action runs only while the case still allows it.
+    const chosen = actions[index];
+    const current = _availableActions(session.state.case ?? tbcase);
+    if (chosen && current.some((action) => action.id === chosen.id)) runAction(chosen.id, navigator);
   };
   return (
     <header
