@@ -176,8 +176,9 @@ describe('InitService.init', () => {
       withStage(4, stage4Orphan()),
       'ExamMicroscopy ({"id":601,"caseId":4242,"date":1709280000000,"result":"POSITIVE"}): Error: No case with server id 4242',
     ],
-    ['a case without its registration date', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: null }]), /^Tbcase .*registrationDate/],
-    ['a case of an unknown classification', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'XX', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: 1 }]), /Invalid classification XX$/],
+    ['a case without its registration date', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: null }]), /^Tbcase\.registrationDate is required$/],
+    ['a case of an unknown classification', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'XX', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: 1 }]), /^Invalid classification XX$/],
+    ['an administrative unit without its name', withStage(1, [{ id: 1, name: null, unitsCount: 0, code: '001', parentId: null }]), /^AdminUnit\.name is required$/],
     ['a user missing from the download', withStage(2, { ...(stageAnswers()[2] as object), users: [] }), 'Invalid user or password'],
   ])('after %s reports the message, clears the database and completes with false', async (_case, routes, message) => {
     useRoutes(routes);

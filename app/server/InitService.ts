@@ -162,7 +162,7 @@ function localCaseId(serverCaseId: unknown): number {
 function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): void {
   try {
     database.write(() => {
-      if (!isServerObject(object)) throw new Error('Not an object');
+      if (!isServerObject(object)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${type}`);
       if (stage.kind === 'reference') {
         database.create(type, object as never);
         return;
@@ -176,7 +176,8 @@ function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): void 
       if (stage.kind === 'cases') countDownloadedCase(created as never);
     });
   } catch (error) {
-    throw recordError(type, object, error);
+    // Only a record that belongs to a case is named in the failure; reference data and cases fail with the error itself.
+    throw stage.kind === 'caseData' ? recordError(type, object, error) : error;
   }
 }
 
