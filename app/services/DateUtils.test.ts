@@ -3,6 +3,13 @@ import { addMonths, dateDisplay, daysBetween, getDaysInMonth } from './DateUtils
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
 
+/** The date moved to a year the two-digit form of the Date constructor cannot name (0 to 99 mean 1900 to 1999). */
+const inYear = (year: number, date: Date) => {
+  const moved = new Date(date.getTime());
+  moved.setFullYear(year);
+  return moved;
+};
+
 describe('addMonths', () => {
   it.each([
     ['15 Jan + 2', d(2024, 1, 15), 2, d(2024, 3, 15)],
@@ -44,6 +51,7 @@ describe('dateDisplay', () => {
   it.each([
     [d(2024, 1, 5), '05/01/2024'],
     [d(1999, 12, 31, 23, 59), '31/12/1999'],
+    [inYear(202, d(2024, 3, 7)), '07/03/0202'],
     [null, ''],
     [undefined, ''],
   ])('%s shows as "%s"', (date, text) => {

@@ -25,7 +25,7 @@ export function addMonths(date: Date, months: number): Date {
 /** "DD/MM/YYYY"; the empty text for no date. */
 export function dateDisplay(date: Date | null | undefined): string {
   if (!date) return '';
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 /**
