@@ -67,6 +67,7 @@ describe('daysBetween', () => {
     ['a fraction of a day is dropped', d(2024, 1, 2, 12), d(2024, 1, 1, 18), 0],
     ['a fraction backwards is dropped toward zero', d(2024, 1, 1, 18), d(2024, 1, 2, 12), 0],
     ['a leap day counts', d(2024, 3, 1), d(2024, 2, 28), 2],
+    ['a year below 100 is that year, not one in the 1900s', d(2024, 1, 1), inYear(24, d(2024, 1, 1)), 730485],
   ])('%s', (_label, first, second, days) => {
     expect(daysBetween(first, second)).toBe(days);
   });

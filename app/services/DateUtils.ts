@@ -35,8 +35,12 @@ export function dateDisplay(date: Date | null | undefined): string {
  */
 export function daysBetween(first: Date | null | undefined, second: Date | null | undefined): number | null {
   if (!first || !second) return null;
-  const local = (d: Date) =>
-    Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  // setUTCFullYear rather than Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
+  const local = (d: Date) => {
+    const wall = new Date(0);
+    wall.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+    return wall.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  };
   const days = Math.trunc((local(first) - local(second)) / 86_400_000);
   return days === 0 ? 0 : days;
 }
