@@ -321,3 +321,185 @@ describe('presumptive follow-up', () => {
     expect(suspectFollowupSchema.defaultProperties).toBeUndefined();
   });
 });
+
+describe('field blocks, row by row', () => {
+  /** One row per entry, groups flattened after a "group" row: type, property, label, options, required, other keys. */
+  function rows(controls: readonly ControlEntry[]): string[][] {
+    return controls.flatMap((entry) => {
+      const options = entry.options;
+      const optionText =
+        options === undefined || options === null
+          ? ''
+          : typeof options === 'string'
+            ? options
+            : Array.isArray(options)
+              ? (options as { id: unknown; name: string }[]).map((o) => `${String(o.id)} ${o.name}`).join(', ')
+              : 'from' in options
+                ? `${String(options.from)}..${String(options.to)}`
+                : '';
+      const required = entry.required === undefined ? '' : typeof entry.required === 'function' ? 'when' : String(entry.required);
+      const other = [
+        entry.min !== undefined ? `min ${entry.min}` : '',
+        entry.max !== undefined ? `max ${entry.max}` : '',
+        entry.visible !== undefined ? 'visible' : '',
+        entry.readOnly !== undefined ? 'readOnly' : '',
+        entry.validate ? 'validate' : '',
+        entry.levelRequired !== undefined ? `level ${entry.levelRequired}` : '',
+        entry.auLabelPreffix !== undefined ? `prefix ${entry.auLabelPreffix}` : '',
+      ].filter(Boolean).join('; ');
+      const row = [String(entry.type), entry.property ?? '', typeof entry.label === 'string' ? entry.label : '', optionText, required, other];
+      return [row, ...(entry.controls ? rows(entry.controls) : [])];
+    });
+  }
+
+  const sex = 'MALE Male, FEMALE Female';
+  const duration = 'LESS_4WEEKS Less than 4 weeks, GREATER_4WEEKS Greater than 4 weeks';
+  const hiv = 'POSITIVE Positive, NEGATIVE Negative, UNKNOWN Unknown';
+  const hivDate = 'BEFORE_REGISTRATION Before collection of first specimen, AFTER_REGISTRATION After collection of first specimen';
+
+  const block1 = [
+    ['subtitle', '', 'Patient data', '', '', ''],
+    ['personName', 'tbcase', 'Patient name', '', 'true', ''],
+    ['select', 'tbcase.gender', 'Sex', sex, 'true', ''],
+    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150'],
+    ['subtitle', '', 'Presumptive data', '', '', ''],
+    ['date', 'tbcase.registrationDate', 'Date of registration', '', '', ''],
+    ['select', 'tbcase.sourceReferralId', 'Source of referral', 'SOURCE_REFERRAL', '', ''],
+  ];
+  const block2 = [
+    ['subtitle', '', 'Microscopy', '', '', ''],
+    ['select', 'microscopy.result', 'Result', 'NOTIF_MICROSCOPY_RESULT', 'true', ''],
+    ['group', '', '', '', '', 'visible'],
+    ['date', 'microscopy.date', 'Date collected', '', 'true', ''],
+    ['select', 'microscopy.sampleType', 'Type of specimen', 'SAMPLE_TYPE', 'true', ''],
+    ['date', 'microscopy.dateRelease', 'Date of release', '', '', ''],
+    ['select', 'microscopy.numberOfAFB', 'Number of samples collected', '1..2', '', 'visible'],
+    ['string', 'microscopy.comments', 'Comments', '', '', ''],
+    ['subtitle', '', 'Xpert MTB/RIF test', '', '', ''],
+    ['select', 'xpert.result', 'Result', 'NOTIF_XPERT_RESULT', 'true', ''],
+    ['group', '', '', '', '', 'visible'],
+    ['select', 'xpert.reasonTest', 'Reason for geneXpert test', 'REASON_XPERT_EXAM', 'true', ''],
+    ['date', 'xpert.date', 'Date collected', '', 'true', ''],
+    ['subtitle', '', 'Culture', '', '', ''],
+    ['select', 'culture.result', 'Result', 'NOTIF_CULTURE_RESULT', 'true', ''],
+    ['group', '', '', '', '', 'visible'],
+    ['date', 'culture.date', 'Date collected', '', 'true', ''],
+    ['select', 'culture.sampleType', 'Type of specimen', 'SAMPLE_TYPE', 'true', ''],
+    ['string', 'culture.sampleNumber', 'Lab ID number', '', '', 'max 50'],
+    ['laboratory', 'culture.laboratoryId', 'Laboratory', '', 'true', 'prefix Laboratory'],
+    ['date', 'culture.dateRelease', 'Date of release', '', '', ''],
+    ['string', 'culture.comments', 'Comments', '', '', ''],
+  ];
+  const block3 = [
+    ['subtitle', '', 'HIV status', '', '', ''],
+    ['select', 'tbcase.hivPosition', 'Result', hiv, 'true', ''],
+    ['select', 'tbcase.hivPositionDetail', 'Result date', hivDate, 'true', 'visible'],
+  ];
+  const block4 = [
+    ['subtitle', '', 'Patient data', '', '', ''],
+    ['personName', 'tbcase', 'Patient name', '', 'true', ''],
+    ['string', 'tbcase.securityNumber', 'Hospital/clinic number', '', '', 'max 50'],
+    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150'],
+    ['select', 'tbcase.gender', 'Sex', sex, 'true', ''],
+    ['string', 'tbcase.address', 'Detailed address including landmarks', '', 'true', 'max 100'],
+    ['adminUnit', 'tbcase.adminUnitId', '', '', '', 'level 2'],
+    ['string', 'tbcase.zipCode', 'Zip code', '', '', 'max 20'],
+    ['string', 'tbcase.phoneNumber', "Patient's phone number", '', '', 'max 50'],
+    ['string', 'tbcase.mobileNumber', 'Contact person phone number', '', '', 'max 50'],
+    ['select', 'tbcase.occupation', 'Occupation', 'OCCUPATION', '', ''],
+    ['select', 'tbcase.maritalStatus', 'Marital Status', 'MARITAL_STATUS', '', ''],
+    ['subtitle', '', 'Case data', '', '', ''],
+    ['yesNo', 'tbcase.intakeAntiTBDrugs', 'History of intake of anti TB drugs more than one month', '', 'true', ''],
+    ['select', 'tbcase.intakeAntiTBDrugsDuration', 'Duration in weeks', duration, 'when', 'validate'],
+    ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_TB', '', ''],
+    ['select', 'tbcase.sourceReferralId', 'Source of referral', 'SOURCE_REFERRAL', '', ''],
+    ['date', 'tbcase.healthunitRegistrationDate', 'Date of registration', '', 'true', ''],
+    ['string', 'tbcase.tbRegistrationNumber', 'LGATBL Number', '', '', 'max 11'],
+    ['select', 'tbcase.infectionSite', 'Site of Disease', 'INFECTION_SITE', 'true', ''],
+    ['select', 'tbcase.pulmonaryId', 'Pulmonary forms', 'PULMONARY_TYPES', '', 'visible'],
+    ['select', 'tbcase.extrapulmonaryId', 'Extrapulmonary forms', 'EXTRAPULMONARY_TYPES', '', 'visible'],
+    ['select', 'tbcase.extrapulmonary2Id', 'Extrapulmonary forms (2)', 'EXTRAPULMONARY_TYPES', '', 'visible'],
+  ];
+  const block5 = [['number', 'tbcase.weight', 'Weight (Kg)', '', 'true', '']];
+  const block6 = [
+    ['subtitle', '', 'Patient data', '', '', ''],
+    ['personName', 'tbcase', 'Patient name', '', 'true', ''],
+    ['string', 'tbcase.securityNumber', 'Hospital/clinic number', '', '', 'max 50'],
+    ['select', 'tbcase.gender', 'Sex', sex, 'true', ''],
+    ['date', 'tbcase.birthDate', 'Date of birth', '', '', ''],
+    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150; readOnly'],
+    ['string', 'tbcase.motherName', "Mother's Maiden Name", '', '', 'max 100'],
+    ['select', 'tbcase.nationality', 'Nationality', 'CORAVIA Coravia, OTHER Other', '', ''],
+    ['string', 'tbcase.address', 'Detailed address including landmarks', '', 'true', 'max 100'],
+    ['adminUnit', 'tbcase.adminUnitId', '', '', '', 'level 2'],
+    ['string', 'tbcase.zipCode', 'Zip code', '', '', 'max 20'],
+    ['string', 'tbcase.phoneNumber', "Patient's phone number:", '', '', 'max 50'],
+    ['string', 'tbcase.mobileNumber', 'Contact person phone number', '', '', 'max 50'],
+    ['string', 'tbcase.emailAddress', "Client's e-mail Address", '', '', 'max 100'],
+    ['subtitle', '', 'Case data', '', '', ''],
+    ['date', 'tbcase.registrationDate', 'Date of registration', '', 'true', ''],
+    ['string', 'tbcase.tbRegistrationNumber', 'LGATBL Number', '', '', 'max 11'],
+    ['select', 'tbcase.drugResistanceType', 'Type of medicine resistance', 'DRUG_RESISTANCE_TYPE', '', ''],
+    ['date', 'tbcase.diagnosisDate', 'Date of diagnosis', '', 'true', ''],
+    ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_DRTB', '', ''],
+    ['select', 'tbcase.infectionSite', 'Site of Disease', 'INFECTION_SITE', '', ''],
+    ['select', 'tbcase.pulmonaryId', 'Pulmonary forms', 'PULMONARY_TYPES', '', 'visible'],
+    ['select', 'tbcase.extrapulmonaryId', 'Extrapulmonary forms', 'EXTRAPULMONARY_TYPES', '', 'visible'],
+    ['select', 'tbcase.extrapulmonary2Id', 'Extrapulmonary forms (2)', 'EXTRAPULMONARY_TYPES', '', 'visible'],
+    ['subtitle', '', 'Previous TB treatments', '', '', ''],
+    ['prev-treat', 'tbcase.prevTBTreat', '', '', '', ''],
+  ];
+  const block7 = [
+    ['subtitle', '', 'Medical consultation', '', '', ''],
+    ['date', 'medicalExamination.date', 'Date', '', 'true', ''],
+    ['string', 'medicalExamination.responsible', 'Name of the professional attending to patient', '', 'true', 'max 100'],
+    ['number', 'medicalExamination.height', 'Height (cm)', '', '', ''],
+    ['number', 'medicalExamination.weight', 'Weight (Kg)', '', '', ''],
+    ['string', 'medicalExamination.comments', 'Comments', '', '', ''],
+  ];
+  const followup = [
+    ['personName', 'tbcase', 'Patient name', '', '', 'readOnly'],
+    ['select', 'confirmed', 'Diagnosis type', 'YES Confirmed, NO No', '', ''],
+    ['select', 'tbcase.classification', 'Classification', 'TB DS-TB case, DRTB DR-TB case', 'true', 'visible'],
+    ['group', '', '', '', '', 'visible'],
+    ['subtitle', '', 'Patient data', '', '', ''],
+    ['string', 'tbcase.address', 'Detailed address including landmarks', '', 'true', 'max 100'],
+    ['string', 'tbcase.zipCode', 'Zip code', '', '', 'max 20'],
+    ['string', 'tbcase.phoneNumber', "Patient's phone number:", '', '', 'max 50'],
+    ['string', 'tbcase.mobileNumber', 'Contact person phone number', '', '', 'max 50'],
+    ['select', 'tbcase.occupation', 'Occupation', 'OCCUPATION', '', ''],
+    ['select', 'tbcase.maritalStatus', 'Marital Status', 'MARITAL_STATUS', '', ''],
+    ['subtitle', '', 'Case data', '', '', ''],
+    ['select', 'tbcase.sourceReferralId', 'Source of referral', 'SOURCE_REFERRAL', '', ''],
+    ['yesNo', 'tbcase.intakeAntiTBDrugs', 'History of intake of anti TB drugs more than one month', '', '', ''],
+    ['select', 'tbcase.intakeAntiTBDrugsDuration', 'Duration in weeks', duration, 'when', 'validate'],
+    ['date', 'tbcase.diagnosisDate', 'Date of diagnosis', '', 'true', ''],
+    ['select', 'tbcase.drugResistanceType', 'Type of medicine resistance', 'DRUG_RESISTANCE_TYPE', 'true', 'visible'],
+    ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_DRTB', 'true', 'visible'],
+    ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_TB', 'true', 'visible'],
+    ['select', 'tbcase.infectionSite', 'Site of Disease', 'INFECTION_SITE', 'true', ''],
+    ['select', 'tbcase.pulmonaryId', 'Pulmonary forms', 'PULMONARY_TYPES', '', 'visible'],
+    ['select', 'tbcase.extrapulmonaryId', 'Extrapulmonary forms', 'EXTRAPULMONARY_TYPES', '', 'visible'],
+    ['select', 'tbcase.extrapulmonary2Id', 'Extrapulmonary forms (2)', 'EXTRAPULMONARY_TYPES', '', 'visible'],
+    ['number', 'tbcase.weight', 'Weight (Kg)', '', 'true', ''],
+    ['subtitle', '', 'HIV status', '', '', ''],
+    ['select', 'tbcase.hivPosition', 'Result', hiv, 'true', ''],
+    ['select', 'tbcase.hivPositionDetail', 'Result date', hivDate, 'true', 'visible'],
+    ['group', '', '', '', '', 'visible'],
+    ['subtitle', '', 'Not confirmed case', '', '', ''],
+    ['date', 'outcomeDate', 'Outcome date', '', 'true', ''],
+    ['select', 'outcome', 'Outcome', 'NOT_TB Not TB, DIED Died, DEFAULTED Lost to follow up, OTHER Other', 'true', ''],
+  ];
+
+  it.each([
+    ['notifSuspectControls', notifSuspectControls, [...block1, ...block2, ...block3]],
+    ['notifTBConfirmedControls', notifTBConfirmedControls, [...block4, ...block5, ...block2, ...block3]],
+    ['notifDRTBConfirmedControls', notifDRTBConfirmedControls, [...block6, ...block7]],
+    ['edtSuspectControls', edtSuspectControls, [...block1, ...block3]],
+    ['edtTBConfirmedControls', edtTBConfirmedControls, [...block4, ...block3]],
+    ['edtDRTBConfirmedControls', edtDRTBConfirmedControls, block6],
+    ['suspectFollowupSchema', suspectFollowupSchema.controls, followup],
+  ])('%s holds its rows as tabled', (_name, controls, expected) => {
+    expect(rows(controls)).toEqual(expected);
+  });
+});
