@@ -21,6 +21,7 @@ describe('RemoteLogin.login', () => {
     server.configure({ transport });
     const answer = await RemoteLogin.login('ada', 'secret', 27);
     expect(transport.requests[0].body).toEqual({ login: 'ada', password: 'secret', workspace: 27 });
+    expect(Object.keys(transport.requests[0].body as object)).toEqual(['login', 'password', 'workspace']);
     expect(answer.unit).toEqual({ id: 940, name: 'Garki Health Centre' });
     expect(server.authToken).toBe('fresh');
   });

@@ -86,6 +86,7 @@ describe('SyncService upload', () => {
       download('casedata/2'),
     ]);
     expect(bodyOf(transport, download('cases'))).toEqual({ serverIndexFrom: 100, serverIndexTo: 130 });
+    expect(Object.keys(bodyOf(transport, download('deleted')))).toEqual(['serverIndexFrom', 'serverIndexTo']);
     expect(session.state.serverIndexTo).toBe(130);
     expect(config().serverIndex).toBe(130);
     expect(events.filter((e) => e === 'caselist')).toHaveLength(1);
@@ -175,6 +176,7 @@ describe('SyncService upload', () => {
     );
     await sync();
     expect(bodyOf(transport, '/mobile/sync/deletedentity')).toEqual({ deletedEntities: [{ entityServerId: 55, entityName: 'TbCase' }] });
+    expect(Object.keys((bodyOf(transport, '/mobile/sync/deletedentity').deletedEntities as Body[])[0])).toEqual(['entityServerId', 'entityName']);
     expect(database.objects('DeletedEntity').map((d) => d.id)).toEqual([late]);
   });
 
