@@ -586,6 +586,39 @@ describe('closeCase', () => {
   });
 });
 
+describe('reopenCase', () => {
+  it.each([
+    ['with a treatment start', day(2, 1), 'ONTREATMENT'],
+    ['without a treatment start', null, 'WAITING_TREATMENT'],
+  ])('reopens a closed case %s as %s and counts it open again', (_what, iniTreatmentDate, state) => {
+    const tbcase = storeCase({ state: 'CURED', outcomeDate: day(6, 1), iniTreatmentDate, synced: true, classification: 'DRTB' });
+    const before = totals();
+    Cases.reopenCase(tbcase.id);
+    expect(tbcase).toMatchObject({ state, outcomeDate: null, synced: false });
+    expect(totals()).toEqual(moved(before, { totalClosed: -1, totalDRTBConfirmed: 1 }));
+  });
+
+  it('refuses an open case and changes nothing', () => {
+    const tbcase = storeCase({ state: 'ONTREATMENT', synced: true });
+    const before = totals();
+    expect(() => Cases.reopenCase(tbcase.id)).toThrow('Cannot reopen an open case');
+    expect(tbcase).toMatchObject({ state: 'ONTREATMENT', synced: true });
+    expect(totals()).toEqual(before);
+  });
+
+  it('leaves a case it cannot count closed', () => {
+    const tbcase = storeCase({ state: 'DIED', diagnosisType: null, outcomeDate: day(6, 1) });
+    const before = totals();
+    expect(() => Cases.reopenCase(tbcase.id)).toThrow();
+    expect(tbcase).toMatchObject({ state: 'DIED', outcomeDate: day(6, 1) });
+    expect(totals()).toEqual(before);
+  });
+
+  it('names a missing case', () => {
+    expect(() => Cases.reopenCase(404)).toThrow('Case not found: 404');
+  });
+});
+
 describe('getCaseWeight', () => {
   it('gives the weight of the newest consultation with a weight, skipping zero and empty', () => {
     const tbcase = storeCase();

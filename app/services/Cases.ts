@@ -290,6 +290,23 @@ function closeCase(doc: CloseCaseDoc): void {
   });
 }
 
+/**
+ * Puts a closed case back among the open ones: on treatment when its treatment had
+ * started, otherwise waiting for it. The outcome date goes and the totals count it as
+ * open again, all in one write, so a case that cannot be counted stays closed.
+ */
+function reopenCase(id: number): void {
+  database.write(() => {
+    const tbcase = storedCase(id);
+    if (isCaseOpen(tbcase)) throw new Error('Cannot reopen an open case');
+    tbcase.state = tbcase.iniTreatmentDate ? 'ONTREATMENT' : 'WAITING_TREATMENT';
+    tbcase.outcomeDate = null;
+    tbcase.synced = false;
+    CaseCounters.decClosedCases();
+    CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType);
+  });
+}
+
 /** The weight of the newest consultation of the case that has one, or null. */
 function getCaseWeight(caseId: number | null | undefined): number | null {
   if (typeof caseId !== 'number') return null;
@@ -343,6 +360,7 @@ export const Cases = {
   deleteCase,
   deleteCaseData,
   closeCase,
+  reopenCase,
   getCaseWeight,
   _savePrevTBTreatments,
 };

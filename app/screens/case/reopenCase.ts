@@ -1,8 +1,8 @@
+import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
 import { HomeActions } from '../home/HomeActions';
 import { showError } from '../home/showError';
-import { reopenStoredCase } from './reopenStoredCase';
 
 /**
  * Asks first, then reopens the session's closed case and announces the edit;
@@ -18,7 +18,7 @@ export function reopenCase(): Promise<boolean> {
         text: 'REOPEN',
         onPress: () => {
           try {
-            reopenStoredCase(id);
+            Cases.reopenCase(id);
           } catch (error) {
             showError(error);
             resolve(false);
