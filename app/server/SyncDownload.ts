@@ -64,14 +64,14 @@ function requireServerId(object: JsonObject, what: string): number {
 function applyDeletions(answer: unknown): void {
   const list = optionalObjectList(answer, 'server/deleted');
   if (!list) throw new UnexpectedAnswerError('server/deleted');
-  for (const item of list) {
-    if (typeof item.entityName !== 'string' || typeof item.entityServerId !== 'number') throw new UnexpectedAnswerError('server/deleted');
+  // Deletions of entities the device does not keep are ignored whatever their form.
+  const known = list.filter((item) => typeof item.entityName === 'string' && Object.hasOwn(DOWNLOAD_ENTITY_TYPES, item.entityName));
+  for (const item of known) {
+    if (typeof item.entityServerId !== 'number') throw new UnexpectedAnswerError('server/deleted');
   }
   database.write(() => {
-    for (const item of list) {
-      const name = item.entityName as string;
-      if (!Object.hasOwn(DOWNLOAD_ENTITY_TYPES, name)) continue;
-      const type = DOWNLOAD_ENTITY_TYPES[name];
+    for (const item of known) {
+      const type = DOWNLOAD_ENTITY_TYPES[item.entityName as string];
       const record = findByServerId(type, item.entityServerId);
       if (!record) continue;
       if (type === 'Tbcase') {

@@ -289,6 +289,8 @@ describe('SyncService download', () => {
             { entityName: 'ExamMicroscopy', entityServerId: 999 },
             { entityName: 'TbCase', entityServerId: 302 },
             { entityName: 'constructor', entityServerId: 302 },
+            { entityName: 'PatientCV', entityServerId: null },
+            { entityName: null, entityServerId: 302 },
           ],
         }),
       }),
@@ -435,6 +437,7 @@ describe('SyncService download', () => {
 
   it.each<[string, string, RouteAnswer]>([
     ['deletions that are no list', 'deleted', { json: { deleted: [] } }],
+    ['a case deletion without its server id', 'deleted', { json: [{ entityName: 'TbCaseCV', entityServerId: '301' }] }],
     ['cases that are no list', 'cases', { json: { cases: [] } }],
     ['a case without server id', 'cases', { json: [{ id: 3, name: 'X' }] }],
     ['exams that are no list', 'casedata/1', { json: { examsMicroscopy: 'x' } }],
