@@ -30,7 +30,7 @@ const distDir = path.join(root, 'dist');
 const CASES = 10_000;
 const CASE_DATA = 100_000;
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+const RUNS = 5;
 const GOAL = 1.5;
 const USER = { login: 'bench', password: 'bench-password', name: 'Bench User' };
 
@@ -230,6 +230,7 @@ export async function runBootBench(): Promise<{ bootMs: number; bareMs: number; 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const boots: number[] = [];
     const bares: number[] = [];
+    const ratios: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const boot = await bootOnce(page, server.url);
       await page.waitForTimeout(1000);
@@ -237,17 +238,20 @@ export async function runBootBench(): Promise<{ bootMs: number; bareMs: number; 
       if (bare.records !== count) throw new Error(`The bare read found ${bare.records} records, not ${count}`);
       boots.push(boot.totalMs);
       bares.push(bare.ms);
+      ratios.push(boot.totalMs / bare.ms);
       console.log(
-        `  run ${run}: login page ${ms(boot.loginMs)}, sign-in to case list ${ms(boot.listMs)}, boot ${ms(boot.totalMs)}; bare read ${ms(bare.ms)}`,
+        `  run ${run}: login page ${ms(boot.loginMs)}, sign-in to case list ${ms(boot.listMs)}, boot ${ms(boot.totalMs)}; bare read ${ms(bare.ms)}; ratio ${(boot.totalMs / bare.ms).toFixed(2)}`,
       );
     }
     const bootMs = median(boots);
     const bareMs = median(bares);
-    const ratio = bootMs / bareMs;
-    console.log(`  CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
+    // Each boot is set against the bare read made right after it, so a load on the machine
+    // that drifts between runs weighs on both sides of each ratio alike.
+    const ratio = median(ratios);
+    console.log(`  CPU slowed ${CPU_SLOWDOWN}x, medians of ${RUNS} runs`);
     console.log(`  navigation to case list drawn ${ms(bootMs)}  (field budgets: 3 s satisfied, 12 s tolerable)`);
     console.log(`  bare IndexedDB read           ${ms(bareMs)}`);
-    console.log(`  ratio                         ${ratio.toFixed(2).padStart(9)} (goal: at most ${GOAL})`);
+    console.log(`  ratio (median of the runs)    ${ratio.toFixed(2).padStart(9)} (goal: at most ${GOAL})`);
     await context.close();
     return { bootMs, bareMs, ratio };
   } finally {
