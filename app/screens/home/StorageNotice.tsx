@@ -30,6 +30,7 @@ export function StorageNotice() {
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 }}>
         <Button
           title="Ok"
+          style={{ width: 'auto', minWidth: 80 }}
           onPress={() => {
             session.setState({ [NOTICE_DISMISSED]: true });
             setShown(false);
