@@ -69,8 +69,13 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 /** The serious and critical violations on the page as it is now, one line each. */
 async function seriousViolations(name: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  // Let transitions (drawer, page, fades) end, so that colours are read as they stay.
-  await page.waitForTimeout(400);
+  // Transitions (drawer, page, fades) end first, so that colours are read as they stay;
+  // endless animations (a progress bar's) are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
     return (await axe.run(document)).violations;

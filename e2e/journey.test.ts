@@ -143,6 +143,17 @@ async function downloadFromServer(url: string): Promise<{ cases: ServerRecord[];
 
 type ServerRecord = Record<string, unknown> & { id: number };
 
+/** A picture of the page once its transitions (drawer, page, fades) have ended. */
+async function picture(page: Page, name: string): Promise<void> {
+  // Endless ones (a progress bar's) never end and are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
 describe('a day of work on a phone, online and offline', () => {
   it('keeps working with the server stopped and brings every change to it at the next synchronisation', { timeout: 300_000 }, async () => {
     context = await newPhoneContext(browser);
@@ -156,14 +167,14 @@ describe('a day of work on a phone, online and offline', () => {
     // First sign-in on a fresh profile: the workspace download.
     await page.goto(url);
     await page.getByTestId('page-login').waitFor();
-    await screenshot(page, 'journey-01-login');
+    await picture(page, 'journey-01-login');
     await signInToHome(page);
     await main(page).getByRole('list', { name: 'Cases' }).waitFor();
-    await screenshot(page, 'journey-02-home');
+    await picture(page, 'journey-02-home');
     await dismissStorageNotice(page);
     await main(page).getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).waitFor();
-    await screenshot(page, 'journey-03-drawer');
+    await picture(page, 'journey-03-drawer');
     await page.mouse.click(350, 400);
     await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'hidden' });
 
@@ -193,11 +204,11 @@ describe('a day of work on a phone, online and offline', () => {
     await choose(page, 'Result:', 'Not done', 2);
     await choose(page, 'Result:', 'Negative', 3);
     await choose(page, 'Result date:', 'After collection of first specimen');
-    await screenshot(page, 'journey-04-notification');
+    await picture(page, 'journey-04-notification');
     await pressSave(page);
     const caseName = `${FIRST_NAME} ${SURNAME}`;
     expect(await caseTitle(page)).toBe(caseName);
-    await screenshot(page, 'journey-05-case');
+    await picture(page, 'journey-05-case');
 
     // Follow-ups.
     await openTab(page, 'Follow-up');
@@ -206,13 +217,13 @@ describe('a day of work on a phone, online and offline', () => {
       await choose(page, 'Type of specimen:', 'Sputum');
       await choose(page, 'Laboratory:', LAB);
       await choose(page, 'Result:', '2+');
-      await screenshot(page, 'journey-06-followup-form');
+      await picture(page, 'journey-06-followup-form');
     });
     await addFollowup(page, 'Patient weight', async () => {
       await pickDate(page, 'Date:', '2025-05-21');
       await typeInto(page, 'Weight (kg):', '59.5');
     });
-    await screenshot(page, 'journey-07-followups');
+    await picture(page, 'journey-07-followups');
 
     // Start the treatment.
     let tab = await openTab(page, 'Treatment');
@@ -222,7 +233,7 @@ describe('a day of work on a phone, online and offline', () => {
     await choose(page, 'Treatment regimen:', '2RHZE/4RH');
     await tab.getByRole('button', { name: 'Submit' }).click();
     await main(page).locator('.ongoing-treatment').waitFor();
-    await screenshot(page, 'journey-08-treatment');
+    await picture(page, 'journey-08-treatment');
     await backToList(page);
 
     // The server goes away; the reloaded page comes from the service worker.
@@ -231,7 +242,7 @@ describe('a day of work on a phone, online and offline', () => {
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
     await page.getByTestId('page-login').waitFor();
-    await screenshot(page, 'journey-09-offline-login');
+    await picture(page, 'journey-09-offline-login');
 
     // Offline work: a sign-in against the downloaded users, a new follow-up, a new case.
     await signInToHome(page);
@@ -255,7 +266,7 @@ describe('a day of work on a phone, online and offline', () => {
     await pressSave(page);
     expect(await caseTitle(page)).toBe(OFFLINE_FIRST_NAME);
     await backToList(page);
-    await screenshot(page, 'journey-10-offline-home');
+    await picture(page, 'journey-10-offline-home');
 
     // Sign out and in again, still offline; the offline work is there.
     await openDrawerEntry(page, 'Logout');
@@ -268,11 +279,11 @@ describe('a day of work on a phone, online and offline', () => {
     // The server comes back on the same port with the same database; one synchronisation.
     server = await startDevServer({ port, dbFile, distDir });
     await openDrawerEntry(page, 'Synchronize');
-    await main(page).getByRole('progressbar', { name: 'Synchronizing' }).or(page.getByRole('alertdialog')).first().waitFor();
-    await screenshot(page, 'journey-11-sync');
+    await page.getByRole('alertdialog', { name: 'Synchronization' }).waitFor({ timeout: 60_000 });
+    await picture(page, 'journey-11-sync');
     expect(await answerAlert(page, 'Synchronization', 'Ok')).toContain('The synchronization was successfully done');
     await main(page).getByRole('search').waitFor();
-    await screenshot(page, 'journey-12-synchronised');
+    await picture(page, 'journey-12-synchronised');
 
     // Everything arrived.
     const held = await downloadFromServer(server.url);
