@@ -129,8 +129,9 @@ async function namedInputCount(): Promise<number> {
 }
 
 async function check(name: string, minimumInputs: number): Promise<void> {
+  const violations = await seriousViolations(name);
   await screenshot(page, `a11y-${name}`);
-  expect(await seriousViolations(name), name).toEqual([]);
+  expect(violations, name).toEqual([]);
   expect(await unnamedInputs(), name).toEqual([]);
   expect(await namedInputCount(), name).toBeGreaterThanOrEqual(minimumInputs);
 }
