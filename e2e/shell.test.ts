@@ -21,6 +21,9 @@ describe('the built app', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+    });
     await page.goto(app.url);
     await page.getByRole('heading', { name: 'Login' }).or(page.getByTestId('page-login')).first().waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
