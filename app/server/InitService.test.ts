@@ -197,6 +197,14 @@ describe('InitService.init', () => {
     expect(events.at(-1)).toEqual(['app-init', { init: null }]);
   });
 
+  it('leaves no case data of the removed cases after a failure past the last stage', async () => {
+    useRoutes(withStage(2, { ...(stageAnswers()[2] as object), users: [] }));
+    expect(await runInit()).toBe(false);
+    for (const type of ['TbContact', 'TreatmentHealthUnit', 'PrescribedMedicine', 'PrevTBTreatment'] as const) {
+      expect([type, count(type)]).toEqual([type, 0]);
+    }
+  });
+
   it('stores no list after a failing record', async () => {
     const stages = stageAnswers();
     (stages[5] as Record<string, unknown>).examsXRay = [{ id: 801, caseId: 4242, date: 1 }];

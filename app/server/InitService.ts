@@ -100,7 +100,12 @@ const STAGES: Stage[] = [
   },
 ];
 
-/** What a failed initialisation removes; the other types are cleared by the next one, stage by stage. */
+/**
+ * What a failed initialisation removes; the regimens are cleared by the next one at their stage.
+ * The contacts, treatment periods, prescriptions and previous treatments go too: their cases are
+ * gone, and local ids start again from 1, so a later download interrupted before stage 5 would
+ * otherwise hand them to other patients' new cases that receive the same ids.
+ */
 export const CLEARED_ON_FAILURE: readonly ObjectTypeName[] = [
   'Configuration',
   'AdminUnit',
@@ -121,6 +126,10 @@ export const CLEARED_ON_FAILURE: readonly ObjectTypeName[] = [
   'CaseComorbidity',
   'Tbcase',
   'DeletedEntity',
+  'TbContact',
+  'TreatmentHealthUnit',
+  'PrescribedMedicine',
+  'PrevTBTreatment',
 ];
 
 export interface InitOptions {
