@@ -17,7 +17,8 @@ function run(command: string, args: string[]): boolean {
 }
 
 const benches = readdirSync(benchDir)
-  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'run.ts')
+  // benchSupport.ts holds shared helpers, not a benchmark.
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'run.ts' && name !== 'benchSupport.ts')
   .sort();
 
 console.log('== build');
