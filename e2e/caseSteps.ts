@@ -155,6 +155,6 @@ export async function openTab(page: Page, title: string): Promise<Locator> {
   return topPage(page).getByRole('tabpanel');
 }
 
-function escapeRegExp(text: string): string {
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

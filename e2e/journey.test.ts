@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { API_BASE, startDevServer, type RunningDevServer } from '../dev-server/server';
 import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSettings';
 import { distDir, launchBrowser, newPhoneContext, screenshot } from './harness';
+import { choose, openTab, pickDate, pressSave, topPage as main, typeInto } from './caseSteps';
 import { signIn, signInToHome } from './signIn';
 
 /**
@@ -41,29 +42,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const main = (page: Page): Locator => page.getByRole('main');
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function choose(page: Page, label: string, option: string, nth = 0): Promise<void> {
-  await main(page).getByRole('combobox', { name: label, exact: true }).nth(nth).selectOption({ label: option });
-}
-
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  await main(page).getByRole('textbox', { name: label, exact: true }).fill(text);
-}
-
-async function pickDate(page: Page, label: string, day: string): Promise<void> {
-  await main(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(label)} `) }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Date', { exact: true }).fill(day);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function pressSave(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-}
-
 async function openDrawerEntry(page: Page, name: string | RegExp): Promise<void> {
   await main(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
@@ -74,11 +52,6 @@ async function caseTitle(page: Page): Promise<string> {
   const title = main(page).locator('header').getByRole('heading', { level: 1 });
   await title.waitFor();
   return title.innerText();
-}
-
-async function openTab(page: Page, title: string): Promise<Locator> {
-  await main(page).getByRole('tab', { name: title }).click();
-  return main(page).getByRole('tabpanel');
 }
 
 /** Adds a follow-up through the chooser of the case page's follow-up tab. */

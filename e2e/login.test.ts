@@ -40,9 +40,7 @@ describe('signing in', () => {
     expect(await page.getByLabel('Workspace').count()).toBe(0);
 
     await app.close();
-    await page.getByLabel('User name').fill('amorgan');
-    await page.getByLabel('Password').fill('wrong-password');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { login: 'amorgan', password: 'wrong-password' });
     await page.getByText('Invalid user name or password').waitFor();
     expect(await page.getByTestId('page-login').count()).toBe(1);
 

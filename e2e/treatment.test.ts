@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, screenshot, startApp, type RunningApp } from './harness';
+import {
+  choose as chooseOption,
+  escapeRegExp,
+  messageUnder,
+  pickDate as pickDay,
+  pressSave,
+} from './caseSteps';
 import { signInToHome } from './signIn';
 
 const RHZE = 'Rifampicin/Isoniazid/Pyrazinamide/Ethambutol 150/75/400/275 mg';
@@ -22,10 +29,6 @@ afterAll(async () => {
 
 /** The body of the page on top of the stack; the pages beneath are hidden. */
 const main = (page: Page): Locator => page.getByRole('main');
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser);
@@ -77,26 +80,9 @@ async function openTreatmentTab(page: Page): Promise<Locator> {
   return main(page).getByRole('tabpanel');
 }
 
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await main(page).getByRole('combobox', { name: `${label}:`, exact: true }).selectOption({ label: option });
-}
-
-const dateField = (page: Page, label: string) => main(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}: `) });
-
-async function pickDate(page: Page, label: string, day: string): Promise<void> {
-  await dateField(page, label).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Date', { exact: true }).fill(day);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function messageUnder(field: Locator): Promise<string | null> {
-  return field.evaluate((element) => {
-    const id = element.getAttribute('aria-describedby');
-    return id ? (document.getElementById(id)?.textContent ?? null) : null;
-  });
-}
+// The treatment forms' labels end with a colon; these steps take the label without it.
+const choose = (page: Page, label: string, option: string): Promise<void> => chooseOption(page, `${label}:`, option);
+const pickDate = (page: Page, label: string, day: string): Promise<void> => pickDay(page, `${label}:`, day);
 
 async function answerAlert(page: Page, expected: { title: string; message?: string }, button: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
@@ -110,10 +96,6 @@ async function answerAlert(page: Page, expected: { title: string; message?: stri
 async function chooseAction(page: Page, title: string): Promise<void> {
   await main(page).getByRole('button', { name: 'Case actions' }).click();
   await main(page).getByRole('menuitem', { name: title, exact: true }).click();
-}
-
-async function pressSave(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
 /** The table as read: a phase heading as its text, a prescription as "medicine | period | dose | frequency". */
