@@ -266,12 +266,7 @@ function sortRows(rows: Row[], keys: readonly SortKey[]): void {
   const { field, descending } = keys[0];
   const sign = descending ? -1 : 1;
   const decorated = rows.map((row) => ({ row, text: row.values[field] as string | null | undefined }));
-  decorated.sort((a, b) => {
-    const x = a.text;
-    const y = b.text;
-    const c = x == null || y == null ? (x == null ? (y == null ? 0 : -1) : 1) : collator.compare(x, y);
-    return sign * c || a.row.seq - b.row.seq;
-  });
+  decorated.sort((a, b) => sign * compareValues(a.text, b.text, true) || a.row.seq - b.row.seq);
   for (let i = 0; i < rows.length; i++) rows[i] = decorated[i].row;
 }
 
