@@ -25,7 +25,7 @@ describe('the built app', () => {
       if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
     });
     await page.goto(app.url);
-    await page.getByRole('heading', { name: 'Login' }).or(page.getByTestId('page-login')).first().waitFor();
+    await page.getByTestId('page-login').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');
     expect(errors).toEqual([]);
