@@ -15,7 +15,8 @@ import { caseUpload, followupUpload } from './wireFixtures';
 /**
  * Random and mutated request bodies on every path of the mobile interface. Each body is
  * wrong by construction (a mutation always breaks the body, never just decorates a valid
- * one), so every answer must be a refusal: 400, 401 or 404 with a JSON message, and the
+ * one), so every answer must be a refusal: 400, 401, 404, 413 (a body too large for its
+ * request) or 429 (too many refused sign-ins) with a JSON message, and the
  * database must be exactly as it was.
  */
 
@@ -383,7 +384,7 @@ afterAll(async () => {
 });
 
 describe('the development server under random and mutated bodies', () => {
-  it('refuses every one with 400, 401 or 404 and a JSON message, and changes nothing', { timeout: 120_000 }, async () => {
+  it('refuses every one with a 4xx refusal and a JSON message, and changes nothing', { timeout: 120_000 }, async () => {
     const fuzzer = new Fuzzer(SEED);
     const before = dumpStore(dbFile);
     const unexpected = vi.spyOn(console, 'error');
@@ -427,7 +428,7 @@ describe('the development server under random and mutated bodies', () => {
       } catch {
         message = undefined;
       }
-      if (![400, 401, 404].includes(response.status) || typeof message !== 'string' || message === '') {
+      if (![400, 401, 404, 413, 429].includes(response.status) || typeof message !== 'string' || message === '') {
         wrong.push(`${attempt.method} ${attempt.path} (${attempt.kind}, ${attempt.token ? 'token' : 'no token'}): ${response.status} ${text.slice(0, 160)}`);
       }
       if (attempt.token !== token && response.status !== 401 && PATHS.some((spec) => spec.secured && spec.path === attempt.path) && attempt.method === 'POST') {

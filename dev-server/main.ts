@@ -22,6 +22,9 @@ async function main(): Promise<void> {
   }
   const fresh = dbFile === ':memory:' || !existsSync(dbFile);
   const password = demoPassword();
+  // An app built to talk to a server elsewhere may call that origin.
+  const serverUrl = process.env.VITE_SERVER_URL;
+  const connectOrigins = serverUrl ? [new URL(serverUrl).origin] : [];
 
   const server = await startDevServer({
     port: Number(portText),
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
     distDir: path.join(root, 'dist'),
     seed: { cases },
     demoPassword: password,
+    connectOrigins,
   });
   const workspace = DEMO_WORKSPACES[0];
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {

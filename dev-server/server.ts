@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
 import { passwordDigest } from '../app/server/passwordDigest';
 import { authenticate, signIn, type Account, type AuthOptions } from './authentication';
 import { demoPassword } from './demoSettings';
@@ -17,6 +18,7 @@ import { INIT_STAGES, initStage } from './initStages';
 import { seedDemo } from './seedDemo';
 import { ServerStore } from './ServerStore';
 import { serveApp } from './serveApp';
+import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter, type SignInLimit } from './signInLimiter';
 import { readDeviceKey, uploadCases, uploadDeletions, uploadFollowups } from './uploads';
 import { expectObject } from './wire';
 
@@ -39,8 +41,14 @@ export interface DevServerOptions {
   tokenLifetimeMs?: number;
   /** The clock for token expiry (tests move it). */
   now?: () => number;
-  /** Largest request body in bytes; default 64 MiB, room for a large first synchronisation. */
+  /** Largest body of an upload in bytes; default 64 MiB, room for a large first synchronisation. */
   bodyLimit?: number;
+  /** Largest body of every other request (sign-in, initialisation, downloads); default 16 KiB. */
+  smallBodyLimit?: number;
+  /** Refused sign-ins of one login name from one address before it is locked out for a while. */
+  signInLimit?: SignInLimit;
+  /** Origins besides its own that the served app may call (the API's origin when it is elsewhere). */
+  connectOrigins?: readonly string[];
 }
 
 export interface RunningDevServer {
@@ -87,9 +95,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 }
 
 function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstance {
+  const uploadBodyLimit = options.bodyLimit ?? 64 * 1024 * 1024;
   const app = Fastify({
     logger: false,
-    bodyLimit: options.bodyLimit ?? 64 * 1024 * 1024,
+    // Small by default: only the three uploads carry large bodies, and they are read only
+    // after the token is checked, so an unauthenticated request cannot make the server parse megabytes.
+    bodyLimit: Math.min(options.smallBodyLimit ?? 16 * 1024, uploadBodyLimit),
     forceCloseConnections: true,
     return503OnClosing: true,
   });
@@ -98,6 +109,8 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     now: options.now ?? Date.now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME,
   };
+
+  const limiter = new SignInLimiter(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, auth.now);
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
@@ -110,14 +123,50 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     return reply.code(500).send({ message: 'Unexpected server error' });
   });
 
+  void app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // React applies style props through the CSS object model, which the policy does not block.
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'"],
+        connectSrc: ["'self'", ...(options.connectOrigins ?? [])],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The server speaks plain HTTP on a local network; a pinned HTTPS would lock the devices out.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  });
+
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(API_BASE)) reply.header('cache-control', 'no-store');
   });
 
   void app.register(
     async (api) => {
-      api.post('/mobile/login', async (request) => signIn(auth, request.body));
+      api.post('/mobile/login', async (request) => {
+        const login = signInName(request.body);
+        limiter.check(request.ip, login);
+        try {
+          const answer = signIn(auth, request.body);
+          limiter.succeeded(request.ip, login);
+          return answer;
+        } catch (error) {
+          if (error instanceof HttpError && error.statusCode === 401) limiter.failed(request.ip, login);
+          throw error;
+        }
+      });
 
       void api.register(async (secured) => {
         const accounts = new WeakMap<FastifyRequest, Account>();
@@ -125,8 +174,12 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
         secured.addHook('onRequest', async (request) => {
           accounts.set(request, authenticate(auth, request.headers.authtoken));
         });
-        const post = (route: string, handler: (account: Account, body: unknown, request: FastifyRequest) => unknown): void => {
-          secured.post(route, async (request) => handler(accounts.get(request) as Account, request.body, request));
+        const post = (
+          route: string,
+          handler: (account: Account, body: unknown, request: FastifyRequest) => unknown,
+          bodyLimit?: number,
+        ): void => {
+          secured.post(route, { bodyLimit }, async (request) => handler(accounts.get(request) as Account, request.body, request));
         };
         // Repeated uploads of new records are recognised by the device's key (see uploads.ts).
         const deviceKey = (request: FastifyRequest): string | undefined => readDeviceKey(request.headers['x-device-key']);
@@ -141,11 +194,13 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
           expectObject(body, 'The body');
           return { result: store.currentIndex() };
         });
-        post('/mobile/sync/cases', (account, body, request) => uploadCases(store, account, body, deviceKey(request)));
-        post('/mobile/sync/casefollowup', (account, body, request) =>
-          uploadFollowups(store, account, body, deviceKey(request)),
+        post('/mobile/sync/cases', (account, body, request) => uploadCases(store, account, body, deviceKey(request)), uploadBodyLimit);
+        post(
+          '/mobile/sync/casefollowup',
+          (account, body, request) => uploadFollowups(store, account, body, deviceKey(request)),
+          uploadBodyLimit,
         );
-        post('/mobile/sync/deletedentity', (account, body) => uploadDeletions(store, account, body));
+        post('/mobile/sync/deletedentity', (account, body) => uploadDeletions(store, account, body), uploadBodyLimit);
         post('/mobile/sync/server/deleted', (account, body) => downloadDeletions(store, account, readRange(store, body)));
         post('/mobile/sync/server/cases', (account, body) => downloadCases(store, account, readRange(store, body)));
         post('/mobile/sync/server/casedata/1', (account, body) => downloadLabExams(store, account, readRange(store, body)));
@@ -170,4 +225,10 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     throw notFound(`No such resource: ${request.method} ${pathname}`);
   });
   return app;
+}
+
+/** The login name a sign-in is counted under; a body without one counts under the empty name. */
+function signInName(body: unknown): string {
+  const login = typeof body === 'object' && body !== null ? (body as { login?: unknown }).login : undefined;
+  return typeof login === 'string' ? login.slice(0, 200) : '';
 }

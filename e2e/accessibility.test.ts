@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import { signInToHome } from './signIn';
  */
 
 const AXE = path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js');
+const axeSource = readFileSync(AXE, 'utf8');
 
 /**
  * Colours the system prescribes that fall below the 4.5:1 contrast WCAG asks of small text.
@@ -68,7 +70,9 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 
 /** The serious and critical violations on the page as it is now, one line each. */
 async function seriousViolations(name: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated through the DevTools protocol: the app's content security policy refuses an
+  // added script element, as it should.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Transitions (drawer, page, fades) end first, so that colours are read as they stay;
   // endless animations (a progress bar's) are left out.
   await page.waitForFunction(() =>

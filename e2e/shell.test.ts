@@ -24,6 +24,15 @@ describe('the built app', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
     });
+    // The server's content security policy must not refuse anything the app itself loads.
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`refused by the security policy: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
     await page.goto(app.url);
     await page.getByTestId('page-login').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
