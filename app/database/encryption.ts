@@ -1,0 +1,134 @@
+/**
+ * Encryption at rest. One random data key encrypts every stored page of records. The data key
+ * is kept on the device only wrapped, once per user of the workspace, under a key derived from
+ * what that user's offline sign-in checks (the login name and the password digest) with a
+ * slow, salted function. The derivation also gives the entry's look-up id, so the stored
+ * entries name no user: finding one's entry takes the right login name and password.
+ */
+
+const subtle = (): SubtleCrypto => {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('This browser offers no Web Cryptography, which the stored data needs');
+  return s;
+};
+
+export const DEFAULT_ITERATIONS = 600_000;
+
+/** Stored in the clear beside the entries: it says nothing about anybody. */
+export interface KeyringSettings {
+  salt: Uint8Array;
+  iterations: number;
+}
+
+/** The data key wrapped for one user. */
+export interface WrappedKey {
+  /** Look-up id, hexadecimal; derived together with the wrapping key. */
+  id: string;
+  iv: Uint8Array;
+  wrapped: Uint8Array;
+}
+
+/** A page of records as stored: AES-GCM text bound to where it is kept. */
+export interface SealedPage {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+export interface UserSecret {
+  id: string;
+  wrappingKey: CryptoKey;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+const randomBytes = (length: number): Uint8Array<ArrayBuffer> => crypto.getRandomValues(new Uint8Array(length));
+
+export function newKeyringSettings(iterations = DEFAULT_ITERATIONS): KeyringSettings {
+  return { salt: randomBytes(16), iterations };
+}
+
+/**
+ * The slow derivation: PBKDF2-SHA-256 over the password digest, salted with the device's salt
+ * and the upper-case login name. 512 bits come out: the first half is hashed into the entry's
+ * look-up id, the second half is the AES-KW wrapping key.
+ */
+export async function deriveUserSecret(settings: KeyringSettings, login: string, digest: string): Promise<UserSecret> {
+  const material = await subtle().importKey('raw', encoder.encode(digest), 'PBKDF2', false, ['deriveBits']);
+  const salt = new Uint8Array([...settings.salt, ...encoder.encode(`\u0000${login.toUpperCase()}`)]);
+  const bits = new Uint8Array(
+    await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: settings.iterations }, material, 512),
+  );
+  const id = toHex(new Uint8Array(await subtle().digest('SHA-256', bits.slice(0, 32))));
+  const wrappingKey = await subtle().importKey('raw', bits.slice(32), 'AES-GCM', false, ['wrapKey', 'unwrapKey']);
+  return { id, wrappingKey };
+}
+
+/** A new data key. It stays extractable in memory so that it can be wrapped for more users. */
+export function newDataKey(): Promise<CryptoKey> {
+  return subtle().generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
+}
+
+export async function wrapDataKey(dataKey: CryptoKey, secret: UserSecret): Promise<WrappedKey> {
+  const iv = randomBytes(12);
+  const wrapped = new Uint8Array(await subtle().wrapKey('raw', dataKey, secret.wrappingKey, { name: 'AES-GCM', iv }));
+  return { id: secret.id, iv, wrapped };
+}
+
+/** Fails when the secret is not the one the key was wrapped with (a wrong password). */
+export function unwrapDataKey(entry: WrappedKey, secret: UserSecret): Promise<CryptoKey> {
+  return subtle().unwrapKey(
+    'raw',
+    asBuffer(entry.wrapped),
+    secret.wrappingKey,
+    { name: 'AES-GCM', iv: asBuffer(entry.iv) },
+    { name: 'AES-GCM', length: 256 },
+    true,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+/**
+ * Encrypts one page. `place` (the store and page the value is kept under) is authenticated
+ * with it, so a page copied to another place fails to open instead of showing wrong records.
+ */
+export async function sealPage(dataKey: CryptoKey, place: string, value: unknown): Promise<SealedPage> {
+  const iv = randomBytes(12);
+  const data = await subtle().encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(place) },
+    dataKey,
+    encoder.encode(JSON.stringify(value, keepDates)),
+  );
+  return { iv, data: new Uint8Array(data) };
+}
+
+export async function openPage(dataKey: CryptoKey, place: string, page: SealedPage): Promise<unknown> {
+  const plain = await subtle().decrypt(
+    { name: 'AES-GCM', iv: asBuffer(page.iv), additionalData: encoder.encode(place) },
+    dataKey,
+    asBuffer(page.data),
+  );
+  return JSON.parse(decoder.decode(plain), reviveDates) as unknown;
+}
+
+// Records hold points in time; JSON alone would turn them into texts. Stored records are
+// flat, so an object with the single member "$date" is never anything else.
+function keepDates(this: Record<string, unknown>, key: string, value: unknown): unknown {
+  const raw = this[key];
+  return raw instanceof Date ? { $date: raw.getTime() } : value;
+}
+
+function reviveDates(_key: string, value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === '$date') return new Date((value as { $date: number }).$date);
+  }
+  return value;
+}
+
+/** Stored bytes come back from IndexedDB as views of their own buffers; WebCrypto wants exact ones. */
+function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes);
+}
