@@ -5,6 +5,7 @@ import { resetDatabase } from '../testing/database';
 import { configuration, seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
 import { Cases, type NotificationDoc } from './Cases';
 import { FollowupService } from './FollowupService';
+import { TreatmentService } from './TreatmentService';
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 
@@ -365,12 +366,17 @@ describe('saveChanges', () => {
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ name: 'Mariana', serverId: 321, synced: false });
   });
 
-  it('keeps the stored previous treatments when the edited list is empty, replaces them otherwise', () => {
+  it('removes the stored previous treatments when the edited list is empty, replaces them by a list', () => {
     const tbcase = Cases.saveNewCase({
       tbcase: { name: 'Rui', gender: 'MALE', classification: 'DRTB', diagnosisType: 'CONFIRMED', registrationDate: day(5, 2), prevTBTreat: [{ year: 2019, outcome: 'CURED' }] },
     });
+    database.write(() => {
+      database.objectForPrimaryKey('Tbcase', tbcase.id)!.synced = true;
+    });
     Cases.saveChanges({ ...tbcase, prevTBTreat: [] });
-    expect(database.objects('PrevTBTreatment').map((p) => p.year)).toEqual([2019]);
+    expect(database.objects('PrevTBTreatment')).toHaveLength(0);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)!.synced).toBe(false);
+    expect(Cases.getSync(tbcase.id)!.prevTBTreat).toEqual([]);
     const lastId = configuration().lastId;
     Cases.saveChanges({ ...tbcase, prevTBTreat: [{ id: tbcase.id + 1, year: 2020, outcome: 'CURED' }, { year: 2022, outcome: 'OTHER' }] });
     const stored = database.objects('PrevTBTreatment').toArray();
@@ -554,6 +560,36 @@ describe('closeCase', () => {
     expect(totals()).toEqual(moved(before, { totalTBConfirmed: -1, totalClosed: 1 }));
   });
 
+  it('before the treatment start leaves no treatment behind: no prescription, period, regimen or dates', () => {
+    const tbcase = storeCase({ classification: 'TB', dotProvider: 3 });
+    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(3, 1), dotProvider: 3 });
+    database.write(() => {
+      tbcase.treatmentCategory = 'INITIAL_REGIMEN_FIRST_LINE_DRUGS';
+    });
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(2, 27) });
+
+    expect(database.objects('PrescribedMedicine').filtered({ caseId: tbcase.id })).toHaveLength(0);
+    expect(database.objects('TreatmentHealthUnit').filtered({ caseId: tbcase.id })).toHaveLength(0);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({
+      state: 'DIED',
+      iniTreatmentDate: null,
+      iniContinuousPhase: null,
+      endTreatmentDate: null,
+      regimenId: null,
+      regimenIniId: null,
+      treatmentCategory: null,
+      dotProvider: 3,
+    });
+  });
+
+  it('keeps the treatment period of the unit when the treatment started on or before the outcome date', () => {
+    const tbcase = storeCase({ classification: 'TB' });
+    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(3, 1), dotProvider: 3 });
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(3, 1) });
+    expect(database.objects('TreatmentHealthUnit').filtered({ caseId: tbcase.id })).toHaveLength(1);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ regimenId: 601, iniTreatmentDate: day(3, 1) });
+  });
+
   it('moves a treatment end that lies before the outcome date to the outcome date', () => {
     const tbcase = storeCase({ state: 'ONTREATMENT' });
     prescribe(tbcase.id, day(1, 15), day(3, 15), false);
@@ -648,13 +684,14 @@ describe('_savePrevTBTreatments', () => {
   });
 
   it.each([
-    ['a DS-TB case', 'TB', [{ year: 2020, outcome: 'CURED' }]],
-    ['an empty list', 'DRTB', []],
-    ['no list', 'DRTB', null],
-  ])('leaves the stored treatments for %s', (_label, classification, list) => {
+    ['a DS-TB case', 'TB', [{ year: 2020, outcome: 'CURED' }], [2001]],
+    ['no list', 'DRTB', null, [2001]],
+    ['a missing list', 'DRTB', undefined, [2001]],
+    ['an empty list, which means none', 'DRTB', [], []],
+  ])('keeps or replaces the stored treatments for %s', (_label, classification, list, years) => {
     const tbcase = storeCase({ classification: 'DRTB' });
     database.write(() => Cases._savePrevTBTreatments(configuration(), tbcase, [{ year: 2001, outcome: 'OTHER' }]));
     database.write(() => Cases._savePrevTBTreatments(configuration(), { id: tbcase.id, classification }, list));
-    expect(database.objects('PrevTBTreatment').map((p) => p.year)).toEqual([2001]);
+    expect(database.objects('PrevTBTreatment').map((p) => p.year)).toEqual(years);
   });
 });

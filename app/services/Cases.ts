@@ -138,7 +138,8 @@ function getSync(id: number | null | undefined): CaseRecord | null {
 
 /**
  * Replaces the stored previous treatments of a DR-TB case by the list, inside the caller's write.
- * An empty or missing list keeps what is stored. New ids come from the configuration's counter.
+ * A missing list keeps what is stored; an empty one is the health worker's answer "none", so the
+ * stored rows go. New ids come from the configuration's counter.
  */
 function _savePrevTBTreatments(
   _config: Configuration | null | undefined,
@@ -146,7 +147,7 @@ function _savePrevTBTreatments(
   list: readonly PrevTBTreatmentDoc[] | null | undefined,
 ): void {
   requireWrite('Storing previous treatments');
-  if (tbcase.classification !== 'DRTB' || !list || list.length === 0) return;
+  if (tbcase.classification !== 'DRTB' || !list) return;
   database.delete(database.objects('PrevTBTreatment').filtered({ caseId: tbcase.id }));
   for (const item of list) {
     database.create('PrevTBTreatment', {

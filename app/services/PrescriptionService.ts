@@ -80,6 +80,8 @@ function addPrescribedMedicine(fields: PrescriptionFields): Tbcase {
 /**
  * Inside the caller's write: deletes the prescriptions that start after the date, ends at the date
  * those that end after it, and recomputes the treatment dates. One that starts on the date stays.
+ * Treatment periods that start after the date go too; and when no prescription is left the
+ * treatment never took place, so its regimen and category go with it, as an undo would leave them.
  */
 function cropTreatment(tbcase: Tbcase, date: Date): void {
   requireWrite('Cropping a treatment');
@@ -87,6 +89,14 @@ function cropTreatment(tbcase: Tbcase, date: Date): void {
   for (const prescription of prescriptionsOf(tbcase.id)) {
     if (dayOf(prescription.iniDate) > day) database.delete(prescription);
     else if (dayOf(prescription.endDate) > day) prescription.endDate = date;
+  }
+  const periods = database.objects('TreatmentHealthUnit').filtered({ caseId: tbcase.id });
+  const nothingLeft = prescriptionsOf(tbcase.id).length === 0;
+  database.delete(periods.filtered((period) => nothingLeft || dayOf(period.iniDate) > day));
+  if (nothingLeft) {
+    tbcase.regimenId = null;
+    tbcase.regimenIniId = null;
+    tbcase.treatmentCategory = null;
   }
   updateTreatmentPeriod(tbcase);
 }

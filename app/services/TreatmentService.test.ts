@@ -4,7 +4,7 @@ import type { Tbcase } from '../database/schema';
 import { session } from '../shell/session';
 import { resetDatabase } from '../testing/database';
 import { configuration, seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
-import { TreatmentService, UNDO_REFUSED } from './TreatmentService';
+import { START_ON_CLOSED_CASE, START_ON_TREATED_CASE, TreatmentService, UNDO_ON_CLOSED_CASE, UNDO_REFUSED } from './TreatmentService';
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 
@@ -95,6 +95,78 @@ describe('startStandard', () => {
   });
 });
 
+describe('a start', () => {
+  const standard = (tbcase: Tbcase) => () => TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 3 });
+  const individualized = (tbcase: Tbcase) => () =>
+    TreatmentService.startIndividualized({
+      tbcase,
+      pmDoc: { caseId: tbcase.id, medicineId: 901, iniDate: day(2, 1), endDate: day(5, 1), doseUnit: 3, frequency: 5, sourceId: 802, continuationPhase: false },
+    });
+
+  it.each([
+    ['standardised', 'a closed case', 'CURED', standard, START_ON_CLOSED_CASE],
+    ['individualised', 'a closed case', 'DIED', individualized, START_ON_CLOSED_CASE],
+    ['standardised', 'a case on treatment', 'ONTREATMENT', standard, START_ON_TREATED_CASE],
+    ['individualised', 'a case on treatment', 'ONTREATMENT', individualized, START_ON_TREATED_CASE],
+  ])('%s of %s is refused and changes nothing', (_kind, _label, state, start, message) => {
+    const tbcase = storeCase({ state, synced: true });
+    const lastId = configuration().lastId;
+    expect(start(tbcase)).toThrow(message);
+    expect(database.objects('PrescribedMedicine')).toHaveLength(0);
+    expect(database.objects('TreatmentHealthUnit')).toHaveLength(0);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state, synced: true, iniTreatmentDate: null, regimenId: null });
+    expect(configuration().lastId).toBe(lastId);
+  });
+
+  it('says why in words the health worker knows', () => {
+    expect(START_ON_CLOSED_CASE).toBe('The treatment of a closed case cannot be started');
+    expect(START_ON_TREATED_CASE).toBe('The treatment of this case has already started');
+  });
+});
+
+describe('a standardised regimen whose rows lack default values', () => {
+  function lackingDefaults(): void {
+    database.write(() => {
+      const rows = database.objects('MedicineRegimen').filtered({ regimenId: 603 });
+      rows[0].defaultDoseUnit = null;
+      rows[1].defaultFrequency = null;
+    });
+  }
+
+  it('names the rows whose values the health worker has to give', () => {
+    lackingDefaults();
+    expect(TreatmentService.regimenRowsToComplete()).toEqual([
+      { id: 656, regimenId: 603, medicineId: 903, medicineName: 'Pyrazinamide', needsDoseUnit: true, needsFrequency: false },
+      { id: 657, regimenId: 603, medicineId: 901, medicineName: 'Rifampicin', needsDoseUnit: false, needsFrequency: true },
+    ]);
+  });
+
+  it('starts with the values the health worker gave for them', () => {
+    lackingDefaults();
+    const tbcase = storeCase();
+    TreatmentService.startStandard({
+      tbcase,
+      regimenId: 603,
+      iniDate: day(1, 15),
+      completions: { 656: { doseUnit: 4 }, 657: { frequency: 5 } },
+    });
+    const stored = database.objects('PrescribedMedicine').map((p) => [p.medicineId, p.doseUnit, p.frequency]);
+    expect(stored).toEqual([
+      [903, 4, 7],
+      [901, 2, 5],
+    ]);
+  });
+
+  it('without them is refused with the medicine named, never a database message, and changes nothing', () => {
+    lackingDefaults();
+    const tbcase = storeCase();
+    const start = () => TreatmentService.startStandard({ tbcase, regimenId: 603, iniDate: day(1, 15), completions: { 656: { doseUnit: 4 } } });
+    expect(start).toThrow('The frequency of Rifampicin is not defined');
+    expect(database.objects('PrescribedMedicine')).toHaveLength(0);
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)!.state).toBe('WAITING_TREATMENT');
+  });
+});
+
 describe('startIndividualized', () => {
   it('starts with one prescription, no regimen and no treatment unit', () => {
     const tbcase = storeCase({ dotProvider: 7, regimenId: 601 });
@@ -144,6 +216,27 @@ describe('undoTreatment', () => {
     expect(UNDO_REFUSED).toBe("You can't undo a treatment started by another unit. Try editing the prescriptions.");
     expect(prescriptions(tbcase.id)).toHaveLength(4);
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state: 'ONTREATMENT', synced: true, regimenId: 601 });
+  });
+
+  it('counts treatment periods by unit: two periods of this unit do not stop the undo', () => {
+    const tbcase = startedCase();
+    database.write(() => {
+      database.create('TreatmentHealthUnit', { id: 5000, caseId: tbcase.id, tbunitId: 44, iniDate: day(1, 1), endDate: day(1, 14), serverId: null, synced: false });
+    });
+    expect(TreatmentService.undoTreatment(tbcase.id)).toMatchObject({ state: 'WAITING_TREATMENT', iniTreatmentDate: null });
+    expect(database.objects('TreatmentHealthUnit')).toHaveLength(0);
+    expect(database.objects('PrescribedMedicine')).toHaveLength(0);
+  });
+
+  it('is refused for a closed case, which keeps its outcome and prescriptions', () => {
+    const tbcase = startedCase();
+    database.write(() => {
+      tbcase.state = 'CURED';
+    });
+    expect(() => TreatmentService.undoTreatment(tbcase.id)).toThrow(UNDO_ON_CLOSED_CASE);
+    expect(UNDO_ON_CLOSED_CASE).toBe('The treatment of a closed case cannot be undone');
+    expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state: 'CURED', regimenId: 601 });
+    expect(prescriptions(tbcase.id)).toHaveLength(4);
   });
 
   it.each([

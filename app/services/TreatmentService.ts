@@ -6,12 +6,30 @@ import { Cases, type CaseRecord } from './Cases';
 import { addMonths } from './DateUtils';
 import { PrescriptionService, type PrescriptionFields } from './PrescriptionService';
 
+/** What the health worker gives for a regimen row that was downloaded without its default values. */
+export interface RowCompletion {
+  doseUnit?: number | null;
+  frequency?: number | null;
+}
+
 /** The standardised regimen form's document. */
 export interface StandardStartDoc {
   tbcase: Pick<Tbcase, 'id'>;
   regimenId: number;
   iniDate: Date;
   dotProvider?: number | null;
+  /** By `MedicineRegimen` id: the values of the rows that lack a default dose unit or frequency. */
+  completions?: Readonly<Record<number, RowCompletion | null | undefined>> | null;
+}
+
+/** A regimen row whose prescription the health worker completes when the treatment starts. */
+export interface RowToComplete {
+  id: number;
+  regimenId: number;
+  medicineId: number;
+  medicineName: string;
+  needsDoseUnit: boolean;
+  needsFrequency: boolean;
 }
 
 /** The individualised regimen form's document: the case and its first prescription. */
@@ -21,6 +39,18 @@ export interface IndividualizedStartDoc {
 }
 
 export const UNDO_REFUSED = "You can't undo a treatment started by another unit. Try editing the prescriptions.";
+export const UNDO_ON_CLOSED_CASE = 'The treatment of a closed case cannot be undone';
+export const START_ON_CLOSED_CASE = 'The treatment of a closed case cannot be started';
+export const START_ON_TREATED_CASE = 'The treatment of this case has already started';
+
+/**
+ * A treatment starts only on a case waiting for it: a closed case that started again would leave
+ * the closed cases while the totals still count it as closed.
+ */
+function requireWaiting(tbcase: Tbcase): void {
+  if (tbcase.state === 'WAITING_TREATMENT') return;
+  throw new Error(tbcase.state === 'ONTREATMENT' ? START_ON_TREATED_CASE : START_ON_CLOSED_CASE);
+}
 
 function storedCase(id: unknown): Tbcase {
   const tbcase = typeof id === 'number' ? database.objectForPrimaryKey('Tbcase', id) : undefined;
@@ -45,6 +75,37 @@ function treatingUnitId(): number {
   return unitId;
 }
 
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+function medicineName(medicineId: number): string {
+  return database.objectForPrimaryKey('Medicine', medicineId)?.name ?? String(medicineId);
+}
+
+/**
+ * The regimen rows downloaded without a default dose unit or frequency. The server may leave them
+ * out; the start form then asks the health worker for them instead of refusing the regimen.
+ */
+function regimenRowsToComplete(): RowToComplete[] {
+  return database
+    .objects('MedicineRegimen')
+    .filtered((row) => !isWhole(row.defaultDoseUnit) || !isWhole(row.defaultFrequency))
+    .map((row) => ({
+      id: row.id,
+      regimenId: row.regimenId,
+      medicineId: row.medicineId,
+      medicineName: medicineName(row.medicineId),
+      needsDoseUnit: !isWhole(row.defaultDoseUnit),
+      needsFrequency: !isWhole(row.defaultFrequency),
+    }));
+}
+
+/** The row's default, else what the health worker gave; refused in words when neither is there. */
+function rowValue(row: MedicineRegimen, given: unknown, fallback: number | null, what: string): number {
+  if (isWhole(fallback)) return fallback;
+  if (isWhole(given)) return given;
+  throw new Error(`The ${what} of ${medicineName(row.medicineId)} is not defined`);
+}
+
 /**
  * Expands a standardised regimen into dated prescriptions: intensive medicines start with the
  * treatment and run their own months; continuation medicines start when the longest intensive one
@@ -56,6 +117,7 @@ function startStandard(doc: StandardStartDoc): CaseRecord {
     if (!regimen) throw new Error('Regimen not found');
     if (!(doc.iniDate instanceof Date)) throw new Error('Start date not defined');
     const tbcase = storedCase(doc.tbcase?.id);
+    requireWaiting(tbcase);
     const rows = database.objects('MedicineRegimen').filtered({ regimenId: regimen.id }).toArray();
     const intensive = longest(rows.filter((r) => r.phase === 'INTENSIVE'));
     const continuation = longest(rows.filter((r) => r.phase !== 'INTENSIVE'));
@@ -72,14 +134,15 @@ function startStandard(doc: StandardStartDoc): CaseRecord {
 
     for (const row of rows) {
       const iniDate = row.phase === 'INTENSIVE' ? start : addMonths(start, intensive);
+      const given = doc.completions?.[row.id];
       database.create('PrescribedMedicine', {
         id: nextLocalId(),
         caseId: tbcase.id,
         medicineId: row.medicineId,
         iniDate,
         endDate: addMonths(iniDate, row.monthsTreatment ?? 0),
-        doseUnit: row.defaultDoseUnit,
-        frequency: row.defaultFrequency,
+        doseUnit: rowValue(row, given?.doseUnit, row.defaultDoseUnit, 'dose unit'),
+        frequency: rowValue(row, given?.frequency, row.defaultFrequency, 'frequency'),
         sourceId: row.defaultSourceId,
         continuationPhase: row.phase === 'CONTINUOUS',
       });
@@ -102,6 +165,7 @@ function startStandard(doc: StandardStartDoc): CaseRecord {
 function startIndividualized(doc: IndividualizedStartDoc): CaseRecord {
   const id = database.write(() => {
     const pmDoc: PrescriptionFields = { ...doc.pmDoc, caseId: doc.pmDoc.caseId ?? doc.tbcase?.id };
+    requireWaiting(storedCase(pmDoc.caseId));
     const tbcase = PrescriptionService.addPrescribedMedicine(pmDoc);
     tbcase.state = 'ONTREATMENT';
     tbcase.regimenId = null;
@@ -118,11 +182,13 @@ function startIndividualized(doc: IndividualizedStartDoc): CaseRecord {
 /**
  * Takes the case back to "waiting for treatment", dropping its prescriptions and treatment units.
  * Refused when another unit also treated the case: its part of the treatment is not ours to undo.
+ * Units are counted, not periods: one unit may hold several periods of the same case.
  */
 function undoTreatment(caseId: number): CaseRecord {
   const tbcase = storedCase(caseId);
+  if (tbcase.state !== 'ONTREATMENT' && tbcase.state !== 'WAITING_TREATMENT') throw new Error(UNDO_ON_CLOSED_CASE);
   const units = database.objects('TreatmentHealthUnit').filtered({ caseId });
-  if (units.length > 1) throw new Error(UNDO_REFUSED);
+  if (new Set(units.map((unit) => unit.tbunitId)).size > 1) throw new Error(UNDO_REFUSED);
   database.write(() => {
     tbcase.state = 'WAITING_TREATMENT';
     tbcase.synced = false;
@@ -138,4 +204,4 @@ function undoTreatment(caseId: number): CaseRecord {
   return reread(caseId);
 }
 
-export const TreatmentService = { startStandard, startIndividualized, undoTreatment };
+export const TreatmentService = { startStandard, startIndividualized, undoTreatment, regimenRowsToComplete };
