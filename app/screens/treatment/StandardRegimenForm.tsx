@@ -1,14 +1,26 @@
 import { useState } from 'react';
 import { copyRecord } from '../../services/recordCopy';
 import { Cases } from '../../services/Cases';
-import { TreatmentService, type StandardStartDoc } from '../../services/TreatmentService';
-import type { FormDocument, FormSchema } from '../../forms/FormSchema';
+import { TreatmentService, type RowToComplete, type StandardStartDoc } from '../../services/TreatmentService';
+import type { ControlEntry, FormDocument, FormSchema } from '../../forms/FormSchema';
 import { StartFormView, type StartFormProps } from './StartFormView';
 
 const isDsTb = (doc: FormDocument) => (doc.tbcase as { classification?: unknown } | undefined)?.classification === 'TB';
 
+/**
+ * The values that a regimen row was downloaded without, asked under its medicine's name while
+ * its regimen is the chosen one, so that the regimen can still be started.
+ */
+function completionControls(row: RowToComplete): ControlEntry {
+  const path = `completions.${row.id}`;
+  const controls: ControlEntry[] = [{ type: 'subtitle', label: row.medicineName }];
+  if (row.needsDoseUnit) controls.push({ type: 'select', property: `${path}.doseUnit`, label: 'Dose unit', options: 'DOSE_UNIT', required: true });
+  if (row.needsFrequency) controls.push({ type: 'select', property: `${path}.frequency`, label: 'Frequency', options: 'FREQUENCY', required: true });
+  return { type: 'group', visible: (doc: FormDocument) => doc.regimenId === row.regimenId, controls };
+}
+
 /** The standardised start of a case of `classification`: DS-TB cases choose among DS-TB regimens, others among DR-TB ones. */
-export function standardRegimenSchema(classification: string | null | undefined): FormSchema {
+export function standardRegimenSchema(classification: string | null | undefined, rowsToComplete: readonly RowToComplete[] = []): FormSchema {
   return {
     controls: [
       { type: 'number', property: 'tbcase.weight', label: 'Weight (Kg)', readOnly: true, visible: isDsTb },
@@ -22,6 +34,7 @@ export function standardRegimenSchema(classification: string | null | undefined)
         options: classification === 'TB' ? 'TB_REGIMENS' : 'DRTB_REGIMENS',
         required: true,
       },
+      ...rowsToComplete.map(completionControls),
     ],
   };
 }
@@ -36,7 +49,7 @@ function startDocument(tbcase: StartFormProps['tbcase']): FormDocument {
 /** Starts the treatment on a standardised regimen of the case's classification. */
 export function StandardRegimenForm({ tbcase, onStart }: StartFormProps) {
   const [doc] = useState(() => startDocument(tbcase));
-  const [schema] = useState(() => standardRegimenSchema(tbcase.classification));
+  const [schema] = useState(() => standardRegimenSchema(tbcase.classification, TreatmentService.regimenRowsToComplete()));
   return (
     <StartFormView
       schema={schema}

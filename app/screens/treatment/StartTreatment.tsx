@@ -9,8 +9,8 @@ import type { StartFormProps } from './StartFormView';
 type PreparedStart = 'standard' | 'individualized' | null;
 
 function StartButtons({ tbcase, prepare }: { tbcase: StartFormProps['tbcase']; prepare: (start: PreparedStart) => void }) {
-  // A presumptive case is not treated: it shows the text alone.
-  const confirmed = tbcase.diagnosisType === 'CONFIRMED';
+  // A presumptive case is not treated, nor is a closed one: they show the text alone.
+  const confirmed = tbcase.diagnosisType === 'CONFIRMED' && tbcase.state === 'WAITING_TREATMENT';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <span style={{ fontSize: 16, padding: 10 }}>Treatment not started</span>

@@ -53,6 +53,8 @@ describe('TreatmentTab', () => {
       ['Start standardized regimen', 'Start individualized regimen'],
     ],
     ['a confirmed NTM case', { classification: 'NTM', diagnosisType: 'CONFIRMED' }, []],
+    ['a DS-TB case closed before its treatment', { classification: 'TB', diagnosisType: 'CONFIRMED', state: 'DIED' }, []],
+    ['a DR-TB case closed before its treatment', { classification: 'DRTB', diagnosisType: 'CONFIRMED', state: 'NOT_TB' }, []],
   ])('offers %s the starts of its kind', async (_kind, values, expected) => {
     await openTreatmentTab(storeCase(values));
     expect(page().getByText('Treatment not started')).toBeTruthy();
@@ -179,6 +181,39 @@ describe('TreatmentTab', () => {
     const header = topPage().querySelector('.ongoing-treatment .form')!.textContent;
     expect(header).toContain('Individualized regimen');
     expect(header).not.toContain('DOT provider');
+  });
+
+  it('asks for the dose unit and frequency that a regimen row was downloaded without, and starts with them', async () => {
+    database.write(() => {
+      const [intensive, continuation] = database.objects('MedicineRegimen').filtered({ regimenId: 603 });
+      intensive.defaultDoseUnit = null;
+      continuation.defaultFrequency = null;
+    });
+    const tbcase = storeCase({ classification: 'TB' });
+    await openTreatmentTab(tbcase);
+    press('Start treatment');
+    choose('DOT provider:', 'Family member');
+    pickDate('Start treatment date', '2024-01-15');
+    choose('Treatment regimen:', 'Standard DS-TB');
+    expect(page().queryByText('Pyrazinamide')).toBeNull();
+    choose('Treatment regimen:', 'One month start');
+    expect(page().getByText('Pyrazinamide')).toBeTruthy();
+    expect(page().getByText('Rifampicin')).toBeTruthy();
+
+    await submit();
+    expect(messageUnder(picker('Dose unit:'))).toBe('Value is required');
+    expect(messageUnder(picker('Frequency:'))).toBe('Value is required');
+    expect(page().queryAllByRole('combobox', { name: 'Dose unit:' })).toHaveLength(1);
+    expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
+
+    choose('Dose unit:', '3');
+    choose('Frequency:', '6/7');
+    await submit();
+    expect(storedCase(tbcase.id).state).toBe('ONTREATMENT');
+    expect(prescriptionRows()).toEqual([
+      ['Pyrazinamide', '15/01/2024 - 15/02/2024', '3', '7/7'],
+      ['Rifampicin', '15/02/2024 - 15/04/2024', '2', '6/7'],
+    ]);
   });
 
   it('reports a start the service refuses and stays on the form', async () => {
