@@ -30,6 +30,16 @@ const examSchema: FormSchema = {
   ],
 };
 
+function tomorrow(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
+
+function lateToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
+}
+
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 describe('defaults', () => {
@@ -304,6 +314,18 @@ describe('validation through the form', () => {
         expected === null ? null : [...expected],
       ],
     ),
+    ['a fraction typed into a whole-number field', [entry({ type: 'int' })], {}, () => type(screen.getByLabelText('Field:'), '350.5'), [
+      { field: 'f', msg: 'Invalid value' },
+    ]],
+    ['a fraction held by a whole-number field', [entry({ type: 'int', min: 0 })], { f: 0.5 }, null, [{ field: 'f', msg: 'Invalid value' }]],
+    ['a whole number typed as "350.0" into a whole-number field', [entry({ type: 'int' })], {}, () =>
+      type(screen.getByLabelText('Field:'), '350.0'), null],
+    ['a fraction typed into a number field', [entry({ type: 'number' })], {}, () => type(screen.getByLabelText('Field:'), '350.5'), null],
+    ['a date after today where dates lie in the past', [entry({ type: 'date', notAfterToday: true })], { f: tomorrow() }, null, [
+      { field: 'f', msg: 'Cannot be after today' },
+    ]],
+    ['today, late in the day, where dates lie in the past', [entry({ type: 'date', notAfterToday: true })], { f: lateToday() }, null, null],
+    ['a date after today where any date will do', [entry({ type: 'date' })], { f: tomorrow() }, null, null],
     ['50 characters with max 50', [entry({ max: 50 })], {}, () => type(screen.getByLabelText('Field:'), 'x'.repeat(50)), null],
     ['51 characters with max 50', [entry({ max: 50 })], {}, () => type(screen.getByLabelText('Field:'), 'x'.repeat(51)), [
       { field: 'f', msg: 'Cannot have more than 50 characteres' },

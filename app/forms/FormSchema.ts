@@ -65,6 +65,8 @@ export interface ControlEntry {
   max?: number;
   email?: boolean;
   password?: boolean;
+  /** A date that records something already done: one after today is refused. */
+  notAfterToday?: boolean;
   validate?: (doc: FormDocument) => string | null | undefined;
   onChange?: (doc: FormDocument) => void;
   defaultValue?: unknown;

@@ -10,4 +10,5 @@ export const ValidationMessages = {
   maxValue: 'Cannot be bigger than {0}',
   minListQtt: 'Cannot have less than {0} items',
   maxListQtt: 'Cannot have more than {0} items',
+  NotAfterToday: 'Cannot be after today',
 } as const;

@@ -2,11 +2,15 @@ import { format, isNumber } from '../shell/Utils';
 import type { ControlSnapshot } from './FormSchema';
 import { ValidationMessages } from './ValidationMessages';
 
-type NumberRules = Pick<ControlSnapshot, 'min' | 'max'>;
+type NumberRules = Pick<ControlSnapshot, 'min' | 'max'> & Partial<Pick<ControlSnapshot, 'type'>>;
 
-/** The message of the first number rule the value fails, or null. */
+/**
+ * The message of the first number rule the value fails, or null. A whole-number ("int") field
+ * holds no fraction: the record behind it stores whole numbers only.
+ */
 export function numberValidator(snapshot: NumberRules, value: unknown): string | null {
   if (!isNumber(value) || !Number.isFinite(value)) return ValidationMessages.NotValid;
+  if (snapshot.type === 'int' && !Number.isInteger(value)) return ValidationMessages.NotValid;
   if (isNumber(snapshot.min) && value < snapshot.min) return format(ValidationMessages.minValue, snapshot.min);
   if (isNumber(snapshot.max) && value > snapshot.max) return format(ValidationMessages.maxValue, snapshot.max);
   return null;

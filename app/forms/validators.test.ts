@@ -4,7 +4,7 @@ import { numberValidator } from './numberValidator';
 import { stringValidator } from './stringValidator';
 import { ValidationMessages } from './ValidationMessages';
 
-type Rules = Partial<Pick<ControlSnapshot, 'min' | 'max' | 'email' | 'password'>>;
+type Rules = Partial<Pick<ControlSnapshot, 'min' | 'max' | 'email' | 'password' | 'type'>>;
 
 describe('ValidationMessages', () => {
   it.each([
@@ -18,6 +18,7 @@ describe('ValidationMessages', () => {
     ['maxValue', 'Cannot be bigger than {0}'],
     ['minListQtt', 'Cannot have less than {0} items'],
     ['maxListQtt', 'Cannot have more than {0} items'],
+    ['NotAfterToday', 'Cannot be after today'],
   ])('%s reads "%s"', (key, text) => {
     expect(ValidationMessages[key as keyof typeof ValidationMessages]).toBe(text);
   });
@@ -58,6 +59,9 @@ describe('numberValidator', () => {
     ['age 150', age, 150, null],
     ['age 151', age, 151, 'Cannot be bigger than 150'],
     ['a fraction', age, 12.5, null],
+    ['a fraction where whole numbers are asked', { ...age, type: 'int' }, 12.5, 'Invalid value'],
+    ['a whole number where whole numbers are asked', { ...age, type: 'int' }, 12, null],
+    ['a fraction where any number will do', { ...age, type: 'number' }, 12.5, null],
     ['text still being typed', age, '12.', 'Invalid value'],
     ['text that is no number', {}, 'abc', 'Invalid value'],
     ['not a number', {}, Number.NaN, 'Invalid value'],

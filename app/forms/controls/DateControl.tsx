@@ -1,8 +1,15 @@
 import { Component, type ReactNode } from 'react';
 import { FormDatePicker } from '../../ui/FormDatePicker';
-import type { ControlInstance, ControlProps } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlSnapshot } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
+import { ValidationMessages } from '../ValidationMessages';
 import { longDateDisplay, parseDayMonthYear, toDate } from '../dateFormats';
+
+/** The first moment of tomorrow in local time: a date from then on lies after today. */
+function startOfTomorrow(): number {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+}
 
 /** A date chosen in the date-picker dialog. */
 export class DateControl extends Component<ControlProps> implements ControlInstance {
@@ -13,6 +20,13 @@ export class DateControl extends Component<ControlProps> implements ControlInsta
   /** Ends the form's search for a focus target without opening the dialog. */
   focus(): boolean {
     return true;
+  }
+
+  /** A date of something already done (`notAfterToday`) cannot lie after today. */
+  validate(snapshot: ControlSnapshot, value: unknown): string | null {
+    const date = toDate(value);
+    if (!snapshot.notAfterToday || !date) return null;
+    return date.getTime() >= startOfTomorrow() ? ValidationMessages.NotAfterToday : null;
   }
 
   /** The long date shown in read-only forms. */
