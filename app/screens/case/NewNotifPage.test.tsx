@@ -30,6 +30,23 @@ async function save() {
   await settle();
 }
 
+const ageInput = () => within(topPage()).getByRole<HTMLInputElement>('textbox', { name: 'Age:' });
+
+/** The day `offset` days from today, as the date picker takes it ("YYYY-MM-DD"). */
+function isoDay(offset: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Whole years from a birth date to today. */
+function yearsSince(birth: Date): number {
+  const now = new Date();
+  const beforeBirthday = now.getMonth() < birth.getMonth() || (now.getMonth() === birth.getMonth() && now.getDate() < birth.getDate());
+  return now.getFullYear() - birth.getFullYear() - (beforeBirthday ? 1 : 0);
+}
+
 const back = () => fireEvent.click(within(topPage()).getByRole('button', { name: 'Back' }));
 const errorBlock = () => within(topPage()).queryByRole('alert')?.textContent ?? null;
 
@@ -208,12 +225,38 @@ describe('NewNotifPage', () => {
     expect(errorBlock()).toBe('Value is required, Value is required');
   });
 
-  it('turns the age read-only, as it stood, once a birth date is given', async () => {
+  it('lets the age follow the birth date, counted at the date of registration', async () => {
     await openNotification('DRTB', 'CONFIRMED');
     typeInto('Age:', '52');
     pickDate('Date of birth:', '1972-06-15');
-    expect(within(topPage()).queryByRole('textbox', { name: 'Age:' })).toBeNull();
-    expect(within(topPage()).getByText('52')).toBeTruthy();
+    expect(ageInput().value).toBe(String(yearsSince(new Date(1972, 5, 15))));
+    pickDate('Date of registration:', '2024-06-14');
+    expect(ageInput().value).toBe('51');
+    pickDate('Date of registration:', '2024-06-15');
+    expect(ageInput().value).toBe('52');
+  });
+
+  it('refuses an age that disagrees with the birth date, under the age, and stores nothing', async () => {
+    await openNotification('DRTB', 'CONFIRMED');
+    fillDrtbConfirmedPatient();
+    pickDate('Date of birth:', '2024-02-29');
+    typeInto('Age:', '44');
+    await save();
+    expect(messageUnder(ageInput())).toBe('The age for this date of birth is 0');
+    expect(database.objects('Tbcase').length).toBe(0);
+  });
+
+  it.each([
+    ['Date of birth'],
+    ['Date of registration'],
+    ['Date of diagnosis'],
+  ])('refuses a "%s" after today at the field', async (label) => {
+    await openNotification('DRTB', 'CONFIRMED');
+    fillDrtbConfirmedPatient();
+    pickDate(`${label}:`, isoDay(1));
+    await save();
+    expect(messageUnder(within(topPage()).getByRole('button', { name: new RegExp(`^${label}`) }))).toBe('Cannot be after today');
+    expect(database.objects('Tbcase').length).toBe(0);
   });
 
   it('drops the notification on back', async () => {

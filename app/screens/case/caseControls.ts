@@ -75,7 +75,7 @@ export const suspectPatientControls: ControlEntry[] = [
   { type: 'select', property: 'tbcase.gender', label: 'Sex', options: genderOptions, required: true },
   { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150 },
   { type: 'subtitle', label: 'Presumptive data' },
-  { type: 'date', property: 'tbcase.registrationDate', label: 'Date of registration' },
+  { type: 'date', property: 'tbcase.registrationDate', label: 'Date of registration', notAfterToday: true },
   { type: 'select', property: 'tbcase.sourceReferralId', label: 'Source of referral', options: 'SOURCE_REFERRAL' },
 ];
 
@@ -87,9 +87,9 @@ export const notifExamControls: ControlEntry[] = [
     type: 'group',
     visible: isSetAndNot('microscopy.result', 'NOTDONE'),
     controls: [
-      { type: 'date', property: 'microscopy.date', label: 'Date collected', required: true },
+      { type: 'date', property: 'microscopy.date', label: 'Date collected', required: true, notAfterToday: true },
       { type: 'select', property: 'microscopy.sampleType', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
-      { type: 'date', property: 'microscopy.dateRelease', label: 'Date of release' },
+      { type: 'date', property: 'microscopy.dateRelease', label: 'Date of release', notAfterToday: true },
       {
         type: 'select',
         property: 'microscopy.numberOfAFB',
@@ -107,7 +107,7 @@ export const notifExamControls: ControlEntry[] = [
     visible: isSetAndNot('xpert.result', 'NOTDONE'),
     controls: [
       { type: 'select', property: 'xpert.reasonTest', label: 'Reason for geneXpert test', options: 'REASON_XPERT_EXAM', required: true },
-      { type: 'date', property: 'xpert.date', label: 'Date collected', required: true },
+      { type: 'date', property: 'xpert.date', label: 'Date collected', required: true, notAfterToday: true },
     ],
   },
   { type: 'subtitle', label: 'Culture' },
@@ -116,11 +116,11 @@ export const notifExamControls: ControlEntry[] = [
     type: 'group',
     visible: isSetAndNot('culture.result', 'NOTDONE'),
     controls: [
-      { type: 'date', property: 'culture.date', label: 'Date collected', required: true },
+      { type: 'date', property: 'culture.date', label: 'Date collected', required: true, notAfterToday: true },
       { type: 'select', property: 'culture.sampleType', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
       { type: 'string', property: 'culture.sampleNumber', label: 'Lab ID number', max: 50 },
       { type: 'laboratory', property: 'culture.laboratoryId', label: 'Laboratory', required: true, auLabelPreffix: 'Laboratory' },
-      { type: 'date', property: 'culture.dateRelease', label: 'Date of release' },
+      { type: 'date', property: 'culture.dateRelease', label: 'Date of release', notAfterToday: true },
       { type: 'string', property: 'culture.comments', label: 'Comments' },
     ],
   },
@@ -167,7 +167,7 @@ export const tbConfirmedCaseControls: ControlEntry[] = [
   intakeDurationControl,
   { type: 'select', property: 'tbcase.patientType', label: 'Type of patient', options: 'PATIENT_TYPE_TB' },
   { type: 'select', property: 'tbcase.sourceReferralId', label: 'Source of referral', options: 'SOURCE_REFERRAL' },
-  { type: 'date', property: 'tbcase.healthunitRegistrationDate', label: 'Date of registration', required: true },
+  { type: 'date', property: 'tbcase.healthunitRegistrationDate', label: 'Date of registration', required: true, notAfterToday: true },
   { type: 'string', property: 'tbcase.tbRegistrationNumber', label: 'LGATBL Number', max: 11 },
   { type: 'select', property: 'tbcase.infectionSite', label: 'Site of Disease', options: 'INFECTION_SITE', required: true },
   {
@@ -198,6 +198,38 @@ export const weightControls: ControlEntry[] = [
   { type: 'number', property: 'tbcase.weight', label: 'Weight (Kg)', required: true },
 ];
 
+function dateAt(doc: FormDoc, path: string): Date | null {
+  const value = valueAt(doc, path);
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+}
+
+/** Whole years from the birth date to the day. */
+export function ageAt(birthDate: Date, day: Date): number {
+  const beforeBirthday =
+    day.getMonth() < birthDate.getMonth() || (day.getMonth() === birthDate.getMonth() && day.getDate() < birthDate.getDate());
+  return day.getFullYear() - birthDate.getFullYear() - (beforeBirthday ? 1 : 0);
+}
+
+/** The age a birth date gives: at the date of registration, or today while there is none. */
+function ageFromBirthDate(doc: FormDoc): number | null {
+  const birthDate = dateAt(doc, 'tbcase.birthDate');
+  if (!birthDate || birthDate.getTime() > Date.now()) return null;
+  return ageAt(birthDate, dateAt(doc, 'tbcase.registrationDate') ?? new Date());
+}
+
+/** The age follows the birth date whenever the birth date or the date of registration changes. */
+function followBirthDate(doc: FormDoc): void {
+  const age = ageFromBirthDate(doc);
+  const tbcase = doc.tbcase as Record<string, unknown> | undefined;
+  if (age !== null && tbcase) tbcase.age = age;
+}
+
+/** An age typed over the one the birth date gives is refused under the age. */
+export function checkAgeAgainstBirthDate(doc: FormDoc): string | null {
+  const age = ageFromBirthDate(doc);
+  return age === null || valueAt(doc, 'tbcase.age') === age ? null : `The age for this date of birth is ${age}`;
+}
+
 const pulmonaryOrBoth = isOneOf('tbcase.infectionSite', 'PULMONARY', 'BOTH');
 const extrapulmonaryOrBoth = isOneOf('tbcase.infectionSite', 'EXTRAPULMONARY', 'BOTH');
 
@@ -207,17 +239,8 @@ export const drtbConfirmedCaseControls: ControlEntry[] = [
   { type: 'personName', property: 'tbcase', label: 'Patient name', required: true },
   { type: 'string', property: 'tbcase.securityNumber', label: 'Hospital/clinic number', max: 50 },
   { type: 'select', property: 'tbcase.gender', label: 'Sex', options: genderOptions, required: true },
-  { type: 'date', property: 'tbcase.birthDate', label: 'Date of birth' },
-  {
-    type: 'int',
-    property: 'tbcase.age',
-    label: 'Age',
-    required: true,
-    min: 0,
-    max: 150,
-    // Once a birth date is given the age is frozen as it stood (and, read-only, no longer validated).
-    readOnly: (doc: FormDoc) => !isEmpty(valueAt(doc, 'tbcase.birthDate')),
-  },
+  { type: 'date', property: 'tbcase.birthDate', label: 'Date of birth', notAfterToday: true, onChange: followBirthDate },
+  { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150, validate: checkAgeAgainstBirthDate },
   { type: 'string', property: 'tbcase.motherName', label: "Mother's Maiden Name", max: 100 },
   { type: 'select', property: 'tbcase.nationality', label: 'Nationality', options: nationalityOptions },
   { type: 'string', property: 'tbcase.address', label: 'Detailed address including landmarks', required: true, max: 100 },
@@ -227,10 +250,17 @@ export const drtbConfirmedCaseControls: ControlEntry[] = [
   { type: 'string', property: 'tbcase.mobileNumber', label: 'Contact person phone number', max: 50 },
   { type: 'string', property: 'tbcase.emailAddress', label: "Client's e-mail Address", max: 100 },
   { type: 'subtitle', label: 'Case data' },
-  { type: 'date', property: 'tbcase.registrationDate', label: 'Date of registration', required: true },
+  {
+    type: 'date',
+    property: 'tbcase.registrationDate',
+    label: 'Date of registration',
+    required: true,
+    notAfterToday: true,
+    onChange: followBirthDate,
+  },
   { type: 'string', property: 'tbcase.tbRegistrationNumber', label: 'LGATBL Number', max: 11 },
   { type: 'select', property: 'tbcase.drugResistanceType', label: 'Type of medicine resistance', options: 'DRUG_RESISTANCE_TYPE' },
-  { type: 'date', property: 'tbcase.diagnosisDate', label: 'Date of diagnosis', required: true },
+  { type: 'date', property: 'tbcase.diagnosisDate', label: 'Date of diagnosis', required: true, notAfterToday: true },
   { type: 'select', property: 'tbcase.patientType', label: 'Type of patient', options: 'PATIENT_TYPE_DRTB' },
   { type: 'select', property: 'tbcase.infectionSite', label: 'Site of Disease', options: 'INFECTION_SITE' },
   { type: 'select', property: 'tbcase.pulmonaryId', label: 'Pulmonary forms', options: 'PULMONARY_TYPES', visible: pulmonaryOrBoth },
@@ -255,7 +285,7 @@ export const drtbConfirmedCaseControls: ControlEntry[] = [
 /** Block 7: the first medical consultation of a DR-TB confirmed notification. */
 export const medicalConsultationControls: ControlEntry[] = [
   { type: 'subtitle', label: 'Medical consultation' },
-  { type: 'date', property: 'medicalExamination.date', label: 'Date', required: true },
+  { type: 'date', property: 'medicalExamination.date', label: 'Date', required: true, notAfterToday: true },
   {
     type: 'string',
     property: 'medicalExamination.responsible',

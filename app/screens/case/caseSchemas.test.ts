@@ -158,12 +158,25 @@ describe('site of disease', () => {
 });
 
 describe('DR-TB confirmed block', () => {
-  it.each([
-    [undefined, false],
-    [null, false],
-    [new Date(1990, 4, 1), true],
-  ])('birth date %s makes the age read-only: %s', (birthDate, readOnly) => {
-    expect(field(notifDRTBConfirmedControls, { tbcase: { birthDate } }, 'Age')?.readOnly).toBe(readOnly);
+  it.each<[string, FormDoc, number | undefined]>([
+    ['a birth date, at the date of registration', { birthDate: new Date(1990, 4, 1), registrationDate: new Date(2024, 3, 30) }, 33],
+    ['a birth date, on the birthday', { birthDate: new Date(1990, 4, 1), registrationDate: new Date(2024, 4, 1) }, 34],
+    ['a birth date on 29 February, the day before the next 1 March', { birthDate: new Date(2020, 1, 29), registrationDate: new Date(2021, 1, 28) }, 0],
+    ['no birth date', { birthDate: null, registrationDate: new Date(2024, 3, 30), age: 40 }, 40],
+  ])('the age follows %s', (_case, tbcase, age) => {
+    const doc: FormDoc = { tbcase: { ...tbcase } };
+    field(notifDRTBConfirmedControls, doc, 'Date of birth')?.entry.onChange?.(doc);
+    expect((doc.tbcase as FormDoc).age).toBe(age);
+    expect(field(notifDRTBConfirmedControls, doc, 'Age')?.readOnly).toBe(false);
+  });
+
+  it.each<[string, FormDoc, string | null]>([
+    ['an age that agrees', { birthDate: new Date(1990, 4, 1), registrationDate: new Date(2024, 3, 30), age: 33 }, null],
+    ['an age that does not', { birthDate: new Date(1990, 4, 1), registrationDate: new Date(2024, 3, 30), age: 44 }, 'The age for this date of birth is 33'],
+    ['an age without a birth date', { age: 44 }, null],
+    ['a birth date after today, which has its own message', { birthDate: new Date(Date.now() + 2 * 86_400_000), age: 44 }, null],
+  ])('checks %s', (_case, tbcase, message) => {
+    expect(field(notifDRTBConfirmedControls, { tbcase }, 'Age')?.entry.validate?.({ tbcase })).toBe(message);
   });
 
   it('keeps the colon of the phone label and has no e-mail rule', () => {
@@ -344,6 +357,8 @@ describe('field blocks, row by row', () => {
         entry.visible !== undefined ? 'visible' : '',
         entry.readOnly !== undefined ? 'readOnly' : '',
         entry.validate ? 'validate' : '',
+        entry.onChange ? 'onChange' : '',
+        entry.notAfterToday ? 'not after today' : '',
         entry.levelRequired !== undefined ? `level ${entry.levelRequired}` : '',
         entry.auLabelPreffix !== undefined ? `prefix ${entry.auLabelPreffix}` : '',
       ].filter(Boolean).join('; ');
@@ -363,31 +378,31 @@ describe('field blocks, row by row', () => {
     ['select', 'tbcase.gender', 'Sex', sex, 'true', ''],
     ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150'],
     ['subtitle', '', 'Presumptive data', '', '', ''],
-    ['date', 'tbcase.registrationDate', 'Date of registration', '', '', ''],
+    ['date', 'tbcase.registrationDate', 'Date of registration', '', '', 'not after today'],
     ['select', 'tbcase.sourceReferralId', 'Source of referral', 'SOURCE_REFERRAL', '', ''],
   ];
   const block2 = [
     ['subtitle', '', 'Microscopy', '', '', ''],
     ['select', 'microscopy.result', 'Result', 'NOTIF_MICROSCOPY_RESULT', 'true', ''],
     ['group', '', '', '', '', 'visible'],
-    ['date', 'microscopy.date', 'Date collected', '', 'true', ''],
+    ['date', 'microscopy.date', 'Date collected', '', 'true', 'not after today'],
     ['select', 'microscopy.sampleType', 'Type of specimen', 'SAMPLE_TYPE', 'true', ''],
-    ['date', 'microscopy.dateRelease', 'Date of release', '', '', ''],
+    ['date', 'microscopy.dateRelease', 'Date of release', '', '', 'not after today'],
     ['select', 'microscopy.numberOfAFB', 'Number of samples collected', '1..2', '', 'visible'],
     ['string', 'microscopy.comments', 'Comments', '', '', ''],
     ['subtitle', '', 'Xpert MTB/RIF test', '', '', ''],
     ['select', 'xpert.result', 'Result', 'NOTIF_XPERT_RESULT', 'true', ''],
     ['group', '', '', '', '', 'visible'],
     ['select', 'xpert.reasonTest', 'Reason for geneXpert test', 'REASON_XPERT_EXAM', 'true', ''],
-    ['date', 'xpert.date', 'Date collected', '', 'true', ''],
+    ['date', 'xpert.date', 'Date collected', '', 'true', 'not after today'],
     ['subtitle', '', 'Culture', '', '', ''],
     ['select', 'culture.result', 'Result', 'NOTIF_CULTURE_RESULT', 'true', ''],
     ['group', '', '', '', '', 'visible'],
-    ['date', 'culture.date', 'Date collected', '', 'true', ''],
+    ['date', 'culture.date', 'Date collected', '', 'true', 'not after today'],
     ['select', 'culture.sampleType', 'Type of specimen', 'SAMPLE_TYPE', 'true', ''],
     ['string', 'culture.sampleNumber', 'Lab ID number', '', '', 'max 50'],
     ['laboratory', 'culture.laboratoryId', 'Laboratory', '', 'true', 'prefix Laboratory'],
-    ['date', 'culture.dateRelease', 'Date of release', '', '', ''],
+    ['date', 'culture.dateRelease', 'Date of release', '', '', 'not after today'],
     ['string', 'culture.comments', 'Comments', '', '', ''],
   ];
   const block3 = [
@@ -413,7 +428,7 @@ describe('field blocks, row by row', () => {
     ['select', 'tbcase.intakeAntiTBDrugsDuration', 'Duration in weeks', duration, 'when', 'validate'],
     ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_TB', '', ''],
     ['select', 'tbcase.sourceReferralId', 'Source of referral', 'SOURCE_REFERRAL', '', ''],
-    ['date', 'tbcase.healthunitRegistrationDate', 'Date of registration', '', 'true', ''],
+    ['date', 'tbcase.healthunitRegistrationDate', 'Date of registration', '', 'true', 'not after today'],
     ['string', 'tbcase.tbRegistrationNumber', 'LGATBL Number', '', '', 'max 11'],
     ['select', 'tbcase.infectionSite', 'Site of Disease', 'INFECTION_SITE', 'true', ''],
     ['select', 'tbcase.pulmonaryId', 'Pulmonary forms', 'PULMONARY_TYPES', '', 'visible'],
@@ -426,8 +441,8 @@ describe('field blocks, row by row', () => {
     ['personName', 'tbcase', 'Patient name', '', 'true', ''],
     ['string', 'tbcase.securityNumber', 'Hospital/clinic number', '', '', 'max 50'],
     ['select', 'tbcase.gender', 'Sex', sex, 'true', ''],
-    ['date', 'tbcase.birthDate', 'Date of birth', '', '', ''],
-    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150; readOnly'],
+    ['date', 'tbcase.birthDate', 'Date of birth', '', '', 'onChange; not after today'],
+    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150; validate'],
     ['string', 'tbcase.motherName', "Mother's Maiden Name", '', '', 'max 100'],
     ['select', 'tbcase.nationality', 'Nationality', 'CORAVIA Coravia, OTHER Other', '', ''],
     ['string', 'tbcase.address', 'Detailed address including landmarks', '', 'true', 'max 100'],
@@ -437,10 +452,10 @@ describe('field blocks, row by row', () => {
     ['string', 'tbcase.mobileNumber', 'Contact person phone number', '', '', 'max 50'],
     ['string', 'tbcase.emailAddress', "Client's e-mail Address", '', '', 'max 100'],
     ['subtitle', '', 'Case data', '', '', ''],
-    ['date', 'tbcase.registrationDate', 'Date of registration', '', 'true', ''],
+    ['date', 'tbcase.registrationDate', 'Date of registration', '', 'true', 'onChange; not after today'],
     ['string', 'tbcase.tbRegistrationNumber', 'LGATBL Number', '', '', 'max 11'],
     ['select', 'tbcase.drugResistanceType', 'Type of medicine resistance', 'DRUG_RESISTANCE_TYPE', '', ''],
-    ['date', 'tbcase.diagnosisDate', 'Date of diagnosis', '', 'true', ''],
+    ['date', 'tbcase.diagnosisDate', 'Date of diagnosis', '', 'true', 'not after today'],
     ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_DRTB', '', ''],
     ['select', 'tbcase.infectionSite', 'Site of Disease', 'INFECTION_SITE', '', ''],
     ['select', 'tbcase.pulmonaryId', 'Pulmonary forms', 'PULMONARY_TYPES', '', 'visible'],
@@ -451,7 +466,7 @@ describe('field blocks, row by row', () => {
   ];
   const block7 = [
     ['subtitle', '', 'Medical consultation', '', '', ''],
-    ['date', 'medicalExamination.date', 'Date', '', 'true', ''],
+    ['date', 'medicalExamination.date', 'Date', '', 'true', 'not after today'],
     ['string', 'medicalExamination.responsible', 'Name of the professional attending to patient', '', 'true', 'max 100'],
     ['number', 'medicalExamination.height', 'Height (cm)', '', '', ''],
     ['number', 'medicalExamination.weight', 'Weight (Kg)', '', '', ''],
@@ -473,7 +488,7 @@ describe('field blocks, row by row', () => {
     ['select', 'tbcase.sourceReferralId', 'Source of referral', 'SOURCE_REFERRAL', '', ''],
     ['yesNo', 'tbcase.intakeAntiTBDrugs', 'History of intake of anti TB drugs more than one month', '', '', ''],
     ['select', 'tbcase.intakeAntiTBDrugsDuration', 'Duration in weeks', duration, 'when', 'validate'],
-    ['date', 'tbcase.diagnosisDate', 'Date of diagnosis', '', 'true', ''],
+    ['date', 'tbcase.diagnosisDate', 'Date of diagnosis', '', 'true', 'not after today'],
     ['select', 'tbcase.drugResistanceType', 'Type of medicine resistance', 'DRUG_RESISTANCE_TYPE', 'true', 'visible'],
     ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_DRTB', 'true', 'visible'],
     ['select', 'tbcase.patientType', 'Type of patient', 'PATIENT_TYPE_TB', 'true', 'visible'],
@@ -487,7 +502,7 @@ describe('field blocks, row by row', () => {
     ['select', 'tbcase.hivPositionDetail', 'Result date', hivDate, 'true', 'visible'],
     ['group', '', '', '', '', 'visible'],
     ['subtitle', '', 'Not confirmed case', '', '', ''],
-    ['date', 'outcomeDate', 'Outcome date', '', 'true', ''],
+    ['date', 'outcomeDate', 'Outcome date', '', 'true', 'not after today'],
     ['select', 'outcome', 'Outcome', 'NOT_TB Not TB, DIED Died, DEFAULTED Lost to follow up, OTHER Other', 'true', ''],
   ];
 

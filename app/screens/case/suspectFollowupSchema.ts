@@ -46,7 +46,7 @@ export const suspectFollowupSchema: FormSchema = {
         { type: 'select', property: 'tbcase.sourceReferralId', label: 'Source of referral', options: 'SOURCE_REFERRAL' },
         { type: 'yesNo', property: 'tbcase.intakeAntiTBDrugs', label: 'History of intake of anti TB drugs more than one month' },
         intakeDurationControl,
-        { type: 'date', property: 'tbcase.diagnosisDate', label: 'Date of diagnosis', required: true },
+        { type: 'date', property: 'tbcase.diagnosisDate', label: 'Date of diagnosis', required: true, notAfterToday: true },
         {
           type: 'select',
           property: 'tbcase.drugResistanceType',
@@ -90,7 +90,7 @@ export const suspectFollowupSchema: FormSchema = {
       visible: notConfirmed,
       controls: [
         { type: 'subtitle', label: 'Not confirmed case' },
-        { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true },
+        { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true, notAfterToday: true },
         {
           type: 'select',
           property: 'outcome',

@@ -41,7 +41,7 @@ export const CaseCloseSchema: FormSchema = {
   controls: [
     { type: 'personName', property: 'tbcase', label: 'Patient', readOnly: true },
     { type: 'string', property: 'tbcase.classification', label: 'Classification', readOnly: true },
-    { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true, validate: outcomeDateError },
+    { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true, validate: outcomeDateError, notAfterToday: true },
     {
       type: 'select',
       property: 'outcome',

@@ -11,7 +11,7 @@ export const IndividualizedRegimenSchema: FormSchema = {
     { type: 'subtitle', label: 'Individualized Regimen' },
     { type: 'message', label: 'Add the first prescription to this regimen, then you will be able to add the others.' },
     { type: 'select', property: 'pmDoc.medicineId', label: 'Medicine', options: 'MEDICINES', required: true },
-    { type: 'date', property: 'pmDoc.iniDate', label: 'Start date', required: true },
+    { type: 'date', property: 'pmDoc.iniDate', label: 'Start date', required: true, notAfterToday: true },
     { type: 'date', property: 'pmDoc.endDate', label: 'Finish Date', required: true, validate: dateOrderError },
     { type: 'select', property: 'pmDoc.doseUnit', label: 'Dose unit', options: 'DOSE_UNIT', required: true },
     { type: 'select', property: 'pmDoc.frequency', label: 'Frequency', options: 'FREQUENCY', required: true },

@@ -26,7 +26,7 @@ export function standardRegimenSchema(classification: string | null | undefined,
       { type: 'number', property: 'tbcase.weight', label: 'Weight (Kg)', readOnly: true, visible: isDsTb },
       { type: 'subtitle', label: 'Standardized Regimen' },
       { type: 'select', property: 'dotProvider', label: 'DOT provider', options: 'DOT_PROVIDER', required: true, visible: isDsTb },
-      { type: 'date', property: 'iniDate', label: 'Start treatment date', required: true },
+      { type: 'date', property: 'iniDate', label: 'Start treatment date', required: true, notAfterToday: true },
       {
         type: 'select',
         property: 'regimenId',

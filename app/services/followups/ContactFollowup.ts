@@ -25,7 +25,7 @@ export const ContactFollowup: FollowupType = {
         type: 'group',
         visible: fieldIs('examinated', true),
         controls: [
-          { property: 'dateOfExamination', type: 'date', label: 'Date of evaluation' },
+          { property: 'dateOfExamination', type: 'date', label: 'Date of evaluation', notAfterToday: true },
           { property: 'hasTB', type: 'select', label: 'Result', options: optionList([true, 'Has TB'], [false, 'No TB']) },
           { property: 'startedAntiTB', type: 'yesNo', label: 'Started Anti-TB', visible: hasTB },
           { property: 'eligibleForINH', type: 'yesNo', label: 'Eligible for INH', visible: noTB },

@@ -14,7 +14,7 @@ export const CultureFollowup: FollowupType = {
       { property: 'sampleType', type: 'select', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
       sampleNumberEntry,
       laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release' },
+      { property: 'dateRelease', type: 'date', label: 'Date of release', notAfterToday: true },
       { property: 'result', type: 'select', label: 'Result', options: 'CULTURE_RESULT', required: true },
       {
         property: 'numberOfColonies',

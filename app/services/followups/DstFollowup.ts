@@ -41,7 +41,7 @@ export const DstFollowup: FollowupType = {
       dateEntry('Date collected'),
       sampleNumberEntry,
       laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release' },
+      { property: 'dateRelease', type: 'date', label: 'Date of release', notAfterToday: true },
       { property: 'method', type: 'select', label: 'Method', options: 'DST_METHOD' },
       commentsEntry,
       ...medicineEntries,

@@ -32,7 +32,7 @@ export const MicroscopyFollowup: FollowupType = {
       { property: 'sampleType', type: 'select', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
       sampleNumberEntry,
       laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release', validate: checkReleaseDate },
+      { property: 'dateRelease', type: 'date', label: 'Date of release', validate: checkReleaseDate, notAfterToday: true },
       { property: 'result', type: 'select', label: 'Result', options: 'MICROSCOPY_RESULT', required: true },
       {
         property: 'numberOfAFB',

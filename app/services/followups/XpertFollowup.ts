@@ -14,7 +14,7 @@ export const XpertFollowup: FollowupType = {
       dateEntry('Date collected'),
       sampleNumberEntry,
       laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release' },
+      { property: 'dateRelease', type: 'date', label: 'Date of release', notAfterToday: true },
       { property: 'result', type: 'select', label: 'Result', options: 'XPERT_RESULT', required: true },
       commentsEntry,
     ],

@@ -45,7 +45,7 @@ export function dayOf(value: unknown): number | null {
   return new Date(value.getFullYear(), value.getMonth(), value.getDate()).getTime();
 }
 
-export const dateEntry = (label: string): FollowupControlEntry => ({ property: 'date', type: 'date', label, required: true });
+export const dateEntry = (label: string): FollowupControlEntry => ({ property: 'date', type: 'date', label, required: true, notAfterToday: true });
 
 export const sampleNumberEntry: FollowupControlEntry = { property: 'sampleNumber', type: 'string', label: 'Lab ID number', max: 50 };
 
