@@ -133,6 +133,7 @@ describe('follow-up form dialogs', () => {
     ['10', null],
     ['350', null],
     ['351', 'Cannot be bigger than 350'],
+    ['58.5', null],
   ])('a weight of %s kg: %s', async (weight, message) => {
     await openNew('WEIGHT');
     pickDate('Date', '2024-03-10');
@@ -183,6 +184,20 @@ describe('follow-up form dialogs', () => {
     await save();
     const [stored] = database.objects('ExamHIV').toArray();
     expect([stored.result, stored.startedARTdate]).toEqual(['POSITIVE', new Date(2024, 2, 12)]);
+  });
+
+  it('refuses a CD4 count with a fraction under the field, in the form\'s own words, and stores nothing', async () => {
+    await openNew('HIV');
+    pickDate('Date of release', '2024-03-10');
+    choose('result:', 'Positive (reactive)');
+    typeInto('CD4 count (if done):', '350.5');
+    await save();
+    refused();
+    expect(messageUnder(field('CD4 count (if done):'))).toBe('Invalid value');
+    expect(database.objects('ExamHIV')).toHaveLength(0);
+    typeInto('CD4 count (if done):', '350');
+    await save();
+    expect(database.objects('ExamHIV')[0].cd4Count).toBe(350);
   });
 
   it('cannot save an HIV test without a result', async () => {

@@ -18,7 +18,8 @@ export const WeightFollowup: FollowupType = {
     editTitle: 'Edit patient weight',
     controls: [
       dateEntry('Date'),
-      { property: 'weight', type: 'int', label: 'Weight (kg)', required: true, min: 10, max: 350 },
+      // Stored as a real number: a weighing of 58.5 kg is kept as weighed.
+      { property: 'weight', type: 'number', label: 'Weight (kg)', required: true, min: 10, max: 350 },
       commentsEntry,
     ],
   },

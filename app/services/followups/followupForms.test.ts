@@ -134,7 +134,7 @@ const FORMS: Record<string, { newTitle?: string; editTitle?: string; lines: Line
   WEIGHT: {
     newTitle: 'New patient weight',
     editTitle: 'Edit patient weight',
-    lines: [['date', 'date', 'Date', '', 'yes', ''], ['weight', 'int', 'Weight (kg)', '', 'yes', ''], COMMENTS],
+    lines: [['date', 'date', 'Date', '', 'yes', ''], ['weight', 'number', 'Weight (kg)', '', 'yes', ''], COMMENTS],
   },
   MEDICAL_EXAMINATION: {
     newTitle: 'New medical consultation',
