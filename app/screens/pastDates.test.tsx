@@ -40,33 +40,33 @@ function messagesForTomorrow(controls: readonly ControlEntry[], property: string
 }
 
 describe('a date of something already done', () => {
-  it.each<[string, readonly ControlEntry[], string]>([
-    ['close form', CaseCloseSchema.controls, 'outcomeDate'],
-    ['presumptive follow-up', suspectFollowupSchema.controls, 'outcomeDate'],
-    ['presumptive follow-up', suspectFollowupSchema.controls, 'tbcase.diagnosisDate'],
-    ['standardised start', standardRegimenSchema('TB').controls, 'iniDate'],
-    ['individualised start', IndividualizedRegimenSchema.controls, 'pmDoc.iniDate'],
-    ['microscopy', followupControls('MICROSCOPY'), 'date'],
-    ['microscopy', followupControls('MICROSCOPY'), 'dateRelease'],
-    ['HIV test', followupControls('HIV'), 'date'],
-    ['HIV test', followupControls('HIV'), 'startedARTdate'],
-    ['HIV test', followupControls('HIV'), 'startedCPTdate'],
-    ['Xpert', followupControls('XPERT'), 'date'],
-    ['culture', followupControls('CULTURE'), 'dateRelease'],
-    ['DST', followupControls('DST'), 'date'],
-    ['X-ray', followupControls('XRAY'), 'date'],
-    ['weighing', followupControls('WEIGHT'), 'date'],
-    ['consultation', followupControls('MEDICAL_EXAMINATION'), 'date'],
-    ['contact', followupControls('CONTACT'), 'dateOfExamination'],
-  ])('cannot lie after today: %s, %s', (_form, controls, property) => {
+  it.each<[string, string, readonly ControlEntry[]]>([
+    ['close form', 'outcomeDate', CaseCloseSchema.controls],
+    ['presumptive follow-up', 'outcomeDate', suspectFollowupSchema.controls],
+    ['presumptive follow-up', 'tbcase.diagnosisDate', suspectFollowupSchema.controls],
+    ['standardised start', 'iniDate', standardRegimenSchema('TB').controls],
+    ['individualised start', 'pmDoc.iniDate', IndividualizedRegimenSchema.controls],
+    ['microscopy', 'date', followupControls('MICROSCOPY')],
+    ['microscopy', 'dateRelease', followupControls('MICROSCOPY')],
+    ['HIV test', 'date', followupControls('HIV')],
+    ['HIV test', 'startedARTdate', followupControls('HIV')],
+    ['HIV test', 'startedCPTdate', followupControls('HIV')],
+    ['Xpert', 'date', followupControls('XPERT')],
+    ['culture', 'dateRelease', followupControls('CULTURE')],
+    ['DST', 'date', followupControls('DST')],
+    ['X-ray', 'date', followupControls('XRAY')],
+    ['weighing', 'date', followupControls('WEIGHT')],
+    ['consultation', 'date', followupControls('MEDICAL_EXAMINATION')],
+    ['contact', 'dateOfExamination', followupControls('CONTACT')],
+  ])('cannot lie after today: %s, %s', (_form, property, controls) => {
     expect(messagesForTomorrow(controls, property)).toEqual(['Cannot be after today']);
   });
 
-  it.each<[string, readonly ControlEntry[], string]>([
-    ['individualised start', IndividualizedRegimenSchema.controls, 'pmDoc.endDate'],
-    ['prescription', PrescribedMedicineSchema.controls, 'pmDoc.iniDate'],
-    ['prescription', PrescribedMedicineSchema.controls, 'pmDoc.endDate'],
-  ])('unlike a planned one: %s, %s', (_form, controls, property) => {
+  it.each<[string, string, readonly ControlEntry[]]>([
+    ['individualised start', 'pmDoc.endDate', IndividualizedRegimenSchema.controls],
+    ['prescription', 'pmDoc.iniDate', PrescribedMedicineSchema.controls],
+    ['prescription', 'pmDoc.endDate', PrescribedMedicineSchema.controls],
+  ])('unlike a planned one: %s, %s', (_form, property, controls) => {
     expect(messagesForTomorrow(controls, property)).not.toContain('Cannot be after today');
   });
 });
