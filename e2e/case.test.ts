@@ -307,13 +307,13 @@ describe('notifying a case', () => {
     expect(await caseHeader(page)).toEqual(['Hadiza', 'DS-TB Presumptive']);
   });
 
-  it('turns the age read-only, as it stood, once a birth date is given', async () => {
+  it('lets the age follow the birth date, counted at the date of registration', async () => {
     const page = await signedIn();
     await startNotification(page, 'New Case', 'DR-TB Case');
-    await typeInto(page, 'Age:', '52');
+    await typeInto(page, 'Age:', '20');
     await pickDate(page, 'Date of birth:', '1972-06-15');
-    expect(await topPage(page).getByRole('textbox', { name: 'Age:' }).count()).toBe(0);
-    await topPage(page).getByText('52', { exact: true }).waitFor();
+    await pickDate(page, 'Date of registration:', '2024-06-14');
+    expect(await topPage(page).getByRole('textbox', { name: 'Age:' }).inputValue()).toBe('51');
     expect(await dateField(page, 'Date of birth:').innerText()).toBe('15/06/1972');
   });
 
