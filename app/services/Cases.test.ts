@@ -582,6 +582,17 @@ describe('closeCase', () => {
     });
   });
 
+  it('before the treatment start, then reopened and started again, leaves a treatment that can be undone', () => {
+    const tbcase = storeCase({ classification: 'TB' });
+    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(3, 1), dotProvider: 3 });
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(2, 27) });
+    Cases.reopenCase(tbcase.id);
+    expect(tbcase.state).toBe('WAITING_TREATMENT');
+    TreatmentService.startStandard({ tbcase, regimenId: 603, iniDate: day(3, 5), dotProvider: 3 });
+    expect(database.objects('TreatmentHealthUnit').filtered({ caseId: tbcase.id })).toHaveLength(1);
+    expect(TreatmentService.undoTreatment(tbcase.id).state).toBe('WAITING_TREATMENT');
+  });
+
   it('keeps the treatment period of the unit when the treatment started on or before the outcome date', () => {
     const tbcase = storeCase({ classification: 'TB' });
     TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(3, 1), dotProvider: 3 });
