@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { database } from '../app/database/database';
 import { session } from '../app/shell/session';
 import { HomeActions } from '../app/screens/home/HomeActions';
-import { pendingUploadCount } from '../app/screens/home/pendingUploads';
+import { pendingUploadCount } from '../app/server/pendingUploads';
 import { seedHomeCases, seedHomeWorkspace, type HomeCaseValues } from '../app/testing/homeFixtures';
 
 const CASES = 10_000;

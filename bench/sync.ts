@@ -144,10 +144,10 @@ async function downloadRun(size: number): Promise<DownloadFigures> {
     const { edits, newCases } = await changeOnServer(other, from, size, { medicineId: medicine.id, sourceId: source.id });
 
     // The device's synchronisation up to its download: nothing to send, so only the change index.
-    await SyncService.uploadChanges();
+    const { serverIndexTo } = await SyncService.uploadChanges();
     transport.reset();
     const start = performance.now();
-    await SyncService.downloadChanges();
+    await SyncService.downloadChanges(serverIndexTo);
     const downloadMs = performance.now() - start;
 
     const records = transport.listedUnder('/mobile/sync/server/');

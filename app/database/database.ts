@@ -88,8 +88,8 @@ function coerce(typeName: string, field: string, p: PropertySchema, value: unkno
  * `write`, optionally mirrored to a storage adapter after each commit.
  */
 export class Database {
-  readonly schema: readonly ObjectSchema[];
   readonly schemaVersion: number;
+  private declared: readonly ObjectSchema<ObjectTypeName>[];
   private readonly tables = new Map<string, Table>();
   private readonly handlers = new Map<Table, ProxyHandler<Values>>();
   private readonly tableListeners = new Map<Table, Set<() => void>>();
@@ -100,14 +100,44 @@ export class Database {
   private adapter: StorageAdapter | null = null;
   private loading = false;
 
-  constructor(options: { schema: readonly ObjectSchema[]; schemaVersion: number }) {
-    this.schema = options.schema;
+  constructor(options: { schema: readonly ObjectSchema<ObjectTypeName>[]; schemaVersion: number }) {
+    this.declared = options.schema;
     this.schemaVersion = options.schemaVersion;
-    for (const s of options.schema) {
-      const table = new Table(s);
-      this.tables.set(s.name, table);
-      this.handlers.set(table, this.recordHandler(table));
-    }
+    for (const s of options.schema) this.addTable(s);
+  }
+
+  /** The declared object types, in declaration order. */
+  get schema(): readonly ObjectSchema<ObjectTypeName>[] {
+    return this.declared;
+  }
+
+  /**
+   * Declares one more object type after the others, for a database that keeps its records in
+   * memory only (a stored database has one store per declared type, fixed by its version).
+   * Gives the function that takes the type away again with its records.
+   */
+  declareObjectType(objectSchema: ObjectSchema): () => void {
+    if (this.adapter) throw new Error('An object type cannot be declared to a database with storage');
+    if (this.journal) throw new Error('An object type cannot be declared inside a write transaction');
+    if (this.tables.has(objectSchema.name)) throw new Error(`The object type '${objectSchema.name}' is already declared`);
+    const added = objectSchema as ObjectSchema<ObjectTypeName>;
+    const table = this.addTable(added);
+    this.declared = [...this.declared, added];
+    return () => {
+      if (this.tables.get(added.name) !== table) return;
+      if (this.journal) throw new Error('An object type cannot be removed inside a write transaction');
+      this.tables.delete(added.name);
+      this.handlers.delete(table);
+      this.tableListeners.delete(table);
+      this.declared = this.declared.filter((s) => s !== added);
+    };
+  }
+
+  private addTable(objectSchema: ObjectSchema<ObjectTypeName>): Table {
+    const table = new Table(objectSchema);
+    this.tables.set(objectSchema.name, table);
+    this.handlers.set(table, this.recordHandler(table));
+    return table;
   }
 
   get isInTransaction(): boolean {

@@ -1,488 +1,172 @@
 /**
- * The object types of the local database, in declaration order, and their record interfaces.
- * Optional fields are `T | null`; "default" fields are required with a value applied when absent.
+ * The object types of the local database, each described once: its fields with their kinds and
+ * presence, and its roles in the exchange with the server. The record types, the run-time schema
+ * and every list that initialisation, upload, download and the pending count walk through are
+ * derived from these descriptions.
  */
+import type { DownloadRole, InitRole, UploadRole, WireRoles } from './wireRoles';
+
+export type { DownloadRole, InitRole, UploadRole, WireRoles };
 
 export type PropertyType = 'int' | 'double' | 'bool' | 'string' | 'date';
 
-export interface PropertySchema {
-  type: PropertyType;
-  optional: boolean;
-  default?: unknown;
+/** The value a field of each kind holds. */
+export interface KindValues {
+  int: number;
+  double: number;
+  bool: boolean;
+  string: string;
+  date: Date;
 }
 
-export interface ObjectSchema {
-  name: ObjectTypeName;
-  primaryKey: 'id';
-  properties: Readonly<Record<string, PropertySchema>>;
+/** A field: its kind, whether it may be empty, and the value it takes when absent at creation. */
+export interface PropertySchema<K extends PropertyType = PropertyType, O extends boolean = boolean> {
+  readonly type: K;
+  readonly optional: O;
+  readonly default?: KindValues[K];
 }
+
+export type Properties = Readonly<Record<string, PropertySchema>>;
+
+export interface ObjectSchema<N extends string = string, P extends Properties = Properties> {
+  readonly name: N;
+  readonly primaryKey: 'id';
+  readonly properties: P;
+  readonly roles: WireRoles;
+}
+
+/** The value of a field of a record: its kind's value, or null when the field is optional. */
+export type FieldValue<P> = P extends PropertySchema<infer K, infer O> ? (O extends true ? KindValues[K] | null : KindValues[K]) : never;
+
+/** The record type of a set of fields. */
+export type RecordOf<P extends Properties> = { -readonly [F in keyof P]: FieldValue<P[F]> };
 
 export const schemaVersion = 1;
 
-const key: PropertySchema = { type: 'int', optional: false };
-const req = (type: PropertyType): PropertySchema => ({ type, optional: false });
-const opt = (type: PropertyType): PropertySchema => ({ type, optional: true });
-const defFalse: PropertySchema = { type: 'bool', optional: false, default: false };
+/** The primary key. */
+export const key: PropertySchema<'int', false> = { type: 'int', optional: false };
+/** A field that must have a value when the record is created. */
+export const req = <K extends PropertyType>(type: K): PropertySchema<K, false> => ({ type, optional: false });
+/** A field that may be empty (null). */
+export const opt = <K extends PropertyType>(type: K): PropertySchema<K, true> => ({ type, optional: true });
+/** A true/false field that is false when the record is created without it. */
+export const defFalse: PropertySchema<'bool', false> = { type: 'bool', optional: false, default: false };
 
-const caseRef = req('int');
+/** The local id of the case a record belongs to. */
+export const caseRef = req('int');
+/** The synchronisation marks of a record that the server learns of. */
+export const syncMarks = { synced: defFalse, serverId: opt('int') };
 
-export interface Configuration {
-  id: number;
-  workspaceId: number;
-  workspaceName: string;
-  unitId: number;
-  unitName: string;
-  notifyTB: boolean;
-  notifyDRTB: boolean;
-  notifyNTM: boolean;
-  adminUnitId: number;
-  adminUnitName: string;
-  steps: number;
-  lastId: number;
-  totalCases: number;
-  totalClosed: number;
-  totalTBConfirmed: number;
-  totalTBSuspects: number;
-  totalDRTBConfirmed: number;
-  totalDRTBSuspects: number;
-  totalNTMConfirmed: number;
-  totalNTMSuspects: number;
-  serverIndex: number;
+/** Describes an object type; `id` is always its primary key. */
+export function declareObjectType<const N extends string, const P extends Properties, const R extends WireRoles>(
+  name: N,
+  properties: P,
+  roles?: R,
+): ObjectSchema<N, P> & { readonly roles: R } {
+  return { name, primaryKey: 'id', properties, roles: roles ?? ({} as R) };
 }
 
-export interface AdminUnit {
-  id: number;
-  name: string;
-  unitsCount: number;
-  code: string;
-  parentId: number | null;
-}
+const declare = declareObjectType;
 
-export interface Laboratory {
-  id: number;
-  name: string;
-  adminUnitId: number;
-  adminUnitCode: string;
-  abbrevName: string | null;
-}
+const configurationType = declare('Configuration', {
+  id: key,
+  workspaceId: req('int'),
+  workspaceName: req('string'),
+  unitId: req('int'),
+  unitName: req('string'),
+  notifyTB: req('bool'),
+  notifyDRTB: req('bool'),
+  notifyNTM: req('bool'),
+  adminUnitId: req('int'),
+  adminUnitName: req('string'),
+  steps: req('int'),
+  lastId: req('int'),
+  totalCases: req('int'),
+  totalClosed: req('int'),
+  totalTBConfirmed: req('int'),
+  totalTBSuspects: req('int'),
+  totalDRTBConfirmed: req('int'),
+  totalDRTBSuspects: req('int'),
+  totalNTMConfirmed: req('int'),
+  totalNTMSuspects: req('int'),
+  serverIndex: req('int'),
+});
 
-export interface User {
-  id: number;
-  name: string;
-  login: string;
-  password: string;
-  state: string;
-}
-
-export interface Medicine {
-  id: number;
-  name: string;
-  abbrevName: string;
-}
-
-export interface Substance {
-  id: number;
-  name: string;
-  abbrevName: string;
-}
-
-export interface Source {
-  id: number;
-  name: string;
-  abbrevName: string;
-}
-
-export interface Option {
-  id: number;
-  name: string;
-  field: string;
-}
-
-export interface Regimen {
-  id: number;
-  name: string;
-  caseClassification: string;
-  iniWeight: number | null;
-  endWeight: number | null;
-}
-
-export interface MedicineRegimen {
-  id: number;
-  regimenId: number;
-  medicineId: number;
-  defaultDoseUnit: number | null;
-  defaultFrequency: number | null;
-  phase: string | null;
-  monthsTreatment: number | null;
-  defaultSourceId: number;
-}
-
-export interface ExamMicroscopy {
-  id: number;
-  caseId: number;
-  synced: boolean;
-  serverId: number | null;
-  date: Date;
-  sampleType: string | null;
-  sampleNumber: string | null;
-  dateRelease: Date | null;
-  method: number | null;
-  result: string;
-  numberOfAFB: number | null;
-  laboratoryId: number | null;
-  comments: string | null;
-}
-
-export interface ExamXpert {
-  id: number;
-  caseId: number;
-  synced: boolean;
-  serverId: number | null;
-  date: Date;
-  dateRelease: Date | null;
-  sampleNumber: string | null;
-  laboratoryId: number | null;
-  result: string;
-  comments: string | null;
-}
-
-export interface ExamCulture {
-  id: number;
-  caseId: number;
-  synced: boolean;
-  serverId: number | null;
-  date: Date;
-  method: number | null;
-  sampleType: string | null;
-  sampleNumber: string | null;
-  laboratoryId: number | null;
-  dateRelease: Date | null;
-  result: string | null;
-  numberOfColonies: number | null;
-  comments: string | null;
-}
-
-export interface MedicalExamination {
-  id: number;
-  caseId: number;
-  synced: boolean;
-  serverId: number | null;
-  date: Date;
-  weight: number | null;
-  height: number | null;
-  appointmentType: string | null;
-  usingPrescMedicines: boolean | null;
-  reasonNotUsingPrescMedicines: string | null;
-  responsible: string | null;
-  qualification: string | null;
-  otherQualifiedProfessional: string | null;
-  nutrtnSupport: boolean | null;
-  patientRefBy: string | null;
-  referredByUnitName: string | null;
-  refByDate: Date | null;
-  patientReferred: boolean | null;
-  referredToUnitName: string | null;
-  sideEffectId: number | null;
-  refToDate: Date | null;
-  comments: string | null;
-}
-
-export interface ExamHIV {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  date: Date;
-  comments: string | null;
-  result: string | null;
-  cd4Count: number | null;
-  cd4StDate: Date | null;
-  laboratory: string | null;
-  startedARTdate: Date | null;
-  startedCPTdate: Date | null;
-}
-
-export interface CaseSideEffect {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  sideEffect: number;
-  substance: number | null;
-  substance2: number | null;
-  month: number | null;
-  comments: string | null;
-}
-
-export interface ExamDST {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  date: Date;
-  dateRelease: Date | null;
-  sampleNumber: string | null;
-  laboratoryId: number | null;
-  method: number | null;
-  comments: string | null;
-  resultR: string | null;
-  resultH: string | null;
-  resultZ: string | null;
-  resultE: string | null;
-  resultS: string | null;
-  resultCm: string | null;
-  resultEto: string | null;
-  resultVi: string | null;
-  resultOfx: string | null;
-  resultMfx: string | null;
-  resultGfx: string | null;
-  resultTrd: string | null;
-  resultPAS: string | null;
-  resultCfz: string | null;
-  resultLzd: string | null;
-  resultAmxClv: string | null;
-  resultClr: string | null;
-  resultIpm: string | null;
-}
-
-export interface ExamXRay {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  date: Date;
-  comments: string | null;
-  presentation: number | null;
-  evolution: string | null;
-}
-
-export interface CaseComorbidity {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  comorbidity: number;
-  duration: string | null;
-  comment: string | null;
-}
-
-export interface TbContact {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  firstName: string;
-  otherName: string | null;
-  lastName: string | null;
-  gender: string | null;
-  age: string | null;
-  contactTypeId: number | null;
-  examinated: boolean | null;
-  dateOfExamination: Date | null;
-  hasTB: boolean | null;
-  startedAntiTB: boolean | null;
-  eligibleForINH: boolean | null;
-  commencedOnINH: boolean | null;
-  conductId: number | null;
-  comments: string | null;
-}
-
-export interface PrevTBTreatment {
-  id: number;
-  caseId: number;
-  month: number | null;
-  year: number;
-  outcome: string;
-  hasRHZE: boolean;
-  hasRHE: boolean;
-  hasRH: boolean;
-  hasR: boolean;
-  hasH: boolean;
-  hasZ: boolean;
-  hasE: boolean;
-  hasS: boolean;
-}
-
-export interface Tbcase {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseNumber: string | null;
-  name: string;
-  middleName: string | null;
-  lastName: string | null;
-  motherName: string | null;
-  securityNumber: string | null;
-  birthDate: Date | null;
-  age: number | null;
-  gender: string;
-  classification: string;
-  state: string;
-  validationState: string;
-  patientType: string | null;
-  caseDefinition: string | null;
-  diagnosisType: string | null;
-  infectionSite: string | null;
-  pulmonaryId: number | null;
-  extrapulmonaryId: number | null;
-  extrapulmonary2Id: number | null;
-  registrationDate: Date;
-  healthunitRegistrationDate: Date | null;
-  tbRegistrationNumber: string | null;
-  diagnosisDate: Date | null;
-  iniTreatmentDate: Date | null;
-  endTreatmentDate: Date | null;
-  outcomeDate: Date | null;
-  iniContinuousPhase: Date | null;
-  regimenId: number | null;
-  regimenIniId: number | null;
-  address: string | null;
-  adminUnitId: number | null;
-  zipCode: string | null;
-  phoneNumber: string | null;
-  mobileNumber: string | null;
-  emailAddress: string | null;
-  hivPosition: string | null;
-  hivPositionDetail: string | null;
-  intakeAntiTBDrugs: boolean | null;
-  intakeAntiTBDrugsDuration: string | null;
-  sourceReferralId: number | null;
-  maritalStatus: number | null;
-  occupation: number | null;
-  drugResistanceType: string | null;
-  dotProvider: number | null;
-  treatmentCategory: string | null;
-  movedSecondLineTreatment: boolean;
-  nationality: string | null;
-}
-
-export interface PrescribedMedicine {
-  id: number;
-  caseId: number;
-  medicineId: number;
-  iniDate: Date;
-  endDate: Date;
-  doseUnit: number;
-  frequency: number;
-  sourceId: number;
-  continuationPhase: boolean;
-  comments: string | null;
-}
-
-export interface TreatmentHealthUnit {
-  id: number;
-  synced: boolean;
-  serverId: number | null;
-  caseId: number;
-  tbunitId: number;
-  iniDate: Date;
-  endDate: Date;
-}
-
-export interface DeletedEntity {
-  id: number;
-  entityServerId: number;
-  entityName: string;
-}
-
-export interface ObjectTypes {
-  Configuration: Configuration;
-  AdminUnit: AdminUnit;
-  Laboratory: Laboratory;
-  User: User;
-  Medicine: Medicine;
-  Substance: Substance;
-  Source: Source;
-  Option: Option;
-  Regimen: Regimen;
-  MedicineRegimen: MedicineRegimen;
-  ExamMicroscopy: ExamMicroscopy;
-  ExamXpert: ExamXpert;
-  ExamCulture: ExamCulture;
-  MedicalExamination: MedicalExamination;
-  ExamHIV: ExamHIV;
-  CaseSideEffect: CaseSideEffect;
-  ExamDST: ExamDST;
-  ExamXRay: ExamXRay;
-  CaseComorbidity: CaseComorbidity;
-  TbContact: TbContact;
-  PrevTBTreatment: PrevTBTreatment;
-  Tbcase: Tbcase;
-  PrescribedMedicine: PrescribedMedicine;
-  TreatmentHealthUnit: TreatmentHealthUnit;
-  DeletedEntity: DeletedEntity;
-}
-
-export type ObjectTypeName = keyof ObjectTypes;
-
-/** Any stored record. */
-export type AnyRecord = ObjectTypes[ObjectTypeName];
-
-type Properties<T> = { readonly [P in keyof T]-?: PropertySchema };
-
-function declare<K extends ObjectTypeName>(name: K, properties: Properties<ObjectTypes[K]>): ObjectSchema {
-  return { name, primaryKey: 'id', properties };
-}
-
-const syncMarks = { synced: defFalse, serverId: opt('int') } as const;
-
-export const schema: readonly ObjectSchema[] = [
-  declare('Configuration', {
-    id: key,
-    workspaceId: req('int'),
-    workspaceName: req('string'),
-    unitId: req('int'),
-    unitName: req('string'),
-    notifyTB: req('bool'),
-    notifyDRTB: req('bool'),
-    notifyNTM: req('bool'),
-    adminUnitId: req('int'),
-    adminUnitName: req('string'),
-    steps: req('int'),
-    lastId: req('int'),
-    totalCases: req('int'),
-    totalClosed: req('int'),
-    totalTBConfirmed: req('int'),
-    totalTBSuspects: req('int'),
-    totalDRTBConfirmed: req('int'),
-    totalDRTBSuspects: req('int'),
-    totalNTMConfirmed: req('int'),
-    totalNTMSuspects: req('int'),
-    serverIndex: req('int'),
-  }),
-  declare('AdminUnit', {
+const adminUnitType = declare(
+  'AdminUnit',
+  {
     id: key,
     name: req('string'),
     unitsCount: req('int'),
     code: req('string'),
     parentId: opt('int'),
-  }),
-  declare('Laboratory', {
+  },
+  { init: { stage: 1, at: 1, clearAt: 1 } },
+);
+
+const laboratoryType = declare(
+  'Laboratory',
+  {
     id: key,
     name: req('string'),
     adminUnitId: req('int'),
     adminUnitCode: req('string'),
     abbrevName: opt('string'),
-  }),
-  declare('User', {
+  },
+  { member: 'laboratories', init: { stage: 2, at: 6, clearAt: 6 } },
+);
+
+const userType = declare(
+  'User',
+  {
     id: key,
     name: req('string'),
     login: req('string'),
     password: req('string'),
     state: req('string'),
-  }),
-  declare('Medicine', { id: key, name: req('string'), abbrevName: req('string') }),
-  declare('Substance', { id: key, name: req('string'), abbrevName: req('string') }),
-  declare('Source', { id: key, name: req('string'), abbrevName: req('string') }),
-  declare('Option', { id: key, name: req('string'), field: req('string') }),
-  declare('Regimen', {
+  },
+  { member: 'users', init: { stage: 2, at: 3, clearAt: 3 } },
+);
+
+const medicineType = declare(
+  'Medicine',
+  { id: key, name: req('string'), abbrevName: req('string') },
+  { member: 'medicines', init: { stage: 2, at: 1, clearAt: 1 } },
+);
+
+const substanceType = declare(
+  'Substance',
+  { id: key, name: req('string'), abbrevName: req('string') },
+  { member: 'substances', init: { stage: 2, at: 8, clearAt: 7 } },
+);
+
+const sourceType = declare(
+  'Source',
+  { id: key, name: req('string'), abbrevName: req('string') },
+  { member: 'sources', init: { stage: 2, at: 7, clearAt: 8 } },
+);
+
+const optionType = declare(
+  'Option',
+  { id: key, name: req('string'), field: req('string') },
+  { member: 'options', init: { stage: 2, at: 2, clearAt: 2 } },
+);
+
+const regimenType = declare(
+  'Regimen',
+  {
     id: key,
     name: req('string'),
     caseClassification: req('string'),
     iniWeight: opt('double'),
     endWeight: opt('double'),
-  }),
-  declare('MedicineRegimen', {
+  },
+  { member: 'regimens', init: { stage: 2, at: 4, clearAt: 4, keptOnFailure: true } },
+);
+
+const medicineRegimenType = declare(
+  'MedicineRegimen',
+  {
     id: key,
     regimenId: req('int'),
     medicineId: req('int'),
@@ -491,8 +175,13 @@ export const schema: readonly ObjectSchema[] = [
     phase: opt('string'),
     monthsTreatment: opt('int'),
     defaultSourceId: req('int'),
-  }),
-  declare('ExamMicroscopy', {
+  },
+  { member: 'medicinesRegimen', init: { stage: 2, at: 5, clearAt: 5, keptOnFailure: true } },
+);
+
+const examMicroscopyType = declare(
+  'ExamMicroscopy',
+  {
     id: key,
     caseId: caseRef,
     ...syncMarks,
@@ -505,8 +194,18 @@ export const schema: readonly ObjectSchema[] = [
     numberOfAFB: opt('int'),
     laboratoryId: opt('int'),
     comments: opt('string'),
-  }),
-  declare('ExamXpert', {
+  },
+  {
+    member: 'examsMicroscopy',
+    init: { stage: 4, at: 1, clearAt: 1 },
+    upload: { request: 'casefollowup', member: 'microscopyExams', at: 3, markAt: 5 },
+    download: { part: 1, at: 1, deletedAs: 'ExamMicroscopy' },
+  },
+);
+
+const examXpertType = declare(
+  'ExamXpert',
+  {
     id: key,
     caseId: caseRef,
     ...syncMarks,
@@ -516,8 +215,18 @@ export const schema: readonly ObjectSchema[] = [
     laboratoryId: opt('int'),
     result: req('string'),
     comments: opt('string'),
-  }),
-  declare('ExamCulture', {
+  },
+  {
+    member: 'examsXpert',
+    init: { stage: 4, at: 2, clearAt: 2 },
+    upload: { request: 'casefollowup', member: 'xpertExams', at: 2, markAt: 2 },
+    download: { part: 1, at: 2, deletedAs: 'ExamXpertCV' },
+  },
+);
+
+const examCultureType = declare(
+  'ExamCulture',
+  {
     id: key,
     caseId: caseRef,
     ...syncMarks,
@@ -530,8 +239,18 @@ export const schema: readonly ObjectSchema[] = [
     result: opt('string'),
     numberOfColonies: opt('int'),
     comments: opt('string'),
-  }),
-  declare('MedicalExamination', {
+  },
+  {
+    member: 'examsCulture',
+    init: { stage: 4, at: 3, clearAt: 3 },
+    upload: { request: 'casefollowup', member: 'cultureExams', at: 1, markAt: 1 },
+    download: { part: 1, at: 3, deletedAs: 'ExamCulture' },
+  },
+);
+
+const medicalExaminationType = declare(
+  'MedicalExamination',
+  {
     id: key,
     caseId: caseRef,
     ...syncMarks,
@@ -553,8 +272,18 @@ export const schema: readonly ObjectSchema[] = [
     sideEffectId: opt('int'),
     refToDate: opt('date'),
     comments: opt('string'),
-  }),
-  declare('ExamHIV', {
+  },
+  {
+    member: 'medicalExaminations',
+    init: { stage: 5, at: 3, clearAt: 3 },
+    upload: { request: 'casefollowup', member: 'medicalExaminations', at: 7, markAt: 7 },
+    download: { part: 2, at: 1, deletedAs: 'MedicalExaminationCV' },
+  },
+);
+
+const examHIVType = declare(
+  'ExamHIV',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
@@ -566,8 +295,18 @@ export const schema: readonly ObjectSchema[] = [
     laboratory: opt('string'),
     startedARTdate: opt('date'),
     startedCPTdate: opt('date'),
-  }),
-  declare('CaseSideEffect', {
+  },
+  {
+    member: 'examsHIV',
+    init: { stage: 4, at: 4, clearAt: 4 },
+    upload: { request: 'casefollowup', member: 'hivExams', at: 6, markAt: 3 },
+    download: { part: 1, at: 4, deletedAs: 'ExamHIV_Cv' },
+  },
+);
+
+const caseSideEffectType = declare(
+  'CaseSideEffect',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
@@ -576,8 +315,18 @@ export const schema: readonly ObjectSchema[] = [
     substance2: opt('int'),
     month: opt('int'),
     comments: opt('string'),
-  }),
-  declare('ExamDST', {
+  },
+  {
+    member: 'caseSideEffects',
+    init: { stage: 5, at: 8, clearAt: 5 },
+    upload: { request: 'casefollowup', member: 'caseSideEffects', at: 9, markAt: 9 },
+    download: { part: 2, at: 7, deletedAs: 'CaseSideEffect' },
+  },
+);
+
+const examDSTType = declare(
+  'ExamDST',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
@@ -605,8 +354,18 @@ export const schema: readonly ObjectSchema[] = [
     resultAmxClv: opt('string'),
     resultClr: opt('string'),
     resultIpm: opt('string'),
-  }),
-  declare('ExamXRay', {
+  },
+  {
+    member: 'examsDST',
+    init: { stage: 5, at: 1, clearAt: 1 },
+    upload: { request: 'casefollowup', member: 'dstExams', at: 4, markAt: 4 },
+    download: { part: 2, at: 2, deletedAs: 'ExamDST' },
+  },
+);
+
+const examXRayType = declare(
+  'ExamXRay',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
@@ -614,16 +373,36 @@ export const schema: readonly ObjectSchema[] = [
     comments: opt('string'),
     presentation: opt('int'),
     evolution: opt('string'),
-  }),
-  declare('CaseComorbidity', {
+  },
+  {
+    member: 'examsXRay',
+    init: { stage: 5, at: 2, clearAt: 2 },
+    upload: { request: 'casefollowup', member: 'xrayExams', at: 8, markAt: 8 },
+    download: { part: 2, at: 6, deletedAs: 'ExamXRay' },
+  },
+);
+
+const caseComorbidityType = declare(
+  'CaseComorbidity',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
     comorbidity: req('int'),
     duration: opt('string'),
     comment: opt('string'),
-  }),
-  declare('TbContact', {
+  },
+  {
+    member: 'comorbidities',
+    init: { stage: 5, at: 9, clearAt: 6 },
+    upload: { request: 'casefollowup', member: 'comorbidities', at: 10, markAt: 10 },
+    download: { part: 2, at: 8, deletedAs: 'CaseComorbidity' },
+  },
+);
+
+const tbContactType = declare(
+  'TbContact',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
@@ -641,8 +420,18 @@ export const schema: readonly ObjectSchema[] = [
     commencedOnINH: opt('bool'),
     conductId: opt('int'),
     comments: opt('string'),
-  }),
-  declare('PrevTBTreatment', {
+  },
+  {
+    member: 'contacts',
+    init: { stage: 5, at: 7, clearAt: 4 },
+    upload: { request: 'casefollowup', member: 'contacts', at: 5, markAt: 6 },
+    download: { part: 2, at: 5, deletedAs: 'TbContactCV' },
+  },
+);
+
+const prevTBTreatmentType = declare(
+  'PrevTBTreatment',
+  {
     id: key,
     caseId: caseRef,
     month: opt('int'),
@@ -656,8 +445,17 @@ export const schema: readonly ObjectSchema[] = [
     hasZ: defFalse,
     hasE: defFalse,
     hasS: defFalse,
-  }),
-  declare('Tbcase', {
+  },
+  {
+    member: 'prevTBTreatments',
+    init: { stage: 5, at: 6, clearAt: 9 },
+    download: { part: 2, at: 9, replacedWithCase: true },
+  },
+);
+
+const tbcaseType = declare(
+  'Tbcase',
+  {
     id: key,
     ...syncMarks,
     caseNumber: opt('string'),
@@ -707,8 +505,17 @@ export const schema: readonly ObjectSchema[] = [
     treatmentCategory: opt('string'),
     movedSecondLineTreatment: defFalse,
     nationality: opt('string'),
-  }),
-  declare('PrescribedMedicine', {
+  },
+  {
+    init: { stage: 3, at: 1, clearAt: 1 },
+    upload: { request: 'cases', deletedAs: 'TbCase' },
+    download: { deletedAs: 'TbCaseCV' },
+  },
+);
+
+const prescribedMedicineType = declare(
+  'PrescribedMedicine',
+  {
     id: key,
     caseId: caseRef,
     medicineId: req('int'),
@@ -719,20 +526,114 @@ export const schema: readonly ObjectSchema[] = [
     sourceId: req('int'),
     continuationPhase: req('bool'),
     comments: opt('string'),
-  }),
-  declare('TreatmentHealthUnit', {
+  },
+  {
+    member: 'prescribedMedicines',
+    init: { stage: 5, at: 5, clearAt: 8 },
+    download: { part: 2, at: 4, replacedWithCase: true },
+  },
+);
+
+const treatmentHealthUnitType = declare(
+  'TreatmentHealthUnit',
+  {
     id: key,
     ...syncMarks,
     caseId: caseRef,
     tbunitId: req('int'),
     iniDate: req('date'),
     endDate: req('date'),
-  }),
-  declare('DeletedEntity', {
+  },
+  {
+    member: 'healthUnits',
+    init: { stage: 5, at: 4, clearAt: 7 },
+    download: { part: 2, at: 3, replacedWithCase: true },
+  },
+);
+
+const deletedEntityType = declare(
+  'DeletedEntity',
+  {
     id: key,
     entityServerId: req('int'),
     entityName: req('string'),
-  }),
-];
+  },
+  { init: { stage: 5, clearAt: 10 } },
+);
+
+const declaredTypes = [
+  configurationType,
+  adminUnitType,
+  laboratoryType,
+  userType,
+  medicineType,
+  substanceType,
+  sourceType,
+  optionType,
+  regimenType,
+  medicineRegimenType,
+  examMicroscopyType,
+  examXpertType,
+  examCultureType,
+  medicalExaminationType,
+  examHIVType,
+  caseSideEffectType,
+  examDSTType,
+  examXRayType,
+  caseComorbidityType,
+  tbContactType,
+  prevTBTreatmentType,
+  tbcaseType,
+  prescribedMedicineType,
+  treatmentHealthUnitType,
+  deletedEntityType,
+] as const;
+
+type DeclaredTypes = (typeof declaredTypes)[number];
+
+/** The record type of every object type, by name. */
+export type ObjectTypes = { [S in DeclaredTypes as S['name']]: RecordOf<S['properties']> };
+
+export type ObjectTypeName = keyof ObjectTypes;
+
+/** The roles of each object type, by name, as declared. */
+export type ObjectTypeRoles = { [S in DeclaredTypes as S['name']]: S['roles'] };
+
+/** The object types sent as members of the follow-up upload: the follow-up records of a case. */
+export type FollowupTypeName = {
+  [K in ObjectTypeName]: ObjectTypeRoles[K] extends { readonly upload: { readonly request: 'casefollowup' } } ? K : never;
+}[ObjectTypeName];
+
+/** Any stored record. */
+export type AnyRecord = ObjectTypes[ObjectTypeName];
+
+export type Configuration = ObjectTypes['Configuration'];
+export type AdminUnit = ObjectTypes['AdminUnit'];
+export type Laboratory = ObjectTypes['Laboratory'];
+export type User = ObjectTypes['User'];
+export type Medicine = ObjectTypes['Medicine'];
+export type Substance = ObjectTypes['Substance'];
+export type Source = ObjectTypes['Source'];
+export type Option = ObjectTypes['Option'];
+export type Regimen = ObjectTypes['Regimen'];
+export type MedicineRegimen = ObjectTypes['MedicineRegimen'];
+export type ExamMicroscopy = ObjectTypes['ExamMicroscopy'];
+export type ExamXpert = ObjectTypes['ExamXpert'];
+export type ExamCulture = ObjectTypes['ExamCulture'];
+export type MedicalExamination = ObjectTypes['MedicalExamination'];
+export type ExamHIV = ObjectTypes['ExamHIV'];
+export type CaseSideEffect = ObjectTypes['CaseSideEffect'];
+export type ExamDST = ObjectTypes['ExamDST'];
+export type ExamXRay = ObjectTypes['ExamXRay'];
+export type CaseComorbidity = ObjectTypes['CaseComorbidity'];
+export type TbContact = ObjectTypes['TbContact'];
+export type PrevTBTreatment = ObjectTypes['PrevTBTreatment'];
+export type Tbcase = ObjectTypes['Tbcase'];
+export type PrescribedMedicine = ObjectTypes['PrescribedMedicine'];
+export type TreatmentHealthUnit = ObjectTypes['TreatmentHealthUnit'];
+export type DeletedEntity = ObjectTypes['DeletedEntity'];
+
+/** The object types in the order in which they are declared to the database. */
+export const schema: readonly ObjectSchema<ObjectTypeName>[] = declaredTypes;
 
 export const objectTypeNames: readonly ObjectTypeName[] = schema.map((s) => s.name);

@@ -7,7 +7,7 @@ import { resetDatabase } from '../testing/database';
 import { session, type InitProgress } from '../shell/session';
 import { fetchTransport, type HttpTransport } from './HttpTransport';
 import { API_PATH, server } from './server';
-import { CLEARED_ON_FAILURE, InitService } from './InitService';
+import { clearedOnFailure, InitService } from './InitService';
 import { FaultyTransport, RecordingTransport, RewritingTransport, noPause } from '../testing/serverFixtures';
 
 const PASSWORD = 'init-test-pass';
@@ -168,7 +168,7 @@ describe('initialisation against the development server', () => {
     expect(result).toBe(false);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);
-    for (const type of CLEARED_ON_FAILURE) expect([type, database.objects(type).length]).toEqual([type, 0]);
+    for (const type of clearedOnFailure()) expect([type, database.objects(type).length]).toEqual([type, 0]);
     expect(InitService.isInitRequired()).toBe(true);
   });
 });

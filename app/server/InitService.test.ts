@@ -5,7 +5,7 @@ import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { session, type InitProgress } from '../shell/session';
 import { server, type ServerClientOptions } from './server';
-import { InitService, CLEARED_ON_FAILURE } from './InitService';
+import { InitService, clearedOnFailure } from './InitService';
 import { FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
 
 const events: [string, unknown][] = [];
@@ -187,7 +187,7 @@ describe('InitService.init', () => {
     expect(result).toBe(false);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);
-    for (const type of CLEARED_ON_FAILURE) expect(count(type)).toBe(0);
+    for (const type of clearedOnFailure()) expect(count(type)).toBe(0);
     expect(InitService.isInitRequired()).toBe(true);
     expect(session.state.user).toBeUndefined();
     expect(events.some(([e]) => e === 'login')).toBe(false);

@@ -10,8 +10,8 @@ import { toDatabaseObject } from './toDatabaseObject';
 import { answerStatus, errorText } from './ServerAnswerError';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countDownloadedCase } from './caseCounting';
+import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
 
-export const INIT_STEPS = 23;
 export const BATCH_SIZE = 10;
 export const BATCH_PAUSE_MS = 5;
 export const REQUEST_ERROR = 'There was an error during the request';
@@ -19,118 +19,39 @@ export const INVALID_SIGN_IN = 'Invalid user name or password';
 
 type ServerObject = Record<string, unknown>;
 
-interface StageList {
-  /** The answer member holding the list; absent for a stage whose answer is the list itself. */
-  member?: string;
-  type: ObjectTypeName;
-}
-
 interface Stage {
   number: number;
   /** Reference data is stored as it comes; case data gets local ids. */
   kind: 'reference' | 'cases' | 'caseData';
-  lists: StageList[];
   /** Stage 2 needs every list; in stages 4 and 5 an absent list is skipped. */
   listsRequired: boolean;
-  clears: ObjectTypeName[];
   stepsAfter: number;
 }
 
+/** The stages in order; the lists each stores and the types it clears come from the object types' roles. */
 const STAGES: Stage[] = [
-  { number: 1, kind: 'reference', lists: [{ type: 'AdminUnit' }], listsRequired: true, clears: ['AdminUnit'], stepsAfter: 1 },
-  {
-    number: 2,
-    kind: 'reference',
-    lists: [
-      { member: 'medicines', type: 'Medicine' },
-      { member: 'options', type: 'Option' },
-      { member: 'users', type: 'User' },
-      { member: 'regimens', type: 'Regimen' },
-      { member: 'medicinesRegimen', type: 'MedicineRegimen' },
-      { member: 'laboratories', type: 'Laboratory' },
-      { member: 'sources', type: 'Source' },
-      { member: 'substances', type: 'Substance' },
-    ],
-    listsRequired: true,
-    clears: ['Medicine', 'Option', 'User', 'Regimen', 'MedicineRegimen', 'Laboratory', 'Substance', 'Source'],
-    stepsAfter: 2,
-  },
-  { number: 3, kind: 'cases', lists: [{ type: 'Tbcase' }], listsRequired: true, clears: ['Tbcase'], stepsAfter: 3 },
-  {
-    number: 4,
-    kind: 'caseData',
-    lists: [
-      { member: 'examsMicroscopy', type: 'ExamMicroscopy' },
-      { member: 'examsXpert', type: 'ExamXpert' },
-      { member: 'examsCulture', type: 'ExamCulture' },
-      { member: 'examsHIV', type: 'ExamHIV' },
-    ],
-    listsRequired: false,
-    clears: ['ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'ExamHIV'],
-    stepsAfter: 6,
-  },
-  {
-    number: 5,
-    kind: 'caseData',
-    lists: [
-      { member: 'examsDST', type: 'ExamDST' },
-      { member: 'examsXRay', type: 'ExamXRay' },
-      { member: 'medicalExaminations', type: 'MedicalExamination' },
-      { member: 'healthUnits', type: 'TreatmentHealthUnit' },
-      { member: 'prescribedMedicines', type: 'PrescribedMedicine' },
-      { member: 'prevTBTreatments', type: 'PrevTBTreatment' },
-      { member: 'contacts', type: 'TbContact' },
-      { member: 'caseSideEffects', type: 'CaseSideEffect' },
-      { member: 'comorbidities', type: 'CaseComorbidity' },
-    ],
-    listsRequired: false,
-    clears: [
-      'ExamDST',
-      'ExamXRay',
-      'MedicalExamination',
-      'TbContact',
-      'CaseSideEffect',
-      'CaseComorbidity',
-      'TreatmentHealthUnit',
-      'PrescribedMedicine',
-      'PrevTBTreatment',
-      'DeletedEntity',
-    ],
-    stepsAfter: 6,
-  },
+  { number: 1, kind: 'reference', listsRequired: true, stepsAfter: 1 },
+  { number: 2, kind: 'reference', listsRequired: true, stepsAfter: 2 },
+  { number: 3, kind: 'cases', listsRequired: true, stepsAfter: 3 },
+  { number: 4, kind: 'caseData', listsRequired: false, stepsAfter: 6 },
+  { number: 5, kind: 'caseData', listsRequired: false, stepsAfter: 6 },
 ];
 
+/** The number of lists that an initialisation stores, over all its stages. */
+export function initSteps(): number {
+  return STAGES.reduce((steps, stage) => steps + initStageLists(stage.number).length, 0);
+}
+
 /**
- * What a failed initialisation removes; the regimens are cleared by the next one at their stage.
- * The contacts, treatment periods, prescriptions and previous treatments go too: their cases are
- * gone, and local ids start again from 1, so a later download interrupted before stage 5 would
- * otherwise hand them to other patients' new cases that receive the same ids.
+ * What a failed initialisation removes: the workspace record and what the stages store, but the
+ * regimens, which the next one clears at their stage. The contacts, treatment periods,
+ * prescriptions and previous treatments go too: their cases are gone, and local ids start again
+ * from 1, so a later download interrupted before stage 5 would otherwise hand them to other
+ * patients' new cases that receive the same ids.
  */
-export const CLEARED_ON_FAILURE: readonly ObjectTypeName[] = [
-  'Configuration',
-  'AdminUnit',
-  'User',
-  'Medicine',
-  'Option',
-  'Laboratory',
-  'Substance',
-  'Source',
-  'ExamMicroscopy',
-  'ExamCulture',
-  'ExamXpert',
-  'MedicalExamination',
-  'ExamHIV',
-  'CaseSideEffect',
-  'ExamDST',
-  'ExamXRay',
-  'CaseComorbidity',
-  'Tbcase',
-  'DeletedEntity',
-  'TbContact',
-  'TreatmentHealthUnit',
-  'PrescribedMedicine',
-  'PrevTBTreatment',
-];
+export function clearedOnFailure(): ObjectTypeName[] {
+  return ['Configuration', ...initClearedOnFailure()];
+}
 
 export interface InitOptions {
   /** Called once when the initialisation fails, with the text for the "Initialization error" alert. */
@@ -264,13 +185,14 @@ async function requestStage(stage: Stage): Promise<unknown> {
 
 /** The lists of a stage answer in storing order; absent optional lists are left out. */
 function stageLists(stage: Stage, answer: unknown): { type: ObjectTypeName; records: unknown[] }[] {
-  if (stage.lists.length === 1 && stage.lists[0].member === undefined) {
+  const declared: StageList[] = initStageLists(stage.number);
+  if (declared.length === 1 && declared[0].member === undefined) {
     if (!Array.isArray(answer)) throw new UnexpectedAnswerError(`stage ${stage.number}`);
-    return [{ type: stage.lists[0].type, records: answer }];
+    return [{ type: declared[0].type, records: answer }];
   }
   if (!isServerObject(answer)) throw new UnexpectedAnswerError(`stage ${stage.number}`);
   const lists: { type: ObjectTypeName; records: unknown[] }[] = [];
-  for (const { member, type } of stage.lists) {
+  for (const { member, type } of declared) {
     const value = answer[member as string];
     if (value === undefined || value === null) {
       if (stage.listsRequired) throw new UnexpectedAnswerError(`stage ${stage.number}: ${member} is missing`);
@@ -285,6 +207,8 @@ function stageLists(stage: Stage, answer: unknown): { type: ObjectTypeName; reco
 /** The number of the list being stored, counted over the whole initialisation. */
 interface StepCounter {
   step: number;
+  /** The number of lists over the whole initialisation. */
+  steps: number;
 }
 
 async function storeList(
@@ -297,13 +221,13 @@ async function storeList(
   counter.step += 1;
   const total = records.length;
   if (total === 0) {
-    report({ step: counter.step, steps: INIT_STEPS, index: 0, total: 0 });
+    report({ step: counter.step, steps: counter.steps, index: 0, total: 0 });
     return;
   }
   for (let start = 0; start < total; start += BATCH_SIZE) {
     const end = Math.min(start + BATCH_SIZE, total);
     for (let i = start; i < end; i++) storeRecord(stage, type, records[i]);
-    report({ step: counter.step, steps: INIT_STEPS, index: end, total });
+    report({ step: counter.step, steps: counter.steps, index: end, total });
     if (end < total) await pause(BATCH_PAUSE_MS);
   }
 }
@@ -314,7 +238,7 @@ function reportFailure(error: unknown, options: InitOptions): void {
   } catch {
     // The alert is the caller's; its failure must not keep the database from being cleared.
   }
-  for (const type of CLEARED_ON_FAILURE) {
+  for (const type of clearedOnFailure()) {
     try {
       database.write(() => database.delete(database.objects(type)));
     } catch {
@@ -336,15 +260,15 @@ export const InitService = {
    */
   async init(login: string, password: string, workspaceId: number, options: InitOptions = {}): Promise<LoginResult | false> {
     const pause = options.pause ?? realPause;
-    const counter: StepCounter = { step: 0 };
-    session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: INIT_STEPS, index: 0, total: 0 } });
+    const counter: StepCounter = { step: 0, steps: initSteps() };
+    session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: counter.steps, index: 0, total: 0 } });
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
       writeConfiguration(answer);
       // Local ids start again from 1, so the server must not take them for the old device's.
       server.renewDeviceKey();
       for (const stage of STAGES) {
-        clearTypes(stage.clears);
+        clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage);
         for (const list of stageLists(stage, stageAnswer)) {
           await storeList(stage, list.type, list.records, counter, pause);

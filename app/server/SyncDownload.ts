@@ -6,37 +6,12 @@ import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { server } from './server';
 import { toDatabaseObject } from './toDatabaseObject';
-import { DOWNLOAD_ENTITY_TYPES, uploadEntityName, type SyncedRecord } from './syncTypes';
+import { caseDataLists, downloadEntityTypes, uploadEntityName, type CaseDataList, type SyncedRecord } from './syncTypes';
 import { expectObject, optionalObjectList, type JsonObject } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countChanged, countDownloadedCase, uncountCase } from './caseCounting';
 import { reportSyncProgress } from './SyncProgress';
 
-/** The records a case brings along whole: replaced on the device by the server's set. */
-type CaseSetType = 'TreatmentHealthUnit' | 'PrescribedMedicine' | 'PrevTBTreatment';
-
-type Step4Entry =
-  | { member: string; kind: 'merge'; type: ObjectTypeName }
-  | { member: string; kind: 'store'; type: CaseSetType };
-
-const STEP3_LISTS: readonly { member: string; type: ObjectTypeName }[] = [
-  { member: 'examsMicroscopy', type: 'ExamMicroscopy' },
-  { member: 'examsXpert', type: 'ExamXpert' },
-  { member: 'examsCulture', type: 'ExamCulture' },
-  { member: 'examsHIV', type: 'ExamHIV' },
-];
-
-const STEP4_LISTS: readonly Step4Entry[] = [
-  { member: 'medicalExaminations', kind: 'merge', type: 'MedicalExamination' },
-  { member: 'examsDST', kind: 'merge', type: 'ExamDST' },
-  { member: 'healthUnits', kind: 'store', type: 'TreatmentHealthUnit' },
-  { member: 'prescribedMedicines', kind: 'store', type: 'PrescribedMedicine' },
-  { member: 'contacts', kind: 'merge', type: 'TbContact' },
-  { member: 'examsXRay', kind: 'merge', type: 'ExamXRay' },
-  { member: 'caseSideEffects', kind: 'merge', type: 'CaseSideEffect' },
-  { member: 'comorbidities', kind: 'merge', type: 'CaseComorbidity' },
-  { member: 'prevTBTreatments', kind: 'store', type: 'PrevTBTreatment' },
-];
 
 interface DownloadRange {
   serverIndexFrom: number;
@@ -65,13 +40,14 @@ function applyDeletions(answer: unknown): void {
   const list = optionalObjectList(answer, 'server/deleted');
   if (!list) throw new UnexpectedAnswerError('server/deleted');
   // Deletions of entities the device does not keep are ignored whatever their form.
-  const known = list.filter((item) => typeof item.entityName === 'string' && Object.hasOwn(DOWNLOAD_ENTITY_TYPES, item.entityName));
+  const entityTypes = downloadEntityTypes();
+  const known = list.filter((item) => typeof item.entityName === 'string' && entityTypes.has(item.entityName));
   for (const item of known) {
     if (typeof item.entityServerId !== 'number') throw new UnexpectedAnswerError('server/deleted');
   }
   database.write(() => {
     for (const item of known) {
-      const type = DOWNLOAD_ENTITY_TYPES[item.entityName as string];
+      const type = entityTypes.get(item.entityName as string) as ObjectTypeName;
       const record = findByServerId(type, item.entityServerId);
       if (!record) continue;
       if (type === 'Tbcase') {
@@ -158,7 +134,7 @@ function mergeList(type: ObjectTypeName, list: JsonObject[], what: string): void
  * that they never clash with the ids handed out on the device. A case changed
  * on the device since it was downloaded keeps its own set.
  */
-function storeCaseSet(type: CaseSetType, list: JsonObject[], replaced: Set<number>, what: string): void {
+function storeCaseSet(type: ObjectTypeName, list: JsonObject[], replaced: Set<number>, what: string): void {
   for (const object of list) {
     if (typeof object.caseId !== 'number') throw new UnexpectedAnswerError(what);
   }
@@ -179,7 +155,7 @@ function storeCaseSet(type: CaseSetType, list: JsonObject[], replaced: Set<numbe
       database.delete(database.objects(type).filtered({ caseId }));
       for (const object of objects) {
         const values: JsonObject = { ...object, id: nextLocalId(), caseId };
-        if (type === 'TreatmentHealthUnit') {
+        if (Object.hasOwn(database.objectSchema(type).properties, 'synced')) {
           values.synced = true;
           values.serverId = typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
         }
@@ -189,20 +165,19 @@ function storeCaseSet(type: CaseSetType, list: JsonObject[], replaced: Set<numbe
   });
 }
 
-function readLists<T extends { member: string }>(answer: JsonObject, entries: readonly T[], what: string): [T, JsonObject[] | null][] {
+function readLists(answer: JsonObject, entries: readonly CaseDataList[], what: string): [CaseDataList, JsonObject[] | null][] {
   return entries.map((entry) => [entry, optionalObjectList(answer[entry.member], `${what}: ${entry.member}`)]);
 }
 
 /**
  * Fetches and merges the server's changes between the change index of the last
- * completed download and the one fetched by the upload. The lower bound moves
- * only when all four steps are done, so a failed download is asked for again.
+ * completed download and `serverIndexTo`, the one fetched by the upload. The lower
+ * bound moves only when all four steps are done, so a failed download is asked for again.
  */
-export async function downloadChanges(): Promise<void> {
+export async function downloadChanges(serverIndexTo: number): Promise<void> {
   const config = database.objectForPrimaryKey('Configuration', 1);
   if (!config) throw new Error('The workspace is not initialised');
-  const serverIndexTo = session.state.serverIndexTo;
-  if (typeof serverIndexTo !== 'number') throw new Error('The change index of the synchronisation is missing');
+  if (!Number.isInteger(serverIndexTo)) throw new Error('The change index of the synchronisation is missing');
   const serverIndexFrom = config.serverIndex;
   const range: DownloadRange = { serverIndexFrom, serverIndexTo };
 
@@ -215,16 +190,16 @@ export async function downloadChanges(): Promise<void> {
 
   reportSyncProgress('server/casedata/1');
   const labAnswer = expectObject(await request('server/casedata/1', range), 'server/casedata/1');
-  for (const [entry, list] of readLists(labAnswer, STEP3_LISTS, 'server/casedata/1')) {
+  for (const [entry, list] of readLists(labAnswer, caseDataLists(1), 'server/casedata/1')) {
     if (list) mergeList(entry.type, list, `server/casedata/1: ${entry.member}`);
   }
 
   reportSyncProgress('server/casedata/2');
   const otherAnswer = expectObject(await request('server/casedata/2', range), 'server/casedata/2');
   const caseData = expectObject(otherAnswer.caseData, 'server/casedata/2');
-  for (const [entry, list] of readLists(caseData, STEP4_LISTS, 'server/casedata/2')) {
+  for (const [entry, list] of readLists(caseData, caseDataLists(2), 'server/casedata/2')) {
     const what = `server/casedata/2: ${entry.member}`;
-    if (entry.kind === 'store') storeCaseSet(entry.type, list ?? [], replaced, what);
+    if (entry.replacedWithCase) storeCaseSet(entry.type, list ?? [], replaced, what);
     else if (list) mergeList(entry.type, list, what);
   }
 

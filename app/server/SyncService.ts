@@ -12,8 +12,8 @@ export const SyncService = {
   async init(login: string, password: string, workspaceId: number): Promise<void> {
     reportSyncProgress('login');
     await RemoteLogin.login(login, password, workspaceId);
-    await uploadChanges();
-    await downloadChanges();
+    const { serverIndexTo } = await uploadChanges();
+    await downloadChanges(serverIndexTo);
   },
   uploadChanges,
   downloadChanges,

@@ -4,7 +4,7 @@ import type { ObjectTypeName } from '../database/schema';
 import { session } from '../shell/session';
 import { server, DEVICE_KEY_HEADER } from './server';
 import { caseObject, toWire, type WireObject } from './wireForm';
-import { FOLLOWUP_MARK_ORDER, FOLLOWUP_MEMBERS, uploadEntityName, type FollowupTypeName, type SyncedRecord } from './syncTypes';
+import { followupMarkOrder, followupMembers, uploadEntityName, type FollowupTypeName, type SyncedRecord } from './syncTypes';
 import { expectObject, idMap } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { reportSyncProgress } from './SyncProgress';
@@ -55,11 +55,12 @@ function markSent(type: ObjectTypeName, sent: SentRecord[], serverIds: Map<numbe
   }
 }
 
-async function uploadServerIndex(): Promise<void> {
+async function uploadServerIndex(): Promise<number> {
   reportSyncProgress('serverindex');
   const answer = expectObject(await server.jsonPost('/mobile/sync/serverindex'), 'serverindex');
   if (typeof answer.result !== 'number' || !Number.isInteger(answer.result)) throw new UnexpectedAnswerError('serverindex');
   session.setState({ serverIndexTo: answer.result });
+  return answer.result;
 }
 
 const caseText = (record: SyncedRecord) => JSON.stringify(caseObject(record));
@@ -90,7 +91,8 @@ async function uploadFollowups(): Promise<void> {
   const body: Record<string, WireObject[] | null> = {};
   const sentByType = new Map<FollowupTypeName, SentRecord[]>();
   let any = false;
-  for (const [member, type] of FOLLOWUP_MEMBERS) {
+  const members = followupMembers();
+  for (const { member, type } of members) {
     const wires: WireObject[] = [];
     const sent: SentRecord[] = [];
     for (const record of unsynced(type)) {
@@ -109,11 +111,11 @@ async function uploadFollowups(): Promise<void> {
   reportSyncProgress('casefollowup');
   const answer = expectObject(await server.jsonPost('/mobile/sync/casefollowup', body, uploadHeaders()), 'casefollowup');
   const result = expectObject(answer.result, 'casefollowup');
-  const memberOf = new Map<FollowupTypeName, string>(FOLLOWUP_MEMBERS.map(([member, type]) => [type, member]));
+  const memberOf = new Map<FollowupTypeName, string>(members.map(({ member, type }) => [type, member]));
   // Read every member before writing, so that a malformed one changes nothing.
   const idsByType = new Map<FollowupTypeName, Map<number, number>>();
   for (const type of sentByType.keys()) idsByType.set(type, idMap(result[memberOf.get(type) as string], 'casefollowup', true));
-  for (const type of FOLLOWUP_MARK_ORDER) {
+  for (const type of followupMarkOrder()) {
     const sent = sentByType.get(type);
     if (!sent) continue;
     const serverIds = idsByType.get(type) as Map<number, number>;
@@ -138,10 +140,17 @@ async function uploadDeletions(): Promise<void> {
   });
 }
 
+/** What an upload hands to the download that follows it. */
+export interface UploadResult {
+  /** The server's change index fetched before anything was sent: the upper bound of the download. */
+  serverIndexTo: number;
+}
+
 /** Sends every local change: the change index first, then cases, follow-ups and deletions. */
-export async function uploadChanges(): Promise<void> {
-  await uploadServerIndex();
+export async function uploadChanges(): Promise<UploadResult> {
+  const serverIndexTo = await uploadServerIndex();
   await uploadCases();
   await uploadFollowups();
   await uploadDeletions();
+  return { serverIndexTo };
 }

@@ -17,33 +17,22 @@ export type FollowupDoc = Record<string, unknown>;
 /** The follow-up records of a case, by type id, in the order of the case's type set. */
 export type CaseFollowups = Partial<Record<FollowupTypeCode, FollowupRecord[]>>;
 
-const entry = (type: FollowupTypeCode, title: string): FollowupTypeEntry => Object.freeze({ type, title });
+/** The classifications the chooser has a set for; every other one lists its follow-ups with the DR-TB set. */
+const CHOOSER_SETS = ['TB', 'DRTB'] as const;
 
-const followupTypes: Readonly<Record<string, readonly FollowupTypeEntry[]>> = Object.freeze({
-  TB: Object.freeze([
-    entry('WEIGHT', 'Patient weight'),
-    entry('MICROSCOPY', 'Microscopy'),
-    entry('XPERT', 'X-Pert'),
-    entry('CULTURE', 'Culture'),
-    entry('DST', 'DST'),
-    entry('XRAY', 'X-Ray'),
-    entry('HIV', 'HIV'),
-    entry('CONTACT', 'Contact'),
-    entry('ADVERSE_REACTION', 'Adverse Drug Reaction'),
-  ]),
-  DRTB: Object.freeze([
-    entry('MEDICAL_EXAMINATION', 'Medical examination'),
-    entry('HIV', 'HIV'),
-    entry('MICROSCOPY', 'Microscopy'),
-    entry('XPERT', 'X-Pert'),
-    entry('CULTURE', 'Culture'),
-    entry('DST', 'DST'),
-    entry('XRAY', 'X-Ray'),
-    entry('CONTACT', 'Contact'),
-    entry('ADVERSE_REACTION', 'Adverse Drug Reaction'),
-    entry('COMORBIDITY', 'Comorbidities and Associated Factors'),
-  ]),
-});
+/** The types offered for one classification, in the positions their chooser entries give. */
+function chooserSet(classification: (typeof CHOOSER_SETS)[number]): readonly FollowupTypeEntry[] {
+  const offered = FollowupRegistry.list.flatMap((t) => {
+    const at = t.chooser?.[classification];
+    return t.chooser && at !== undefined ? [{ at, entry: Object.freeze({ type: t.type, title: t.chooser.title }) }] : [];
+  });
+  return Object.freeze(offered.sort((a, b) => a.at - b.at).map(({ entry }) => entry));
+}
+
+/** The types offered per case classification, with their chooser titles. */
+function followupTypes(): Readonly<Record<string, readonly FollowupTypeEntry[]>> {
+  return Object.freeze(Object.fromEntries(CHOOSER_SETS.map((c) => [c, chooserSet(c)])));
+}
 
 /** The texts of results in the follow-up list; they differ in places from the form options. */
 const RESULT_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -145,13 +134,15 @@ function addFollowup(caseId: number, type: string, doc: FollowupDoc): FollowupRe
 }
 
 export const FollowupService = {
-  followupTypes,
+  get followupTypes(): Readonly<Record<string, readonly FollowupTypeEntry[]>> {
+    return followupTypes();
+  },
 
   /** The case's follow-ups grouped by type, in the order of its classification's type set, oldest first. */
   caseFollowups(caseId: number): CaseFollowups {
     const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
     if (!tbcase) throw new Error(`TB case not found with id = ${caseId}`);
-    const set = followupTypes[tbcase.classification === 'TB' ? 'TB' : 'DRTB'];
+    const set = chooserSet(tbcase.classification === 'TB' ? 'TB' : 'DRTB');
     const result: CaseFollowups = {};
     for (const { type } of set) {
       const table = tableOf(type);

@@ -5,13 +5,13 @@ import { session } from '../../shell/session';
 import { isObject } from '../../shell/Utils';
 import { useSessionEvents } from '../../shell/observer';
 import { Authentication } from '../../server/Authentication';
+import { pendingUploadCount } from '../../server/pendingUploads';
 import { FadeModal } from '../../ui/FadeModal';
 import { Icon } from '../../ui/Icon';
 import { ImgButton } from '../../ui/ImgButton';
 import { Touchable } from '../../ui/Touchable';
 import { images } from '../images';
 import { HomeActions, type NotificationRequest } from './HomeActions';
-import { pendingUploadCount } from './pendingUploads';
 import { showError } from './showError';
 
 type DiagnosisType = NotificationRequest['diagnosisType'];

@@ -36,6 +36,7 @@ export const AdverseReactionFollowup: FollowupType = {
   type: 'ADVERSE_REACTION',
   table: 'CaseSideEffect',
   title: 'Adverse Drug Reaction',
+  chooser: { title: 'Adverse Drug Reaction', TB: 9, DRTB: 9 },
   formSchema: {
     newTitle: 'New Adverse Drug Reaction',
     editTitle: 'Edit Adverse Drug Reaction',
@@ -71,7 +72,6 @@ export const AdverseReactionFollowup: FollowupType = {
       commentsEntry,
     ],
   },
-  checks: { sideEffect: checkOnTreatment, month: checkReactionRepeated },
   renderRow(record) {
     const { sideEffect, month } = record as CaseSideEffect;
     const reaction = displayText(currentCaseIsTB() ? 'SIDEEFECT_TB' : 'SIDEEFFECT', sideEffect);

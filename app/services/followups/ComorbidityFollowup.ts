@@ -23,6 +23,7 @@ export const ComorbidityFollowup: FollowupType = {
   type: 'COMORBIDITY',
   table: 'CaseComorbidity',
   title: 'Comorbidities and Associated Factors',
+  chooser: { title: 'Comorbidities and Associated Factors', DRTB: 10 },
   formSchema: {
     newTitle: 'New Comorbidity',
     editTitle: 'Edit Comorbidity',
@@ -40,7 +41,6 @@ export const ComorbidityFollowup: FollowupType = {
       { property: 'comment', type: 'string', label: 'Comments' },
     ],
   },
-  checks: { comorbidity: checkComorbidityRepeated },
   renderRow(record) {
     const { comorbidity, duration } = record as CaseComorbidity;
     const hasDuration = duration !== null && duration !== undefined && duration !== '';

@@ -10,6 +10,7 @@ export const ContactFollowup: FollowupType = {
   type: 'CONTACT',
   table: 'TbContact',
   title: 'TB Contact',
+  chooser: { title: 'Contact', TB: 8, DRTB: 8 },
   formSchema: {
     newTitle: 'New Contact',
     editTitle: 'Edit Contact',

@@ -6,6 +6,7 @@ export const CultureFollowup: FollowupType = {
   type: 'CULTURE',
   table: 'ExamCulture',
   title: 'Culture',
+  chooser: { title: 'Culture', TB: 4, DRTB: 5 },
   formSchema: {
     newTitle: 'New Culture',
     editTitle: 'Edit Culture',

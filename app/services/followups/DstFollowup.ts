@@ -36,6 +36,7 @@ export const DstFollowup: FollowupType = {
   type: 'DST',
   table: 'ExamDST',
   title: 'DST/LPA',
+  chooser: { title: 'DST', TB: 5, DRTB: 6 },
   formSchema: {
     controls: [
       dateEntry('Date collected'),

@@ -1,34 +1,10 @@
-import type { ObjectTypes } from '../../database/schema';
+import type { FollowupTypeName, ObjectTypes } from '../../database/schema';
 
-/** The follow-up type ids, in the order of the registry's list. */
-export const FOLLOWUP_TYPE_CODES = [
-  'MICROSCOPY',
-  'WEIGHT',
-  'HIV',
-  'XPERT',
-  'CULTURE',
-  'DST',
-  'MEDICAL_EXAMINATION',
-  'XRAY',
-  'CONTACT',
-  'ADVERSE_REACTION',
-  'COMORBIDITY',
-] as const;
-
-export type FollowupTypeCode = (typeof FOLLOWUP_TYPE_CODES)[number];
+/** A follow-up type id, such as "MICROSCOPY". */
+export type FollowupTypeCode = string;
 
 /** The object types that hold follow-up records. */
-export type FollowupTable =
-  | 'ExamMicroscopy'
-  | 'MedicalExamination'
-  | 'ExamHIV'
-  | 'ExamXpert'
-  | 'ExamCulture'
-  | 'ExamDST'
-  | 'ExamXRay'
-  | 'TbContact'
-  | 'CaseSideEffect'
-  | 'CaseComorbidity';
+export type FollowupTable = FollowupTypeName;
 
 export type FollowupRecord = ObjectTypes[FollowupTable];
 
@@ -62,12 +38,17 @@ export interface FollowupFormSchema {
   controls: readonly FollowupControlEntry[];
 }
 
-/** A check of a form document against the stored records: its message, or nothing when it passes. */
-export type FollowupCheck = (doc: Record<string, unknown>) => string | null | undefined;
+/** Where the "New followup" chooser offers a type: its title there and its position in each classification's set. */
+export interface FollowupChooserEntry {
+  readonly title: string;
+  readonly TB?: number;
+  readonly DRTB?: number;
+}
 
 /**
  * A kind of follow-up, described as data. Each type lives in a file of its own in this folder;
- * its form, checks and row are added there beside its id, object type and title.
+ * its form, chooser entry and row are added there beside its id, object type and title. The
+ * object type itself, with its part in the synchronisation, is described in the database schema.
  */
 export interface FollowupType {
   readonly type: FollowupTypeCode;
@@ -76,7 +57,7 @@ export interface FollowupType {
   /** Section heading in the follow-up list and fallback title of the dialogs. */
   readonly title: string;
   readonly formSchema?: FollowupFormSchema;
-  /** Database checks used by the form's validation, keyed by the field they report on. */
-  readonly checks?: Readonly<Record<string, FollowupCheck>>;
+  /** Absent for a type that the chooser does not offer. */
+  readonly chooser?: FollowupChooserEntry;
   readonly renderRow?: (record: FollowupRecord) => FollowupRowDescription;
 }

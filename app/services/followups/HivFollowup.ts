@@ -10,6 +10,7 @@ export const HivFollowup: FollowupType = {
   type: 'HIV',
   table: 'ExamHIV',
   title: 'HIV',
+  chooser: { title: 'HIV', TB: 7, DRTB: 2 },
   formSchema: {
     newTitle: 'New HIV test',
     editTitle: 'Edit HIV test',

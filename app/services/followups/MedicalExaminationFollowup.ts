@@ -9,6 +9,7 @@ export const MedicalExaminationFollowup: FollowupType = {
   type: 'MEDICAL_EXAMINATION',
   table: 'MedicalExamination',
   title: 'Medical consultation',
+  chooser: { title: 'Medical examination', DRTB: 1 },
   formSchema: {
     newTitle: 'New medical consultation',
     editTitle: 'Edit medical consultation',

@@ -24,6 +24,7 @@ export const MicroscopyFollowup: FollowupType = {
   type: 'MICROSCOPY',
   table: 'ExamMicroscopy',
   title: 'Microscopy',
+  chooser: { title: 'Microscopy', TB: 2, DRTB: 3 },
   formSchema: {
     newTitle: 'New Microscopy',
     editTitle: 'Edit Microscopy',

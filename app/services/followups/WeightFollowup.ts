@@ -13,6 +13,7 @@ export const WeightFollowup: FollowupType = {
   type: 'WEIGHT',
   table: 'MedicalExamination',
   title: 'Patient weight',
+  chooser: { title: 'Patient weight', TB: 1 },
   formSchema: {
     newTitle: 'New patient weight',
     editTitle: 'Edit patient weight',

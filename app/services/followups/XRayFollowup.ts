@@ -11,6 +11,7 @@ export const XRayFollowup: FollowupType = {
   type: 'XRAY',
   table: 'ExamXRay',
   title: 'X-Ray',
+  chooser: { title: 'X-Ray', TB: 6, DRTB: 7 },
   formSchema: {
     newTitle: 'New X-Ray',
     editTitle: 'Edit X-Ray',

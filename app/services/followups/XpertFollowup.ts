@@ -6,6 +6,7 @@ export const XpertFollowup: FollowupType = {
   type: 'XPERT',
   table: 'ExamXpert',
   title: 'Xpert MTB/RIF',
+  chooser: { title: 'X-Pert', TB: 3, DRTB: 4 },
   formSchema: {
     // The edit dialog carries the same title as the new one.
     newTitle: 'New Xpert MTB/RIF',

@@ -164,11 +164,6 @@ describe('adverse reaction checks', () => {
     ];
     expect(cases.map(([doc]) => check('COMORBIDITY', 'comorbidity', doc))).toEqual(cases.map(([, message]) => message));
   });
-
-  it('also names the checks by the field they report on', () => {
-    expect(Object.keys(FollowupRegistry.findByType('ADVERSE_REACTION').checks ?? {})).toEqual(['sideEffect', 'month']);
-    expect(Object.keys(FollowupRegistry.findByType('COMORBIDITY').checks ?? {})).toEqual(['comorbidity']);
-  });
 });
 
 describe('rows', () => {
