@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import type { Tbcase } from '../database/schema';
-import { session } from '../shell/session';
 import { resetDatabase } from '../testing/database';
 import { configuration, seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
 import { START_ON_CLOSED_CASE, START_ON_TREATED_CASE, TreatmentService, UNDO_ON_CLOSED_CASE, UNDO_REFUSED } from './TreatmentService';
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 
-const signedInUnit = { id: 44, name: 'Unit', adminUnit: { id: 1, name: 'Zone' }, notifyTB: true, notifyDRTB: true };
+const signedInUnit = { unitId: 44 };
 
 beforeEach(() => {
   resetDatabase();
   seedServicesWorkspace();
-  session.setState({ unit: signedInUnit });
-});
-
-afterEach(() => {
-  session.setState({ unit: null });
 });
 
 const prescriptions = (caseId: number) =>
@@ -30,7 +24,7 @@ describe('startStandard', () => {
   it('expands 2 and 3 intensive months and 4 continuation months started on 15 January', () => {
     const tbcase = storeCase({ classification: 'TB', dotProvider: null });
     const lastId = configuration().lastId;
-    const result = TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 3 });
+    const result = TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 3 }, signedInUnit);
 
     expect(prescriptions(tbcase.id)).toEqual([
       [903, day(1, 15), day(3, 15), false],
@@ -74,8 +68,7 @@ describe('startStandard', () => {
     },
   );
 
-  it('falls back to the configured unit when no unit is in the session', () => {
-    session.setState({ unit: null });
+  it('falls back to the configured unit when no unit is given', () => {
     const tbcase = storeCase();
     TreatmentService.startStandard({ tbcase, regimenId: 602, iniDate: day(1, 15) });
     expect(database.objects('TreatmentHealthUnit')[0].tbunitId).toBe(30);

@@ -1,7 +1,6 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { MedicineRegimen, Tbcase } from '../database/schema';
-import { session } from '../shell/session';
 import { Cases, type CaseRecord } from './Cases';
 import { addMonths } from './DateUtils';
 import { PrescriptionService, type PrescriptionFields } from './PrescriptionService';
@@ -68,9 +67,14 @@ function longest(rows: readonly MedicineRegimen[]): number {
   return rows.reduce((max, row) => Math.max(max, row.monthsTreatment ?? 0), 0);
 }
 
-/** The unit that treats the patient: the signed-in unit. */
-function treatingUnitId(): number {
-  const unitId = session.state.unit?.id ?? database.objectForPrimaryKey('Configuration', 1)?.unitId;
+/** Where a treatment starts: the health unit that treats the patient, the signed-in one. */
+export interface TreatmentStartOptions {
+  /** Absent: the workspace's unit. */
+  unitId?: number | null;
+}
+
+function treatingUnitId(given: number | null | undefined): number {
+  const unitId = given ?? database.objectForPrimaryKey('Configuration', 1)?.unitId;
   if (typeof unitId !== 'number') throw new Error('No health unit is signed in');
   return unitId;
 }
@@ -111,7 +115,7 @@ function rowValue(row: MedicineRegimen, given: unknown, fallback: number | null,
  * treatment and run their own months; continuation medicines start when the longest intensive one
  * ends; the treatment ends with the longest continuation medicine.
  */
-function startStandard(doc: StandardStartDoc): CaseRecord {
+function startStandard(doc: StandardStartDoc, options: TreatmentStartOptions = {}): CaseRecord {
   const id = database.write(() => {
     const regimen = database.objectForPrimaryKey('Regimen', doc.regimenId);
     if (!regimen) throw new Error('Regimen not found');
@@ -150,7 +154,7 @@ function startStandard(doc: StandardStartDoc): CaseRecord {
     database.create('TreatmentHealthUnit', {
       id: nextLocalId(),
       caseId: tbcase.id,
-      tbunitId: treatingUnitId(),
+      tbunitId: treatingUnitId(options.unitId),
       iniDate: start,
       endDate: tbcase.endTreatmentDate,
       synced: false,

@@ -49,7 +49,8 @@ export const FollowupActions = {
     const { schema, newTitle } = formOf(FollowupRegistry.findByType(type));
     const params: FormDialogParams<FollowupDoc> = {
       title: newTitle,
-      doc: {},
+      // The form's checks read the case from the document.
+      doc: { caseId },
       schema,
       saveAction: (doc) => {
         FollowupService.saveNewFollowup(caseId, type, doc);

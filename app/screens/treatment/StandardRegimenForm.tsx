@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { copyRecord } from '../../services/recordCopy';
 import { Cases } from '../../services/Cases';
 import { TreatmentService, type RowToComplete, type StandardStartDoc } from '../../services/TreatmentService';
+import { session } from '../../shell/session';
 import type { ControlEntry, FormDocument, FormSchema } from '../../forms/FormSchema';
 import { StartFormView, type StartFormProps } from './StartFormView';
 
@@ -54,7 +55,7 @@ export function StandardRegimenForm({ tbcase, onStart }: StartFormProps) {
     <StartFormView
       schema={schema}
       doc={doc}
-      start={(valid) => TreatmentService.startStandard(valid as unknown as StandardStartDoc)}
+      start={(valid) => TreatmentService.startStandard(valid as unknown as StandardStartDoc, { unitId: session.state.unit?.id })}
       onStart={onStart}
     />
   );

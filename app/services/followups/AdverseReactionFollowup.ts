@@ -1,23 +1,22 @@
 import type { Condition } from '../../database/conditions';
 import { database } from '../../database/database';
-import type { CaseSideEffect } from '../../database/schema';
+import type { CaseSideEffect, Tbcase } from '../../database/schema';
 import { displayText } from '../FieldOptionsService';
 import type { FollowupType } from './FollowupType';
-import { commentsEntry, currentCase, currentCaseIsTB, editedId, type FollowupFormDoc } from './followupControls';
+import { caseOf, commentsEntry, editedId, isTBCase, type FollowupFormDoc } from './followupControls';
 
 export const NOT_ON_TREATMENT = 'The case must be on treatment to register an adverse reaction';
 export const REACTION_REPEATED = 'It already exists he same side effect for the same month of treatment.';
 
 /** A reaction is recorded (or changed) only while the case is on treatment. */
-export function checkOnTreatment(): string | null {
-  return currentCase()?.state === 'ONTREATMENT' ? null : NOT_ON_TREATMENT;
+export function checkOnTreatment(tbcase: Tbcase | null): string | null {
+  return tbcase?.state === 'ONTREATMENT' ? null : NOT_ON_TREATMENT;
 }
 
 /** One record per reaction and month of treatment in a case; the record being edited does not count. */
-export function checkReactionRepeated(doc: FollowupFormDoc): string | null {
+export function checkReactionRepeated(doc: FollowupFormDoc, tbcase: Tbcase | null): string | null {
   const { sideEffect, month } = doc;
   if (sideEffect === null || sideEffect === undefined || month === null || month === undefined) return null;
-  const tbcase = currentCase();
   if (!tbcase) return null;
   const id = editedId(doc);
   const same: Condition<CaseSideEffect> = { caseId: tbcase.id, sideEffect: sideEffect as number, month: month as number };
@@ -29,8 +28,9 @@ export function checkReactionRepeated(doc: FollowupFormDoc): string | null {
  * DS-TB cases choose the reaction from their own list; every other classification (NTM cases too)
  * uses the DR-TB list and names the medicine, as the follow-up list does.
  */
-const tbCase = () => currentCaseIsTB();
-const otherCase = () => !currentCaseIsTB();
+const tbCase = (doc: FollowupFormDoc) => isTBCase(caseOf(doc));
+const otherCase = (doc: FollowupFormDoc) => !isTBCase(caseOf(doc));
+const onTreatment = (doc: FollowupFormDoc) => checkOnTreatment(caseOf(doc));
 
 export const AdverseReactionFollowup: FollowupType = {
   type: 'ADVERSE_REACTION',
@@ -48,7 +48,7 @@ export const AdverseReactionFollowup: FollowupType = {
         options: 'SIDEEFFECT',
         required: true,
         visible: otherCase,
-        validate: checkOnTreatment,
+        validate: onTreatment,
       },
       {
         property: 'sideEffect',
@@ -57,7 +57,7 @@ export const AdverseReactionFollowup: FollowupType = {
         options: 'SIDEEFECT_TB',
         required: true,
         visible: tbCase,
-        validate: checkOnTreatment,
+        validate: onTreatment,
       },
       { property: 'substance', type: 'select', label: 'Medicine generic name', options: 'SUBSTANCES', visible: otherCase },
       { property: 'substance2', type: 'select', label: 'Medicine generic name', options: 'SUBSTANCES' },
@@ -67,14 +67,14 @@ export const AdverseReactionFollowup: FollowupType = {
         label: 'Month',
         options: 'TREATMENT_MONTHS',
         required: true,
-        validate: checkReactionRepeated,
+        validate: (doc: FollowupFormDoc) => checkReactionRepeated(doc, caseOf(doc)),
       },
       commentsEntry,
     ],
   },
   renderRow(record) {
     const { sideEffect, month } = record as CaseSideEffect;
-    const reaction = displayText(currentCaseIsTB() ? 'SIDEEFECT_TB' : 'SIDEEFFECT', sideEffect);
+    const reaction = displayText(isTBCase(caseOf(record)) ? 'SIDEEFECT_TB' : 'SIDEEFFECT', sideEffect);
     const monthText = month === null || month === undefined ? null : (displayText('TREATMENT_MONTHS', month) ?? String(month));
     return { leftTitle: reaction, circleColor: '#f0f0f0', rightTitle: monthText === null ? null : `Month: ${monthText}` };
   },

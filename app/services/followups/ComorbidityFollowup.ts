@@ -1,17 +1,16 @@
 import type { Condition } from '../../database/conditions';
 import { database } from '../../database/database';
-import type { CaseComorbidity } from '../../database/schema';
+import type { CaseComorbidity, Tbcase } from '../../database/schema';
 import { displayText } from '../FieldOptionsService';
 import type { FollowupType } from './FollowupType';
-import { currentCase, editedId, type FollowupFormDoc } from './followupControls';
+import { caseOf, editedId, type FollowupFormDoc } from './followupControls';
 
 export const COMORBIDITY_REPEATED = 'This comorbidity has already been notified';
 
 /** A comorbidity is notified once per case; the record being edited does not count. */
-export function checkComorbidityRepeated(doc: FollowupFormDoc): string | null {
+export function checkComorbidityRepeated(doc: FollowupFormDoc, tbcase: Tbcase | null): string | null {
   const { comorbidity } = doc;
   if (comorbidity === null || comorbidity === undefined) return null;
-  const tbcase = currentCase();
   if (!tbcase) return null;
   const id = editedId(doc);
   const same: Condition<CaseComorbidity> = { caseId: tbcase.id, comorbidity: comorbidity as number };
@@ -34,7 +33,7 @@ export const ComorbidityFollowup: FollowupType = {
         label: 'Comorbidity and associated factor',
         options: 'COMORBIDITY',
         required: true,
-        validate: checkComorbidityRepeated,
+        validate: (doc: FollowupFormDoc) => checkComorbidityRepeated(doc, caseOf(doc)),
       },
       { property: 'duration', type: 'select', label: 'Duration (years)', options: 'COMORB_DURATION' },
       // The remark field of a comorbidity is singular.

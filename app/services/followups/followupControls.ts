@@ -1,6 +1,5 @@
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
-import { session } from '../../shell/session';
 import type { OptionItem } from '../FieldOptionsService';
 import type { FollowupControlEntry } from './FollowupType';
 
@@ -21,17 +20,18 @@ export const optionList = (...entries: (readonly [OptionItem['id'], string])[]):
   Object.freeze(entries.map(([id, name]) => Object.freeze({ id, name })));
 
 /**
- * The case the follow-up forms work on: the one the case page shows, as stored now. A case
- * deleted meanwhile counts as none, so the checks never read a record that is gone.
+ * The case a follow-up document or record belongs to, as stored now: the form of a new record
+ * starts with its case's id. A case deleted meanwhile counts as none, so the checks never read a
+ * record that is gone.
  */
-export function currentCase(): Tbcase | null {
-  const id = session.state.case?.id;
+export function caseOf(doc: FollowupFormDoc | { caseId?: unknown }): Tbcase | null {
+  const id = doc.caseId;
   return typeof id === 'number' ? (database.objectForPrimaryKey('Tbcase', id) ?? null) : null;
 }
 
-/** True for a DS-TB current case; every other classification uses the DR-TB lists. */
-export function currentCaseIsTB(): boolean {
-  return currentCase()?.classification === 'TB';
+/** True for a DS-TB case; every other classification uses the DR-TB lists. */
+export function isTBCase(tbcase: Tbcase | null): boolean {
+  return tbcase?.classification === 'TB';
 }
 
 /** The id of the record being edited, or null for a new one. */

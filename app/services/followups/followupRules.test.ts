@@ -91,11 +91,11 @@ describe('shown fields', () => {
     ['DRTB', [true, false, true]],
     ['NTM', [true, false, true]],
   ] as const)('an adverse reaction of a %s case shows [SIDEEFFECT, SIDEEFECT_TB, substance] %o', (classification, expected) => {
-    seedFollowupCase({ classification });
-    expect([shown('ADVERSE_REACTION', 'sideEffect', {}, 0), shown('ADVERSE_REACTION', 'sideEffect', {}, 1), shown('ADVERSE_REACTION', 'substance', {})]).toEqual(
+    const doc = { caseId: seedFollowupCase({ classification }).id };
+    expect([shown('ADVERSE_REACTION', 'sideEffect', doc, 0), shown('ADVERSE_REACTION', 'sideEffect', doc, 1), shown('ADVERSE_REACTION', 'substance', doc)]).toEqual(
       expected,
     );
-    expect(shown('ADVERSE_REACTION', 'substance2', {})).toBe(true);
+    expect(shown('ADVERSE_REACTION', 'substance2', doc)).toBe(true);
   });
 });
 
@@ -122,14 +122,16 @@ describe('adverse reaction checks', () => {
     ['CURED', NOT_ON_TREATMENT],
     ['ONTREATMENT', null],
   ])('a case in the state %s: %s', (state, message) => {
-    seedFollowupCase({ state, classification: 'DRTB' });
-    expect([check('ADVERSE_REACTION', 'sideEffect', { sideEffect: 311 }, 0), check('ADVERSE_REACTION', 'sideEffect', { sideEffect: 321 }, 1)]).toEqual([
+    const { id: caseId } = seedFollowupCase({ state, classification: 'DRTB' });
+    // The check reads the document's case, whichever case the session shows.
+    session.setState({ case: storeCase({ classification: 'DRTB', state: state === 'ONTREATMENT' ? 'CURED' : 'ONTREATMENT' }) });
+    expect([check('ADVERSE_REACTION', 'sideEffect', { caseId, sideEffect: 311 }, 0), check('ADVERSE_REACTION', 'sideEffect', { caseId, sideEffect: 321 }, 1)]).toEqual([
       message,
       message,
     ]);
   });
 
-  it('refuses a reaction without a current case', () => {
+  it('refuses a reaction without a case', () => {
     expect(check('ADVERSE_REACTION', 'sideEffect', { sideEffect: 311 })).toBe(NOT_ON_TREATMENT);
   });
 
@@ -138,15 +140,17 @@ describe('adverse reaction checks', () => {
     const other = storeCase({ classification: 'DRTB', state: 'ONTREATMENT' });
     const first = storeFollowup('CaseSideEffect', { caseId: tbcase.id, sideEffect: 311, month: 2 });
     storeFollowup('CaseSideEffect', { caseId: other.id, sideEffect: 312, month: 3 });
+    const caseId = tbcase.id;
     const cases: [FollowupFormDoc, string | null][] = [
-      [{ sideEffect: 311, month: 2 }, REACTION_REPEATED],
-      [{ id: first, sideEffect: 311, month: 2 }, null],
-      [{ id: first + 100, sideEffect: 311, month: 2 }, REACTION_REPEATED],
-      [{ sideEffect: 311, month: 3 }, null],
-      [{ sideEffect: 312, month: 2 }, null],
-      [{ sideEffect: 312, month: 3 }, null],
-      [{ sideEffect: 311 }, null],
-      [{ month: 2 }, null],
+      [{ caseId, sideEffect: 311, month: 2 }, REACTION_REPEATED],
+      [{ caseId, id: first, sideEffect: 311, month: 2 }, null],
+      [{ caseId, id: first + 100, sideEffect: 311, month: 2 }, REACTION_REPEATED],
+      [{ caseId, sideEffect: 311, month: 3 }, null],
+      [{ caseId, sideEffect: 312, month: 2 }, null],
+      [{ caseId: other.id, sideEffect: 312, month: 3 }, REACTION_REPEATED],
+      [{ caseId, sideEffect: 312, month: 3 }, null],
+      [{ caseId, sideEffect: 311 }, null],
+      [{ caseId, month: 2 }, null],
     ];
     expect(cases.map(([doc]) => check('ADVERSE_REACTION', 'month', doc))).toEqual(cases.map(([, message]) => message));
   });
@@ -156,11 +160,13 @@ describe('adverse reaction checks', () => {
     const other = storeCase({ classification: 'DRTB' });
     const first = storeFollowup('CaseComorbidity', { caseId: tbcase.id, comorbidity: 341 });
     storeFollowup('CaseComorbidity', { caseId: other.id, comorbidity: 342 });
+    const caseId = tbcase.id;
     const cases: [FollowupFormDoc, string | null][] = [
-      [{ comorbidity: 341 }, COMORBIDITY_REPEATED],
-      [{ id: first, comorbidity: 341 }, null],
-      [{ comorbidity: 342 }, null],
-      [{ comorbidity: null }, null],
+      [{ caseId, comorbidity: 341 }, COMORBIDITY_REPEATED],
+      [{ caseId, id: first, comorbidity: 341 }, null],
+      [{ caseId, comorbidity: 342 }, null],
+      [{ caseId: other.id, comorbidity: 342 }, COMORBIDITY_REPEATED],
+      [{ caseId, comorbidity: null }, null],
     ];
     expect(cases.map(([doc]) => check('COMORBIDITY', 'comorbidity', doc))).toEqual(cases.map(([, message]) => message));
   });
@@ -203,9 +209,9 @@ describe('rows', () => {
     ['DRTB', 311, 'Nausea'],
     ['NTM', 312, 'Hearing loss'],
   ] as const)('an adverse reaction of a %s case names reaction %d from its list', (classification, sideEffect, name) => {
-    seedFollowupCase({ classification });
+    const { id: caseId } = seedFollowupCase({ classification });
     const row = FollowupRegistry.findByType('ADVERSE_REACTION').renderRow!;
-    expect(row({ sideEffect, month: 25 } as unknown as FollowupRecord)).toEqual({ leftTitle: name, circleColor: '#f0f0f0', rightTitle: 'Month: > 24' });
-    expect(row({ sideEffect, month: null } as unknown as FollowupRecord).rightTitle).toBeNull();
+    expect(row({ caseId, sideEffect, month: 25 } as unknown as FollowupRecord)).toEqual({ leftTitle: name, circleColor: '#f0f0f0', rightTitle: 'Month: > 24' });
+    expect(row({ caseId, sideEffect, month: null } as unknown as FollowupRecord).rightTitle).toBeNull();
   });
 });
