@@ -4,6 +4,7 @@ import { FormText } from '../ui/FormText';
 import type { ControlEntry, OptionItem, OptionsSpec, WrappedControl } from './FormSchema';
 import type { FormServices } from './FormServices';
 import { defaultFormServices } from './defaultFormServices';
+import { mapOptions, rangeOptions } from '../services/FieldOptionsService';
 import { getType } from './ControlRegistry';
 import { propEval } from './propEval';
 
@@ -24,12 +25,8 @@ function createOptions(
   if (options === undefined || options === null) return null;
   if (Array.isArray(options)) return options as readonly OptionItem[];
   if (isString(options)) return optionLists.getOptions(options);
-  if (isObject(options) && isRange(options)) {
-    const list: OptionItem[] = [];
-    for (let n = options.from; n <= options.to; n++) list.push({ id: n, name: String(n) });
-    return list;
-  }
-  return Object.entries(options as Record<string, string>).map(([id, name]) => ({ id, name }));
+  if (isObject(options) && isRange(options)) return rangeOptions(options);
+  return mapOptions(options as Record<string, string>);
 }
 
 /** The wrapped class that renders an entry. */

@@ -6,6 +6,7 @@ import { CaseCounters } from './CaseCounters';
 import { FollowupService, type FollowupDoc } from './FollowupService';
 import { PrescriptionService } from './PrescriptionService';
 import { copyRecord, declaredValues, requireWrite } from './recordCopy';
+import { storedCase as findStoredCase } from './storedCase';
 
 /** A case as `get` gives it: the stored record; a DR-TB case also carries copies of its previous treatments. */
 export type CaseRecord = Tbcase & { prevTBTreat?: PrevTBTreatment[] };
@@ -98,11 +99,7 @@ function isCaseOpen(tbcase: Pick<Tbcase, 'state'> | null | undefined): boolean {
   return tbcase?.state === 'ONTREATMENT' || tbcase?.state === 'WAITING_TREATMENT';
 }
 
-function storedCase(id: unknown): Tbcase {
-  const tbcase = typeof id === 'number' ? database.objectForPrimaryKey('Tbcase', id) : undefined;
-  if (!tbcase) throw new Error(`Case not found: ${String(id)}`);
-  return tbcase;
-}
+const storedCase = (id: unknown): Tbcase => findStoredCase(id, 'Case not found: ');
 
 /**
  * The stored case seen with its previous treatments: reads and writes go to the live record, so

@@ -36,7 +36,8 @@ function isTable(definition: ListDefinition): definition is TableDefinition {
   return (definition as Partial<TableDefinition>).type === 'table';
 }
 
-function rangeOptions({ from, to, desc }: RangeDefinition): OptionItem[] {
+/** The whole numbers of a range as options, ascending unless `desc`. */
+export function rangeOptions({ from, to, desc }: RangeDefinition): OptionItem[] {
   const options: OptionItem[] = [];
   if (desc) for (let n = to; n >= from; n--) options.push({ id: n, name: String(n) });
   else for (let n = from; n <= to; n++) options.push({ id: n, name: String(n) });
@@ -56,7 +57,8 @@ function tableOptions(definition: TableDefinition): OptionItem[] {
   });
 }
 
-function mapOptions(definition: MapDefinition): OptionItem[] {
+/** The options of a table from text ids to texts, in the order written. */
+export function mapOptions(definition: MapDefinition): OptionItem[] {
   return Object.entries(definition).map(([id, name]) => ({ id, name }));
 }
 

@@ -35,7 +35,8 @@ export type MapDefinition = Readonly<Record<string, string>>;
 
 export type ListDefinition = readonly OptionItem[] | RangeDefinition | TableDefinition | MapDefinition;
 
-function items(entries: readonly (readonly [OptionId, string])[]): readonly OptionItem[] {
+/** An explicit option list, from id and text pairs. */
+export function items(entries: readonly (readonly [OptionId, string])[]): readonly OptionItem[] {
   return Object.freeze(entries.map(([id, name]) => Object.freeze({ id, name })));
 }
 

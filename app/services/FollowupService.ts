@@ -4,6 +4,7 @@ import type { ObjectTypeName } from '../database/schema';
 import { FollowupRegistry } from './followups/FollowupRegistry';
 import type { FollowupRecord, FollowupTable, FollowupTypeCode } from './followups/FollowupType';
 import { declaredValues, requireWrite } from './recordCopy';
+import { storedCase } from './storedCase';
 
 /** An entry of the "New followup" chooser: the type and the title the chooser shows for it. */
 export interface FollowupTypeEntry {
@@ -112,10 +113,6 @@ function tableOf(type: string): FollowupTable {
   return FollowupRegistry.findByType(type).table;
 }
 
-function requireCase(caseId: number): void {
-  if (!database.objectForPrimaryKey('Tbcase', caseId)) throw new Error(`TB case not found with id = ${caseId}`);
-}
-
 /** The object types of all follow-up types, each once (weighings and consultations share one). */
 function followupTables(): FollowupTable[] {
   return [...new Set(FollowupRegistry.list.map((t) => t.table))];
@@ -128,7 +125,7 @@ function followupTables(): FollowupTable[] {
 function addFollowup(caseId: number, type: string, doc: FollowupDoc): FollowupRecord {
   requireWrite('Adding a follow-up');
   const table = tableOf(type);
-  requireCase(caseId);
+  storedCase(caseId);
   const values = { ...declaredValues(table, doc, ['id', 'caseId', 'synced', 'serverId']) };
   return database.create(table, { ...values, id: nextLocalId(), caseId, synced: false, serverId: null });
 }
@@ -140,8 +137,7 @@ export const FollowupService = {
 
   /** The case's follow-ups grouped by type, in the order of its classification's type set, oldest first. */
   caseFollowups(caseId: number): CaseFollowups {
-    const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
-    if (!tbcase) throw new Error(`TB case not found with id = ${caseId}`);
+    const tbcase = storedCase(caseId);
     const set = chooserSet(tbcase.classification === 'TB' ? 'TB' : 'DRTB');
     const result: CaseFollowups = {};
     for (const { type } of set) {

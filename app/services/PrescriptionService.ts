@@ -3,6 +3,7 @@ import { nextLocalId } from '../database/localIds';
 import type { PrescribedMedicine, Tbcase } from '../database/schema';
 import { FieldOptionsService, type OptionItem } from './FieldOptionsService';
 import { declaredValues, requireWrite } from './recordCopy';
+import { storedCase } from './storedCase';
 
 /** The fields of one prescription as the prescription forms fill them. */
 export type PrescriptionFields = Partial<PrescribedMedicine> & Record<string, unknown>;
@@ -32,12 +33,6 @@ const collator = new Intl.Collator();
 /** Local calendar day, so that the time of day never decides whether a date is "after" another. */
 function dayOf(date: Date): number {
   return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
-}
-
-function caseOf(caseId: unknown): Tbcase {
-  const tbcase = typeof caseId === 'number' ? database.objectForPrimaryKey('Tbcase', caseId) : undefined;
-  if (!tbcase) throw new Error(`TB case not found with id = ${String(caseId)}`);
-  return tbcase;
 }
 
 function prescriptionsOf(caseId: number) {
@@ -71,7 +66,7 @@ function updateTreatmentPeriod(tbcase: Tbcase): void {
 /** Stores one prescription with a new id inside the caller's write; gives its case, now unsynchronised. */
 function addPrescribedMedicine(fields: PrescriptionFields): Tbcase {
   requireWrite('Adding a prescription');
-  const tbcase = caseOf(fields.caseId);
+  const tbcase = storedCase(fields.caseId);
   database.create('PrescribedMedicine', { ...declaredValues('PrescribedMedicine', fields, ['id']), id: nextLocalId() });
   tbcase.synced = false;
   return tbcase;
@@ -117,7 +112,7 @@ export const PrescriptionService = {
       const stored = typeof id === 'number' ? database.objectForPrimaryKey('PrescribedMedicine', id) : undefined;
       if (!stored) throw new Error(`Prescription not found with id = ${String(id)}`);
       database.create('PrescribedMedicine', { ...declaredValues('PrescribedMedicine', doc.pmDoc, ['caseId']), id }, 'modified');
-      const tbcase = caseOf(stored.caseId);
+      const tbcase = storedCase(stored.caseId);
       tbcase.synced = false;
       updateTreatmentPeriod(tbcase);
     });

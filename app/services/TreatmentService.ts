@@ -4,6 +4,7 @@ import type { MedicineRegimen, Tbcase } from '../database/schema';
 import { Cases, type CaseRecord } from './Cases';
 import { addMonths } from './DateUtils';
 import { PrescriptionService, type PrescriptionFields } from './PrescriptionService';
+import { storedCase } from './storedCase';
 
 /** What the health worker gives for a regimen row that was downloaded without its default values. */
 export interface RowCompletion {
@@ -49,12 +50,6 @@ export const START_ON_TREATED_CASE = 'The treatment of this case has already sta
 function requireWaiting(tbcase: Tbcase): void {
   if (tbcase.state === 'WAITING_TREATMENT') return;
   throw new Error(tbcase.state === 'ONTREATMENT' ? START_ON_TREATED_CASE : START_ON_CLOSED_CASE);
-}
-
-function storedCase(id: unknown): Tbcase {
-  const tbcase = typeof id === 'number' ? database.objectForPrimaryKey('Tbcase', id) : undefined;
-  if (!tbcase) throw new Error(`TB case not found with id = ${String(id)}`);
-  return tbcase;
 }
 
 function reread(id: number): CaseRecord {

@@ -1,6 +1,7 @@
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import type { OptionItem } from '../FieldOptionsService';
+import { items } from '../FixedOptionLists';
 import type { FollowupControlEntry } from './FollowupType';
 
 /** A follow-up form's document: a new record, or a copy of a stored one. */
@@ -16,8 +17,7 @@ export const fieldIs =
 export const wholeNumbers = (from: number, to: number) => Object.freeze({ from, to });
 
 /** An explicit option list. */
-export const optionList = (...entries: (readonly [OptionItem['id'], string])[]): readonly OptionItem[] =>
-  Object.freeze(entries.map(([id, name]) => Object.freeze({ id, name })));
+export const optionList = (...entries: (readonly [OptionItem['id'], string])[]): readonly OptionItem[] => items(entries);
 
 /**
  * The case a follow-up document or record belongs to, as stored now: the form of a new record
