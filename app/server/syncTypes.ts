@@ -1,4 +1,5 @@
 import { database } from '../database/database';
+import { deletedEntityName } from '../database/deletedEntityName';
 import type { FollowupTypeName, ObjectSchema, ObjectTypeName } from '../database/schema';
 
 export type { FollowupTypeName };
@@ -44,9 +45,7 @@ export function uploadedTypes(): ObjectTypeName[] {
 }
 
 /** The entity name of a deletion the device sends. */
-export function uploadEntityName(type: ObjectTypeName): string {
-  return database.objectSchema(type).roles.upload?.deletedAs ?? type;
-}
+export const uploadEntityName = deletedEntityName;
 
 /** The server's entity names in the download's deletion list, and the types they stand for. */
 export function downloadEntityTypes(): ReadonlyMap<string, ObjectTypeName> {

@@ -1,7 +1,8 @@
 import { database } from '../database/database';
 import type { ObjectSchema } from '../database/schema';
 
-function findSchema(typeName: string): ObjectSchema {
+/** The declared object type of that name, as the database knows it. */
+export function declaredSchema(typeName: string): ObjectSchema {
   const found = database.schema.find((s) => s.name === typeName);
   if (!found) throw new Error(`Schema not found: ${typeName}`);
   return found;
@@ -9,7 +10,7 @@ function findSchema(typeName: string): ObjectSchema {
 
 /** The names of the fields of a type that hold points in time. */
 export function dateFields(typeName: string): string[] {
-  const { properties } = findSchema(typeName);
+  const { properties } = declaredSchema(typeName);
   return Object.keys(properties).filter((field) => properties[field].type === 'date');
 }
 

@@ -1,5 +1,6 @@
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
+import { declaredSchema } from './toDatabaseObject';
 
 export type WireObject = Record<string, unknown>;
 
@@ -8,8 +9,7 @@ export type WireObject = Record<string, unknown>;
  * null, points in time as ISO 8601 UTC texts with milliseconds.
  */
 export function toWire(type: ObjectTypeName, record: object): WireObject {
-  const declared = database.schema.find((s) => s.name === type);
-  if (!declared) throw new Error(`Schema not found: ${type}`);
+  const declared = declaredSchema(type);
   const values = record as Record<string, unknown>;
   const wire: WireObject = {};
   for (const field of Object.keys(declared.properties)) {

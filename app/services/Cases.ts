@@ -1,4 +1,5 @@
 import { database, type Condition, type Results } from '../database/database';
+import { deletedEntityName } from '../database/deletedEntityName';
 import { nextLocalId } from '../database/localIds';
 import type { Configuration, PrevTBTreatment, Tbcase } from '../database/schema';
 import type { CaseFilter } from '../shell/session';
@@ -263,7 +264,7 @@ function deleteCase(id: number): void {
     database.delete(tbcase);
     deleteCaseData(id);
     if (hasValue(serverId)) {
-      database.create('DeletedEntity', { id: nextLocalId(), entityServerId: serverId, entityName: 'TbCase' });
+      database.create('DeletedEntity', { id: nextLocalId(), entityServerId: serverId, entityName: deletedEntityName('Tbcase') });
     }
   });
 }

@@ -1,4 +1,5 @@
 import { database } from '../database/database';
+import { deletedEntityName } from '../database/deletedEntityName';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
 import { FollowupRegistry } from './followups/FollowupRegistry';
@@ -184,7 +185,7 @@ export const FollowupService = {
       const serverId = record.serverId;
       database.delete(record);
       if (serverId !== null && serverId !== undefined) {
-        database.create('DeletedEntity', { id: nextLocalId(), entityServerId: serverId, entityName: table });
+        database.create('DeletedEntity', { id: nextLocalId(), entityServerId: serverId, entityName: deletedEntityName(table) });
       }
     });
   },
