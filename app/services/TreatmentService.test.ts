@@ -192,7 +192,7 @@ describe('startIndividualized', () => {
 describe('undoTreatment', () => {
   function startedCase(): Tbcase {
     const tbcase = storeCase({ dotProvider: null, treatmentCategory: null });
-    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 4 });
+    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(1, 15), dotProvider: 4 }, signedInUnit);
     database.write(() => {
       tbcase.treatmentCategory = 'INITIAL_REGIMEN_FIRST_LINE_DRUGS';
       tbcase.synced = true;
