@@ -112,7 +112,11 @@ describe('an upload followed by a download', () => {
     expect([none.cases, none.deleted, ...Object.values(none.lab), ...Object.values(none.other)].every((list) => list.length === 0)).toBe(true);
   });
 
-  it('updates a case by its server id and replaces its prescriptions and previous treatments by the lists sent', async () => {
+  it.each<[string, Json, number]>([
+    ['an empty list removes them', { prevTBTreatments: [] }, 0],
+    ['a null list keeps them', { prevTBTreatments: null }, 1],
+    ['an absent list keeps them', {}, 1],
+  ])('updates a case by its server id and replaces its prescriptions by the list sent; for previous treatments %s', async (_case, prevTreatments, kept) => {
     const { medicineId, sourceId } = await workspaceData();
     const created = await ok('/mobile/sync/cases', {
       cases: [caseUpload(201, {
@@ -122,19 +126,31 @@ describe('an upload followed by a download', () => {
     });
     const caseId = created.result['201'];
     const from = await serverIndex();
-    const updated = await ok('/mobile/sync/cases', {
-      cases: [caseUpload(201, {
-        serverId: caseId,
-        name: 'Nadine',
-        prescribedMedicines: [prescriptionUpload(203, 201, { medicineId, sourceId, doseUnit: 2 })],
-        prevTBTreatments: null,
-      })],
+    const update = caseUpload(201, {
+      serverId: caseId,
+      name: 'Nadine',
+      prescribedMedicines: [prescriptionUpload(203, 201, { medicineId, sourceId, doseUnit: 2 })],
+      ...prevTreatments,
     });
+    if (!('prevTBTreatments' in prevTreatments)) delete update.prevTBTreatments;
+    const updated = await ok('/mobile/sync/cases', { cases: [update] });
     expect(updated.result).toEqual({ '201': caseId });
     const changes = await download(from, await serverIndex());
     expect(changes.cases).toEqual([expect.objectContaining({ id: caseId, name: 'Nadine' })]);
     expect(changes.other.prescribedMedicines).toEqual([expect.objectContaining({ caseId, doseUnit: 2 })]);
-    expect(changes.other.prevTBTreatments).toEqual([]);
+    expect(changes.other.prevTBTreatments).toEqual(kept ? [expect.objectContaining({ caseId, year: 2019 })] : []);
+  });
+
+  it.each([null, undefined])('keeps the prescriptions of a case uploaded with %s for its list', async (list) => {
+    const data = await workspaceData();
+    const treated = data.cases.find((c) => c.state === 'ONTREATMENT' && data.stage5.prescribedMedicines.some((pm) => pm.caseId === c.id)) as Json;
+    const before = data.stage5.prescribedMedicines.filter((pm) => pm.caseId === treated.id);
+    const upload = asUpload(treated, data, { address: '2 Moved Street', prescribedMedicines: list });
+    if (list === undefined) delete upload.prescribedMedicines;
+    await ok('/mobile/sync/cases', { cases: [upload] });
+    const after = (await workspaceData()).stage5.prescribedMedicines.filter((pm) => pm.caseId === treated.id);
+    expect(after).toEqual(before);
+    expect(after.length).toBeGreaterThan(0);
   });
 
   it('keeps the unit\'s treatment period in step with the case\'s treatment dates', async () => {

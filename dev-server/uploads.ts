@@ -19,8 +19,9 @@ interface UploadedRecord {
 }
 
 interface UploadedCase extends UploadedRecord {
-  prescriptions: Row[];
-  prevTreatments: Row[];
+  /** Null when the list was not sent: the case keeps what the server holds. */
+  prescriptions: Row[] | null;
+  prevTreatments: Row[] | null;
 }
 
 /** Server ids by local id, the form in which every upload answers. */
@@ -46,9 +47,12 @@ function checkUnique(records: UploadedRecord[], path: string): void {
   }
 }
 
-function readCaseParts(type: 'PrescribedMedicine' | 'PrevTBTreatment', value: unknown, path: string): Row[] {
-  if (value === undefined) throw badRequest(`${path} is required`);
-  if (value === null) return [];
+/**
+ * An absent or null list says nothing about the case's parts, so they stay as stored; only a
+ * list, empty or not, replaces them. A device that lacks a case's parts must not erase them.
+ */
+function readCaseParts(type: 'PrescribedMedicine' | 'PrevTBTreatment', value: unknown, path: string): Row[] | null {
+  if (value === undefined || value === null) return null;
   // The parts of a case are always stored anew under the case, so their own caseId is not read.
   return expectArray(value, path).map((item, i) => readFields(type, expectObject(item, `${path}[${i}]`), `${path}[${i}]`, 'create', ['caseId']));
 }
@@ -95,7 +99,7 @@ function checkReferences(store: ServerStore, account: Account, type: CaseDataTyp
 
 /**
  * "/mobile/sync/cases": creates the cases without a server id and updates the others,
- * replacing the prescriptions and previous treatments of each by the lists sent.
+ * replacing the prescriptions and previous treatments of each by the lists sent, where sent.
  */
 export function uploadCases(store: ServerStore, account: Account, body: unknown, deviceKey?: string): { result: IdMap } {
   const input = expectObject(body, 'The body');
@@ -115,7 +119,7 @@ export function uploadCases(store: ServerStore, account: Account, body: unknown,
     const result: IdMap = {};
     for (const uploaded of cases) {
       checkReferences(store, account, 'Tbcase', uploaded.values, uploaded.path);
-      uploaded.prescriptions.forEach((values, i) =>
+      uploaded.prescriptions?.forEach((values, i) =>
         checkReferences(store, account, 'PrescribedMedicine', values, `${uploaded.path}.prescribedMedicines[${i}]`),
       );
       const target = targetOf(store, account, 'Tbcase', uploaded, deviceKey);
@@ -128,10 +132,14 @@ export function uploadCases(store: ServerStore, account: Account, body: unknown,
         store.update('Tbcase', caseId, uploaded.values);
       }
       store.logChange(account, { type: 'Tbcase', id: caseId, caseId });
-      store.deleteRecordsOfCase('PrescribedMedicine', caseId);
-      store.deleteRecordsOfCase('PrevTBTreatment', caseId);
-      for (const values of uploaded.prescriptions) store.insert('PrescribedMedicine', account, { ...values, caseId });
-      for (const values of uploaded.prevTreatments) store.insert('PrevTBTreatment', account, { ...values, caseId });
+      if (uploaded.prescriptions) {
+        store.deleteRecordsOfCase('PrescribedMedicine', caseId);
+        for (const values of uploaded.prescriptions) store.insert('PrescribedMedicine', account, { ...values, caseId });
+      }
+      if (uploaded.prevTreatments) {
+        store.deleteRecordsOfCase('PrevTBTreatment', caseId);
+        for (const values of uploaded.prevTreatments) store.insert('PrevTBTreatment', account, { ...values, caseId });
+      }
       keepTreatmentPeriod(store, account, caseId);
       result[String(uploaded.localId)] = caseId;
     }
