@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { InitService } from '../server/InitService';
+import { Authentication } from '../server/Authentication';
+import { WORKSPACE_INCOMPLETE } from '../server/workspaceState';
 import { AlertHost } from '../ui/AlertHost';
 import { resetDatabase } from '../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtures';
@@ -97,6 +99,28 @@ describe('LoginScreen without a workspace', () => {
   });
 });
 
+describe('LoginScreen after a download that did not finish', () => {
+  beforeEach(() => {
+    seedHomeWorkspace({ steps: 4, workspaceId: 26, workspaceName: 'Coravia' });
+  });
+
+  it('says why it will not sign in offline and downloads the same workspace again', async () => {
+    const init = vi.spyOn(InitService, 'init').mockResolvedValue(false);
+    const login = vi.spyOn(Authentication, 'login');
+    render(<LoginScreen />);
+    expect(screen.getByRole('status').textContent).toBe(WORKSPACE_INCOMPLETE);
+    expect((screen.getByLabelText('Workspace') as HTMLSelectElement).value).toBe('26');
+    expect(screen.queryByText('Coravia Workspace')).toBeNull();
+    type('User name', 'ana');
+    type('Password', HOME_USER.password);
+    expect(loginButton().disabled).toBe(false);
+    await act(async () => fireEvent.click(loginButton()));
+    expect(login).not.toHaveBeenCalled();
+    expect(init).toHaveBeenCalledWith('ana', HOME_USER.password, 26, expect.anything());
+    expect(session.state.user).toBeUndefined();
+  });
+});
+
 describe('LoginScreen with a workspace', () => {
   beforeEach(() => {
     seedHomeWorkspace();
@@ -104,6 +128,7 @@ describe('LoginScreen with a workspace', () => {
 
   it('shows the workspace name instead of the list', () => {
     render(<LoginScreen />);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByLabelText('Workspace')).toBeNull();
     expect(screen.getByText('Coravia Training Workspace')).toBeTruthy();
     type('User name', 'ana');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { database } from '../database/database';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
+import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
@@ -15,6 +16,13 @@ export const WORKSPACES: readonly { name: string; value: string }[] = [
 ];
 
 const withoutSpaces = (text: string) => text.replace(/ /g, '');
+
+/** The workspace of a first download that did not finish, when it is one of the list. */
+function interruptedWorkspace(): string | null {
+  if (workspaceState() !== 'incomplete') return null;
+  const id = String(database.objectForPrimaryKey('Configuration', 1)?.workspaceId ?? '');
+  return WORKSPACES.some((w) => w.value === id && id !== '') ? id : null;
+}
 
 /** The initialisation has already cleared what it stored; "Ok" returns to an empty login page. */
 function showInitError(message: string): void {
@@ -49,10 +57,12 @@ const fieldStyle = {
 export function LoginScreen() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [workspaceId, setWorkspaceId] = useState<string | null>(null);
+  // A download that was cut short is taken up again for the same workspace.
+  const [workspaceId, setWorkspaceId] = useState<string | null>(interruptedWorkspace);
   const [autherror, setAutherror] = useState(false);
 
   const initRequired = InitService.isInitRequired();
+  const interrupted = initRequired && workspaceState() === 'incomplete';
   const workspaceName = initRequired ? null : (database.objects('Configuration').first()?.workspaceName ?? '');
   const disabled = login === '' || password === '' || (initRequired && !workspaceId);
 
@@ -93,6 +103,11 @@ export function LoginScreen() {
         }}
       >
         <div style={{ height: 20 }} />
+        {interrupted ? (
+          <p role="status" style={{ width: 300, color: '#b90e0e', fontSize: 16, textAlign: 'center', margin: '0 0 10px' }}>
+            {WORKSPACE_INCOMPLETE}
+          </p>
+        ) : null}
         {initRequired ? (
           <select
             aria-label="Workspace"

@@ -4,6 +4,7 @@ import { resetDatabase } from '../testing/database';
 import { session } from '../shell/session';
 import { Authentication } from './Authentication';
 import { passwordDigest } from './passwordDigest';
+import { WORKSPACE_INCOMPLETE } from './workspaceState';
 
 function seedWorkspace(): void {
   database.write(() => {
@@ -50,6 +51,15 @@ describe('Authentication', () => {
     ['a name pattern', 'A%', 'secret'],
   ])('refuses %s and changes nothing', async (_case, login, password) => {
     await expect(Authentication.login(login, password)).rejects.toThrow('Invalid user or password');
+    expect(session.state.user).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it.each([0, 2, 3, 4])('refuses the offline sign-in while the download stopped at steps %i, and says why', async (steps) => {
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.steps = steps;
+    });
+    await expect(Authentication.login('ada', 'secret')).rejects.toThrow(WORKSPACE_INCOMPLETE);
     expect(session.state.user).toBeUndefined();
     expect(events).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { database } from '../database/database';
 import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';
+import { WORKSPACE_INCOMPLETE, workspaceState } from './workspaceState';
 
 export interface LoginResult {
   user: SessionUser;
@@ -13,6 +14,8 @@ export const INVALID_LOGIN = 'Invalid user or password';
 export const Authentication = {
   /** Signs in against the users downloaded with the workspace; needs no network. */
   async login(login: string, password: string): Promise<LoginResult> {
+    // Cases whose data did not all arrive would be edited and sent back without it.
+    if (workspaceState() === 'incomplete') throw new Error(WORKSPACE_INCOMPLETE);
     const digest = passwordDigest(password);
     const found = database.objects('User').filtered({ login: login.toUpperCase(), password: digest }).first();
     const config = database.objectForPrimaryKey('Configuration', 1);

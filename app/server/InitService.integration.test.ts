@@ -8,7 +8,10 @@ import { session, type InitProgress } from '../shell/session';
 import { fetchTransport, type HttpTransport } from './HttpTransport';
 import { API_PATH, server } from './server';
 import { clearedOnFailure, InitService } from './InitService';
-import { FaultyTransport, RecordingTransport, RewritingTransport, noPause } from '../testing/serverFixtures';
+import { FaultyTransport, HookTransport, RecordingTransport, RewritingTransport, noPause } from '../testing/serverFixtures';
+import { SyncService } from './SyncService';
+import { canonicalCaseData, countersFromCases, loadDevice, newDevice, orphanRecords, saveDevice, storedCounters } from '../testing/serverDevices';
+import { caseUpload, contactUpload, followupUpload, microscopyUpload, prescriptionUpload } from '../../dev-server/wireFixtures';
 
 const PASSWORD = 'init-test-pass';
 const WORKSPACE = 26;
@@ -149,16 +152,11 @@ describe('initialisation against the development server', () => {
 
   const withoutUsers = (a: unknown) => ({ ...(a as object), users: [] });
   const withoutRegimens = (a: unknown) => ({ ...(a as object), regimens: undefined });
-  const orphanExam = (a: unknown) => {
-    const answer = a as { examsMicroscopy: Served[] };
-    return { ...answer, examsMicroscopy: [{ ...answer.examsMicroscopy[0], caseId: 987654 }, ...answer.examsMicroscopy.slice(1)] };
-  };
 
   it.each<[string, () => HttpTransport, string, RegExp]>([
     ['a refused sign-in', () => fetchTransport, 'wrong-password', /^Invalid user name or password$/],
     ['a failing stage request', () => new FaultyTransport(fetchTransport, { path: '/mobile/init/3', kind: 'status500' }), PASSWORD, /^There was an error during the request$/],
     ['a dropped stage request', () => new FaultyTransport(fetchTransport, { path: '/mobile/init/5', kind: 'dropBefore' }), PASSWORD, /^There was an error during the request$/],
-    ['a record of no downloaded case', () => new RewritingTransport(fetchTransport, { '/mobile/init/4': orphanExam }), PASSWORD, /^ExamMicroscopy \(\{.*"caseId":987654.*\}\): Error: No case with server id 987654$/],
     ['a missing stage 2 list', () => new RewritingTransport(fetchTransport, { '/mobile/init/2': withoutRegimens }), PASSWORD, /regimens is missing/],
     ['the user missing from the download', () => new RewritingTransport(fetchTransport, { '/mobile/init/2': withoutUsers }), PASSWORD, /^Invalid user or password$/],
   ])('after %s reports it and clears the database', async (_case, transport, password, message) => {
@@ -170,5 +168,97 @@ describe('initialisation against the development server', () => {
     expect(messages[0]).toMatch(message);
     for (const type of clearedOnFailure()) expect([type, database.objects(type).length]).toEqual([type, 0]);
     expect(InitService.isInitRequired()).toBe(true);
+  });
+});
+
+/** Another phone of the unit, speaking to the server directly. */
+class OtherClient {
+  private token = '';
+  private nextId = 5000;
+
+  async post(path: string, body: unknown): Promise<Served> {
+    const answer = await fetch(dev.url + API_PATH + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(this.token ? { authToken: this.token } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+    return (await answer.json()) as Served;
+  }
+
+  async signIn(): Promise<void> {
+    this.token = (await this.post('/mobile/login', { login: DEMO_LOGIN, password: PASSWORD, workspace: WORKSPACE })).authToken as string;
+  }
+
+  /** Notifies a case on treatment with a prescription, a microscopy exam and a contact. */
+  async notifyCase(name: string): Promise<number> {
+    const stage2 = await this.post('/mobile/init/2', {});
+    const [medicine] = stage2.medicines as Served[];
+    const [source] = stage2.sources as Served[];
+    const localId = this.nextId++;
+    const cases = await this.post('/mobile/sync/cases', {
+      cases: [caseUpload(localId, {
+        name,
+        state: 'ONTREATMENT',
+        iniTreatmentDate: '2025-05-22T00:00:00.000Z',
+        prescribedMedicines: [prescriptionUpload(this.nextId++, localId, { medicineId: medicine.id, sourceId: source.id })],
+      })],
+    });
+    const caseId = (cases.result as Record<string, number>)[String(localId)];
+    await this.post('/mobile/sync/casefollowup', followupUpload({
+      microscopyExams: [microscopyUpload(this.nextId++, caseId)],
+      contacts: [contactUpload(this.nextId++, caseId)],
+    }));
+    return caseId;
+  }
+}
+
+describe('a first download while the unit goes on working', () => {
+  it('sets aside what belongs to cases notified during it, and the next synchronisation brings them', async () => {
+    const other = new OtherClient();
+    await other.signIn();
+    const notified: number[] = [];
+    use(new HookTransport(fetchTransport, {
+      '/mobile/init/3': async () => void notified.push(await other.notifyCase('Late Three')),
+      '/mobile/init/4': async () => void notified.push(await other.notifyCase('Late Four')),
+    }));
+    const device = newDevice('first');
+    const setAside: string[] = [];
+    loadDevice(device);
+    const result = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, {
+      pause: noPause,
+      onSetAside: (type, object) => setAside.push(`${type} ${String((object as Served).caseId)}`),
+    });
+    expect(result && result.user.login).toBe(DEMO_LOGIN);
+    const [three, four] = notified;
+    // Stage 4 holds the first case's exam; stage 5 both cases' prescriptions and contacts, the second's treatment period.
+    expect(setAside.sort()).toEqual(
+      [`ExamMicroscopy ${three}`, `PrescribedMedicine ${three}`, `PrescribedMedicine ${four}`, `TbContact ${three}`, `TbContact ${four}`,
+        `TreatmentHealthUnit ${three}`, `TreatmentHealthUnit ${four}`].sort(),
+    );
+    expect(database.objects('Tbcase').filtered({ serverId: three }).length).toBe(0);
+    expect(orphanRecords()).toEqual([]);
+
+    use(fetchTransport);
+    await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    for (const serverId of notified) {
+      const tbcase = database.objects('Tbcase').filtered({ serverId }).first();
+      expect(tbcase?.name).toMatch(/^Late /);
+      const caseId = tbcase!.id;
+      expect([
+        database.objects('ExamMicroscopy').filtered({ caseId }).length,
+        database.objects('PrescribedMedicine').filtered({ caseId }).length,
+        database.objects('TbContact').filtered({ caseId }).length,
+      ]).toEqual([1, 1, 1]);
+    }
+    expect(storedCounters()).toEqual(countersFromCases());
+    const onDevice = canonicalCaseData();
+    saveDevice(device);
+
+    // A device that downloads the workspace now holds the same.
+    const observer = newDevice('observer');
+    loadDevice(observer);
+    expect(await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause })).not.toBe(false);
+    expect(canonicalCaseData()).toEqual(onDevice);
   });
 });

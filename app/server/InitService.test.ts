@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { session, type InitProgress } from '../shell/session';
 import { server, type ServerClientOptions } from './server';
-import { InitService, clearedOnFailure } from './InitService';
+import { InitService, clearedOnFailure, type InitOptions } from './InitService';
+import { Authentication } from './Authentication';
+import { WORKSPACE_INCOMPLETE } from './workspaceState';
+import { dumpDatabase, loadDevice, newDevice, saveDevice } from '../testing/serverDevices';
 import { FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
 
 const events: [string, unknown][] = [];
@@ -33,7 +36,7 @@ function useRoutes(routes: Record<string, RouteHandler>): FakeTransport {
   return transport;
 }
 
-async function runInit(options: { onError?: (message: string) => void } = {}) {
+async function runInit(options: Omit<InitOptions, 'pause'> = {}) {
   const { login, password, workspace } = FIXTURE_LOGIN;
   return InitService.init(login.toLowerCase(), password, workspace, { pause: noPause, ...options });
 }
@@ -120,7 +123,7 @@ describe('InitService.init', () => {
     expect(pauses).toEqual([5, 5]);
   });
 
-  it('moves steps through 0, 1, 2, 3, 6, 6', async () => {
+  it('moves steps through 0, 1, 2, 3, 4, 6', async () => {
     useRoutes(initRoutes());
     const seen: number[] = [];
     let last: number | undefined;
@@ -138,8 +141,8 @@ describe('InitService.init', () => {
       },
     });
     await runInit();
-    expect(seen).toEqual([0, 1, 2, 3, 6]);
-    expect(writes).toEqual([6]);
+    expect(seen).toEqual([0, 1, 2, 3, 4, 6]);
+    expect(writes).toEqual([4]);
     expect(transport.paths()).toEqual(['/mobile/login', '/mobile/init/1', '/mobile/init/2', '/mobile/init/3', '/mobile/init/4', '/mobile/init/5']);
     expect(transport.requests.slice(1).every((r) => r.headers.authToken === 'token-1' && JSON.stringify(r.body) === '{}')).toBe(true);
   });
@@ -161,7 +164,7 @@ describe('InitService.init', () => {
     delete s2[member];
     return s2;
   };
-  const stage4Orphan = () => ({ examsMicroscopy: [{ id: 601, caseId: 4242, date: 1709280000000, result: 'POSITIVE' }] });
+  const stage4Undated = () => ({ examsMicroscopy: [{ id: 601, caseId: 501, date: null, result: 'POSITIVE' }] });
 
   it.each<[string, Record<string, RouteHandler>, string | RegExp]>([
     ['a refused sign-in', { ...initRoutes(), '/mobile/login': () => ({ status: 401 }) }, 'Invalid user name or password'],
@@ -172,9 +175,9 @@ describe('InitService.init', () => {
     ['a stage 2 answer without regimens', withStage(2, stage2Without('regimens')), /regimens/],
     ['a stage 3 answer that is no list', withStage(3, { cases: [] }), /cannot be read/],
     [
-      'a record whose case is not downloaded',
-      withStage(4, stage4Orphan()),
-      'ExamMicroscopy ({"id":601,"caseId":4242,"date":1709280000000,"result":"POSITIVE"}): Error: No case with server id 4242',
+      'a record without its date',
+      withStage(4, stage4Undated()),
+      'ExamMicroscopy ({"id":601,"caseId":501,"date":null,"result":"POSITIVE"}): Error: ExamMicroscopy.date is required',
     ],
     ['a case without its registration date', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: null }]), /^Tbcase\.registrationDate is required$/],
     ['a case of an unknown classification', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'XX', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: 1 }]), /^Invalid classification XX$/],
@@ -207,11 +210,57 @@ describe('InitService.init', () => {
 
   it('stores no list after a failing record', async () => {
     const stages = stageAnswers();
-    (stages[5] as Record<string, unknown>).examsXRay = [{ id: 801, caseId: 4242, date: 1 }];
+    (stages[5] as Record<string, unknown>).examsXRay = [{ id: 801, caseId: 503, date: null }];
     useRoutes(initRoutes(stages));
     await runInit();
     const lastReport = progressOf().at(-1)!;
     expect(lastReport.step).toBe(13);
+  });
+
+  it('sets aside the records of a case it has not received, stores the others and succeeds', async () => {
+    const stages = stageAnswers();
+    const stage4 = stages[4] as Record<string, object[]>;
+    const stage5 = stages[5] as Record<string, object[]>;
+    const lateExam = { id: 610, caseId: 4242, date: 1709280000000, result: 'POSITIVE' };
+    const lateContact = { id: 710, caseId: 4242, firstName: 'Yemi' };
+    stage4.examsMicroscopy = [lateExam, ...stage4.examsMicroscopy];
+    stage5.contacts = [...stage5.contacts, lateContact];
+    stage5.prescribedMedicines = [{ ...stage5.prescribedMedicines[0], id: 711, caseId: 4242 }, ...stage5.prescribedMedicines];
+    useRoutes(initRoutes(stages));
+    const setAside: [string, unknown][] = [];
+    const result = await runInit({ onSetAside: (type, object) => setAside.push([type, object]) });
+
+    expect(result && result.user.name).toBe('Ada Obi');
+    expect(setAside.map(([type, object]) => [type, (object as { id: number }).id])).toEqual([
+      ['ExamMicroscopy', 610],
+      ['PrescribedMedicine', 711],
+      ['TbContact', 710],
+    ]);
+    expect([count('ExamMicroscopy'), count('PrescribedMedicine'), count('TbContact')]).toEqual([1, 1, 1]);
+    // A record set aside takes no local id: the ids stay as without it.
+    expect(database.objectForPrimaryKey('Configuration', 1)?.lastId).toBe(11);
+    expect(InitService.isInitRequired()).toBe(false);
+  });
+
+  it('takes up an interrupted download again from the start and ends with exactly the workspace', async () => {
+    const device = newDevice('interrupted');
+    useRoutes({ ...initRoutes(), '/mobile/init/5': () => new Promise<never>(() => undefined) });
+    void runInit();
+    await vi.waitFor(() => expect(database.objectForPrimaryKey('Configuration', 1)?.steps).toBe(4));
+    // The process ends here: only what was stored is on the device at the next start.
+    saveDevice(device);
+    loadDevice(device);
+    expect(InitService.isInitRequired()).toBe(true);
+    await expect(Authentication.login('ada', 'secret')).rejects.toThrow(WORKSPACE_INCOMPLETE);
+
+    useRoutes(initRoutes());
+    const result = await runInit();
+    expect(result && result.user.name).toBe('Ada Obi');
+    const interruptedThenDone = dumpDatabase();
+    resetDatabase();
+    useRoutes(initRoutes());
+    await runInit();
+    expect(interruptedThenDone).toEqual(dumpDatabase());
   });
 
   it('leaves the types outside the clearing list for the next initialisation', async () => {
@@ -232,8 +281,9 @@ describe('InitService.isInitRequired', () => {
   it.each([
     [0, true],
     [1, true],
-    [2, false],
-    [3, false],
+    [2, true],
+    [3, true],
+    [4, true],
     [6, false],
   ])('with steps %i is %s', (steps, required) => {
     seedConfiguration({ steps });

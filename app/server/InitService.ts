@@ -11,6 +11,7 @@ import { answerStatus, errorText } from './ServerAnswerError';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
+import { workspaceState } from './workspaceState';
 
 export const BATCH_SIZE = 10;
 export const BATCH_PAUSE_MS = 5;
@@ -33,7 +34,7 @@ const STAGES: Stage[] = [
   { number: 1, kind: 'reference', listsRequired: true, stepsAfter: 1 },
   { number: 2, kind: 'reference', listsRequired: true, stepsAfter: 2 },
   { number: 3, kind: 'cases', listsRequired: true, stepsAfter: 3 },
-  { number: 4, kind: 'caseData', listsRequired: false, stepsAfter: 6 },
+  { number: 4, kind: 'caseData', listsRequired: false, stepsAfter: 4 },
   { number: 5, kind: 'caseData', listsRequired: false, stepsAfter: 6 },
 ];
 
@@ -54,6 +55,8 @@ export function clearedOnFailure(): ObjectTypeName[] {
 }
 
 export interface InitOptions {
+  /** Called with each record set aside because its case is not on the device. */
+  onSetAside?: (type: ObjectTypeName, object: unknown) => void;
   /** Called once when the initialisation fails, with the text for the "Initialization error" alert. */
   onError?: (message: string, error: unknown) => void;
   /** The pause between batches; tests pass one that does not wait. */
@@ -83,27 +86,34 @@ export function withLocalId(object: ServerObject): ServerObject {
   return { ...object, id: nextLocalId(), synced: true, serverId };
 }
 
-function localCaseId(serverCaseId: unknown): number {
-  const found = database.objects('Tbcase').filtered({ serverId: serverCaseId as number }).first();
-  if (!found) throw new Error(`No case with server id ${JSON.stringify(serverCaseId)}`);
-  return found.id;
+function localCaseId(serverCaseId: unknown): number | undefined {
+  return database.objects('Tbcase').filtered({ serverId: serverCaseId as number }).first()?.id;
 }
 
-function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): void {
+/**
+ * Stores one downloaded record; false when it was set aside. The stages are not one snapshot of
+ * the server: a case notified elsewhere after stage 3 was sent can have exams in stage 4. Such a
+ * record waits for the first synchronisation, whose range starts at the change index of the
+ * sign-in and so brings the case and the record together.
+ */
+function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): boolean {
   try {
-    database.write(() => {
+    return database.write(() => {
       if (!isServerObject(object)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${type}`);
       if (stage.kind === 'reference') {
         database.create(type, object as never);
-        return;
+        return true;
       }
       const source: ServerObject = { ...object };
       if (stage.kind === 'caseData' && source.caseId !== undefined && source.caseId !== null) {
-        source.caseId = localCaseId(source.caseId);
+        const caseId = localCaseId(source.caseId);
+        if (caseId === undefined) return false;
+        source.caseId = caseId;
       }
       const values = toDatabaseObject(type, withLocalId(source));
       const created = database.create(type, values as never);
       if (stage.kind === 'cases') countDownloadedCase(created as never);
+      return true;
     });
   } catch (error) {
     // Only a record that belongs to a case is named in the failure; reference data and cases fail with the error itself.
@@ -216,8 +226,9 @@ async function storeList(
   type: ObjectTypeName,
   records: unknown[],
   counter: StepCounter,
-  pause: (ms: number) => Promise<void>,
+  options: InitOptions,
 ): Promise<void> {
+  const pause = options.pause ?? realPause;
   counter.step += 1;
   const total = records.length;
   if (total === 0) {
@@ -226,7 +237,9 @@ async function storeList(
   }
   for (let start = 0; start < total; start += BATCH_SIZE) {
     const end = Math.min(start + BATCH_SIZE, total);
-    for (let i = start; i < end; i++) storeRecord(stage, type, records[i]);
+    for (let i = start; i < end; i++) {
+      if (!storeRecord(stage, type, records[i])) options.onSetAside?.(type, records[i]);
+    }
     report({ step: counter.step, steps: counter.steps, index: end, total });
     if (end < total) await pause(BATCH_PAUSE_MS);
   }
@@ -248,10 +261,12 @@ function reportFailure(error: unknown, options: InitOptions): void {
 }
 
 export const InitService = {
-  /** True while the device holds no workspace that reached its reference data. */
+  /**
+   * True while the device holds no workspace whose download finished: an interrupted one is
+   * downloaded again, since its cases may lack some of their data.
+   */
   isInitRequired(): boolean {
-    const config = database.objects('Configuration').first();
-    return !config || config.steps < 2;
+    return workspaceState() !== 'complete';
   },
 
   /**
@@ -259,7 +274,6 @@ export const InitService = {
    * message through `onError`, clears the database and completes with false.
    */
   async init(login: string, password: string, workspaceId: number, options: InitOptions = {}): Promise<LoginResult | false> {
-    const pause = options.pause ?? realPause;
     const counter: StepCounter = { step: 0, steps: initSteps() };
     session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: counter.steps, index: 0, total: 0 } });
     try {
@@ -271,10 +285,12 @@ export const InitService = {
         clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage);
         for (const list of stageLists(stage, stageAnswer)) {
-          await storeList(stage, list.type, list.records, counter, pause);
+          await storeList(stage, list.type, list.records, counter, options);
         }
         setSteps(stage.stepsAfter);
       }
+      // The workspace is in use only once all of it is on the device's storage.
+      await database.flush();
       session.setState({ init: null });
       return await Authentication.login(login, password);
     } catch (error) {

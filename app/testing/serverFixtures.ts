@@ -234,11 +234,14 @@ export class RecordingTransport implements HttpTransport {
   }
 }
 
-/** Wraps a transport and runs a hook while a request of the named path is in flight. */
+/**
+ * Wraps a transport and runs a hook while a request of the named path is in flight: after the
+ * server answered, before the client reads the answer.
+ */
 export class HookTransport implements HttpTransport {
   constructor(
     private readonly inner: HttpTransport,
-    private readonly hooks: Record<string, () => void>,
+    private readonly hooks: Record<string, () => void | Promise<void>>,
   ) {}
 
   async send(url: string, request: HttpRequest): Promise<HttpResponse> {
@@ -247,7 +250,7 @@ export class HookTransport implements HttpTransport {
     const hook = this.hooks[path];
     if (hook) {
       delete this.hooks[path];
-      hook();
+      await hook();
     }
     return answer;
   }

@@ -1,0 +1,20 @@
+import { database } from '../database/database';
+
+/**
+ * The value of `Configuration.steps` once the last stage of the first download is stored.
+ * Anything lower means that some case on the device may lack part of its data.
+ */
+export const INIT_COMPLETE_STEPS = 6;
+
+/** Why the offline sign-in is refused on a device whose first download did not finish. */
+export const WORKSPACE_INCOMPLETE =
+  'The download of this workspace did not finish, so its cases are not all on this device. Sign in with a network connection to download it again.';
+
+export type WorkspaceState = 'none' | 'incomplete' | 'complete';
+
+/** Whether the device holds a workspace, and whether all of it arrived. */
+export function workspaceState(): WorkspaceState {
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  if (!config) return 'none';
+  return config.steps >= INIT_COMPLETE_STEPS ? 'complete' : 'incomplete';
+}
