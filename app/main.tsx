@@ -7,7 +7,7 @@ import { AlertHost } from './ui/AlertHost';
 import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
 import { boot } from './shell/boot';
 import { registerServiceWorker } from './shell/serviceWorker';
-import { watchStorageErrors } from './shell/storageErrors';
+import { guardUnsavedChanges, watchStorageErrors } from './shell/storageErrors';
 import { session } from './shell/session';
 import { STORAGE_NOT_PERSISTED } from './screens/home/StorageNotice';
 
@@ -39,6 +39,7 @@ async function start(): Promise<void> {
   // The home area tells the user once that the browser may clear the data.
   session.setState({ [STORAGE_NOT_PERSISTED]: !outcome.persisted });
   watchStorageErrors();
+  guardUnsavedChanges();
   registerServiceWorker();
   const RootPage = getRegisteredComponent(APP_NAME);
   createRoot(container).render(

@@ -25,36 +25,59 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function openDatabase(options: IndexedDbStorageOptions): Promise<IDBDatabase> {
+  const factory = options.factory ?? globalThis.indexedDB;
+  if (!factory) return Promise.reject(new Error('This browser offers no IndexedDB storage'));
+  const request = factory.open(options.name, options.version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    for (const { name } of options.schema) {
+      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'id' });
+    }
+  };
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The local storage could not be opened'));
+    request.onblocked = () => reject(new Error('The local storage is held by another window'));
+  });
+}
+
 /** One object store per object type, keyed by `id`; each batch is one IndexedDB transaction. */
 export class IndexedDbStorage implements StorageAdapter {
+  /** Null once the browser closed the connection (after a storage failure, for one). */
+  private db: IDBDatabase | null = null;
+
   private constructor(
-    private readonly db: IDBDatabase,
+    private readonly options: IndexedDbStorageOptions,
     private readonly storeNames: readonly string[],
   ) {}
 
   static async open(options: IndexedDbStorageOptions): Promise<IndexedDbStorage> {
-    const factory = options.factory ?? globalThis.indexedDB;
-    if (!factory) throw new Error('This browser offers no IndexedDB storage');
-    const storeNames = options.schema.map((s) => s.name);
-    const request = factory.open(options.name, options.version);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      for (const name of storeNames) {
-        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'id' });
-      }
-    };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('The local storage could not be opened'));
-      request.onblocked = () => reject(new Error('The local storage is held by another window'));
-    });
+    const storage = new IndexedDbStorage(options, options.schema.map((s) => s.name));
+    await storage.connect();
+    return storage;
+  }
+
+  private async connect(): Promise<void> {
+    const db = await openDatabase(this.options);
     // A newer version elsewhere must not be blocked by this connection.
-    db.onversionchange = () => db.close();
-    return new IndexedDbStorage(db, storeNames);
+    db.onversionchange = () => {
+      db.close();
+      if (this.db === db) this.db = null;
+    };
+    db.onclose = () => {
+      if (this.db === db) this.db = null;
+    };
+    this.db = db;
+  }
+
+  private connection(): IDBDatabase {
+    if (!this.db) throw new Error('The connection to the local storage was closed');
+    return this.db;
   }
 
   async loadAll(): Promise<Map<ObjectTypeName, StoredValues[]>> {
-    const tx = this.db.transaction([...this.storeNames], 'readonly');
+    const tx = this.connection().transaction([...this.storeNames], 'readonly');
     const done = transactionDone(tx);
     const reads = this.storeNames.map(async (name) => {
       const records = await requestDone(tx.objectStore(name).getAll() as IDBRequest<StoredValues[]>);
@@ -67,8 +90,13 @@ export class IndexedDbStorage implements StorageAdapter {
   write(changes: readonly StorageChange[]): Promise<void> {
     const names = changes.map((c) => c.type);
     if (names.length === 0) return Promise.resolve();
-    // Strict durability: a commit reported stored must survive a power cut.
-    const tx = this.db.transaction(names, 'readwrite', { durability: 'strict' });
+    let tx: IDBTransaction;
+    try {
+      // Strict durability: a commit reported stored must survive a power cut.
+      tx = this.connection().transaction(names, 'readwrite', { durability: 'strict' });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const done = transactionDone(tx);
     try {
       for (const change of changes) {
@@ -83,7 +111,15 @@ export class IndexedDbStorage implements StorageAdapter {
     return done;
   }
 
+  async reopen(): Promise<void> {
+    const old = this.db;
+    this.db = null;
+    old?.close();
+    await this.connect();
+  }
+
   close(): void {
-    this.db.close();
+    this.db?.close();
+    this.db = null;
   }
 }

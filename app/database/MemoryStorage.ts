@@ -11,8 +11,13 @@ export class MemoryStorage implements StorageAdapter {
   constructor(readonly data: Map<ObjectTypeName, Map<number, StoredValues>> = new Map()) {}
 
   /** Another adapter over the same data, as after a restart. */
-  reopen(): MemoryStorage {
+  restarted(): MemoryStorage {
     return new MemoryStorage(this.data);
+  }
+
+  reopen(): Promise<void> {
+    this.closed = false;
+    return Promise.resolve();
   }
 
   loadAll(): Promise<Map<ObjectTypeName, StoredValues[]>> {

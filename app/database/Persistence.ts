@@ -29,10 +29,14 @@ export interface PersistenceOptions {
 /**
  * Queues the records touched by committed transactions and writes them to the adapter in commit
  * order, one adapter write at a time. Commits that arrive while a write is running are coalesced
- * into the next one. Each write takes the records' values as they stand when it starts, which is
- * always a committed state because transactions are synchronous.
+ * into the next one. Each write takes the values of every queued record at one instant, which is
+ * always a committed state because transactions are synchronous: whatever the storage holds is
+ * the state after some commit, never part of one.
  *
- * A failed write keeps its records queued, so the next commit or flush() tries them again.
+ * A failed write keeps its records queued. A storage failure (a full disk, say) can leave the
+ * connection closed for good, so the queue opens the adapter again and writes everything still
+ * queued once more; only when that fails too is the failure reported. From then on every commit
+ * or flush() opens the adapter again before it writes.
  */
 export class Persistence {
   private pending = new Map<ObjectTypeName, Set<number>>();
@@ -40,6 +44,7 @@ export class Persistence {
   private running: Deferred | null = null;
   private scheduled = false;
   private stopped = false;
+  private reopenFirst = false;
 
   constructor(private readonly options: PersistenceOptions) {}
 
@@ -71,7 +76,7 @@ export class Persistence {
   stop(): void {
     this.stopped = true;
     this.pending.clear();
-    this.next?.reject(new Error('The storage was detached before these changes were stored'));
+    this.next?.reject(detached());
     this.next = null;
   }
 
@@ -90,37 +95,26 @@ export class Persistence {
   }
 
   private pump(): void {
-    if (this.stopped || this.running || this.pending.size === 0) return;
-    const taken = this.pending;
-    const batch = this.next ?? deferred();
-    this.pending = new Map();
-    this.next = null;
-    let write: Promise<void>;
-    try {
-      write = this.options.adapter.write(this.changesFor(taken));
-    } catch (e) {
-      write = Promise.reject(e as Error);
+    if (this.stopped || this.running) return;
+    if (this.pending.size === 0) {
+      this.next?.resolve();
+      this.next = null;
+      return;
     }
+    const batch = deferred();
     this.running = batch;
-    const settled = (): void => {
-      this.running = null;
-      // After a failure, retry only on new demand, so a broken store does not spin.
-      if (this.next) this.schedule();
-    };
-    void write.then(
+    void this.storeQueued(batch).then(
       () => {
-        settled();
+        this.running = null;
         batch.resolve();
+        if (this.next) this.schedule();
       },
       (error: unknown) => {
-        for (const [type, ids] of taken) {
-          const set = this.pending.get(type) ?? new Set<number>();
-          for (const id of ids) set.add(id);
-          this.pending.set(type, set);
-        }
-        settled();
+        this.running = null;
         batch.reject(error);
         if (this.stopped) return;
+        // After a failure, retry only on new demand, so a broken store does not spin.
+        if (this.next) this.schedule();
         try {
           this.options.onError(error);
         } catch {
@@ -128,6 +122,44 @@ export class Persistence {
         }
       },
     );
+  }
+
+  private async storeQueued(batch: Deferred): Promise<void> {
+    try {
+      await this.attempt(batch);
+    } catch (error) {
+      if (this.stopped) throw error;
+      await this.attempt(batch);
+    }
+  }
+
+  /** One write of everything queued; the waiters of those commits settle with `batch`. */
+  private async attempt(batch: Deferred): Promise<void> {
+    if (this.reopenFirst) {
+      await this.options.adapter.reopen();
+      this.reopenFirst = false;
+    }
+    if (this.stopped) throw detached();
+    const taken = this.pending;
+    this.pending = new Map();
+    const waiting = this.next;
+    this.next = null;
+    if (waiting) batch.promise.then(waiting.resolve, waiting.reject);
+    try {
+      await this.options.adapter.write(this.changesFor(taken));
+    } catch (error) {
+      if (!this.stopped) this.requeue(taken);
+      this.reopenFirst = true;
+      throw error;
+    }
+  }
+
+  private requeue(taken: Map<ObjectTypeName, Set<number>>): void {
+    for (const [type, ids] of taken) {
+      const set = this.pending.get(type) ?? new Set<number>();
+      for (const id of ids) set.add(id);
+      this.pending.set(type, set);
+    }
   }
 
   private changesFor(taken: Map<ObjectTypeName, Set<number>>): StorageChange[] {
@@ -143,4 +175,8 @@ export class Persistence {
     }
     return changes;
   }
+}
+
+function detached(): Error {
+  return new Error('The storage was detached before these changes were stored');
 }

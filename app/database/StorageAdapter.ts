@@ -17,5 +17,10 @@ export interface StorageAdapter {
   /** Every stored record of every type. */
   loadAll(): Promise<Map<ObjectTypeName, StoredValues[]>>;
   write(changes: readonly StorageChange[]): Promise<void>;
+  /**
+   * Connects to the same stored data again, after a failure that may have closed the
+   * connection; what is stored stays. Writes go to the new connection.
+   */
+  reopen(): Promise<void>;
   close(): void;
 }

@@ -36,9 +36,10 @@ function newDatabase(): Database {
   return new Database({ schema, schemaVersion });
 }
 
-/** Wraps an adapter to count its writes and fail the ones a test asks to fail. */
+/** Wraps an adapter to count its writes and reopenings and fail the writes a test asks to fail. */
 function instrumented(inner: StorageAdapter) {
   const writes: StorageChange[][] = [];
+  const events: string[] = [];
   let failures = 0;
   const adapter: StorageAdapter = {
     loadAll: () => inner.loadAll(),
@@ -46,13 +47,43 @@ function instrumented(inner: StorageAdapter) {
       writes.push(structuredClone([...changes]));
       if (failures > 0) {
         failures--;
+        events.push('write failed');
         return Promise.reject(new Error('QuotaExceededError'));
       }
+      events.push('write');
       return inner.write(changes);
+    },
+    reopen: () => {
+      events.push('reopen');
+      return inner.reopen();
     },
     close: () => inner.close(),
   };
-  return { adapter, writes, failNext: (n = 1) => (failures = n) };
+  return { adapter, writes, events, failNext: (n = 1) => (failures = n) };
+}
+
+/**
+ * A store whose connection the browser closes when the disk is full, as Chromium does after a
+ * quota error: from then on every write fails, even once there is space again, until the
+ * connection is opened anew.
+ */
+class FullDiskStorage extends MemoryStorage {
+  diskFull = false;
+  private connected = true;
+
+  override write(changes: readonly StorageChange[]): Promise<void> {
+    if (!this.connected) return Promise.reject(new Error('InvalidStateError: The database connection is closing'));
+    if (this.diskFull) {
+      this.connected = false;
+      return Promise.reject(new Error('QuotaExceededError'));
+    }
+    return super.write(changes);
+  }
+
+  override reopen(): Promise<void> {
+    this.connected = true;
+    return super.reopen();
+  }
 }
 
 const caseValues = {
@@ -145,6 +176,18 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(raw.get('Medicine')).toEqual([{ id: 1, name: 'Isoniazid', abbrevName: 'H' }]);
   });
 
+  it('connects again to the same data after its connection was closed', async () => {
+    const store = await backend.create();
+    const adapter = await store.open();
+    await adapter.write([{ type: 'Source', put: [{ id: 1, name: 'Before', abbrevName: 'B' }], delete: [] }]);
+    adapter.close();
+    await expect(adapter.write([{ type: 'Source', put: [{ id: 2, name: 'Lost', abbrevName: 'L' }], delete: [] }])).rejects.toThrow();
+    await adapter.reopen();
+    await adapter.write([{ type: 'Source', put: [{ id: 3, name: 'After', abbrevName: 'A' }], delete: [] }]);
+    expect((await adapter.loadAll()).get('Source')?.map((s) => s.name)).toEqual(['Before', 'After']);
+    adapter.close();
+  });
+
   it('loads what is stored, replacing what was in memory', async () => {
     const store = await backend.create();
     const first = await reopened(store);
@@ -187,21 +230,90 @@ describe('the write queue', () => {
     expect(memory.data.get('Substance')?.size).toBe(0);
   });
 
-  it('reports a failed write, rejects the flush, keeps the change and stores it on the next try', async () => {
+  it('opens the storage again after a failed write and writes the queue once more, saying nothing when that works', async () => {
     const memory = new MemoryStorage();
-    const { adapter, failNext } = instrumented(memory);
+    const { adapter, events, failNext } = instrumented(memory);
     const db = newDatabase();
     await db.attachStorage(adapter);
     const onError = vi.fn();
     db.onStorageError(onError);
     failNext();
     db.write(() => db.create('Medicine', { id: 1, name: 'Ethambutol', abbrevName: 'E' }));
+    await db.flush();
+    expect(events).toEqual(['write failed', 'reopen', 'write']);
+    expect(onError).not.toHaveBeenCalled();
+    expect(db.hasUnsavedChanges).toBe(false);
+    expect(memory.data.get('Medicine')?.get(1)).toEqual({ id: 1, name: 'Ethambutol', abbrevName: 'E' });
+  });
+
+  it('reports a write that fails again after reopening, keeps the change and stores it on the next try', async () => {
+    const memory = new MemoryStorage();
+    const { adapter, events, failNext } = instrumented(memory);
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    const onError = vi.fn();
+    db.onStorageError(onError);
+    failNext(2);
+    db.write(() => db.create('Medicine', { id: 1, name: 'Ethambutol', abbrevName: 'E' }));
     await expect(db.flush()).rejects.toThrow('QuotaExceededError');
     expect(onError).toHaveBeenCalledTimes(1);
     expect(db.objectForPrimaryKey('Medicine', 1)?.name).toBe('Ethambutol');
     expect(db.hasUnsavedChanges).toBe(true);
     await db.flush();
+    expect(events).toEqual(['write failed', 'reopen', 'write failed', 'reopen', 'write']);
     expect(memory.data.get('Medicine')?.get(1)).toEqual({ id: 1, name: 'Ethambutol', abbrevName: 'E' });
+  });
+
+  it('after a full disk closed the connection, stores every later save once there is space, and a reload shows them all', async () => {
+    const storage = new FullDiskStorage();
+    const db = newDatabase();
+    await db.attachStorage(storage);
+    const failures: unknown[] = [];
+    db.onStorageError((error) => failures.push(error));
+    const save = (id: number) => db.write(() => db.create('Source', { id, name: `Source ${id}`, abbrevName: 'S' }));
+
+    save(1);
+    await db.flush();
+    storage.diskFull = true;
+    save(2);
+    await expect(db.flush()).rejects.toThrow('QuotaExceededError');
+    save(3);
+    db.write(() => {
+      db.objectForPrimaryKey('Source', 1)!.name = 'Renamed while full';
+    });
+    await expect(db.flush()).rejects.toThrow();
+    expect(failures.length).toBe(2);
+    expect(db.hasUnsavedChanges).toBe(true);
+
+    storage.diskFull = false;
+    save(4);
+    await db.flush();
+    expect(db.hasUnsavedChanges).toBe(false);
+    const shown = db.objects('Source').sorted('id').map((s) => s.name);
+    expect(shown).toEqual(['Renamed while full', 'Source 2', 'Source 3', 'Source 4']);
+
+    const reloaded = newDatabase();
+    await reloaded.attachStorage(storage.restarted());
+    expect(reloaded.objects('Source').sorted('id').map((s) => s.name)).toEqual(shown);
+  });
+
+  it('settles every flush of commits made while it opened the storage again', async () => {
+    const memory = new MemoryStorage();
+    const { adapter, failNext } = instrumented(memory);
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    db.onStorageError(() => undefined);
+    failNext(2);
+    db.write(() => db.create('Substance', { id: 1, name: 'a', abbrevName: 'A' }));
+    await expect(db.flush()).rejects.toThrow();
+    db.write(() => db.create('Substance', { id: 2, name: 'b', abbrevName: 'B' }));
+    const first = db.flush();
+    await Promise.resolve();
+    db.write(() => db.create('Substance', { id: 3, name: 'c', abbrevName: 'C' }));
+    const second = db.flush();
+    await Promise.all([first, second]);
+    expect([...(memory.data.get('Substance')?.keys() ?? [])].sort()).toEqual([1, 2, 3]);
+    expect(db.hasUnsavedChanges).toBe(false);
   });
 
   it('a reset drops queued writes without reporting them as failures', async () => {
@@ -248,7 +360,7 @@ describe('the write queue', () => {
     const db = newDatabase();
     const seen: number[] = [];
     db.objects('Source').addListener((r) => seen.push(r.length));
-    await db.attachStorage(memory.reopen());
+    await db.attachStorage(memory.restarted());
     expect(seen).toEqual([1]);
   });
 });

@@ -1,10 +1,11 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import { MemoryStorage } from '../database/MemoryStorage';
 import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { Alert } from '../ui/Alert';
-import { STORAGE_ERROR_TITLE, watchStorageErrors } from './storageErrors';
+import { STORAGE_ERROR_TITLE, guardUnsavedChanges, watchStorageErrors } from './storageErrors';
 
 class FailingStorage extends MemoryStorage {
   failing = true;
@@ -42,5 +43,47 @@ describe('watchStorageErrors', () => {
     await database.flush();
     expect(Alert.current).toBeUndefined();
     expect(storage.data.get('Configuration')?.get(1)?.lastId).toBe(5);
+  });
+});
+
+describe('a retry from the alert', () => {
+  it('says so again when the storage still fails, and stores the change once it works', async () => {
+    stop = watchStorageErrors();
+    const storage = new FailingStorage();
+    await database.attachStorage(storage);
+    seedConfiguration();
+    await expect(database.flush()).rejects.toThrow('disk full');
+    const first = Alert.current!;
+    Alert.press(first.id, 0);
+    await expect.poll(() => Alert.current?.id).not.toBe(undefined);
+    const again = Alert.current!;
+    expect(again.id).not.toBe(first.id);
+    expect(again.title).toBe(STORAGE_ERROR_TITLE);
+
+    storage.failing = false;
+    Alert.press(again.id, 0);
+    await expect.poll(() => storage.data.get('Configuration')?.size).toBe(1);
+    expect(Alert.current).toBeUndefined();
+  });
+});
+
+describe('guardUnsavedChanges', () => {
+  const closing = () => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('asks before the page closes only while a change is not on the storage', async () => {
+    stop = guardUnsavedChanges();
+    database.onStorageError(() => undefined);
+    const storage = new FailingStorage();
+    await database.attachStorage(storage);
+    seedConfiguration();
+    await expect(database.flush()).rejects.toThrow('disk full');
+    expect(closing()).toBe(true);
+    storage.failing = false;
+    await database.flush();
+    expect(closing()).toBe(false);
   });
 });

@@ -6,7 +6,8 @@ export const STORAGE_ERROR_TITLE = 'Data not saved';
 /**
  * A change that could not reach the device's storage stays in memory and is
  * written again with the next change; the user is told once per failure spell
- * so that the app is not closed before the data is safe.
+ * so that the app is not closed before the data is safe. "Ok" tries again at
+ * once and says so again when that fails too.
  */
 export function watchStorageErrors(): () => void {
   let warned = false;
@@ -22,13 +23,27 @@ export function watchStorageErrors(): () => void {
     );
   });
   async function retry(): Promise<void> {
+    warned = false;
     try {
       await database.flush();
     } catch {
-      // Reported through the listener again once `warned` is cleared.
-    } finally {
-      warned = false;
+      // The listener above has told the user.
     }
   }
   return stopWatching;
+}
+
+/**
+ * Asks the browser to confirm before the page is closed or reloaded while some
+ * committed change is not yet on the device's storage: closing would lose it.
+ */
+export function guardUnsavedChanges(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+  const onBeforeUnload = (event: BeforeUnloadEvent): void => {
+    if (!database.hasUnsavedChanges) return;
+    event.preventDefault();
+    // Older browsers ask only when a return value is set.
+    event.returnValue = true;
+  };
+  target.addEventListener('beforeunload', onBeforeUnload);
+  return () => target.removeEventListener('beforeunload', onBeforeUnload);
 }
