@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acquireAppLock, APP_LOCK_NAME, requestPersistentStorage } from './browserPlatform';
+import { acquireAppLock, APP_LOCK_NAME, estimateStorage, isStorageNearlyFull, requestPersistentStorage } from './browserPlatform';
 
 /** A lock manager with the exclusive-lock semantics the app relies on, shared by "tabs". */
 function fakeLocks() {
@@ -43,5 +43,30 @@ describe('requestPersistentStorage', () => {
     ['unsupported', undefined, false],
   ])('reports %s', async (_what, storage, expected) => {
     expect(await requestPersistentStorage({ storage })).toBe(expected);
+  });
+});
+
+describe('the storage estimate', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['plenty of room', { usage: 5 * MB, quota: 2000 * MB }, false],
+    ['nine tenths used of a large quota', { usage: 1800 * MB, quota: 2000 * MB }, true],
+    ['less than 50 MB left on a small quota', { usage: 20 * MB, quota: 60 * MB }, true],
+    ['just over 50 MB left', { usage: 400 * MB, quota: 451 * MB }, false],
+  ])('with %s is nearly full: %s', (_case, use, nearlyFull) => {
+    expect(isStorageNearlyFull(use)).toBe(nearlyFull);
+  });
+
+  it.each([
+    ['no storage manager', {}],
+    ['no estimate', { storage: {} }],
+    ['an estimate that fails', { storage: { estimate: () => Promise.reject(new Error('denied')) } }],
+    ['an estimate without a quota', { storage: { estimate: () => Promise.resolve({ usage: 10 }) } }],
+  ])('is unknown with %s', async (_case, nav) => {
+    expect(await estimateStorage(nav)).toBeNull();
+  });
+
+  it('reads usage and quota', async () => {
+    expect(await estimateStorage({ storage: { estimate: () => Promise.resolve({ usage: 10, quota: 100 }) } })).toEqual({ usage: 10, quota: 100 });
   });
 });

@@ -6,7 +6,11 @@ export const APP_LOCK_NAME = 'zorvekmobile';
 export const OPEN_IN_ANOTHER_WINDOW = 'The application is open in another window';
 
 interface PlatformNavigator {
-  storage?: { persist?: () => Promise<boolean>; persisted?: () => Promise<boolean> };
+  storage?: {
+    persist?: () => Promise<boolean>;
+    persisted?: () => Promise<boolean>;
+    estimate?: () => Promise<{ usage?: number; quota?: number }>;
+  };
   locks?: LockManager;
 }
 
@@ -52,4 +56,32 @@ export function acquireAppLock(
       })
       .catch(reject);
   });
+}
+
+/** What the application's stored data uses of what the browser lets it store, in bytes. */
+export interface StorageUse {
+  usage: number;
+  quota: number;
+}
+
+/** The browser's estimate of the storage use; null where the browser cannot tell. */
+export async function estimateStorage(nav: PlatformNavigator | undefined = platformNavigator()): Promise<StorageUse | null> {
+  const estimate = nav?.storage?.estimate;
+  if (!estimate) return null;
+  try {
+    const { usage, quota } = await estimate.call(nav.storage);
+    if (typeof usage !== 'number' || typeof quota !== 'number' || quota <= 0) return null;
+    return { usage, quota };
+  } catch {
+    return null;
+  }
+}
+
+/** Below this much room, one large synchronisation could already fail to be stored. */
+export const NEARLY_FULL_FREE_BYTES = 50 * 1024 * 1024;
+export const NEARLY_FULL_SHARE = 0.9;
+
+/** True when so little room is left that the next saves may fail. */
+export function isStorageNearlyFull({ usage, quota }: StorageUse): boolean {
+  return usage >= quota * NEARLY_FULL_SHARE || quota - usage < NEARLY_FULL_FREE_BYTES;
 }

@@ -11,6 +11,7 @@ import { CaseList } from './CaseList';
 import { UnitDrawer } from './UnitDrawer';
 import { showError } from './showError';
 import { StorageNotice } from './StorageNotice';
+import { StorageQuotaNotice } from './StorageQuotaNotice';
 
 export const DRAWER_WIDTH = 300;
 
@@ -93,6 +94,7 @@ export function HomePage({ navigator, route }: PageProps) {
   return (
     <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
+      <StorageQuotaNotice />
       <StorageNotice />
       <CaseList />
     </Drawer>
