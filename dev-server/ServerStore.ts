@@ -84,9 +84,8 @@ const SCHEMA = [
      deleted INTEGER NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS changeLog_range ON changeLog (workspace_id, unit_id, change_index)',
   'CREATE INDEX IF NOT EXISTS changeLog_entity ON changeLog (entity_type, entity_id)',
-  `CREATE TABLE IF NOT EXISTS deviceRecord (workspace_id INTEGER NOT NULL, unit_id INTEGER NOT NULL,
-     device_key TEXT NOT NULL, entity_type TEXT NOT NULL, local_id INTEGER NOT NULL, server_id INTEGER NOT NULL,
-     PRIMARY KEY (workspace_id, unit_id, device_key, entity_type, local_id))`,
+  // The server keeps nothing per device: a table of that kind from an older database goes.
+  'DROP TABLE IF EXISTS deviceRecord',
   `CREATE TABLE IF NOT EXISTS authToken (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
      workspace_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, expires_at INTEGER NOT NULL)`,
   ...[...referenceTypes, 'Tbcase' as const, ...followupTypes, ...casePartTypes].map(tableSql),
@@ -320,22 +319,6 @@ export class ServerStore {
       `SELECT * FROM ${quote(type)} WHERE workspace_id = ? AND unit_id = ? AND "caseId" IN (${TOUCHED_CASES})
        ORDER BY "caseId", id`,
       scope.workspaceId, scope.unitId, scope.workspaceId, scope.unitId, from, to,
-    );
-  }
-
-  /** The server id given to a device's new record the first time the device sent it. */
-  deviceRecord(scope: Scope, deviceKey: string, type: 'Tbcase' | FollowupType, localId: number): number | undefined {
-    return this.get<{ server_id: number }>(
-      `SELECT server_id FROM deviceRecord
-       WHERE workspace_id = ? AND unit_id = ? AND device_key = ? AND entity_type = ? AND local_id = ?`,
-      scope.workspaceId, scope.unitId, deviceKey, type, localId,
-    )?.server_id;
-  }
-
-  saveDeviceRecord(scope: Scope, deviceKey: string, type: 'Tbcase' | FollowupType, localId: number, serverId: number): void {
-    this.run(
-      'INSERT INTO deviceRecord (workspace_id, unit_id, device_key, entity_type, local_id, server_id) VALUES (?, ?, ?, ?, ?, ?)',
-      scope.workspaceId, scope.unitId, deviceKey, type, localId, serverId,
     );
   }
 

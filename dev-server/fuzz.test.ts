@@ -344,8 +344,7 @@ function attemptsFor(fuzzer: Fuzzer, spec: PathSpec, context: Context, token: st
         () => "{'login': 'x'}",
       ])();
       const contentType = fuzzer.pick(['application/json', 'application/json', 'text/plain', 'application/x-www-form-urlencoded']);
-      const headers = spec.secured && fuzzer.chance(0.2) ? { 'x-device-key': fuzzer.pick(['short', 'bad key!', 'x'.repeat(200)]) } : undefined;
-      add(`raw ${contentType}`, raw, { contentType, headers });
+      add(`raw ${contentType}`, raw, { contentType });
     }
   }
   return attempts;

@@ -19,7 +19,7 @@ import { seedDemo } from './seedDemo';
 import { ServerStore } from './ServerStore';
 import { serveApp } from './serveApp';
 import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter, type SignInLimit } from './signInLimiter';
-import { readDeviceKey, uploadCases, uploadDeletions, uploadFollowups } from './uploads';
+import { uploadCases, uploadDeletions, uploadFollowups } from './uploads';
 import { expectObject } from './wire';
 
 export const API_BASE = '/zorvekmanager/resources/api';
@@ -181,8 +181,6 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
         ): void => {
           secured.post(route, { bodyLimit }, async (request) => handler(accounts.get(request) as Account, request.body, request));
         };
-        // Repeated uploads of new records are recognised by the device's key (see uploads.ts).
-        const deviceKey = (request: FastifyRequest): string | undefined => readDeviceKey(request.headers['x-device-key']);
 
         for (const stage of INIT_STAGES) {
           post(`/mobile/init/${stage}`, (account, body) => {
@@ -194,12 +192,8 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
           expectObject(body, 'The body');
           return { result: store.currentIndex() };
         });
-        post('/mobile/sync/cases', (account, body, request) => uploadCases(store, account, body, deviceKey(request)), uploadBodyLimit);
-        post(
-          '/mobile/sync/casefollowup',
-          (account, body, request) => uploadFollowups(store, account, body, deviceKey(request)),
-          uploadBodyLimit,
-        );
+        post('/mobile/sync/cases', (account, body) => uploadCases(store, account, body), uploadBodyLimit);
+        post('/mobile/sync/casefollowup', (account, body) => uploadFollowups(store, account, body), uploadBodyLimit);
         post('/mobile/sync/deletedentity', (account, body) => uploadDeletions(store, account, body), uploadBodyLimit);
         post('/mobile/sync/server/deleted', (account, body) => downloadDeletions(store, account, readRange(store, body)));
         post('/mobile/sync/server/cases', (account, body) => downloadCases(store, account, readRange(store, body)));

@@ -274,53 +274,6 @@ describe('records of a case deleted on the server', () => {
   });
 });
 
-describe('an upload repeated by the same device', () => {
-  const KEY = 'device-key-0001';
-
-  const send = (path: string, body: unknown, key?: string) =>
-    api.post(path, body, { token, headers: key === undefined ? {} : { 'X-Device-Key': key } });
-
-  it('gives its new records the server ids of the first time instead of creating them again', async () => {
-    const before = (await workspaceData()).cases.length;
-    const first = await send('/mobile/sync/cases', { cases: [caseUpload(901)] }, KEY);
-    const again = await send('/mobile/sync/cases', { cases: [caseUpload(901, { name: 'Nadia Edited' })] }, KEY);
-    expect(again.body.result).toEqual(first.body.result);
-    const caseId = first.body.result['901'];
-    const exam = followupUpload({ microscopyExams: [microscopyUpload(902, caseId)] });
-    const examFirst = await send('/mobile/sync/casefollowup', exam, KEY);
-    const examAgain = await send('/mobile/sync/casefollowup', exam, KEY);
-    expect(examAgain.body.result.microscopyExams).toEqual(examFirst.body.result.microscopyExams);
-
-    const after = await workspaceData();
-    expect(after.cases).toHaveLength(before + 1);
-    expect(after.cases.find((c) => c.id === caseId)?.name).toBe('Nadia Edited');
-    expect(after.stage4.examsMicroscopy.filter((e) => e.caseId === caseId)).toHaveLength(1);
-  });
-
-  it.each([
-    ['another device', 'device-key-0002'],
-    ['a device without a key', undefined],
-  ])('is told apart from %s, whose records with the same local ids are new', async (_case, otherKey) => {
-    const first = await send('/mobile/sync/cases', { cases: [caseUpload(901)] }, KEY);
-    const other = await send('/mobile/sync/cases', { cases: [caseUpload(901)] }, otherKey);
-    expect(other.status).toBe(200);
-    expect(other.body.result['901']).not.toBe(first.body.result['901']);
-  });
-
-  it('drops a repeated new record that was deleted on the server in between', async () => {
-    const first = await send('/mobile/sync/cases', { cases: [caseUpload(901)] }, KEY);
-    const caseId = first.body.result['901'];
-    await ok('/mobile/sync/deletedentity', { deletedEntities: [{ entityServerId: caseId, entityName: 'TbCase' }] });
-    const again = await send('/mobile/sync/cases', { cases: [caseUpload(901)] }, KEY);
-    expect(again.body.result).toEqual({});
-  });
-
-  it.each(['short', 'has spaces in it', 'x'.repeat(129)])('refuses the key %j with 400', async (key) => {
-    const answer = await send('/mobile/sync/cases', { cases: [caseUpload(901)] }, key);
-    expect(answer.status).toBe(400);
-  });
-});
-
 describe('a refused upload changes nothing', () => {
   it.each([
     ['a follow-up whose case never existed', () => ({ microscopyExams: [microscopyUpload(601, 987654)] })],

@@ -57,36 +57,21 @@ function readCaseParts(type: 'PrescribedMedicine' | 'PrevTBTreatment', value: un
   return expectArray(value, path).map((item, i) => readFields(type, expectObject(item, `${path}[${i}]`), `${path}[${i}]`, 'create', ['caseId']));
 }
 
-/** The "X-Device-Key" header: the device's identity, by which a repeated upload is recognised. */
-export function readDeviceKey(header: string | string[] | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{8,128}$/.test(header)) {
-    throw badRequest('X-Device-Key must be a text of 8 to 128 letters, digits, "-" or "_"');
-  }
-  return header;
-}
-
 type Target = { action: 'create' } | { action: 'update'; id: number } | { action: 'drop' };
 
 /**
- * What to do with an uploaded record. A record without a server id is new, unless the
- * same device sent it before and never read the answer (a lost connection): then it is
- * that record again, and gets the same server id. A record of a case or a record deleted
- * on the server since is accepted and dropped; the device's next download removes it.
+ * What to do with an uploaded record. A record without a server id is new. A record
+ * deleted on the server since is accepted and dropped; the device's next download
+ * removes it.
  */
-function targetOf(store: ServerStore, account: Account, type: 'Tbcase' | FollowupType, record: UploadedRecord, deviceKey: string | undefined): Target {
-  const serverId = record.serverId ?? (deviceKey === undefined ? undefined : store.deviceRecord(account, deviceKey, type, record.localId));
-  if (serverId === undefined) return { action: 'create' };
+function targetOf(store: ServerStore, account: Account, type: 'Tbcase' | FollowupType, record: UploadedRecord): Target {
+  const serverId = record.serverId;
+  if (serverId === null) return { action: 'create' };
   if (store.record(type, account, serverId)) return { action: 'update', id: serverId };
   if (store.wasDeleted(account, type, serverId)) return { action: 'drop' };
   throw badRequest(`${record.path}.serverId: ${serverId} names no ${type} of this unit`);
 }
 
-function create(store: ServerStore, account: Account, type: 'Tbcase' | FollowupType, record: UploadedRecord, deviceKey: string | undefined): number {
-  const id = store.insert(type, account, record.values);
-  if (deviceKey !== undefined) store.saveDeviceRecord(account, deviceKey, type, record.localId, id);
-  return id;
-}
 
 function checkReferences(store: ServerStore, account: Account, type: CaseDataType, values: Row, path: string): void {
   for (const [field, refType] of Object.entries(referenceChecks[type] ?? {})) {
@@ -101,7 +86,7 @@ function checkReferences(store: ServerStore, account: Account, type: CaseDataTyp
  * "/mobile/sync/cases": creates the cases without a server id and updates the others,
  * replacing the prescriptions and previous treatments of each by the lists sent, where sent.
  */
-export function uploadCases(store: ServerStore, account: Account, body: unknown, deviceKey?: string): { result: IdMap } {
+export function uploadCases(store: ServerStore, account: Account, body: unknown): { result: IdMap } {
   const input = expectObject(body, 'The body');
   const cases: UploadedCase[] = expectArray(input.cases, 'cases').map((item, i) => {
     const path = `cases[${i}]`;
@@ -122,11 +107,11 @@ export function uploadCases(store: ServerStore, account: Account, body: unknown,
       uploaded.prescriptions?.forEach((values, i) =>
         checkReferences(store, account, 'PrescribedMedicine', values, `${uploaded.path}.prescribedMedicines[${i}]`),
       );
-      const target = targetOf(store, account, 'Tbcase', uploaded, deviceKey);
+      const target = targetOf(store, account, 'Tbcase', uploaded);
       if (target.action === 'drop') continue;
       let caseId: number;
       if (target.action === 'create') {
-        caseId = create(store, account, 'Tbcase', uploaded, deviceKey);
+        caseId = store.insert('Tbcase', account, uploaded.values);
       } else {
         caseId = target.id;
         store.update('Tbcase', caseId, uploaded.values);
@@ -156,7 +141,6 @@ export function uploadFollowups(
   store: ServerStore,
   account: Account,
   body: unknown,
-  deviceKey?: string,
 ): { result: Record<string, IdMap> } {
   const input = expectObject(body, 'The body');
   const lists = followupUploadMembers.map(({ member, type }) => {
@@ -179,7 +163,7 @@ export function uploadFollowups(
     for (const { member, type, records } of lists) {
       const ids: IdMap = {};
       for (const record of records) {
-        const id = saveFollowup(store, account, type, record, deviceKey);
+        const id = saveFollowup(store, account, type, record);
         if (id !== null) ids[String(record.localId)] = id;
       }
       result[member] = ids;
@@ -193,7 +177,6 @@ function saveFollowup(
   account: Account,
   type: FollowupType,
   record: UploadedRecord,
-  deviceKey: string | undefined,
 ): number | null {
   const caseId = Number(record.values.caseId);
   if (!store.record('Tbcase', account, caseId)) {
@@ -201,11 +184,11 @@ function saveFollowup(
     throw badRequest(`${record.path}.caseId: ${caseId} names no case of this unit`);
   }
   checkReferences(store, account, type, record.values, record.path);
-  const target = targetOf(store, account, type, record, deviceKey);
+  const target = targetOf(store, account, type, record);
   if (target.action === 'drop') return null;
   let id: number;
   if (target.action === 'create') {
-    id = create(store, account, type, record, deviceKey);
+    id = store.insert(type, account, record.values);
   } else {
     id = target.id;
     store.update(type, id, record.values);

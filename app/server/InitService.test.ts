@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { resetDatabase } from '../testing/database';
+import { syncJournal } from '../database/SyncJournal';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { session, type InitProgress } from '../shell/session';
 import { server, type ServerClientOptions } from './server';
@@ -147,11 +148,11 @@ describe('InitService.init', () => {
     expect(transport.requests.slice(1).every((r) => r.headers.authToken === 'token-1' && JSON.stringify(r.body) === '{}')).toBe(true);
   });
 
-  it('renews the device key', async () => {
-    const before = server.deviceKey();
+  it('forgets what the synchronisation journal knew of the previous workspace, whose local ids start again', async () => {
+    syncJournal.put('sent', 'Tbcase:1', { serverId: null });
     useRoutes(initRoutes());
     await runInit();
-    expect(server.deviceKey()).not.toBe(before);
+    expect(syncJournal.count('sent')).toBe(0);
   });
 
   const withStage = (stage: number, answer: unknown): Record<string, RouteHandler> => {
@@ -179,8 +180,9 @@ describe('InitService.init', () => {
       withStage(4, stage4Undated()),
       'ExamMicroscopy ({"id":601,"caseId":501,"date":null,"result":"POSITIVE"}): Error: ExamMicroscopy.date is required',
     ],
-    ['a case without its registration date', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: null }]), /^Tbcase\.registrationDate is required$/],
-    ['a case of an unknown classification', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'XX', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: 1 }]), /^Invalid classification XX$/],
+    ['a case without its registration date', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: null }]), /^Tbcase \(\{"id":9,.*\): Error: Tbcase\.registrationDate is required$/],
+    ['a case whose registration date is sent as ""', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: '' }]), /^Tbcase \(\{"id":9,.*\): Error: Tbcase\.registrationDate is required$/],
+    ['a case of an unknown classification', withStage(3, [{ id: 9, name: 'X', gender: 'MALE', classification: 'XX', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', validationState: 'V', registrationDate: 1 }]), /^Tbcase \(\{"id":9,.*\): Error: Invalid classification XX$/],
     ['an administrative unit without its name', withStage(1, [{ id: 1, name: null, unitsCount: 0, code: '001', parentId: null }]), /^AdminUnit\.name is required$/],
     ['a user missing from the download', withStage(2, { ...(stageAnswers()[2] as object), users: [] }), 'Invalid user or password'],
   ])('after %s reports the message, clears the database and completes with false', async (_case, routes, message) => {

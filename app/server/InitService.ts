@@ -1,6 +1,7 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
+import { syncJournal } from '../database/SyncJournal';
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
 import { server } from './server';
@@ -116,8 +117,8 @@ function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): boole
       return true;
     });
   } catch (error) {
-    // Only a record that belongs to a case is named in the failure; reference data and cases fail with the error itself.
-    throw stage.kind === 'caseData' ? recordError(type, object, error) : error;
+    // Case data is named in the failure, so that the record the server sent wrong can be found; reference data fails with the error itself.
+    throw stage.kind === 'reference' ? error : recordError(type, object, error);
   }
 }
 
@@ -279,8 +280,8 @@ export const InitService = {
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
       writeConfiguration(answer);
-      // Local ids start again from 1, so the server must not take them for the old device's.
-      server.renewDeviceKey();
+      // Local ids start again from 1: what the journal knew of the old workspace's records no longer applies.
+      syncJournal.clear();
       for (const stage of STAGES) {
         clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage);

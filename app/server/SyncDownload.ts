@@ -5,13 +5,14 @@ import { Cases } from '../services/Cases';
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { server } from './server';
+import { toWire } from './wireForm';
 import { toDatabaseObject } from './toDatabaseObject';
 import { caseDataLists, downloadEntityTypes, uploadEntityName, type CaseDataList, type SyncedRecord } from './syncTypes';
 import { expectObject, optionalObjectList, type JsonObject } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countChanged, countDownloadedCase, uncountCase } from './caseCounting';
 import { reportSyncProgress } from './SyncProgress';
-
+import { DownloadMatcher, SentRecords, type Claim, type CreatedType } from './SentRecords';
 
 interface DownloadRange {
   serverIndexFrom: number;
@@ -29,6 +30,43 @@ function deletionPending(type: ObjectTypeName, serverId: unknown): boolean {
 
 function findByServerId(type: ObjectTypeName, serverId: unknown): SyncedRecord | undefined {
   return database.objects(type).filtered({ serverId: serverId as number }).first() as SyncedRecord | undefined;
+}
+
+/** Creates or updates a downloaded record; a failure names the record, so that what the server sent wrong can be found. */
+function store(type: ObjectTypeName, object: JsonObject, values: JsonObject, mode: 'never' | 'modified'): unknown {
+  try {
+    return database.create(type, toDatabaseObject(type, values) as never, mode);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new Error(`${type} with server id ${JSON.stringify(object.serverId ?? object.id)}: ${detail}`, { cause: error });
+  }
+}
+
+/** The deletion of a server record this device must not keep: sent with the next upload. */
+function keepDeletion(type: ObjectTypeName, serverId: number): void {
+  const entityName = uploadEntityName(type);
+  if (database.objects('DeletedEntity').filtered({ entityName, entityServerId: serverId }).first()) return;
+  database.create('DeletedEntity', { id: nextLocalId(), entityServerId: serverId, entityName });
+}
+
+/**
+ * A downloaded record whose server id the device does not know may be one this
+ * device sent: adopted when it is a record in doubt (it keeps its local id and
+ * takes the server id), deleted on the server when it is a second copy or its
+ * record was deleted here. Gives the record to merge into, null to create a new
+ * one, or 'skip'. Runs inside the download's write.
+ */
+function claimed(matcher: DownloadMatcher, type: CreatedType, caseId: number | null, object: JsonObject): SyncedRecord | null | 'skip' {
+  const claim: Claim | null = matcher.claim(type, caseId, object.serverId as number, toDatabaseObject(type, object));
+  if (!claim) return null;
+  if (claim.kind !== 'adopt') {
+    keepDeletion(type, object.serverId as number);
+    return 'skip';
+  }
+  // Changed on the device since it was sent: the change goes out with the next upload as an update.
+  if (!claim.unchanged) return 'skip';
+  claim.record.synced = true;
+  return claim.record;
 }
 
 function requireServerId(object: JsonObject, what: string): number {
@@ -64,7 +102,7 @@ function applyDeletions(answer: unknown): void {
  * its values and its treatment; the local change goes out with the next upload.
  * Gives the ids of the cases whose treatment records the server's set replaces.
  */
-function applyCases(answer: unknown): Set<number> {
+function applyCases(answer: unknown, matcher: DownloadMatcher): Set<number> {
   const replaced = new Set<number>();
   if (answer === null) return replaced;
   const list = optionalObjectList(answer, 'server/cases');
@@ -73,20 +111,23 @@ function applyCases(answer: unknown): Set<number> {
   database.write(() => {
     for (const object of list) {
       if (deletionPending('Tbcase', object.serverId)) continue;
-      const found = findByServerId('Tbcase', object.serverId) as unknown as Tbcase | undefined;
+      let found = findByServerId('Tbcase', object.serverId) as unknown as Tbcase | undefined;
+      if (!found) {
+        const own = claimed(matcher, 'Tbcase', null, object);
+        if (own === 'skip') continue;
+        if (own) found = own as unknown as Tbcase;
+      }
       if (found && !found.synced) continue;
       if (found) {
         const before = { state: found.state, classification: found.classification, diagnosisType: found.diagnosisType };
-        const values = toDatabaseObject('Tbcase', { ...object, id: found.id, synced: true });
-        const merged = database.create('Tbcase', values as never, 'modified') as Tbcase;
+        const merged = store('Tbcase', object, { ...object, id: found.id, synced: true }, 'modified') as Tbcase;
         if (countChanged(before, merged)) {
           uncountCase(before);
           countDownloadedCase(merged);
         }
         replaced.add(found.id);
       } else {
-        const values = toDatabaseObject('Tbcase', { ...object, id: nextLocalId(), synced: true });
-        const created = database.create('Tbcase', values as never) as Tbcase;
+        const created = store('Tbcase', object, { ...object, id: nextLocalId(), synced: true }, 'never') as Tbcase;
         countDownloadedCase(created);
         replaced.add(created.id);
       }
@@ -111,7 +152,7 @@ function localCase(type: ObjectTypeName, object: JsonObject): Tbcase | undefined
   throw new MissingCaseError(type, object);
 }
 
-function mergeList(type: ObjectTypeName, list: JsonObject[], what: string): void {
+function mergeList(type: CreatedType, list: JsonObject[], what: string, matcher: DownloadMatcher): void {
   for (const object of list) {
     requireServerId(object, what);
     if (typeof object.caseId !== 'number') throw new UnexpectedAnswerError(what);
@@ -120,19 +161,58 @@ function mergeList(type: ObjectTypeName, list: JsonObject[], what: string): void
     for (const object of list) {
       const tbcase = localCase(type, object);
       if (!tbcase || deletionPending(type, object.serverId)) continue;
-      const found = findByServerId(type, object.serverId);
+      let found = findByServerId(type, object.serverId);
+      if (!found) {
+        const own = claimed(matcher, type, tbcase.id, object);
+        if (own === 'skip') continue;
+        if (own) found = own;
+      }
       if (found && !found.synced) continue;
-      const values = toDatabaseObject(type, { ...object, id: found ? found.id : nextLocalId(), caseId: tbcase.id, synced: true });
-      database.create(type, values as never, found ? 'modified' : 'never');
+      store(type, object, { ...object, id: found ? found.id : nextLocalId(), caseId: tbcase.id, synced: true }, found ? 'modified' : 'never');
     }
   });
 }
 
+/** The values of a downloaded treatment record under a fresh local id and its case's local id. */
+function caseSetValues(type: ObjectTypeName, object: JsonObject, caseId: number): JsonObject {
+  const values: JsonObject = { ...object, id: nextLocalId(), caseId };
+  if (Object.hasOwn(database.objectSchema(type).properties, 'synced')) {
+    values.synced = true;
+    values.serverId = typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
+  }
+  return values;
+}
+
+const withoutId = (type: ObjectTypeName, record: object) => JSON.stringify({ ...toWire(type, record), id: null });
+
+/**
+ * Adds one treatment record of a case whose set the server did not send whole:
+ * a treatment period replaces the one with its server id, a prescription or a
+ * previous treatment (which have no server id on the device) is added unless an
+ * equal one is there already. Nothing of the case's set is dropped.
+ */
+function addToCaseSet(type: ObjectTypeName, object: JsonObject, caseId: number): void {
+  const values = caseSetValues(type, object, caseId);
+  if (Object.hasOwn(database.objectSchema(type).properties, 'serverId')) {
+    const found = database.objects(type).filtered({ serverId: values.serverId as number }).first() as { id: number } | undefined;
+    if (found) {
+      store(type, object, { ...values, id: found.id }, 'modified');
+      return;
+    }
+  } else {
+    const text = withoutId(type, toDatabaseObject(type, values));
+    if (database.objects(type).filtered({ caseId }).some((record: object) => withoutId(type, record) === text)) return;
+  }
+  store(type, object, values, 'never');
+}
+
 /**
  * A case's treatment periods, prescriptions and previous treatments come whole
- * with the case: the server's set replaces the device's, under local ids, so
- * that they never clash with the ids handed out on the device. A case changed
- * on the device since it was downloaded keeps its own set.
+ * with the case: for each case of this download's cases answer, the server's set
+ * replaces the device's, under local ids, so that they never clash with the ids
+ * handed out on the device. Records of any other case are added, never dropped:
+ * the server did not say that they are that case's whole set. A case changed on
+ * the device since it was downloaded keeps its own set.
  */
 function storeCaseSet(type: ObjectTypeName, list: JsonObject[], replaced: Set<number>, what: string): void {
   for (const object of list) {
@@ -140,28 +220,23 @@ function storeCaseSet(type: ObjectTypeName, list: JsonObject[], replaced: Set<nu
   }
   database.write(() => {
     const byCase = new Map<number, JsonObject[]>();
+    for (const caseId of replaced) {
+      const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
+      if (tbcase && tbcase.synced) byCase.set(caseId, []);
+    }
+    const added: [JsonObject, number][] = [];
     for (const object of list) {
       const tbcase = localCase(type, object);
       if (!tbcase || !tbcase.synced) continue;
-      const objects = byCase.get(tbcase.id) ?? [];
-      objects.push(object);
-      byCase.set(tbcase.id, objects);
-    }
-    for (const caseId of replaced) {
-      const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
-      if (tbcase && tbcase.synced && !byCase.has(caseId)) byCase.set(caseId, []);
+      const objects = byCase.get(tbcase.id);
+      if (objects) objects.push(object);
+      else added.push([object, tbcase.id]);
     }
     for (const [caseId, objects] of byCase) {
       database.delete(database.objects(type).filtered({ caseId }));
-      for (const object of objects) {
-        const values: JsonObject = { ...object, id: nextLocalId(), caseId };
-        if (Object.hasOwn(database.objectSchema(type).properties, 'synced')) {
-          values.synced = true;
-          values.serverId = typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
-        }
-        database.create(type, toDatabaseObject(type, values) as never);
-      }
+      for (const object of objects) store(type, object, caseSetValues(type, object, caseId), 'never');
     }
+    for (const [object, caseId] of added) addToCaseSet(type, object, caseId);
   });
 }
 
@@ -174,24 +249,27 @@ function readLists(answer: JsonObject, entries: readonly CaseDataList[], what: s
  * completed download and `serverIndexTo`, the one fetched by the upload. The lower
  * bound moves only when all four steps are done, so a failed download is asked for again.
  */
-export async function downloadChanges(serverIndexTo: number): Promise<void> {
+export async function downloadChanges(serverIndexTo: number): Promise<DownloadOutcome> {
   const config = database.objectForPrimaryKey('Configuration', 1);
   if (!config) throw new Error('The workspace is not initialised');
   if (!Number.isInteger(serverIndexTo)) throw new Error('The change index of the synchronisation is missing');
   const serverIndexFrom = config.serverIndex;
   const range: DownloadRange = { serverIndexFrom, serverIndexTo };
 
+  const run = SentRecords.currentRun();
+  const matcher = new DownloadMatcher(run);
+
+  // A workspace initialised at change index 0 asks for the changes since 0: every later one.
   reportSyncProgress('server/deleted');
   applyDeletions(await request('server/deleted', range));
-  if (!serverIndexFrom) return;
 
   reportSyncProgress('server/cases');
-  const replaced = applyCases(await request('server/cases', range));
+  const replaced = applyCases(await request('server/cases', range), matcher);
 
   reportSyncProgress('server/casedata/1');
   const labAnswer = expectObject(await request('server/casedata/1', range), 'server/casedata/1');
   for (const [entry, list] of readLists(labAnswer, caseDataLists(1), 'server/casedata/1')) {
-    if (list) mergeList(entry.type, list, `server/casedata/1: ${entry.member}`);
+    if (list) mergeList(entry.type as CreatedType, list, `server/casedata/1: ${entry.member}`, matcher);
   }
 
   reportSyncProgress('server/casedata/2');
@@ -200,7 +278,7 @@ export async function downloadChanges(serverIndexTo: number): Promise<void> {
   for (const [entry, list] of readLists(caseData, caseDataLists(2), 'server/casedata/2')) {
     const what = `server/casedata/2: ${entry.member}`;
     if (entry.replacedWithCase) storeCaseSet(entry.type, list ?? [], replaced, what);
-    else if (list) mergeList(entry.type, list, what);
+    else if (list) mergeList(entry.type as CreatedType, list, what, matcher);
   }
 
   database.write(() => {
@@ -208,4 +286,13 @@ export async function downloadChanges(serverIndexTo: number): Promise<void> {
     if (current) current.serverIndex = serverIndexTo;
   });
   session.dispatch(actions.CASE_LIST);
+  return { run, settled: matcher.settled };
+}
+
+/** What a complete download tells the synchronisation. */
+export interface DownloadOutcome {
+  /** The synchronisation it belongs to: every record sent before it is settled now. */
+  run: number;
+  /** Records in doubt adopted and second server copies found: there may be more to send. */
+  settled: number;
 }

@@ -23,6 +23,7 @@ import {
   type Device,
 } from '../testing/serverDevices';
 import { SYNC_STAGES } from './SyncProgress';
+import type { SyncOutcome } from './SyncOutcome';
 
 const PASSWORD = 'sync-test-pass';
 const WORKSPACE = 26;
@@ -54,7 +55,7 @@ async function on<T>(device: Device, work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-function synchronise(transport: HttpTransport = fetchTransport): Promise<void> {
+function synchronise(transport: HttpTransport = fetchTransport): Promise<SyncOutcome> {
   server.configure({ transport });
   return SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
 }
@@ -329,13 +330,21 @@ describe('a synchronisation that fails at any request', () => {
       const pendingBefore = pendingChanges();
       const indexBefore = database.objectForPrimaryKey('Configuration', 1)!.serverIndex;
       const faulty = new FaultyTransport(fetchTransport, { path, kind: fault });
-      await expect(synchronise(faulty)).rejects.toThrow(/./);
+      const ended = await synchronise(faulty).then((outcome) => outcome, (error: unknown) => error);
       expect(faulty.fired).toBe(true);
+      if (stage === 'deletedentity' && fault === 'wrongShape') {
+        // An answer without "success": true is a refusal; the deletions wait and the rest goes on.
+        expect(ended).toMatchObject({ deletions: expect.any(Number) as number });
+        expect((ended as SyncOutcome).deletions).toBeGreaterThan(0);
+      } else {
+        expect(ended).toBeInstanceOf(Error);
+      }
 
       const stillPending = pendingChanges();
       const mayBeSent = sentBefore(stage);
       expect(pendingBefore.filter((p) => !mayBeSent(p) && !stillPending.includes(p))).toEqual([]);
-      expect(database.objectForPrimaryKey('Configuration', 1)!.serverIndex).toBe(indexBefore);
+      // Only a failed synchronisation keeps its download range for the next one.
+      if (ended instanceof Error) expect(database.objectForPrimaryKey('Configuration', 1)!.serverIndex).toBe(indexBefore);
       expect(orphanRecords()).toEqual([]);
       expectCountersRight();
 
@@ -356,7 +365,7 @@ describe('a synchronisation that fails at any request', () => {
   }
 
   // A dropped answer, one that is not JSON and one of the wrong shape all come after the server
-  // applied the upload: the device sends the same new records again, and the server recognises
-  // them by the device key ("X-Device-Key") instead of creating them twice.
+  // applied the upload: the new records it carried are in doubt, and the next synchronisation's
+  // download shows that the server holds them, so they are adopted instead of sent twice.
   it.each(all)('at %s with %s loses nothing and the next one converges', failThenConverge);
 });

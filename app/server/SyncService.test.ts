@@ -3,11 +3,11 @@ import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { Tbcase } from '../database/schema';
 import { resetDatabase } from '../testing/database';
-import { seedConfiguration, tbcaseValues } from '../testing/databaseFixtures';
+import { seedConfiguration } from '../testing/databaseFixtures';
 import { session } from '../shell/session';
 import { server, type ServerClientOptions } from './server';
-import { SyncService } from './SyncService';
-import { FakeTransport, loginAnswer, type RouteAnswer, type RouteHandler } from '../testing/serverFixtures';
+import type { RouteAnswer } from '../testing/serverFixtures';
+import { addCase, addMicroscopy, bodyOf, config, sync, syncRoutes, useRoutes } from '../testing/syncFixtures';
 
 const events: string[] = [];
 const record = (event: string) => {
@@ -30,46 +30,6 @@ afterEach(() => {
 });
 
 type Body = Record<string, unknown>;
-
-/** A server that accepts everything and hands out ids from 7000 on. */
-function syncRoutes(overrides: Record<string, RouteHandler> = {}): Record<string, RouteHandler> {
-  let nextServerId = 7000;
-  const assign = (list: { id: number }[] | null) => (list ? Object.fromEntries(list.map((r) => [String(r.id), ++nextServerId])) : undefined);
-  return {
-    '/mobile/login': () => ({ json: loginAnswer() }),
-    '/mobile/sync/serverindex': () => ({ json: { result: 130 } }),
-    '/mobile/sync/cases': (body) => ({ json: { result: assign((body as { cases: { id: number }[] }).cases) } }),
-    '/mobile/sync/casefollowup': (body) => ({
-      json: { result: Object.fromEntries(Object.entries(body as Body).map(([k, v]) => [k, assign(v as { id: number }[] | null) ?? null])) },
-    }),
-    '/mobile/sync/deletedentity': () => ({ json: { success: true } }),
-    '/mobile/sync/server/deleted': () => ({ json: [] }),
-    '/mobile/sync/server/cases': () => ({ json: [] }),
-    '/mobile/sync/server/casedata/1': () => ({ json: {} }),
-    '/mobile/sync/server/casedata/2': () => ({ json: { caseData: {} } }),
-    ...overrides,
-  };
-}
-
-function useRoutes(routes: Record<string, RouteHandler>): FakeTransport {
-  const transport = new FakeTransport(routes);
-  server.configure({ transport });
-  return transport;
-}
-
-const sync = () => SyncService.init('ada', 'secret', 27);
-const config = () => database.objectForPrimaryKey('Configuration', 1)!;
-const bodyOf = (t: FakeTransport, path: string) => t.requests.find((r) => r.path === path)?.body as Body;
-
-function addCase(values: Partial<Tbcase> = {}): Tbcase {
-  return database.write(() => database.create('Tbcase', tbcaseValues({ id: nextLocalId(), ...values })));
-}
-
-function addMicroscopy(caseId: number, values: Record<string, unknown> = {}) {
-  return database.write(() =>
-    database.create('ExamMicroscopy', { id: nextLocalId(), caseId, date: new Date('2024-03-02T10:00:00.000Z'), result: 'NEGATIVE', ...values }),
-  );
-}
 
 const download = (path: string) => `/mobile/sync/server/${path}`;
 
@@ -143,15 +103,15 @@ describe('SyncService upload', () => {
 
     expect([tbcase.synced, tbcase.serverId]).toEqual([true, 77]);
     expect([exam.synced, exam.serverId]).toEqual([true, 7001]);
-    const uploads = transport.requests.filter((r) => ['/mobile/sync/cases', '/mobile/sync/casefollowup'].includes(r.path));
-    expect(uploads.map((r) => r.headers['X-Device-Key'])).toEqual([server.deviceKey(), server.deviceKey()]);
+    // Nothing beyond the interface's own headers goes out.
+    expect(new Set(transport.requests.flatMap((r) => Object.keys(r.headers)))).toEqual(new Set(['Accept', 'Content-Type', 'authToken']));
   });
 
-  it('marks a case the answer gives no id for as synchronised without a server id', async () => {
+  it('keeps a case the answer gives no id for in doubt: unsynchronised, and not sent blindly again', async () => {
     const tbcase = addCase();
     useRoutes(syncRoutes({ '/mobile/sync/cases': () => ({ json: { result: {} } }) }));
-    await sync();
-    expect([tbcase.synced, tbcase.serverId]).toEqual([true, null]);
+    expect(await sync()).toEqual({ inDoubt: 1, unsent: 0, deletions: 0 });
+    expect([tbcase.synced, tbcase.serverId]).toEqual([false, null]);
   });
 
   it('keeps a follow-up whose case has no server id for a later upload', async () => {
@@ -180,12 +140,13 @@ describe('SyncService upload', () => {
     expect(database.objects('DeletedEntity').map((d) => d.id)).toEqual([late]);
   });
 
-  it('fails when the server does not confirm the deletions, and keeps them', async () => {
+  it('keeps the deletions the server does not confirm, still downloads, and says they wait', async () => {
     database.write(() => database.create('DeletedEntity', { id: nextLocalId(), entityServerId: 55, entityName: 'TbCase' }));
     const transport = useRoutes(syncRoutes({ '/mobile/sync/deletedentity': () => ({ json: { success: false } }) }));
-    await expect(sync()).rejects.toThrow('The server did not confirm the deletions');
+    expect(await sync()).toEqual({ inDoubt: 0, unsent: 0, deletions: 1 });
     expect(database.objects('DeletedEntity')).toHaveLength(1);
-    expect(transport.paths()).not.toContain(download('deleted'));
+    expect(transport.paths().slice(-4)).toEqual([download('deleted'), download('cases'), download('casedata/1'), download('casedata/2')]);
+    expect(config().serverIndex).toBe(130);
   });
 
   it('leaves a record changed while its upload was in flight unsynchronised, with its new server id', async () => {
@@ -304,15 +265,17 @@ describe('SyncService download', () => {
     expect(database.objects('DeletedEntity')).toHaveLength(0);
   });
 
-  it('with a change index of 0 fetches only the deletions', async () => {
+  it('with a change index of 0 fetches every change since, and moves on from there', async () => {
     database.write(() => {
       config().serverIndex = 0;
     });
-    const transport = useRoutes(syncRoutes());
+    const transport = useRoutes(syncRoutes({ [download('cases')]: () => ({ json: [serverCase(301)] }) }));
     await sync();
-    expect(transport.paths().slice(2)).toEqual([download('deleted')]);
-    expect(events).not.toContain('caselist');
-    expect(config().serverIndex).toBe(0);
+    expect(transport.paths().slice(2)).toEqual([download('deleted'), download('cases'), download('casedata/1'), download('casedata/2')]);
+    expect(bodyOf(transport, download('cases'))).toEqual({ serverIndexFrom: 0, serverIndexTo: 130 });
+    expect(database.objects('Tbcase').map((c) => c.serverId)).toEqual([301]);
+    expect(events).toContain('caselist');
+    expect(config().serverIndex).toBe(130);
   });
 
   it('merges cases by server id and counts them by their state', async () => {

@@ -2,25 +2,41 @@ import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
 import { session } from '../shell/session';
-import { server, DEVICE_KEY_HEADER } from './server';
+import { syncJournal } from '../database/SyncJournal';
+import { server } from './server';
 import { caseObject, toWire, type WireObject } from './wireForm';
 import { followupMarkOrder, followupMembers, uploadEntityName, type FollowupTypeName, type SyncedRecord } from './syncTypes';
+import { SentRecords, sentText, type CreatedType } from './SentRecords';
 import { expectObject, idMap } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { reportSyncProgress } from './SyncProgress';
 
-/** A record as it went out: its id and the JSON text it was sent as. */
+/** A record as it went out: its id, the JSON text it was sent as, and whether it was new. */
 interface SentRecord {
   id: number;
   sent: string;
+  isNew: boolean;
 }
 
-function uploadHeaders(): Record<string, string> {
-  return { [DEVICE_KEY_HEADER]: server.deviceKey() };
+/** The records to send: unsynchronised, and not in doubt (those wait for the download to tell their fate). */
+function unsynced(type: CreatedType): SyncedRecord[] {
+  const records = database.objects(type).filtered({ synced: false }).toArray() as unknown as SyncedRecord[];
+  return records.filter((r) => !SentRecords.isInDoubt(type, r.id));
 }
 
-function unsynced(type: ObjectTypeName): SyncedRecord[] {
-  return database.objects(type).filtered({ synced: false }).toArray() as unknown as SyncedRecord[];
+const isNew = (record: SyncedRecord) => record.serverId === null || record.serverId === undefined;
+
+/**
+ * Marks the new records of a request in the journal and waits until the marks
+ * are on disk: from then on, whatever happens to the request, the next
+ * synchronisation asks the download whether the server holds them before
+ * sending them again.
+ */
+async function markSending(type: CreatedType, records: SyncedRecord[], wires: WireObject[]): Promise<void> {
+  const fresh = records.flatMap((record, i) => (isNew(record) ? [{ record, values: wires[i] }] : []));
+  if (fresh.length === 0) return;
+  SentRecords.sending(type, fresh);
+  await syncJournal.flush();
 }
 
 /**
@@ -38,18 +54,21 @@ function keepDeletionOfVanished(type: ObjectTypeName, serverId: number): void {
  * Stores the server ids of what was sent and marks as synchronised only the
  * records that still equal what was sent: a record changed while the request was
  * in flight stays unsynchronised, so its change goes out with the next upload.
- * Runs inside the caller's write.
+ * A new record the answer gives no id for stays in doubt, unsynchronised: the
+ * server may hold it, and only the download can tell. Runs inside the caller's write.
  */
-function markSent(type: ObjectTypeName, sent: SentRecord[], serverIds: Map<number, number>, current: (r: SyncedRecord) => string): void {
-  for (const { id, sent: text } of sent) {
+function markSent(type: CreatedType, sent: SentRecord[], serverIds: Map<number, number>): void {
+  for (const { id, sent: text, isNew: wasNew } of sent) {
     const answered = serverIds.get(id);
     const serverId = answered !== undefined && answered !== 0 ? answered : undefined;
+    if (serverId !== undefined) SentRecords.answered(type, id, serverId);
     const record = database.objectForPrimaryKey(type, id) as SyncedRecord | undefined;
     if (!record) {
       if (serverId !== undefined) keepDeletionOfVanished(type, serverId);
       continue;
     }
-    const unchanged = current(record) === text;
+    if (wasNew && serverId === undefined) continue;
+    const unchanged = sentText(type, record) === text;
     if (serverId !== undefined) record.serverId = serverId;
     if (unchanged) record.synced = true;
   }
@@ -63,17 +82,16 @@ async function uploadServerIndex(): Promise<number> {
   return answer.result;
 }
 
-const caseText = (record: SyncedRecord) => JSON.stringify(caseObject(record));
-
 async function uploadCases(): Promise<void> {
   const cases = unsynced('Tbcase');
   if (cases.length === 0) return;
   const wires = cases.map((c) => caseObject(c));
-  const sent = cases.map((c, i) => ({ id: c.id, sent: JSON.stringify(wires[i]) }));
+  const sent = cases.map((c, i) => ({ id: c.id, sent: JSON.stringify(wires[i]), isNew: isNew(c) }));
+  await markSending('Tbcase', cases, wires);
   reportSyncProgress('cases');
-  const answer = expectObject(await server.jsonPost('/mobile/sync/cases', { cases: wires }, uploadHeaders()), 'cases');
+  const answer = expectObject(await server.jsonPost('/mobile/sync/cases', { cases: wires }), 'cases');
   const serverIds = idMap(answer.result, 'cases');
-  database.write(() => markSent('Tbcase', sent, serverIds, caseText));
+  database.write(() => markSent('Tbcase', sent, serverIds));
 }
 
 /**
@@ -90,26 +108,28 @@ function followupWire(type: FollowupTypeName, record: SyncedRecord): WireObject 
 async function uploadFollowups(): Promise<void> {
   const body: Record<string, WireObject[] | null> = {};
   const sentByType = new Map<FollowupTypeName, SentRecord[]>();
-  let any = false;
   const members = followupMembers();
   for (const { member, type } of members) {
     const wires: WireObject[] = [];
     const sent: SentRecord[] = [];
+    const records: SyncedRecord[] = [];
     for (const record of unsynced(type)) {
       const wire = followupWire(type, record);
       if (!wire) continue;
       wires.push(wire);
-      sent.push({ id: record.id, sent: JSON.stringify(toWire(type, record)) });
+      records.push(record);
+      sent.push({ id: record.id, sent: sentText(type, record), isNew: isNew(record) });
     }
     body[member] = wires.length > 0 ? wires : null;
     if (wires.length > 0) {
-      any = true;
       sentByType.set(type, sent);
+      SentRecords.sending(type, records.flatMap((record, i) => (isNew(record) ? [{ record, values: wires[i] }] : [])));
     }
   }
-  if (!any) return;
+  if (sentByType.size === 0) return;
+  await syncJournal.flush();
   reportSyncProgress('casefollowup');
-  const answer = expectObject(await server.jsonPost('/mobile/sync/casefollowup', body, uploadHeaders()), 'casefollowup');
+  const answer = expectObject(await server.jsonPost('/mobile/sync/casefollowup', body), 'casefollowup');
   const result = expectObject(answer.result, 'casefollowup');
   const memberOf = new Map<FollowupTypeName, string>(members.map(({ member, type }) => [type, member]));
   // Read every member before writing, so that a malformed one changes nothing.
@@ -119,18 +139,23 @@ async function uploadFollowups(): Promise<void> {
     const sent = sentByType.get(type);
     if (!sent) continue;
     const serverIds = idsByType.get(type) as Map<number, number>;
-    database.write(() => markSent(type, sent, serverIds, (record) => JSON.stringify(toWire(type, record))));
+    database.write(() => markSent(type, sent, serverIds));
   }
 }
 
-async function uploadDeletions(): Promise<void> {
+/**
+ * Sends the deletions. A refusal (`success` not true) keeps them for the next
+ * synchronisation without stopping this one: the download still runs, and the
+ * end of the synchronisation says that deletions wait. Gives false on a refusal.
+ */
+async function uploadDeletions(): Promise<boolean> {
   const deletions = database.objects('DeletedEntity').toArray();
-  if (deletions.length === 0) return;
+  if (deletions.length === 0) return true;
   const sentIds = deletions.map((d) => d.id);
   const body = { deletedEntities: deletions.map((d) => ({ entityServerId: d.entityServerId, entityName: d.entityName })) };
   reportSyncProgress('deletedentity');
-  const answer = expectObject(await server.jsonPost('/mobile/sync/deletedentity', body, uploadHeaders()), 'deletedentity');
-  if (answer.success !== true) throw new Error('The server did not confirm the deletions');
+  const answer = expectObject(await server.jsonPost('/mobile/sync/deletedentity', body), 'deletedentity');
+  if (answer.success !== true) return false;
   // Only what was sent: a deletion recorded while the request was in flight waits for the next upload.
   database.write(() => {
     for (const id of sentIds) {
@@ -138,19 +163,26 @@ async function uploadDeletions(): Promise<void> {
       if (deletion) database.delete(deletion);
     }
   });
+  return true;
 }
 
-/** What an upload hands to the download that follows it. */
+/** What an upload hands to the download that follows it, and to the end of the synchronisation. */
 export interface UploadResult {
   /** The server's change index fetched before anything was sent: the upper bound of the download. */
   serverIndexTo: number;
+  /** False when the server did not confirm the deletions, which wait for the next synchronisation. */
+  deletionsConfirmed: boolean;
 }
 
-/** Sends every local change: the change index first, then cases, follow-ups and deletions. */
+/**
+ * Sends every local change: the change index first, then cases, follow-ups and
+ * deletions. Records in doubt are held back until a download has told whether
+ * the server holds them.
+ */
 export async function uploadChanges(): Promise<UploadResult> {
   const serverIndexTo = await uploadServerIndex();
+  database.write(() => SentRecords.repair());
   await uploadCases();
   await uploadFollowups();
-  await uploadDeletions();
-  return { serverIndexTo };
+  return { serverIndexTo, deletionsConfirmed: await uploadDeletions() };
 }

@@ -56,7 +56,7 @@ describe('server.jsonPost', () => {
       },
     });
     await c.jsonPost('/mobile/init/1');
-    await c.jsonPost('/mobile/sync/cases', { cases: [] }, { 'X-Device-Key': 'k' });
+    await c.jsonPost('/mobile/sync/cases', { cases: [] });
     expect(seen[0]).toEqual({
       url: 'http://127.0.0.1:9/zorvekmanager/resources/api/mobile/init/1',
       method: 'post',
@@ -64,7 +64,7 @@ describe('server.jsonPost', () => {
       body: '{}',
     });
     expect(seen[1].body).toBe('{"cases":[]}');
-    expect(seen[1].headers['X-Device-Key']).toBe('k');
+    expect(seen[1].headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
   });
 
   it('sends the latest token with every request once one is held', async () => {
@@ -79,17 +79,5 @@ describe('server.jsonPost', () => {
     c.authToken = 't-2';
     await c.jsonPost('/mobile/login', { login: 'x' });
     expect(transport.requests.map((r) => r.headers.authToken)).toEqual([undefined, 't-1', 't-2']);
-  });
-});
-
-describe('device key', () => {
-  it('is made once and kept until renewed', () => {
-    const c = client(new FakeTransport());
-    const first = c.deviceKey();
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(c.deviceKey()).toBe(first);
-    const renewed = c.renewDeviceKey();
-    expect(renewed).not.toBe(first);
-    expect(c.deviceKey()).toBe(renewed);
   });
 });

@@ -1,11 +1,7 @@
 import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
-import { createMemoryDeviceKeyStore, newDeviceKey, type DeviceKeyStore } from './DeviceKeyStore';
 
 export const API_PATH = '/zorvekmanager/resources/api';
-
-/** Header of the upload requests that lets the server recognise a repeated upload. */
-export const DEVICE_KEY_HEADER = 'X-Device-Key';
 
 /**
  * The base address: the app's own origin, or the scheme, host and port of the
@@ -34,26 +30,22 @@ function pageOrigin(): string | undefined {
 export interface ServerClientOptions {
   baseUrl?: string;
   transport?: HttpTransport;
-  deviceKeys?: DeviceKeyStore;
 }
 
 export class ServerClient {
   baseUrl: string;
   authToken: string | null = null;
   transport: HttpTransport;
-  deviceKeys: DeviceKeyStore;
 
   constructor(options: ServerClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? baseAddress({ origin: pageOrigin(), serverUrl: buildTimeServerUrl() });
     this.transport = options.transport ?? fetchTransport;
-    this.deviceKeys = options.deviceKeys ?? createMemoryDeviceKeyStore();
   }
 
   /** Replaces the given settings; the others stay. */
   configure(options: ServerClientOptions): void {
     if (options.baseUrl !== undefined) this.baseUrl = options.baseUrl;
     if (options.transport !== undefined) this.transport = options.transport;
-    if (options.deviceKeys !== undefined) this.deviceKeys = options.deviceKeys;
   }
 
   /** Sends a request; only status 200 succeeds, with the parsed JSON body. */
@@ -72,26 +64,11 @@ export class ServerClient {
     return JSON.parse(text) as unknown;
   }
 
-  jsonPost(path: string, body?: unknown, extraHeaders: Record<string, string> = {}): Promise<unknown> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...extraHeaders,
-    };
+  /** Only the three headers the server's interface defines go out, so that any server (and its CORS rules) accepts them. */
+  jsonPost(path: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (this.authToken !== null) headers.authToken = this.authToken;
     return this.fetch(path, { method: 'post', headers, body: JSON.stringify(body ?? {}) });
-  }
-
-  /** Starts a new device identity; a new workspace restarts the local ids. */
-  renewDeviceKey(): string {
-    const key = newDeviceKey();
-    this.deviceKeys.save(key);
-    return key;
-  }
-
-  /** The device key, made on first use when none is stored. */
-  deviceKey(): string {
-    return this.deviceKeys.load() ?? this.renewDeviceKey();
   }
 }
 

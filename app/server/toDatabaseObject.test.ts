@@ -12,9 +12,14 @@ describe('toDatabaseObject', () => {
     expect(converted.dateRelease).toEqual(expected);
   });
 
-  it.each([null, 0, false, '', undefined])('leaves the empty value %j unchanged', (value) => {
+  it.each([null, undefined])('leaves the empty value %j unchanged', (value) => {
     const converted = toDatabaseObject('Tbcase', { id: 1, birthDate: value });
     expect(converted.birthDate).toBe(value);
+  });
+
+  it.each([0, false, ''])('takes a date sent as %j for an empty one (null)', (value) => {
+    const converted = toDatabaseObject('Tbcase', { id: 1, birthDate: value });
+    expect(converted.birthDate).toBeNull();
   });
 
   it('copies the object and keeps members the type does not declare', () => {

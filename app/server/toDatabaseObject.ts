@@ -24,15 +24,16 @@ function toDate(field: string, value: unknown): Date {
 /**
  * A shallow copy of a server object in which every date field of the type holds
  * a Date; the server sends them as milliseconds since 1970 or as ISO 8601 text.
+ * A date the server sends as 0, "" or false is empty (null): an optional field
+ * stays empty, and a required one then fails where the record is stored.
  */
 export function toDatabaseObject(typeName: string, object: Record<string, unknown>): Record<string, unknown> {
   const fields = dateFields(typeName);
   const copy: Record<string, unknown> = { ...object };
   for (const field of fields) {
     const value = object[field];
-    if (value !== undefined && value !== null && value !== 0 && value !== false && value !== '') {
-      copy[field] = toDate(field, value);
-    }
+    if (value === 0 || value === false || value === '') copy[field] = null;
+    else if (value !== undefined && value !== null) copy[field] = toDate(field, value);
   }
   return copy;
 }

@@ -1,7 +1,6 @@
 import { openPersistentDatabase } from '../database/openPersistentDatabase';
 import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../database/browserPlatform';
-import { server } from '../server/server';
-import { createWebStorageDeviceKeyStore } from '../server/DeviceKeyStore';
+import { openSyncJournal } from '../database/openSyncJournal';
 
 export type BootOutcome =
   | { kind: 'ready'; persisted: boolean }
@@ -15,12 +14,12 @@ export async function boot(): Promise<BootOutcome> {
   if (!(await acquireAppLock())) return { kind: 'blocked', message: OPEN_IN_ANOTHER_WINDOW };
   try {
     await openPersistentDatabase();
+    // What the synchronisation sent without an answer yet: without it a lost answer could duplicate records.
+    await openSyncJournal();
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     return { kind: 'blocked', message: `The stored data could not be opened: ${detail}` };
   }
-  // The device key lets the server recognise an upload repeated after a lost answer.
-  server.configure({ deviceKeys: createWebStorageDeviceKeyStore(window.localStorage) });
   const persisted = await requestPersistentStorage();
   return { kind: 'ready', persisted };
 }

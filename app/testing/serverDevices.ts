@@ -2,24 +2,24 @@ import { database } from '../database/database';
 import { resetDatabase } from './database';
 import { server } from '../server/server';
 import { session, type SessionState } from '../shell/session';
-import { createMemoryDeviceKeyStore, type DeviceKeyStore } from '../server/DeviceKeyStore';
+import { syncJournal } from '../database/SyncJournal';
 import type { ObjectTypeName } from '../database/schema';
 
 /**
- * One simulated device: what it keeps on disk (its database and device key) and
+ * One simulated device: what it keeps on disk (its database and synchronisation journal) and
  * in memory (its server token and session). Tests with several devices in one
  * process save the shared singletons into a device and load another one.
  */
 export interface Device {
   name: string;
   records: Map<ObjectTypeName, Record<string, unknown>[]>;
-  deviceKeys: DeviceKeyStore;
+  journal: { kind: string; key: string; value: unknown }[];
   authToken: string | null;
   session: SessionState;
 }
 
 export function newDevice(name: string): Device {
-  return { name, records: new Map(), deviceKeys: createMemoryDeviceKeyStore(), authToken: null, session: {} };
+  return { name, records: new Map(), journal: [], authToken: null, session: {} };
 }
 
 function copyValue(value: unknown): unknown {
@@ -42,14 +42,19 @@ export function dumpDatabase(): Map<ObjectTypeName, Record<string, unknown>[]> {
   return dump;
 }
 
-/** Keeps the shared database, key, token and session in the device. */
+function dumpJournal(): Device['journal'] {
+  return syncJournal.kinds().flatMap((kind) => syncJournal.list(kind).map(({ key, value }) => ({ kind, key, value })));
+}
+
+/** Keeps the shared database, journal, token and session in the device. */
 export function saveDevice(device: Device): void {
   device.records = dumpDatabase();
+  device.journal = dumpJournal();
   device.authToken = server.authToken;
   device.session = { ...session.state };
 }
 
-/** Replaces the shared database, key, token and session with the device's. */
+/** Replaces the shared database, journal, token and session with the device's. */
 export function loadDevice(device: Device): void {
   resetDatabase();
   database.write(() => {
@@ -57,7 +62,7 @@ export function loadDevice(device: Device): void {
       for (const values of records) database.create(type, Object.fromEntries(Object.entries(values).map(([k, v]) => [k, copyValue(v)])));
     }
   });
-  server.configure({ deviceKeys: device.deviceKeys });
+  for (const { kind, key, value } of device.journal) syncJournal.put(kind, key, value);
   server.authToken = device.authToken;
   session.state = { ...device.session };
 }

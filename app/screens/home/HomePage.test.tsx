@@ -306,6 +306,8 @@ describe('the drawer', () => {
   });
 });
 
+const NOTHING_LEFT = { inDoubt: 0, unsent: 0, deletions: 0 };
+
 describe('synchronisation', () => {
   it('carries the number of records waiting to be sent on "Synchronize"', async () => {
     database.write(() => {
@@ -317,7 +319,7 @@ describe('synchronisation', () => {
   });
 
   it('runs from the drawer and reports success; "Ok" closes the page', async () => {
-    const sync = vi.spyOn(SyncService, 'init').mockResolvedValue(undefined);
+    const sync = vi.spyOn(SyncService, 'init').mockResolvedValue(NOTHING_LEFT);
     const navigator = await renderHome();
     await openDrawer();
     await pressEntry('Synchronize');
@@ -352,8 +354,8 @@ describe('synchronisation', () => {
     let finishFirst = () => undefined as void;
     const sync = vi
       .spyOn(SyncService, 'init')
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishFirst = resolve)))
-      .mockResolvedValue(undefined);
+      .mockImplementationOnce(() => new Promise((resolve) => (finishFirst = () => resolve(NOTHING_LEFT))))
+      .mockResolvedValue(NOTHING_LEFT);
     const navigator = await renderHome();
     await openDrawer();
     await pressEntry('Synchronize');
@@ -373,6 +375,7 @@ describe('synchronisation', () => {
     vi.spyOn(SyncService, 'init').mockImplementation(async () => {
       seedHomeCases([{ name: 'Aaron' }]);
       session.dispatch(HomeActions.CASE_LIST);
+      return NOTHING_LEFT;
     });
     await renderHome();
     await openDrawer();

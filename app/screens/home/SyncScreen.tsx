@@ -5,6 +5,7 @@ import { actions } from '../../shell/actions';
 import { useSessionEvents } from '../../shell/observer';
 import { SyncService } from '../../server/SyncService';
 import { answerStatus, errorText } from '../../server/ServerAnswerError';
+import { syncEndMessage, type SyncOutcome } from '../../server/SyncOutcome';
 import { Alert } from '../../ui/Alert';
 import type { PageProps } from '../../ui/PageStack';
 import { ProgressBar } from '../../ui/ProgressBar';
@@ -17,12 +18,12 @@ export function syncErrorMessage(error: unknown): string {
   return errorText(error);
 }
 
-async function synchronize(): Promise<void> {
+async function synchronize(): Promise<SyncOutcome> {
   const user = session.state.user;
   const config = database.objectForPrimaryKey('Configuration', 1);
   if (!user) throw new Error('Nobody is signed in');
   if (!config) throw new Error('The workspace is not initialized');
-  await SyncService.init(user.login, user.password, config.workspaceId);
+  return SyncService.init(user.login, user.password, config.workspaceId);
 }
 
 /** Session key of the synchronisation under way, so that a page opened meanwhile can wait for it. */
@@ -33,8 +34,8 @@ const SYNC_RUN = 'syncRun';
  * at once would send the same unsent records twice, so a new run starts only
  * when the previous one has ended, whatever its outcome.
  */
-export function runSynchronization(): Promise<void> {
-  const previous = (session.state[SYNC_RUN] as Promise<void> | undefined) ?? Promise.resolve();
+export function runSynchronization(): Promise<SyncOutcome> {
+  const previous = (session.state[SYNC_RUN] as Promise<unknown> | undefined) ?? Promise.resolve();
   const run = previous.catch(() => undefined).then(synchronize);
   session.setState({ [SYNC_RUN]: run });
   const forget = () => {
@@ -62,7 +63,9 @@ export function SyncScreen({ navigator, route }: PageProps) {
       if (navigator.current.key === route.key) navigator.pop();
     };
     void runSynchronization().then(
-      () => Alert.alert('Synchronization', 'The synchronization was successfully done', [{ text: 'Ok', onPress: close }]),
+      // "Successfully done" only when nothing is left unsent or unconfirmed; otherwise what is left.
+      (outcome) =>
+        Alert.alert('Synchronization', syncEndMessage(outcome) ?? 'The synchronization was successfully done', [{ text: 'Ok', onPress: close }]),
       (error: unknown) => Alert.alert('Initialization error', syncErrorMessage(error), [{ text: 'Ok', onPress: close }]),
     );
   }, [navigator, route]);
