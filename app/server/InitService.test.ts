@@ -148,6 +148,17 @@ describe('InitService.init', () => {
     expect(transport.requests.slice(1).every((r) => r.headers.authToken === 'token-1' && JSON.stringify(r.body) === '{}')).toBe(true);
   });
 
+  it.each([0, '', false])('stores an optional date the server sends as %j as empty', async (empty) => {
+    const stages = stageAnswers();
+    const stage4 = stages[4] as { examsMicroscopy: Record<string, unknown>[] };
+    stage4.examsMicroscopy[0].dateRelease = empty;
+    (stages[3] as Record<string, unknown>[])[0].birthDate = empty;
+    useRoutes(initRoutes(stages));
+    expect(await runInit()).not.toBe(false);
+    expect(database.objects('ExamMicroscopy').map((e) => e.dateRelease)).toEqual([null]);
+    expect(database.objects('Tbcase').filtered({ serverId: 501 }).first()!.birthDate).toBeNull();
+  });
+
   it('forgets what the synchronisation journal knew of the previous workspace, whose local ids start again', async () => {
     syncJournal.put('sent', 'Tbcase:1', { serverId: null });
     useRoutes(initRoutes());

@@ -374,6 +374,62 @@ describe('SyncService download', () => {
     expect(config().lastId).toBe(before + 4);
   });
 
+  it.each([0, '', false])('stores an optional date the server sends as %j as empty', async (empty) => {
+    const tbcase = syncedCase(301);
+    useRoutes(
+      syncRoutes({
+        [download('cases')]: () => ({ json: [serverCase(302, { birthDate: empty, outcomeDate: empty })] }),
+        [download('casedata/1')]: () => ({ json: { examsMicroscopy: [{ serverId: 401, caseId: 301, date: 1, result: 'POSITIVE', dateRelease: empty }] } }),
+      }),
+    );
+    await sync();
+    expect(database.objects('ExamMicroscopy').map((e) => [e.caseId, e.dateRelease])).toEqual([[tbcase.id, null]]);
+    const added = database.objects('Tbcase').filtered({ serverId: 302 }).first()!;
+    expect([added.birthDate, added.outcomeDate]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['a case', 'cases', { json: [serverCase(302, { registrationDate: '' })] }, 'Tbcase with server id 302: Tbcase.registrationDate is required'],
+    ['an exam', 'casedata/1', { json: { examsXpert: [{ serverId: 402, caseId: 301, date: 0, result: 'TB_DETECTED' }] } }, 'ExamXpert with server id 402: ExamXpert.date is required'],
+  ] as [string, string, RouteAnswer, string][])('fails naming %s whose required date arrives empty', async (_case, path, answer, message) => {
+    syncedCase(301);
+    useRoutes(syncRoutes({ [download(path)]: () => answer }));
+    await expect(sync()).rejects.toThrow(message);
+  });
+
+  it('replaces the treatment records only of the cases in the cases answer, and adds to the others', async () => {
+    const listed = syncedCase(301);
+    const other = syncedCase(302);
+    const pmValues = (caseId: number, medicineId: number) => ({
+      caseId, medicineId, iniDate: new Date('2024-02-03T00:00:00.000Z'), endDate: new Date('2024-04-03T00:00:00.000Z'), doseUnit: 1, frequency: 7, sourceId: 71, continuationPhase: false,
+    });
+    database.write(() => {
+      for (const caseId of [listed.id, other.id]) {
+        for (const medicineId of [11, 12]) database.create('PrescribedMedicine', { id: nextLocalId(), ...pmValues(caseId, medicineId) });
+      }
+      database.create('TreatmentHealthUnit', { id: nextLocalId(), caseId: other.id, tbunitId: 940, iniDate: new Date(2024, 0, 1), endDate: new Date(2024, 5, 1), synced: true, serverId: 21 });
+    });
+    const wire = (serverCaseId: number, medicineId: number) => ({ ...pmValues(0, medicineId), id: 900 + medicineId, caseId: serverCaseId, iniDate: '2024-02-03T00:00:00.000Z', endDate: '2024-04-03T00:00:00.000Z' });
+    useRoutes(
+      syncRoutes({
+        [download('cases')]: () => ({ json: [serverCase(301)] }),
+        [download('casedata/2')]: () => ({
+          json: {
+            caseData: {
+              prescribedMedicines: [wire(301, 13), wire(302, 12), wire(302, 14)],
+              healthUnits: [{ id: 21, serverId: 21, caseId: 302, tbunitId: 941, iniDate: 1, endDate: 2 }],
+            },
+          },
+        }),
+      }),
+    );
+    await sync();
+    const medicines = (caseId: number) => database.objects('PrescribedMedicine').filtered({ caseId }).map((p) => p.medicineId).sort();
+    expect(medicines(listed.id)).toEqual([13]);
+    expect(medicines(other.id)).toEqual([11, 12, 14]);
+    expect(database.objects('TreatmentHealthUnit').map((u) => [u.caseId, u.tbunitId, u.serverId])).toEqual([[other.id, 941, 21]]);
+  });
+
   it('stores the lists present, and fails on an exam of an unknown case keeping the lists before it', async () => {
     const tbcase = syncedCase(301);
     useRoutes(

@@ -11,7 +11,8 @@ export type Body = Record<string, unknown>;
 /** A server that accepts everything and hands out ids from 7000 on. */
 export function syncRoutes(overrides: Record<string, RouteHandler> = {}): Record<string, RouteHandler> {
   let nextServerId = 7000;
-  const assign = (list: { id: number }[] | null) => (list ? Object.fromEntries(list.map((r) => [String(r.id), ++nextServerId])) : undefined);
+  const assign = (list: { id: number; serverId?: number | null }[] | null) =>
+    list ? Object.fromEntries(list.map((r) => [String(r.id), r.serverId ?? ++nextServerId])) : undefined;
   return {
     '/mobile/login': () => ({ json: loginAnswer() }),
     '/mobile/sync/serverindex': () => ({ json: { result: 130 } }),
