@@ -7,7 +7,9 @@ import { startDevServer } from './server';
  * What `npm start` runs after the build. Settings: PORT (default 8080), DEMO_PASSWORD,
  * DEV_SERVER_DB (the database file, default .data/dev-server.sqlite) and the demo size
  * (`--cases N` or DEMO_CASES), which applies when the database is created; `--reset`
- * deletes the database first so that a new size takes effect.
+ * deletes the database first so that a new size takes effect. `--strict-cors ORIGIN`
+ * makes it the stand-in for the central server: only the mobile interface, for an app
+ * served from that origin.
  */
 async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   }
   const fresh = dbFile === ':memory:' || !existsSync(dbFile);
+  const strictCors = strictOrigin(argv);
   const password = demoPassword();
   // An app built to talk to a server elsewhere may call that origin.
   const serverUrl = process.env.VITE_SERVER_URL;
@@ -33,9 +36,12 @@ async function main(): Promise<void> {
     seed: { cases },
     demoPassword: password,
     connectOrigins,
+    strictCors,
   });
   const workspace = DEMO_WORKSPACES[0];
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
+  if (strictCors !== undefined) {
+    console.log(`Strict mode: only the mobile interface, for an app served from ${strictCors}.`);
+  } else if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     console.log('The app is not built (npx vite build): only the mobile interface is served.');
   }
   console.log(`Zorvek development server on http://localhost:${server.port}`);
@@ -51,6 +57,21 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** The origin after `--strict-cors`, checked to be an origin (scheme, host and port only). */
+function strictOrigin(argv: string[]): string | undefined {
+  const at = argv.indexOf('--strict-cors');
+  if (at < 0) return undefined;
+  const value = argv[at + 1] ?? '';
+  let origin: string | undefined;
+  try {
+    origin = new URL(value).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin === undefined || origin === 'null' || origin !== value) throw new Error(`--strict-cors needs an origin such as http://localhost:5173, not "${value}"`);
+  return origin;
 }
 
 main().catch((error: unknown) => {

@@ -13,7 +13,8 @@ import {
   downloadOtherCaseData,
   readRange,
 } from './downloads';
-import { HttpError, notFound } from './httpErrors';
+import { badRequest, HttpError, notFound } from './httpErrors';
+import { spoilAnswer, type AnswerFaults } from './answerFaults';
 import { INIT_STAGES, initStage } from './initStages';
 import { seedDemo } from './seedDemo';
 import { ServerStore } from './ServerStore';
@@ -49,7 +50,19 @@ export interface DevServerOptions {
   signInLimit?: SignInLimit;
   /** Origins besides its own that the served app may call (the API's origin when it is elsewhere). */
   connectOrigins?: readonly string[];
+  /**
+   * The stand-in for the central server, which knows only the mobile interface:
+   * serves the API alone (never the app), answers CORS for this one origin with
+   * exactly the interface's headers, and refuses a request that carries a
+   * header of its own ("X-..."), which a real server would not understand.
+   */
+  strictCors?: string;
+  /** Tests: spoils the answers of requests after they were applied. */
+  faults?: AnswerFaults;
 }
+
+/** The request headers of the mobile interface, the only ones the strict server allows across origins. */
+export const INTERFACE_HEADERS = ['authToken', 'Content-Type', 'Accept'];
 
 export interface RunningDevServer {
   url: string;
@@ -149,6 +162,8 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     crossOriginEmbedderPolicy: false,
   });
 
+  if (options.strictCors !== undefined) allowOneOrigin(app, options.strictCors);
+
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith(API_BASE)) reply.header('cache-control', 'no-store');
   });
@@ -179,7 +194,13 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
           handler: (account: Account, body: unknown, request: FastifyRequest) => unknown,
           bodyLimit?: number,
         ): void => {
-          secured.post(route, { bodyLimit }, async (request) => handler(accounts.get(request) as Account, request.body, request));
+          secured.post(route, { bodyLimit }, async (request, reply) => {
+            const result = handler(accounts.get(request) as Account, request.body, request);
+            const fault = options.faults?.take(route);
+            if (!fault) return result;
+            spoilAnswer(fault, request, reply, result);
+            return reply;
+          });
         };
 
         for (const stage of INIT_STAGES) {
@@ -204,7 +225,7 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     { prefix: API_BASE },
   );
 
-  const distDir = options.distDir;
+  const distDir = options.strictCors === undefined ? options.distDir : undefined;
   const appBuilt = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));
   if (appBuilt) serveApp(app, distDir);
 
@@ -225,4 +246,32 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
 function signInName(body: unknown): string {
   const login = typeof body === 'object' && body !== null ? (body as { login?: unknown }).login : undefined;
   return typeof login === 'string' ? login.slice(0, 200) : '';
+}
+
+/**
+ * CORS as the central server answers it: for the one origin the app is served
+ * from, POST with the interface's three headers and nothing more.
+ */
+function allowOneOrigin(app: FastifyInstance, origin: string): void {
+  const allowed = new Set(INTERFACE_HEADERS.map((h) => h.toLowerCase()));
+  app.addHook('onRequest', async (request, reply) => {
+    const own = Object.keys(request.headers).find((name) => name.startsWith('x-'));
+    if (request.headers.origin === origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (request.headers.origin !== origin) return reply.code(403).send({ message: 'This origin is not allowed' });
+      const asked = String(request.headers['access-control-request-headers'] ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '');
+      reply.header('access-control-allow-methods', 'POST');
+      // Exactly the interface's headers: a browser refuses a request that needs any other.
+      reply.header('access-control-allow-headers', INTERFACE_HEADERS.join(', '));
+      reply.header('access-control-max-age', '600');
+      return reply.code(asked.every((h) => allowed.has(h)) ? 204 : 403).send();
+    }
+    if (own !== undefined) throw badRequest(`The header ${own} is not part of the interface`);
+  });
 }
