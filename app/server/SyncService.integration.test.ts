@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type RunningDevServer } from '../../dev-server/server';
+import { faultOnce, type AnswerFault, type AnswerFaults } from '../../dev-server/answerFaults';
 import { DEMO_LOGIN } from '../../dev-server/demoSettings';
 import { database } from '../database/database';
 import type { Tbcase } from '../database/schema';
 import { Cases } from '../services/Cases';
 import { FollowupService } from '../services/FollowupService';
 import { session } from '../shell/session';
-import { fetchTransport, type HttpTransport } from './HttpTransport';
+import { fetchTransport, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './HttpTransport';
 import { API_PATH, server } from './server';
 import { InitService } from './InitService';
 import { SyncService } from './SyncService';
@@ -28,9 +29,27 @@ import type { SyncOutcome } from './SyncOutcome';
 const PASSWORD = 'sync-test-pass';
 const WORKSPACE = 26;
 let dev: RunningDevServer;
+/** The answers the server spoils, set by a test. */
+let answerFaults: AnswerFaults | undefined;
+
+/**
+ * The strict server, as the central server would behave: it knows nothing of
+ * this client, keeps nothing per device and refuses headers outside the interface.
+ */
+function startServer(): Promise<RunningDevServer> {
+  return startDevServer({
+    port: 0,
+    dbFile: ':memory:',
+    demoPassword: PASSWORD,
+    seed: { cases: 6 },
+    strictCors: 'http://app.localhost:4173',
+    faults: { take: (path) => answerFaults?.take(path) },
+  });
+}
 
 beforeEach(async () => {
-  dev = await startDevServer({ port: 0, dbFile: ':memory:', demoPassword: PASSWORD, seed: { cases: 6 } });
+  answerFaults = undefined;
+  dev = await startServer();
   server.configure({ baseUrl: dev.url + API_PATH, transport: fetchTransport });
 });
 afterEach(async () => {
@@ -303,7 +322,7 @@ function sentBefore(stage: string): (pending: string) => boolean {
 /** Server and device state after the scenario synchronised once without a fault, on a server of its own. */
 async function referenceRun(): Promise<{ server: Record<string, string[]>; device: Record<string, string[]> }> {
   const own = dev;
-  dev = await startDevServer({ port: 0, dbFile: ':memory:', demoPassword: PASSWORD, seed: { cases: 6 } });
+  dev = await startServer();
   server.configure({ baseUrl: dev.url + API_PATH });
   try {
     const { a } = await prepareScenario();
@@ -368,4 +387,94 @@ describe('a synchronisation that fails at any request', () => {
   // applied the upload: the new records it carried are in doubt, and the next synchronisation's
   // download shows that the server holds them, so they are adopted instead of sent twice.
   it.each(all)('at %s with %s loses nothing and the next one converges', failThenConverge);
+});
+
+/** Sends a request again once when its connection breaks before any answer, as Chromium does on a kept-alive connection. */
+class ResendingTransport implements HttpTransport {
+  resent = 0;
+  constructor(private readonly inner: HttpTransport) {}
+
+  async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.inner.send(url, request);
+    } catch (error) {
+      if (!(error instanceof TransportError) || this.resent > 0) throw error;
+      this.resent++;
+      return this.inner.send(url, request);
+    }
+  }
+}
+
+/** Fails every request in flight at once, as closing the app does. */
+class ClosableTransport implements HttpTransport {
+  private readonly controller = new AbortController();
+  constructor(private readonly inner: HttpTransport) {}
+
+  send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    const closed = new Promise<never>((_resolve, reject) =>
+      this.controller.signal.addEventListener('abort', () => reject(new TransportError('The app was closed'))),
+    );
+    return Promise.race([this.inner.send(url, request), closed]);
+  }
+
+  close(): void {
+    this.controller.abort();
+  }
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 5) {
+    if (waited > 10_000) throw new Error('The request never reached the server');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('an upload whose answer the server drops after applying it', () => {
+  const UPLOADS = ['/mobile/sync/cases', '/mobile/sync/casefollowup', '/mobile/sync/deletedentity'];
+  const cases = UPLOADS.flatMap((path) => (['partial', 'reset', 'hold'] as AnswerFault[]).map((fault) => [path, fault] as const));
+  let reference: ReturnType<typeof referenceRun> | undefined;
+
+  /**
+   * "partial": the connection breaks off mid-answer and the app sees the loss;
+   * "reset": it closes before any answer and the request is sent again by the
+   * transport, as a browser does on a kept-alive connection; "hold": the app is
+   * closed while the request is in flight, and opened again with what it had
+   * stored.
+   */
+  it.each(cases)('at %s (%s): after the next synchronisation server and device hold everything once', async (path, fault) => {
+    const { a } = await prepareScenario();
+    const faults = faultOnce(path, fault);
+    answerFaults = faults;
+    await on(a, async () => {
+      if (fault === 'hold') {
+        const app = new ClosableTransport(fetchTransport);
+        const running = synchronise(app).then(() => 'ended', () => 'failed');
+        await until(() => faults.fired);
+        // What the app had stored when it was closed: every commit, and the journal written before the request.
+        saveDevice(a);
+        app.close();
+        expect(await running).toBe('failed');
+        loadDevice(a);
+      } else {
+        const transport = new ResendingTransport(fetchTransport);
+        const first = await synchronise(transport).then(() => 'ended', () => 'failed');
+        expect(faults.fired).toBe(true);
+        expect(first).toBe(fault === 'reset' ? 'ended' : 'failed');
+        expect(transport.resent).toBe(fault === 'reset' ? 1 : 0);
+      }
+      expect(orphanRecords()).toEqual([]);
+      expect(await synchronise()).toEqual({ inDoubt: 0, unsent: 0, deletions: 0 });
+      expect(pendingChanges()).toEqual([]);
+      expectCountersRight();
+    });
+    const onServer = await serverState();
+    const onDevice = await on(a, () => canonicalCaseData());
+    reference ??= referenceRun();
+    const expected = await reference;
+    expect(onServer).toEqual(expected.server);
+    expect(onDevice).toEqual(onServer);
+    expect(onServer.Tbcase.filter((c) => c.includes('"name":"Amina"'))).toHaveLength(1);
+    expect(onServer.ExamMicroscopy.filter((c) => c.includes('"name":"Amina"'))).toHaveLength(1);
+    expect(onServer.TbContact.filter((c) => c.includes('"firstName":"Yusuf"'))).toHaveLength(1);
+  });
 });
