@@ -7,6 +7,8 @@ import { session } from '../../shell/session';
 import { App } from '../../shell/App';
 import { Authentication } from '../../server/Authentication';
 import { SyncService } from '../../server/SyncService';
+import { server } from '../../server/server';
+import { syncRoutes, useRoutes } from '../../testing/syncFixtures';
 import { ServerAnswerError } from '../../server/ServerAnswerError';
 import { TransportError } from '../../server/HttpTransport';
 import { AlertHost } from '../../ui/AlertHost';
@@ -330,6 +332,37 @@ describe('synchronisation', () => {
     expect(alertText()).toBe('SynchronizationThe synchronization was successfully doneOk');
     await pressOk();
     expect(navigator.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('after a synchronisation that left records in doubt and deletions waiting says so, and the badge counts them', async () => {
+    const saved = { baseUrl: server.baseUrl, transport: server.transport };
+    server.configure({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api' });
+    try {
+      database.write(() => {
+        database.create('DeletedEntity', { id: 500, entityName: 'TbCase', entityServerId: 9 });
+        database.create('ExamMicroscopy', { id: 501, caseId: cases.ana.id, date: new Date(), result: 'NEGATIVE', synced: false });
+        cases.ana.synced = false;
+        cases.ana.serverId = null;
+      });
+      // The cases are accepted without server ids (this one and the one the workspace had unsent), so they stay
+      // in doubt and the exam waits for its case; the deletion is refused.
+      useRoutes(syncRoutes({ '/mobile/sync/cases': () => ({ json: { result: {} } }), '/mobile/sync/deletedentity': () => ({ json: { success: false } }) }));
+      await renderHome();
+      await openDrawer();
+      expect(counterOf('Synchronize')).toBe('4');
+      await pressEntry('Synchronize');
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(alertText()).toBe(
+        "Synchronization2 records wait for the server's confirmation; 1 change was not sent; 1 deletion waits for the server; synchronize againOk",
+      );
+      await pressOk();
+      await openDrawer();
+      expect(counterOf('Synchronize')).toBe('4');
+    } finally {
+      server.configure(saved);
+    }
   });
 
   it.each([
