@@ -5,6 +5,11 @@
  * a prescription and follow-ups). Each size runs on a fresh server and device, after a smaller
  * warm-up run. Judged by the ratio of the two `downloadChanges` times (goal: at most 2.2,
  * linear growth).
+ *
+ * Then the synchronisation after a lost answer: the device sent 1,000 new cases, each with a
+ * microscopy exam, and the answer of the case request was lost after the server applied it.
+ * The next `SyncService.init` finds the 1,000 cases in the download, adopts them and sends
+ * their exams in a second run; its time is printed.
  */
 import { pathToFileURL } from 'node:url';
 import { startDevServer, type RunningDevServer } from '../dev-server/server';
@@ -23,6 +28,11 @@ import { API_PATH, server } from '../app/server/server';
 import { InitService } from '../app/server/InitService';
 import { SyncService } from '../app/server/SyncService';
 import { session } from '../app/shell/session';
+import { syncJournal } from '../app/database/SyncJournal';
+import { nextLocalId } from '../app/database/localIds';
+import { fetchTransport } from '../app/server/HttpTransport';
+import { FaultyTransport } from '../app/testing/serverFixtures';
+import { tbcaseValues } from '../app/testing/databaseFixtures';
 import { MeteredTransport, countListed, median, ms } from './benchSupport';
 
 const SEED_CASES = 3000;
@@ -125,6 +135,7 @@ async function downloadRun(size: number): Promise<DownloadFigures> {
     server.configure({ baseUrl: dev.url + API_PATH, transport });
     server.authToken = null;
     database.reset();
+    syncJournal.reset();
     session.state = {};
     let failure: string | undefined;
     const signedIn = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, {
@@ -169,6 +180,53 @@ export interface SyncBenchFigures {
   smallMs: number;
   largeMs: number;
   ratio: number;
+  adoptMs: number;
+}
+
+const IN_DOUBT = 1000;
+
+/** The synchronisation that adopts `IN_DOUBT` cases whose upload answer was lost; gives its time. */
+async function adoptionRun(): Promise<number> {
+  const dev: RunningDevServer = await startDevServer({ port: 0, dbFile: ':memory:', seed: { cases: 100 }, demoPassword: PASSWORD });
+  try {
+    server.configure({ baseUrl: dev.url + API_PATH, transport: fetchTransport });
+    server.authToken = null;
+    database.reset();
+    syncJournal.reset();
+    session.state = {};
+    const signedIn = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: () => Promise.resolve() });
+    if (!signedIn) throw new Error('The device could not initialise');
+    const casesBefore = database.objects('Tbcase').length;
+    database.write(() => {
+      for (let i = 0; i < IN_DOUBT; i++) {
+        const tbcase = database.create('Tbcase', tbcaseValues({ id: nextLocalId(), name: `Doubt ${i}`, registrationDate: new Date(2025, 0, 1 + (i % 28)) }));
+        database.create('ExamMicroscopy', { id: nextLocalId(), caseId: tbcase.id, date: new Date(2025, 0, 2), result: 'POSITIVE', numberOfAFB: 1 + (i % 9) });
+      }
+    });
+    const faulty = new FaultyTransport(fetchTransport, { path: '/mobile/sync/cases', kind: 'dropAfter' });
+    server.configure({ transport: faulty });
+    const lost = await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE).then(() => false, () => true);
+    if (!lost || !faulty.fired) throw new Error('The case upload was not lost');
+    server.configure({ transport: fetchTransport });
+
+    const start = performance.now();
+    const outcome = await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    const adoptMs = performance.now() - start;
+
+    const left = outcome.inDoubt + outcome.unsent + outcome.deletions;
+    const withIds = database.objects('Tbcase').filtered({ synced: true }).length;
+    const cases = database.objects('Tbcase').length;
+    if (left !== 0 || cases !== casesBefore + IN_DOUBT || withIds !== cases) {
+      throw new Error(`after the adoption: ${cases} cases (${withIds} synchronised), ${left} records left; ${casesBefore + IN_DOUBT} expected`);
+    }
+    const other = new WireClient(dev.url);
+    await other.login(DEMO_LOGIN);
+    const onServer = ((await other.post('/mobile/init/3', {})) as Json[]).filter((c) => String(c.name).startsWith('Doubt ')).length;
+    if (onServer !== IN_DOUBT) throw new Error(`the server holds ${onServer} of the cases in doubt, ${IN_DOUBT} expected`);
+    return adoptMs;
+  } finally {
+    await dev.close();
+  }
 }
 
 export async function runSyncBench(): Promise<SyncBenchFigures> {
@@ -197,7 +255,9 @@ export async function runSyncBench(): Promise<SyncBenchFigures> {
   const ratio = large.downloadMs / small.downloadMs;
   console.log(`  merge alone: ratio ${(large.mergeMs / small.mergeMs).toFixed(3)}`);
   console.log(`  ratio ${large.size} / ${small.size} = ${ratio.toFixed(3)} (goal <= ${GOAL})`);
-  return { smallMs: small.downloadMs, largeMs: large.downloadMs, ratio };
+  const adoptMs = median([await adoptionRun(), await adoptionRun(), await adoptionRun()]);
+  console.log(`  synchronisation adopting ${IN_DOUBT} cases in doubt (and sending their exams): ${ms(adoptMs)} (median of 3)`);
+  return { smallMs: small.downloadMs, largeMs: large.downloadMs, ratio, adoptMs };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
