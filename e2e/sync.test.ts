@@ -68,7 +68,8 @@ beforeAll(async () => {
     delete process.env.VITE_SERVER_URL;
     process.env.NODE_ENV = nodeEnv;
   }
-  appServer = await startDevServer({ port: 0, dbFile: ':memory:', distDir: buildDir, seed: { cases: 8 } });
+  // The app's content policy lets it call the central server's origin, as `npm start` does for VITE_SERVER_URL.
+  appServer = await startDevServer({ port: 0, dbFile: ':memory:', distDir: buildDir, seed: { cases: 8 }, connectOrigins: [`http://127.0.0.1:${centralPort}`] });
   central = await startDevServer({ port: centralPort, dbFile: ':memory:', seed: { cases: 30 }, strictCors: new URL(appServer.url).origin, faults });
   browser = await launchBrowser();
   context = await newPhoneContext(browser);

@@ -10,7 +10,7 @@ import { server, type ServerClientOptions } from './server';
 import { Cases } from '../services/Cases';
 import type { RouteHandler, SeenRequest } from '../testing/serverFixtures';
 import { addCase, addMicroscopy, sync, syncRoutes, useRoutes, type Body } from '../testing/syncFixtures';
-import { pendingUploadCount } from './SyncOutcome';
+import { pendingUploadCount } from './pendingUploads';
 
 let saved: ServerClientOptions;
 beforeEach(() => {
