@@ -1,12 +1,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { aliasesFromTsconfig, layerRule } from './lint/layerRule.js';
 
-const noUi = {
-  patterns: [
-    { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'This layer runs without React or the DOM.' },
-    { group: ['**/ui/*', '**/forms/*', '**/screens/*'], message: 'This layer never imports the UI layers.' },
-  ],
-};
+const root = import.meta.dirname;
+
+/** Folders that only the React side of the app may import. */
+export const UI_LAYERS = ['app/root', 'app/screens', 'app/forms', 'app/ui'];
+
+/** The layers that run without React or the DOM. */
+export const LOWER_LAYERS = ['app/database/**', 'app/services/**', 'app/server/**', 'app/shell/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e-output/**', 'dev-dist/**'] },
@@ -14,8 +16,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: { projectService: true, tsconfigRootDir: root },
     },
+    plugins: { layers: { rules: { 'no-ui-import': layerRule } } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -23,8 +26,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/database/**', 'app/services/**', 'app/server/**'],
-    rules: { 'no-restricted-imports': ['error', noUi] },
+    files: LOWER_LAYERS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'This layer runs without React or the DOM.' }] },
+      ],
+      'layers/no-ui-import': ['error', { root, forbidden: UI_LAYERS, aliases: aliasesFromTsconfig(`${root}/tsconfig.json`) }],
+    },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -36,7 +36,7 @@ export default defineConfig({
   publicDir: 'app/public',
   build: { outDir: 'dist', emptyOutDir: true },
   test: {
-    include: ['app/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['app/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -2,12 +2,12 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'font-awesome/css/font-awesome.css';
 import './ui/global.css';
-import { App } from './shell/App';
+import { App } from './root/App';
 import { AlertHost } from './ui/AlertHost';
-import { getRegisteredComponent, registerComponent } from './shell/AppRegistry';
-import { boot } from './shell/boot';
-import { registerServiceWorker } from './shell/serviceWorker';
-import { guardUnsavedChanges, watchStorageErrors } from './shell/storageErrors';
+import { getRegisteredComponent, registerComponent } from './root/AppRegistry';
+import { boot } from './root/boot';
+import { registerServiceWorker } from './root/serviceWorker';
+import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { session } from './shell/session';
 import { STORAGE_NOT_PERSISTED } from './screens/home/StorageNotice';
 

@@ -2,7 +2,7 @@ import { useReducer, useState, type ReactNode } from 'react';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { Button } from '../../ui/Button';

@@ -3,7 +3,7 @@ import { database } from '../../database/database';
 import { FollowupService } from '../../services/FollowupService';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import type { FollowupRecord, FollowupRowDescription } from '../../services/followups/FollowupType';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
 import { Icon } from '../../ui/Icon';

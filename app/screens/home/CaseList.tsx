@@ -3,7 +3,7 @@ import { List, type RowComponentProps } from 'react-window';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
 import { Icon } from '../../ui/Icon';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { session } from '../../shell/session';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Alert } from '../../ui/Alert';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
-import { App } from '../../shell/App';
+import { App } from '../../root/App';
 import { Authentication } from '../../server/Authentication';
 import { SyncService } from '../../server/SyncService';
 import { server } from '../../server/server';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { session } from '../../shell/session';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { Cases } from '../../services/Cases';
 import type { Tbcase } from '../../database/schema';
 import { Drawer, type DrawerHandle } from '../../ui/Drawer';

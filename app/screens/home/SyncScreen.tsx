@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { database } from '../../database/database';
 import { session } from '../../shell/session';
 import { actions } from '../../shell/actions';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { SyncService } from '../../server/SyncService';
 import { answerStatus, errorText } from '../../server/ServerAnswerError';
 import { syncEndMessage, type SyncOutcome } from '../../server/SyncOutcome';

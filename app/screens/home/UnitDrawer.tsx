@@ -3,7 +3,7 @@ import { database } from '../../database/database';
 import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
 import { isObject } from '../../shell/Utils';
-import { useSessionEvents } from '../../shell/observer';
+import { useSessionEvents } from '../../root/observer';
 import { Authentication } from '../../server/Authentication';
 import { pendingUploadCount } from '../../server/pendingUploads';
 import { FadeModal } from '../../ui/FadeModal';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useImperativeHandle, type Ref } from 'react';
 import { observer, type ObservedPageHandle, type EventFilter } from './observer';
-import { session } from './session';
+import { session } from '../shell/session';
 
 afterEach(cleanup);
 

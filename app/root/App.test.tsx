@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, choosePage } from './App';
-import { session } from './session';
-import { actions } from './actions';
+import { session } from '../shell/session';
+import { actions } from '../shell/actions';
 
 const user = { login: 'ana', password: 'pw', name: 'Ana' };
 const init = { step: 0, steps: 23, index: 0, total: 0 };

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, type ComponentType, type Ref } from 'react';
-import { session, type Listener, type Session } from './session';
+import { session, type Listener, type Session } from '../shell/session';
 
 export type EventFilter = string | readonly string[] | undefined;
 

@@ -1,5 +1,5 @@
-import { session } from './session';
-import { actions } from './actions';
+import { session } from '../shell/session';
+import { actions } from '../shell/actions';
 import { observer } from './observer';
 import { LoginScreen } from '../screens/LoginScreen';
 import { InitProgressScreen } from '../screens/InitProgressScreen';
