@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, choosePage } from './App';
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
+import { trackListeners } from '../testing/sessionListeners';
 
 const user = { login: 'ana', password: 'pw', name: 'Ana' };
 const init = { step: 0, steps: 23, index: 0, total: 0 };
@@ -44,9 +45,14 @@ describe('App', () => {
   });
 
   it('unregisters its listener when removed', () => {
-    const view = render(<App />);
-    view.unmount();
-    session.setState({ user });
-    expect(() => session.dispatch(actions.LOGIN)).not.toThrow();
+    const listeners = trackListeners(session);
+    try {
+      const view = render(<App />);
+      expect(listeners.live.size).toBeGreaterThan(0);
+      view.unmount();
+      expect(listeners.live.size).toBe(0);
+    } finally {
+      listeners.stop();
+    }
   });
 });

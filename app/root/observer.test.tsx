@@ -4,6 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useImperativeHandle, type Ref } from 'react';
 import { observer, type ObservedPageHandle, type EventFilter } from './observer';
 import { session } from '../shell/session';
+import { trackListeners } from '../testing/sessionListeners';
 
 afterEach(cleanup);
 
@@ -30,12 +31,19 @@ describe('observer', () => {
     expect(received).toEqual(expected);
   });
 
-  it('stops receiving events once removed from the screen', () => {
+  it('stops listening once removed from the screen', () => {
     const { Page, received } = observedRecorder(undefined);
-    const view = render(<Page />);
-    view.unmount();
-    session.dispatch('login');
-    expect(received).toEqual([]);
+    const listeners = trackListeners(session);
+    try {
+      const view = render(<Page />);
+      expect(listeners.live.size).toBe(1);
+      view.unmount();
+      expect(listeners.live.size).toBe(0);
+      session.dispatch('login');
+      expect(received).toEqual([]);
+    } finally {
+      listeners.stop();
+    }
   });
 
   it('passes its inputs to the inner page', () => {
