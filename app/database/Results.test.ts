@@ -184,3 +184,42 @@ describe('live results', () => {
     expect(database.objects('Source').length).toBe(0);
   });
 });
+
+describe('placed records', () => {
+  beforeEach(seedCases);
+  const names = (r: Iterable<Tbcase>) => [...r].map((c) => c.name);
+  const open = () => database.objects('Tbcase').filtered({ state: 'WAITING_TREATMENT' }).sorted('name');
+  const byId = (id: number) => database.objectForPrimaryKey('Tbcase', id)!;
+
+  it('put a record first once, matching or not, and the latest placed ahead', () => {
+    expect(names(open())).toEqual(['Ádám', 'Bob']);
+    expect(names(open().placedFirst(byId(2)))).toEqual(['Bob', 'Ádám']);
+    expect(names(open().placedFirst(byId(3)).placedFirst(byId(1)))).toEqual(['émile', 'alice', 'Ádám', 'Bob']);
+  });
+
+  it('put a record last only while the result lacks it', () => {
+    const list = open().placedLast(byId(3)).placedLast(byId(4));
+    expect(names(list)).toEqual(['Ádám', 'Bob', 'alice']);
+    database.write(() => {
+      byId(4).state = 'CURED';
+    });
+    expect(names(list)).toEqual(['Bob', 'alice', 'Ádám']);
+  });
+
+  it('stay live: a deleted record leaves, a new match arrives, and the listing counts them', () => {
+    const list = open().placedFirst(byId(3)).placedLast(byId(1));
+    expect(list.length).toBe(4);
+    const version = list.version;
+    database.write(() => {
+      database.delete(byId(3));
+      database.create('Tbcase', tbcaseValues({ id: 5, name: 'Carl' }));
+    });
+    expect(list.version).not.toBe(version);
+    expect(names(list)).toEqual(['Ádám', 'Bob', 'Carl', 'émile']);
+    expect([list.length, list[0].name, list.first()?.name, list.at(-1)?.name]).toEqual([4, 'Ádám', 'Ádám', 'émile']);
+  });
+
+  it('refuse a record that is not stored', () => {
+    expect(() => open().placedFirst({ id: 99 } as Tbcase)).toThrow('Only a stored Tbcase can be placed in its results');
+  });
+});

@@ -9,6 +9,12 @@ export interface ResultsHost {
 
 export type SortDescriptor<T> = keyof T & string | readonly [keyof T & string, boolean];
 
+/** Records shown ahead of a result's own, and records shown after it when it lacks them. */
+interface Placement {
+  readonly first: readonly number[];
+  readonly last: readonly number[];
+}
+
 interface SortKey {
   field: string;
   descending: boolean;
@@ -50,11 +56,18 @@ export class Results<T> implements Iterable<T> {
     private readonly table: Table,
     private readonly filters: readonly CompiledCondition[],
     private readonly sort: readonly SortKey[] | null,
+    private readonly placement: Placement | null,
   ) {}
 
   /** @internal used by the database */
-  static create<T>(host: ResultsHost, table: Table, filters: readonly CompiledCondition[] = [], sort: readonly SortKey[] | null = null): Results<T> {
-    const target = new Results<T>(host, table, filters, sort);
+  static create<T>(
+    host: ResultsHost,
+    table: Table,
+    filters: readonly CompiledCondition[] = [],
+    sort: readonly SortKey[] | null = null,
+    placement: Placement | null = null,
+  ): Results<T> {
+    const target = new Results<T>(host, table, filters, sort, placement);
     const proxy = new Proxy(target, {
       get(t, prop, receiver) {
         if (isIndex(prop)) return t.at(Number(prop as string));
@@ -78,6 +91,11 @@ export class Results<T> implements Iterable<T> {
   /** The type these records belong to. */
   get type(): string {
     return this.table.name;
+  }
+
+  /** A number that changes whenever the records of this type may have changed. */
+  get version(): number {
+    return this.table.version;
   }
 
   get length(): number {
@@ -179,7 +197,7 @@ export class Results<T> implements Iterable<T> {
   /** The records that also satisfy the condition; an equality on an indexed field uses its index. */
   filtered(condition: Condition<T>): Results<T> {
     const compiled = compileCondition(condition, this.table.schema, this.table.indexed);
-    return Results.create<T>(this.host, this.table, [...this.filters, compiled], this.sort);
+    return Results.create<T>(this.host, this.table, [...this.filters, compiled], this.sort, this.placement);
   }
 
   /** Sorted by one field (or several, as `[field, descending]` pairs); empty values first when ascending. */
@@ -194,7 +212,24 @@ export class Results<T> implements Iterable<T> {
       if (!property) throw new Error(`${this.table.name} has no field '${field}'`);
       return { field, descending: desc, text: property.type === 'string' };
     });
-    return Results.create<T>(this.host, this.table, this.filters, keys);
+    return Results.create<T>(this.host, this.table, this.filters, keys, this.placement);
+  }
+
+  /**
+   * The same records with `record` ahead of them, once, whether or not it matches. Like every
+   * record of a result, it leaves the result when it is deleted.
+   */
+  placedFirst(record: T): Results<T> {
+    const id = this.idOf(record);
+    const first = [id, ...(this.placement?.first ?? []).filter((other) => other !== id)];
+    return Results.create<T>(this.host, this.table, this.filters, this.sort, { first, last: this.placement?.last ?? [] });
+  }
+
+  /** The same records, followed by `record` whenever they do not hold it themselves. */
+  placedLast(record: T): Results<T> {
+    const id = this.idOf(record);
+    const last = [...(this.placement?.last ?? []).filter((other) => other !== id), id];
+    return Results.create<T>(this.host, this.table, this.filters, this.sort, { first: this.placement?.first ?? [], last });
   }
 
   /** Calls the listener after every committed write to this type; returns the unsubscribe function. */
@@ -203,7 +238,13 @@ export class Results<T> implements Iterable<T> {
   }
 
   private isWholeTable(): boolean {
-    return this.filters.length === 0 && this.sort === null;
+    return this.filters.length === 0 && this.sort === null && this.placement === null;
+  }
+
+  private idOf(record: T): number {
+    const id = (record as { id?: unknown } | null)?.id;
+    if (typeof id !== 'number' || !this.table.rows.has(id)) throw new Error(`Only a stored ${this.table.name} can be placed in its results`);
+    return id;
   }
 
   private readonly liveOfRef = (ref: unknown): unknown => this.liveOf(ref as Row);
@@ -214,10 +255,21 @@ export class Results<T> implements Iterable<T> {
 
   private rows(): Row[] {
     if (this.cache && this.cacheVersion === this.table.version) return this.cache;
-    const rows = this.evaluate();
+    const rows = this.placement ? this.place(this.evaluate(), this.placement) : this.evaluate();
     this.cache = rows;
     this.cacheVersion = this.table.version;
     return rows;
+  }
+
+  private place(rows: Row[], placement: Placement): Row[] {
+    const stored = (ids: readonly number[]) => ids.map((id) => this.table.rows.get(id)).filter((row) => row !== undefined);
+    const first = stored(placement.first);
+    const ahead = new Set(first);
+    const own = ahead.size === 0 ? rows : rows.filter((row) => !ahead.has(row));
+    if (placement.last.length === 0) return [...first, ...own];
+    const held = new Set(own);
+    const last = stored(placement.last).filter((row) => !ahead.has(row) && !held.has(row));
+    return [...first, ...own, ...last];
   }
 
   private evaluate(): Row[] {

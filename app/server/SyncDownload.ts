@@ -2,8 +2,6 @@ import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName, Tbcase } from '../database/schema';
 import { Cases } from '../services/Cases';
-import { session } from '../shell/session';
-import { actions } from '../shell/actions';
 import { server } from './server';
 import { toWire } from './wireForm';
 import { toDatabaseObject } from './toDatabaseObject';
@@ -285,7 +283,6 @@ export async function downloadChanges(serverIndexTo: number): Promise<DownloadOu
     const current = database.objectForPrimaryKey('Configuration', 1);
     if (current) current.serverIndex = serverIndexTo;
   });
-  session.dispatch(actions.CASE_LIST);
   return { run, settled: matcher.settled };
 }
 

@@ -49,7 +49,8 @@ describe('SyncService upload', () => {
     expect(Object.keys(bodyOf(transport, download('deleted')))).toEqual(['serverIndexFrom', 'serverIndexTo']);
     expect(session.state.serverIndexTo).toBe(130);
     expect(config().serverIndex).toBe(130);
-    expect(events.filter((e) => e === 'caselist')).toHaveLength(1);
+    // The screens read the database live: the download announces nothing but its progress.
+    expect(events.filter((e) => e !== 'app-sync-progress')).toEqual([]);
   });
 
   it('announces each request on "app-sync-progress" before making it', async () => {
@@ -274,7 +275,6 @@ describe('SyncService download', () => {
     expect(transport.paths().slice(2)).toEqual([download('deleted'), download('cases'), download('casedata/1'), download('casedata/2')]);
     expect(bodyOf(transport, download('cases'))).toEqual({ serverIndexFrom: 0, serverIndexTo: 130 });
     expect(database.objects('Tbcase').map((c) => c.serverId)).toEqual([301]);
-    expect(events).toContain('caselist');
     expect(config().serverIndex).toBe(130);
   });
 
@@ -451,7 +451,6 @@ describe('SyncService download', () => {
     expect(database.objects('ExamXpert')).toHaveLength(0);
     expect(database.objects('ExamHIV')).toHaveLength(0);
     expect(config().serverIndex).toBe(100);
-    expect(events).not.toContain('caselist');
   });
 
   it.each<[string, string, RouteAnswer]>([

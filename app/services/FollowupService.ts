@@ -135,6 +135,7 @@ export const FollowupService = {
   get followupTypes(): Readonly<Record<string, readonly FollowupTypeEntry[]>> {
     return followupTypes();
   },
+  followupTables,
 
   /** The case's follow-ups grouped by type, in the order of its classification's type set, oldest first. */
   caseFollowups(caseId: number): CaseFollowups {

@@ -1,3 +1,4 @@
+import type { Results } from '../database/Results';
 import type { Tbcase } from '../database/schema';
 
 /** Progress of a running workspace initialisation. */
@@ -34,7 +35,8 @@ export interface SessionState {
   unit?: SessionUnit;
   serverIndexTo?: number;
   case?: Tbcase;
-  cases?: Tbcase[];
+  /** A live result: it follows every change of the cases, with the home area's own placements. */
+  cases?: Results<Tbcase>;
   filter?: CaseFilter;
   [key: string]: unknown;
 }

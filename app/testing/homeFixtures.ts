@@ -1,4 +1,4 @@
-import { database } from '../database/database';
+import { database, type Results } from '../database/database';
 import type { Configuration, Tbcase } from '../database/schema';
 import { passwordDigest } from '../server/passwordDigest';
 import { Alert } from '../ui/Alert';
@@ -98,4 +98,9 @@ export function seedHomeCases(values: readonly HomeCaseValues[]): Tbcase[] {
 /** Closes every alert left open, without running a handler, so no test sees another's alerts. */
 export function clearAlerts(): void {
   for (let current = Alert.current; current; current = Alert.current) Alert.press(current.id, -1);
+}
+
+/** A live case list of exactly these stored cases, in this order, as the home area keeps it. */
+export function caseListOf(...cases: readonly Tbcase[]): Results<Tbcase> {
+  return cases.reduce((list, tbcase) => list.placedLast(tbcase), database.objects('Tbcase').filtered(() => false));
 }

@@ -5,6 +5,7 @@ import type { PrescribedMedicine, Tbcase } from '../database/schema';
 import { Cases } from '../services/Cases';
 import { session } from '../shell/session';
 import { renderCaseScreens, settle, topPage } from './caseScreenFixtures';
+import { caseListOf } from './homeFixtures';
 import { seedServicesWorkspace, storeCase } from './servicesFixtures';
 
 export { medicines, regimens, sources } from './servicesFixtures';
@@ -55,7 +56,7 @@ export function storeCaseOnTreatment(values: Partial<Tbcase>, prescriptions: rea
 /** Opens the case page on its "Treatment" tab, the case being the session's, as the home page leaves it. */
 export async function openTreatmentTab(tbcase: Tbcase) {
   const current = Cases.getSync(tbcase.id)!;
-  session.setState({ case: current, cases: [current] });
+  session.setState({ case: current, cases: caseListOf(current) });
   const view = renderCaseScreens([{ name: 'Home' }, { name: 'Case' }]);
   await settle();
   fireEvent.click(within(topPage()).getByRole('tab', { name: 'Treatment' }));

@@ -7,6 +7,7 @@ import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
+import { caseListOf } from '../../testing/homeFixtures';
 import {
   answerAlert,
   choose,
@@ -31,7 +32,7 @@ const config = () => database.objectForPrimaryKey('Configuration', 1)!;
 async function openCase(values: Partial<Tbcase> = {}) {
   const stored = storeCase(values);
   const tbcase = Cases.getSync(stored.id)!;
-  session.setState({ case: tbcase, cases: [tbcase] });
+  session.setState({ case: tbcase, cases: caseListOf(tbcase) });
   const view = renderCaseScreens([{ name: 'Home' }, { name: 'Case' }]);
   await settle();
   return { ...view, tbcase };
@@ -134,7 +135,7 @@ describe('CaseViewPage', () => {
   it('saves an edit, updating the header and the list', async () => {
     const other = storeCase({ name: 'Other' });
     const { tbcase, navigator } = await openCase({ name: 'Ada', synced: true, address: 'Old road', intakeAntiTBDrugs: false, healthunitRegistrationDate: new Date(2024, 0, 11), infectionSite: 'PULMONARY', hivPosition: 'UNKNOWN' });
-    session.setState({ cases: [other, tbcase] });
+    session.setState({ cases: caseListOf(other, tbcase) });
     chooseAction('Edit');
     typeInto('First name', 'Adaeze');
     await saveDialog();
@@ -223,22 +224,21 @@ describe('CaseViewPage', () => {
     await settle();
     expect(stackNames(navigator)).toEqual(['Home']);
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toBeUndefined();
-    expect(session.state.cases).toEqual([]);
+    expect(session.state.cases).toHaveLength(0);
   });
 
-  it('runs the action chosen in the menu as drawn, after the case started its treatment unseen', async () => {
-    const { tbcase } = await openCase();
-    // A start in the treatment tab changes the case and announces only "caselist".
-    database.write(() => {
-      tbcase.state = 'ONTREATMENT';
-      tbcase.iniTreatmentDate = new Date(2024, 0, 1);
-    });
-    act(() => session.dispatch('caselist'));
-    expect(openActionMenu()).toEqual(['Edit', 'Close case', 'Delete case']);
-    fireEvent.click(within(topPage()).getByRole('menuitem', { name: 'Delete case' }));
-    answerAlert({ title: 'Delete case', message: 'Confirm operation?' }, 'CANCEL');
-    await settle();
-    expect(tbcase.state).toBe('ONTREATMENT');
+  it('draws its header and actions again when its case changes underneath it, unannounced', async () => {
+    const { tbcase } = await openCase({ name: 'Ada' });
+    expect(toolbarTexts()[0]).toBe('Ada Obi');
+    act(() =>
+      database.write(() => {
+        tbcase.name = 'Adanna';
+        tbcase.state = 'ONTREATMENT';
+        tbcase.iniTreatmentDate = new Date(2024, 0, 1);
+      }),
+    );
+    expect(toolbarTexts()[0]).toBe('Adanna Obi');
+    expect(openActionMenu()).toEqual(['Edit', 'Close case', 'Undo Treatment', 'Delete case']);
   });
 
   describe('undo of a treatment', () => {

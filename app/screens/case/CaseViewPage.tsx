@@ -1,8 +1,9 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { useMemo, useReducer, useState, type ReactNode } from 'react';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
 import { useSessionEvents } from '../../root/observer';
+import { useResults } from '../../root/useResults';
 import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { Button } from '../../ui/Button';
@@ -96,21 +97,27 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
 /**
  * The page of a case: its header with the actions its state allows, and the
  * tabs "Case Data", "Follow-up" and "Treatment". It shows the session's case
- * and is drawn again whenever a case is edited.
+ * as it is stored: any change to it (here, by a service or by a download) draws
+ * the page again, and once it is deleted the page says that no case is open.
+ * "case-edited" may bring another case into the session.
  */
 export function CaseViewPage({ navigator }: PageProps) {
   const [tab, setTab] = useState(0);
-  // Counts the edits heard, so the read-only view is built again from the changed case.
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   useSessionEvents(HomeActions.CASE_EDITED, redraw);
 
+  const caseId = session.state.case?.id;
+  const shown = useMemo(() => (caseId === undefined ? null : database.objects('Tbcase').filtered({ id: caseId })), [caseId]);
+  // The data view also shows the previous treatments of a DR-TB case.
+  const version = useResults(shown, database.objects('PrevTBTreatment'));
+  // The version stands for the stored case: it is read again after every change.
+  const stored = useMemo(() => (shown?.isEmpty() === false ? Cases.getSync(caseId) : null), [shown, caseId, version]);
   const tbcase = session.state.case;
-  // A case deleted meanwhile (here or by a synchronisation) can no longer be read.
-  if (!tbcase || !database.isValid(tbcase)) return <NoCase navigator={navigator} />;
+  if (!tbcase || !stored) return <NoCase navigator={navigator} />;
 
   const content = (node: ReactNode) => <div style={{ backgroundColor: '#ffffff', padding: 6 }}>{node}</div>;
   const tabs = [
-    { title: 'Case Data', content: content(<CaseDataView key={revision} tbcase={tbcase} />) },
+    { title: 'Case Data', content: content(<CaseDataView key={`${revision}:${version}`} tbcase={stored} />) },
     { title: 'Follow-up', content: content(<FollowupTab navigator={navigator} tbcase={tbcase} />) },
     { title: 'Treatment', content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} />) },
   ];

@@ -8,8 +8,6 @@ import { answerAlert, choose, settle, stackNames, topPage, typeInto } from '../.
 import { storeFollowup } from '../../testing/followupFixtures';
 import { openFollowupTab, sectionRows, sectionTitles } from '../../testing/followupScreenFixtures';
 import { clearAlerts } from '../../testing/homeFixtures';
-import { HomeActions } from '../home/HomeActions';
-import { FollowupActions } from './FollowupActions';
 
 const day = (m: number, d: number) => new Date(2024, m - 1, d);
 const RED = '#c51f1f';
@@ -162,20 +160,13 @@ describe('FollowupList', () => {
     expect(sectionRows('TB Contact').map((r) => r[0])).toEqual(['Ama', 'Kofi']);
   });
 
-  it('loads again on its own events only, not when the case page is drawn again', async () => {
+  it("follows every change of the case's follow-ups, unannounced, as a download makes them", async () => {
     const { tbcase } = await openFollowupTab();
-    storeFollowup('TbContact', { caseId: tbcase.id, firstName: 'Ama' });
-    act(() => session.dispatch(HomeActions.CASE_EDITED));
-    expect(sectionTitles()).toEqual([]);
-    act(() => session.dispatch(FollowupActions.FOLLOWUP_EDITED, {}));
+    act(() => void storeFollowup('TbContact', { caseId: tbcase.id, firstName: 'Ama' }));
     expect(sectionTitles()).toEqual(['TB Contact']);
-  });
-
-  it('reports a record deleted underneath the list instead of editing it, and drops it', async () => {
-    const { navigator } = await openFollowupTab({}, (tbcase) => storeFollowup('TbContact', { caseId: tbcase.id, firstName: 'Ama' }));
-    database.write(() => database.delete(database.objects('TbContact')));
-    pressInPanel('TB Contact', 'EDIT');
-    expect(stackNames(navigator)).toEqual(['Home', 'Case']);
+    act(() => void storeFollowup('TbContact', { caseId: tbcase.id + 1000, firstName: 'Kofi' }));
+    expect(document.body.textContent).not.toContain('Kofi');
+    act(() => database.write(() => database.delete(database.objects('TbContact').filtered({ caseId: tbcase.id }))));
     expect(sectionTitles()).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
-import { memo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { database } from '../../database/database';
+import type { ObjectTypeName } from '../../database/schema';
 import { FollowupService } from '../../services/FollowupService';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import type { FollowupRecord, FollowupRowDescription } from '../../services/followups/FollowupType';
-import { useSessionEvents } from '../../root/observer';
+import { useResults } from '../../root/useResults';
 import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
 import { Icon } from '../../ui/Icon';
@@ -31,14 +32,11 @@ interface LoadedSection {
   rows: LoadedRow[];
 }
 
-const EVENTS = [FollowupActions.FOLLOWUP_NEW, FollowupActions.FOLLOWUP_EDITED, FollowupActions.FOLLOWUP_REMOVED];
-
 /**
  * The session case's follow-ups, in sections by type. The row contents are worked out when the
  * list loads, so drawing never reads a record that a later change may have deleted.
  */
-function load(): LoadedSection[] {
-  const caseId = session.state.case?.id;
+function load(caseId: number | undefined): LoadedSection[] {
   if (caseId === undefined || !database.objectForPrimaryKey('Tbcase', caseId)) return [];
   const followups = FollowupService.caseFollowups(caseId);
   return Object.entries(followups).map(([type, records]) => {
@@ -87,28 +85,28 @@ function SectionHeader({ title, onAdd }: { title: string; onAdd: () => void }) {
   );
 }
 
+/** The follow-up records of every type, and the case they belong to. */
+function followupSources() {
+  return [database.objects('Tbcase'), ...FollowupService.followupTables().map((table) => database.objects(table as ObjectTypeName))];
+}
+
 /**
- * The "Follow-up" tab of the case page. It loads when first shown and again on each follow-up
- * event only: a redraw of the case page leaves it as it is.
+ * The "Follow-up" tab of the case page. It loads when first shown and again whenever the
+ * follow-up records or the case change, whoever changed them: a redraw of the case page alone
+ * leaves it as it is.
  */
 export const FollowupList = memo(function FollowupList({ navigator }: FollowupListProps) {
-  const [sections, setSections] = useState<LoadedSection[]>(() => {
+  const caseId = session.state.case?.id;
+  const version = useResults(...followupSources());
+  const sections = useMemo(() => {
     try {
-      return load();
+      return load(caseId);
     } catch (error) {
       showError(error);
       return [];
     }
-  });
-
-  const reload = () => {
-    try {
-      setSections(load());
-    } catch (error) {
-      showError(error);
-    }
-  };
-  useSessionEvents(EVENTS, reload);
+    // The version stands for the records the sections are made of.
+  }, [caseId, version]);
 
   const run = (action: () => void) => {
     try {
@@ -118,14 +116,7 @@ export const FollowupList = memo(function FollowupList({ navigator }: FollowupLi
     }
   };
 
-  const onEdit = (record: FollowupRecord, type: string) => {
-    // A record deleted underneath the list (by a synchronisation) cannot be edited any more.
-    if (!database.isValid(record)) {
-      reload();
-      return;
-    }
-    run(() => FollowupActions.editFollowup({ navigator, type, doc: record }));
-  };
+  const onEdit = (record: FollowupRecord, type: string) => run(() => FollowupActions.editFollowup({ navigator, type, doc: record }));
 
   return (
     <div className="followup-list">

@@ -1,9 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
-import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../root/observer';
+import { useResults } from '../../root/useResults';
 import { personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
 import { Icon } from '../../ui/Icon';
@@ -20,8 +20,7 @@ interface RowProps {
 
 function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowProps>) {
   const tbcase = cases[index];
-  // A download may delete a listed case before the list is announced again.
-  if (!tbcase || !database.isValid(tbcase)) return <div style={style} {...ariaAttributes} />;
+  if (!tbcase) return <div style={style} {...ariaAttributes} />;
   const name = personNameDisplay(tbcase);
   const color = Cases.caseStateColor(tbcase.state);
   return (
@@ -64,18 +63,20 @@ function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowP
   );
 }
 
-function readCases(): readonly Tbcase[] {
-  return (session.state.cases ?? []).filter((c) => database.isValid(c));
-}
+const readList = () => session.state.cases;
 
 /**
- * The cases of the current filter and search text. Only the rows in view are
- * drawn, so a list of thousands of cases scrolls and narrows as quickly as a
- * short one.
+ * The cases of the current filter and search text. The session's list is a live result, so the
+ * rows follow every change of the cases, whoever made it; the home area's events bring a new
+ * list. Only the rows in view are drawn, so a list of thousands of cases scrolls and narrows as
+ * quickly as a short one.
  */
 export function CaseList() {
-  const [cases, setCases] = useState(readCases);
-  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_DELETED, HomeActions.CASE_EDITED], () => setCases(readCases()));
+  const [list, setList] = useState(readList);
+  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_DELETED, HomeActions.CASE_EDITED], () => setList(readList()));
+  const version = useResults(list);
+  // A fresh array whenever the list's records change, so that the rows in view are drawn again.
+  const cases = useMemo((): readonly Tbcase[] => list?.toArray() ?? [], [list, version]);
   const rowKey = useCallback((index: number, props: RowProps) => props.cases[index]?.id ?? index, []);
 
   if (cases.length === 0) {

@@ -82,13 +82,14 @@ describe('listing and searching', () => {
     expect(names()).toEqual(['Bruno']);
   });
 
-  it('runs the current filter again on a refresh, dropping deleted cases and showing new ones', async () => {
+  it('keeps a list that follows the stored cases, dropping deleted ones and showing new ones, unannounced', async () => {
     await HomeActions.searchByKey('r');
+    events.length = 0;
     database.write(() => database.delete(carla));
     seedHomeCases([{ name: 'Rita' }]);
-    await HomeActions.refreshList();
     expect(names()).toEqual(['Bruno', 'Dario', 'Rita']);
     expect(session.state.filter).toEqual({ type: 'all', key: 'r' });
+    expect(events).toEqual([]);
   });
 });
 

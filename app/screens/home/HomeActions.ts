@@ -1,5 +1,5 @@
 import { session, type CaseFilter } from '../../shell/session';
-import { database } from '../../database/database';
+import { database, type Results } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import type { FormDocument } from '../../forms/FormSchema';
 import { Cases, type CaseDoc, type NotificationDoc, type SuspectFollowupDoc } from '../../services/Cases';
@@ -21,31 +21,23 @@ export interface PageStackPusher {
 
 const ALL = 'all';
 
-/** A copy of the session's list without the cases deleted since it was made. */
-function currentCases(): Tbcase[] {
-  return (session.state.cases ?? []).filter((c) => database.isValid(c));
-}
-
 /**
- * The session keeps a plain list of the live records, so that the changes the
- * home area makes to it (a new case first, an edited one appended) never touch
- * a query result.
+ * The session's list, or none. The list is the live query result, so it follows every change
+ * of the cases (a download included) without being announced again; the home area's own
+ * additions (a new case first, an edited one at the end) are placements on it.
  */
-async function runQuery(filter: CaseFilter): Promise<Tbcase[]> {
-  return (await Cases.query(filter)).toArray();
+function listedCases(): Results<Tbcase> {
+  return session.state.cases ?? database.objects('Tbcase').filtered(() => false);
 }
 
 async function setList(filter: CaseFilter): Promise<void> {
-  const cases = await runQuery(filter);
+  const cases = await Cases.query(filter);
   session.setStateAndDispatch(HomeActions.CASE_LIST, { cases, filter });
 }
 
-/** Puts `tbcase` in place of the entry with its id, or at the end, and announces the edit. */
+/** Keeps the stored case in the list (at the end when the list lacks it) and announces the edit. */
 function updateInList(tbcase: Tbcase): void {
-  const cases = currentCases();
-  const index = cases.findIndex((c) => c.id === tbcase.id);
-  if (index >= 0) cases[index] = tbcase;
-  else cases.push(tbcase);
+  const cases = listedCases().placedLast(tbcase);
   session.setStateAndDispatch(HomeActions.CASE_EDITED, { cases, case: tbcase });
 }
 
@@ -77,7 +69,7 @@ export const HomeActions = {
   /** All cases, without a search text. */
   async initList(): Promise<void> {
     const filter: CaseFilter = { type: ALL, key: null };
-    const cases = await runQuery(filter);
+    const cases = await Cases.query(filter);
     session.setState({ cases, filter });
     session.dispatch(HomeActions.CASE_LIST, cases);
   },
@@ -91,15 +83,6 @@ export const HomeActions = {
   async searchByKey(text: string): Promise<void> {
     const type = session.state.filter?.type ?? ALL;
     await setList({ type, key: text === '' ? null : text });
-  },
-
-  /**
-   * Runs the current filter again. The home area calls it when data changed
-   * underneath the list (a download, a closing), so that the list shows new
-   * cases and never holds a case that has been deleted.
-   */
-  async refreshList(): Promise<void> {
-    await setList(session.state.filter ?? { type: ALL, key: null });
   },
 
   showList(): void {
@@ -119,8 +102,7 @@ export const HomeActions = {
   saveNewCase(doc: NotificationDoc | FormDocument): Tbcase {
     // The form has checked the document against the notification schema.
     const tbcase = Cases.saveNewCase(doc as NotificationDoc);
-    const cases = currentCases().filter((c) => c.id !== tbcase.id);
-    cases.unshift(tbcase);
+    const cases = listedCases().placedFirst(tbcase);
     session.setStateAndDispatch(HomeActions.CASE_LIST, { case: tbcase, cases });
     return tbcase;
   },
@@ -151,8 +133,7 @@ export const HomeActions = {
       showError(error);
       return false;
     }
-    const cases = currentCases().filter((c) => c.id !== id);
-    session.setState({ cases });
+    // The case leaves the live list with its record.
     session.dispatch(HomeActions.CASE_DELETED, id);
     return true;
   },

@@ -133,8 +133,7 @@ describe('the case list', () => {
 
   it('leaves out a case deleted underneath the list, as a download does', async () => {
     await renderHome();
-    database.write(() => database.delete(database.objectForPrimaryKey('Tbcase', cases.carla.id)!));
-    act(() => session.dispatch(HomeActions.CASE_EDITED, cases.ana.id));
+    act(() => database.write(() => database.delete(database.objectForPrimaryKey('Tbcase', cases.carla.id)!)));
     expect(rowNames()).toEqual(['Ana', 'Bruno', 'Dario']);
     act(() => HomeActions.saveCaseChanges({ ...cases.ana, lastName: 'Lima' }));
     expect(rowNames()).toEqual(['Ana Lima', 'Bruno', 'Dario']);
@@ -404,10 +403,9 @@ describe('synchronisation', () => {
     expect(screen.getByRole('alertdialog').textContent).toContain('The synchronization was successfully done');
   });
 
-  it('lists the downloaded cases once the download announces "caselist"', async () => {
+  it('lists the downloaded cases without being told', async () => {
     vi.spyOn(SyncService, 'init').mockImplementation(async () => {
       seedHomeCases([{ name: 'Aaron' }]);
-      session.dispatch(HomeActions.CASE_LIST);
       return NOTHING_LEFT;
     });
     await renderHome();

@@ -81,11 +81,6 @@ export function HomePage({ navigator, route }: PageProps) {
         break;
       case HomeActions.CASE_LIST:
         drawer.current?.closeDrawer();
-        // Announced without a list when cases changed underneath it (a download, a closing):
-        // the current filter runs again, so the list shows them as they are now.
-        if (data === undefined && loaded) {
-          HomeActions.refreshList().catch(showError);
-        }
         break;
     }
   });

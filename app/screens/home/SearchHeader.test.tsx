@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { session } from '../../shell/session';
+import { caseListOf } from '../../testing/homeFixtures';
 import { HomeActions } from './HomeActions';
 import { SearchHeader } from './SearchHeader';
 
@@ -31,11 +32,11 @@ describe('SearchHeader', () => {
     render(<SearchHeader />);
     await act(async () => fireEvent.change(field(), { target: { value: 'a' } }));
     await act(async () => fireEvent.change(field(), { target: { value: 'ab' } }));
-    act(() => session.setStateAndDispatch(HomeActions.CASE_LIST, { cases: [], filter: { type: 'all', key: 'a' } }));
+    act(() => session.setStateAndDispatch(HomeActions.CASE_LIST, { cases: caseListOf(), filter: { type: 'all', key: 'a' } }));
     expect(field().value).toBe('ab');
 
     await act(async () => answers.forEach((answer) => answer()));
-    act(() => session.setStateAndDispatch(HomeActions.CASE_LIST, { cases: [], filter: { type: 'closed', key: null } }));
+    act(() => session.setStateAndDispatch(HomeActions.CASE_LIST, { cases: caseListOf(), filter: { type: 'closed', key: null } }));
     expect(field().value).toBe('');
   });
 

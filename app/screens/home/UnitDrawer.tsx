@@ -4,6 +4,7 @@ import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
 import { isObject } from '../../shell/Utils';
 import { useSessionEvents } from '../../root/observer';
+import { useResults } from '../../root/useResults';
 import { Authentication } from '../../server/Authentication';
 import { pendingUploadCount } from '../../server/pendingUploads';
 import { FadeModal } from '../../ui/FadeModal';
@@ -110,6 +111,8 @@ export function UnitDrawer() {
     },
   );
 
+  // The counters live in the configuration record: any change to them draws the drawer again.
+  useResults(database.objects('Configuration'));
   const config = database.objectForPrimaryKey('Configuration', 1);
   const unit = session.state.unit;
   const filterType = session.state.filter?.type;
