@@ -490,8 +490,12 @@ describe('closing, deleting and reopening', () => {
     expect(actions[0]).toBe('Edit');
     expect(actions).not.toContain('Reopen case');
 
-    const reopened = (await backToList(page)).find((text) => text.includes(name));
-    expect(reopened).toMatch(/(Not on treatment|On treatment)$/);
+    // The list of closed cases follows the stored cases: the reopened one leaves it.
+    await backToList(page);
+    await expect.poll(async () => (await caseRows(page)).some((text) => text.includes(name))).toBe(false);
     expect(await drawerCounter(page, 'Closed cases')).toBe(closed - 1);
+    await chooseFilter(page, 'All cases');
+    const reopened = (await searchList(page, name.split(' ')[0])).find((text) => text.includes(name));
+    expect(reopened).toMatch(/(Not on treatment|On treatment)$/);
   });
 });

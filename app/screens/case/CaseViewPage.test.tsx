@@ -288,10 +288,13 @@ describe('CaseViewPage', () => {
     await settle();
     expect(tbcase.state).toBe('CURED');
 
+    // The list of closed cases it was opened from is live: the open case leaves it.
+    session.setState({ cases: database.objects('Tbcase').filtered({ state: 'CURED' }) });
     chooseAction('Reopen case');
     answerAlert({ title: 'Reopen case' }, 'REOPEN');
     await settle();
     expect(tbcase).toMatchObject({ state: 'WAITING_TREATMENT', outcomeDate: null });
+    expect(session.state.cases).toHaveLength(0);
     expect(config()).toMatchObject({ totalClosed: 0, totalTBConfirmed: 1 });
     expect(openActionMenu()).toEqual(['Edit', 'Close case', 'Delete case']);
   });
