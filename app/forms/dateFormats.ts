@@ -1,17 +1,4 @@
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { monthName, yearDisplay } from '../shell/Utils';
 
 const DAY_MONTH_YEAR = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
 
@@ -39,5 +26,5 @@ export function toDate(value: unknown): Date | null {
 export function longDateDisplay(value: unknown): string {
   const date = toDate(value);
   if (!date) return '';
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${monthName(date.getMonth())} ${date.getDate()}, ${yearDisplay(date)}`;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Utils } from '../shell/Utils';
 import { addMonths, dateDisplay, daysBetween, getDaysInMonth } from './DateUtils';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
@@ -54,8 +55,9 @@ describe('dateDisplay', () => {
     [inYear(202, d(2024, 3, 7)), '07/03/0202'],
     [null, ''],
     [undefined, ''],
-  ])('%s shows as "%s"', (date, text) => {
+  ])('%s shows as "%s", here and in the follow-up rows', (date, text) => {
     expect(dateDisplay(date)).toBe(text);
+    expect(Utils.dateDisplay(date)).toBe(text);
   });
 });
 

@@ -1,8 +1,6 @@
-/** Month arithmetic and date texts, all in local time. */
+import { dateDisplay } from '../shell/Utils';
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
+/** Month arithmetic and date texts, all in local time. The date text is the shared one. */
 
 /** The number of days of the calendar month of `date` (28 to 31). */
 export function getDaysInMonth(date: Date): number {
@@ -22,12 +20,6 @@ export function addMonths(date: Date, months: number): Date {
   return result;
 }
 
-/** "DD/MM/YYYY"; the empty text for no date. */
-export function dateDisplay(date: Date | null | undefined): string {
-  if (!date) return '';
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
 /**
  * Whole days from `second` to `first`, negative when `first` is earlier; null when either is
  * missing. Both are read as local calendar dates and times, counted in UTC so that a
@@ -44,5 +36,7 @@ export function daysBetween(first: Date | null | undefined, second: Date | null 
   const days = Math.trunc((local(first) - local(second)) / 86_400_000);
   return days === 0 ? 0 : days;
 }
+
+export { dateDisplay };
 
 export const DateUtils = { addMonths, dateDisplay, getDaysInMonth, daysBetween };

@@ -1,4 +1,5 @@
 import type { ObjectTypeName } from '../database/schema';
+import { monthName } from '../shell/Utils';
 
 /** The value a select stores: a text, a whole number or a boolean, depending on the list. */
 export type OptionId = string | number | boolean;
@@ -182,11 +183,7 @@ export function buildFixedOptionLists(startYear: number): Readonly<Record<string
     ]),
     PREV_TREAT_NUMBER: Object.freeze({ from: 0, to: 10 }),
     PREV_TREAT_YEARS: Object.freeze({ from: FIRST_PREVIOUS_TREATMENT_YEAR, to: startYear, desc: true }),
-    PREV_TREAT_MONTHS: items(
-      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map(
-        (name, month): [number, string] => [month, name],
-      ),
-    ),
+    PREV_TREAT_MONTHS: items(Array.from({ length: 12 }, (_, month): [number, string] => [month, monthName(month, 'short')])),
     PREV_TREAT_OUTCOMES: map({
       CURED: 'Cured',
       COMPLETED: 'Completed',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateDisplay, format, getValue, isEmpty, objEqual, personNameDisplay, setValue } from './Utils';
+import { dateDisplay, format, getValue, isEmpty, monthName, objEqual, personNameDisplay, setValue } from './Utils';
 
 describe('isEmpty', () => {
   it.each([
@@ -53,9 +53,20 @@ describe('text helpers', () => {
     expect(format('Cannot be bigger than {0}', 150)).toBe('Cannot be bigger than 150');
   });
 
-  it('dateDisplay gives DD/MM/YYYY in local time', () => {
-    expect(dateDisplay(new Date(2026, 0, 5, 23, 59))).toBe('05/01/2026');
-    expect(dateDisplay(null)).toBe('');
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), '05/01/2026'],
+    [new Date(999, 11, 31), '31/12/0999'],
+    [null, ''],
+  ])('dateDisplay of %s gives "%s" in local time', (date, text) => {
+    expect(dateDisplay(date)).toBe(text);
+  });
+
+  it('monthName names the months in English, in full and in three letters', () => {
+    const months = Array.from({ length: 12 }, (_, m) => m);
+    expect(months.map((m) => monthName(m))).toEqual([
+      'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+    ]);
+    expect(months.map((m) => monthName(m, 'short'))).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
   });
 
   it.each([

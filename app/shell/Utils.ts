@@ -87,10 +87,26 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** The year in at least four digits, as the date texts show it ("0999"). */
+export function yearDisplay(date: Date): string {
+  return String(date.getFullYear()).padStart(4, '0');
+}
+
 /** "DD/MM/YYYY" in local time; the empty text for no date. */
 export function dateDisplay(date: Date | null | undefined): string {
   if (!date) return '';
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${yearDisplay(date)}`;
+}
+
+const MONTH_NAMES = {
+  long: new Intl.DateTimeFormat('en-US', { month: 'long' }),
+  short: new Intl.DateTimeFormat('en-US', { month: 'short' }),
+};
+
+/** The English name of a month (0 is January): in full ("March") or in three letters ("Mar"). */
+export function monthName(month: number, width: 'long' | 'short' = 'long'): string {
+  // The middle of a month in a plain year, so that no time zone moves it into another.
+  return MONTH_NAMES[width].format(new Date(2001, month, 15));
 }
 
 export interface PersonName {
@@ -121,5 +137,6 @@ export const Utils = {
   objEqual,
   format,
   dateDisplay,
+  monthName,
   personNameDisplay,
 };

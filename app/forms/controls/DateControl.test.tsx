@@ -22,6 +22,7 @@ describe('DateControl', () => {
     ['a date held as "DD/MM/YYYY"', '05/03/1967', 'March 5, 1967'],
     ['no value', null, ''],
     ['the last day of the year', new Date(2024, 11, 31), 'December 31, 2024'],
+    ['a year below 1000', new Date(999, 8, 9), 'September 9, 0999'],
   ])('shows %s read-only as "%s"', (_case, value, text) => {
     const { container } = renderForm({
       schema: { controls: [{ type: 'date', property: 'd', label: 'When' }] },
