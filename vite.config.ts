@@ -26,7 +26,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2,ttf,eot}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
+        // The icon font's style sheet also names its older formats (EOT, SVG font, TTF, WOFF),
+        // but every browser the app runs on takes the WOFF2 first: only that one is kept offline.
+        globIgnores: ['**/fontawesome-webfont-*.{eot,svg,ttf,woff}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/zorvekmanager\//],
         cleanupOutdatedCaches: true,

@@ -241,6 +241,21 @@ describe('a day of work on a phone, online and offline', () => {
     await backToList(page);
     await picture(page, 'journey-10-offline-home');
 
+    // The icons are drawn offline with the icon font's WOFF2, the one format the service worker keeps.
+    const keptFonts = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls.filter((url) => url.includes('fontawesome-webfont')).map((url) => new URL(url).pathname.split('.').pop());
+    });
+    expect(keptFonts).toEqual(['woff2']);
+    const iconFont = await page.evaluate(() =>
+      document.fonts.load('24px FontAwesome').then(
+        (faces) => faces.map((face) => face.status),
+        () => ['error'],
+      ),
+    );
+    expect(iconFont).toEqual(['loaded']);
+
     // Sign out and in again, still offline; the offline work is there.
     await openDrawerEntry(page, 'Logout');
     await page.getByTestId('page-login').waitFor();

@@ -1,7 +1,9 @@
 /**
- * Draws the app's pictures as SVG and rasterises them with headless Chromium into
- * app/images/. Run with `npx tsx scripts/draw-images.ts` after changing a drawing;
- * the PNG files are committed, so neither the build nor the tests need this.
+ * Draws the app's pictures as SVG and rasterises them with headless Chromium: the
+ * pictures the pages import into app/images/, the launcher icons into app/public/,
+ * which the build serves as they are (the manifest and index.html name them). Run
+ * with `npx tsx scripts/draw-images.ts` after changing a drawing; the PNG files are
+ * committed, so neither the build nor the tests need this.
  *
  * Pictures are drawn at the size the pages show them and saved at twice that
  * resolution for high-density screens.
@@ -12,6 +14,8 @@ import { chromium } from 'playwright-core';
 
 interface Picture {
   file: string;
+  /** Where the build finds it: imported by a page, or served by name. */
+  folder?: 'images' | 'public';
   width: number;
   height: number;
   scale: number;
@@ -112,6 +116,7 @@ const leftArrow: Picture = {
 function appIcon(size: number): Picture {
   return {
     file: `icon-${size}.png`,
+    folder: 'public',
     width: size,
     height: size,
     scale: 1,
@@ -126,7 +131,7 @@ function appIcon(size: number): Picture {
 const pictures: Picture[] = [logo, unitPanel, male, female, leftArrow, appIcon(192), appIcon(512)];
 
 async function main(): Promise<void> {
-  const outDir = fileURLToPath(new URL('../app/images/', import.meta.url));
+  const folderOf = (picture: Picture) => fileURLToPath(new URL(`../app/${picture.folder ?? 'images'}/`, import.meta.url));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -153,7 +158,7 @@ async function main(): Promise<void> {
         type: 'png',
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       });
-      await writeFile(`${outDir}${picture.file}`, png);
+      await writeFile(`${folderOf(picture)}${picture.file}`, png);
       await context.close();
       console.log(`${picture.file}: ${picture.width * picture.scale}x${picture.height * picture.scale}`);
     }
