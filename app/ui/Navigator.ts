@@ -93,10 +93,6 @@ export class Navigator {
     this.setRoutes(routes);
   }
 
-  replace(requests: readonly RouteRequest[]): void {
-    this.resetTo(requests);
-  }
-
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
