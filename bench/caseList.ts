@@ -45,6 +45,18 @@ async function time(run: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * A query and the rows the case list takes from it: the session holds the live result, which
+ * is evaluated when the list reads it, so the time counts that reading too.
+ */
+async function listed(run: () => Promise<void>): Promise<number> {
+  return time(async () => {
+    await run();
+    session.state.cases?.toArray();
+  });
+}
+
+
 function summary(label: string, times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
@@ -55,7 +67,7 @@ function summary(label: string, times: number[]): number {
 
 async function main(): Promise<void> {
   seed();
-  const initial = await time(() => HomeActions.initList());
+  const initial = await listed(() => HomeActions.initList());
   console.log(`case list over ${CASES} cases`);
   console.log(`${'first list (all cases)'.padEnd(34)} ${initial.toFixed(2).padStart(7)} ms   ${session.state.cases?.length} rows`);
 
@@ -66,9 +78,9 @@ async function main(): Promise<void> {
   // Warm-up round, then measured rounds.
   for (let round = 0; round < 4; round++) {
     for (const type of filters) {
-      const chosen = await time(() => HomeActions.searchCases(type));
+      const chosen = await listed(() => HomeActions.searchCases(type));
       for (const text of typing) {
-        const typed = await time(() => HomeActions.searchByKey(text));
+        const typed = await listed(() => HomeActions.searchByKey(text));
         if (round > 0) keystrokes.push(typed);
       }
       if (round > 0) filterChoices.push(chosen);
