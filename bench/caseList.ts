@@ -8,10 +8,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { database } from '../app/database/database';
+import type { Tbcase } from '../app/database/schema';
 import { session } from '../app/shell/session';
 import { HomeActions } from '../app/screens/home/HomeActions';
 import { pendingUploadCount } from '../app/server/pendingUploads';
-import { seedHomeCases, seedHomeWorkspace, type HomeCaseValues } from '../app/testing/homeFixtures';
+import { seedHomeWorkspace } from '../app/testing/homeFixtures';
+import { storeCases } from '../app/testing/databaseFixtures';
 
 const CASES = 10_000;
 /** A reply within this time reads as immediate; beyond it the list visibly lags the typing. */
@@ -25,7 +27,7 @@ const STATES = ['WAITING_TREATMENT', 'ONTREATMENT', 'CURED', 'DIED'] as const;
 function seed(): void {
   database.reset();
   seedHomeWorkspace();
-  const values: HomeCaseValues[] = [];
+  const values: Partial<Tbcase>[] = [];
   for (let i = 0; i < CASES; i++) {
     values.push({
       name: `${FIRST[i % FIRST.length]}${i % 7 === 0 ? '' : String.fromCharCode(97 + (i % 26))}`,
@@ -36,7 +38,7 @@ function seed(): void {
       state: STATES[i % 4],
     });
   }
-  seedHomeCases(values);
+  storeCases(values, { synced: true });
 }
 
 async function time(run: () => Promise<void>): Promise<number> {
@@ -55,7 +57,6 @@ async function listed(run: () => Promise<void>): Promise<number> {
     session.state.cases?.toArray();
   });
 }
-
 
 function summary(label: string, times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { resetDatabase } from '../testing/database';
-import { configuration, seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
+import { configuration, seedServicesWorkspace } from '../testing/servicesFixtures';
+import { storeCase } from '../testing/databaseFixtures';
 import { FollowupRegistry } from './followups/FollowupRegistry';
 import { FollowupService } from './FollowupService';
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import type { PrescribedMedicine, Tbcase } from '../database/schema';
 import { resetDatabase } from '../testing/database';
-import { seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
+import { seedServicesWorkspace } from '../testing/servicesFixtures';
+import { storeCase } from '../testing/databaseFixtures';
 import { PrescriptionService } from './PrescriptionService';
 
 const day = (m: number, d: number) => new Date(2024, m - 1, d);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import type { Tbcase } from '../database/schema';
 import { resetDatabase } from '../testing/database';
-import { configuration, seedServicesWorkspace, storeCase } from '../testing/servicesFixtures';
+import { configuration, seedServicesWorkspace } from '../testing/servicesFixtures';
+import { storeCase } from '../testing/databaseFixtures';
 import { START_ON_CLOSED_CASE, START_ON_TREATED_CASE, TreatmentService, UNDO_ON_CLOSED_CASE, UNDO_REFUSED } from './TreatmentService';
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);

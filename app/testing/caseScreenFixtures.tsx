@@ -11,7 +11,7 @@ import { AdminUnitService } from '../services/AdminUnitService';
 import { FieldOptionsService } from '../services/FieldOptionsService';
 import { LaboratoryService } from '../services/LaboratoryService';
 import { AlertHost } from '../ui/AlertHost';
-import { configurationValues } from './databaseFixtures';
+import { configurationValues, tbcaseValues } from './databaseFixtures';
 import { Navigator, type RouteRequest } from '../ui/Navigator';
 import { PageStack, type RouteTable } from '../ui/PageStack';
 
@@ -36,19 +36,10 @@ export function seedCaseWorkspace(): void {
 /** A stored case; the fields not given are those of an open DS-TB confirmed case not on treatment. */
 export function storeCase(values: Partial<Tbcase> = {}): Tbcase {
   return database.write(() =>
-    database.create('Tbcase', {
-      name: 'Ada',
-      lastName: 'Obi',
-      gender: 'FEMALE',
-      age: 34,
-      classification: 'TB',
-      diagnosisType: 'CONFIRMED',
-      state: 'WAITING_TREATMENT',
-      validationState: 'WAITING_VALIDATION',
-      registrationDate: new Date(2024, 0, 10),
-      ...values,
-      id: values.id ?? nextLocalId(),
-    }),
+    database.create(
+      'Tbcase',
+      tbcaseValues({ name: 'Ada', lastName: 'Obi', age: 34, registrationDate: new Date(2024, 0, 10), ...values, id: values.id ?? nextLocalId() }),
+    ),
   );
 }
 

@@ -1,5 +1,7 @@
 import { database } from '../database/database';
+import { nextLocalId } from '../database/localIds';
 import type { Configuration, Tbcase } from '../database/schema';
+import { CaseCounters } from '../services/CaseCounters';
 
 /** A complete Configuration record with every counter at 0. */
 export function configurationValues(overrides: Partial<Configuration> = {}): Configuration {
@@ -46,4 +48,28 @@ export function tbcaseValues(overrides: Partial<Tbcase> & { id: number }): Parti
     registrationDate: new Date(2024, 0, 15),
     ...overrides,
   };
+}
+
+/**
+ * Stores cases in one write, each with the next local id and counted in the totals it belongs to
+ * (open cases by their classification and diagnosis type, others as closed). `common` holds
+ * fields every case takes unless its own say otherwise. Needs the Configuration record.
+ */
+export function storeCases(list: readonly Partial<Tbcase>[], common: Partial<Tbcase> = {}): Tbcase[] {
+  return database.write(() =>
+    list.map((fields) => {
+      const tbcase = database.create('Tbcase', tbcaseValues({ ...common, ...fields, id: nextLocalId() }));
+      if (tbcase.state === 'WAITING_TREATMENT' || tbcase.state === 'ONTREATMENT') {
+        CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType);
+      } else {
+        CaseCounters.incClosedCases();
+      }
+      return tbcase;
+    }),
+  );
+}
+
+/** Stores one case as `storeCases` does. */
+export function storeCase(fields: Partial<Tbcase> = {}): Tbcase {
+  return storeCases([fields])[0];
 }

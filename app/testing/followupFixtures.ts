@@ -2,7 +2,8 @@ import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { Option, Tbcase } from '../database/schema';
 import { session } from '../shell/session';
-import { seedServicesWorkspace, storeCase } from './servicesFixtures';
+import { seedServicesWorkspace } from './servicesFixtures';
+import { storeCase } from './databaseFixtures';
 
 /** Downloaded options the follow-up forms and rows read, beside those of the services workspace. */
 export const followupOptions: readonly Option[] = [

@@ -1,7 +1,5 @@
 import { database } from '../database/database';
-import { nextLocalId } from '../database/localIds';
-import type { AdminUnit, Configuration, Laboratory, MedicineRegimen, Option, Regimen, Tbcase } from '../database/schema';
-import { CaseCounters } from '../services/CaseCounters';
+import type { AdminUnit, Configuration, Laboratory, MedicineRegimen, Option, Regimen } from '../database/schema';
 import { configurationValues } from './databaseFixtures';
 
 /**
@@ -101,32 +99,6 @@ export function seedServicesWorkspace(config: Partial<Configuration> = {}): Conf
     for (const mr of medicineRegimens) database.create('MedicineRegimen', mr);
     for (const option of options) database.create('Option', option);
     return configuration;
-  });
-}
-
-/**
- * Stores a case with the next local id, counted in the totals it belongs to (open cases by their
- * classification and diagnosis type, others as closed). Needs the Configuration record.
- */
-export function storeCase(fields: Partial<Tbcase> = {}): Tbcase {
-  return database.write(() => {
-    const tbcase = database.create('Tbcase', {
-      name: 'Maria',
-      gender: 'FEMALE',
-      classification: 'TB',
-      diagnosisType: 'CONFIRMED',
-      state: 'WAITING_TREATMENT',
-      validationState: 'WAITING_VALIDATION',
-      registrationDate: new Date(2024, 0, 15),
-      ...fields,
-      id: nextLocalId(),
-    });
-    if (tbcase.state === 'WAITING_TREATMENT' || tbcase.state === 'ONTREATMENT') {
-      CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType);
-    } else {
-      CaseCounters.incClosedCases();
-    }
-    return tbcase;
   });
 }
 

@@ -6,7 +6,8 @@ import { Cases } from '../services/Cases';
 import { session } from '../shell/session';
 import { renderCaseScreens, settle, topPage } from './caseScreenFixtures';
 import { caseListOf } from './homeFixtures';
-import { seedServicesWorkspace, storeCase } from './servicesFixtures';
+import { seedServicesWorkspace } from './servicesFixtures';
+import { storeCase } from './databaseFixtures';
 
 export { medicines, regimens, sources } from './servicesFixtures';
 

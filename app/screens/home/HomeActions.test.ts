@@ -5,7 +5,8 @@ import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
 import { Cases } from '../../services/Cases';
 import { resetDatabase } from '../../testing/database';
-import { clearAlerts, seedHomeCases, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { clearAlerts, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { storeCases } from '../../testing/databaseFixtures';
 import { HomeActions } from './HomeActions';
 import { CaseCloseSchema } from './CaseCloseSchema';
 import type { FormDialogParams } from './FormDialog';
@@ -23,12 +24,12 @@ beforeEach(() => {
   resetDatabase();
   session.state = {};
   seedHomeWorkspace();
-  [, ana, carla, bruno] = seedHomeCases([
+  [, ana, carla, bruno] = storeCases([
     { name: 'Dario', state: 'CURED' },
     { name: 'ana', classification: 'TB', diagnosisType: 'SUSPECT' },
     { name: 'Carla', classification: 'DRTB', diagnosisType: 'CONFIRMED', serverId: 77 },
     { name: 'Bruno', classification: 'TB', diagnosisType: 'CONFIRMED', gender: 'MALE' },
-  ]);
+  ], { synced: true });
   events.length = 0;
   session.addListener(record);
 });
@@ -86,7 +87,7 @@ describe('listing and searching', () => {
     await HomeActions.searchByKey('r');
     events.length = 0;
     database.write(() => database.delete(carla));
-    seedHomeCases([{ name: 'Rita' }]);
+    storeCases([{ name: 'Rita' }], { synced: true });
     expect(names()).toEqual(['Bruno', 'Dario', 'Rita']);
     expect(session.state.filter).toEqual({ type: 'all', key: 'r' });
     expect(events).toEqual([]);

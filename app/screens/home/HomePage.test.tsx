@@ -15,7 +15,8 @@ import { AlertHost } from '../../ui/AlertHost';
 import { Navigator } from '../../ui/Navigator';
 import { IMG_BUTTON_PRESS_DELAY_MS } from '../../ui/ImgButton';
 import { resetDatabase } from '../../testing/database';
-import { HOME_USER, clearAlerts, seedHomeCases, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { storeCases } from '../../testing/databaseFixtures';
 import { HomeScreen, homeRoutes } from '../HomeScreen';
 import { HomeActions } from './HomeActions';
 import type { FormDialogParams } from './FormDialog';
@@ -26,12 +27,12 @@ beforeEach(async () => {
   resetDatabase();
   session.state = {};
   seedHomeWorkspace();
-  const [dario, ana, carla, bruno] = seedHomeCases([
+  const [dario, ana, carla, bruno] = storeCases([
     { name: 'Dario', state: 'CURED', gender: 'MALE' },
     { name: 'Ana', classification: 'TB', diagnosisType: 'SUSPECT' },
     { name: 'carla', classification: 'DRTB', diagnosisType: 'CONFIRMED', synced: false },
     { name: 'Bruno', classification: 'TB', diagnosisType: 'CONFIRMED', gender: 'MALE', state: 'ONTREATMENT' },
-  ]);
+  ], { synced: true });
   cases = { ana, bruno, carla, dario };
   await Authentication.login(HOME_USER.login, HOME_USER.password);
 });
@@ -97,7 +98,7 @@ describe('the case list', () => {
   });
 
   it('draws a row with the figure, the case type and the state', async () => {
-    seedHomeCases([{ name: 'Eva', gender: 'FEMALE', classification: 'NTM', diagnosisType: 'SUSPECT', state: 'FAILED' }]);
+    storeCases([{ name: 'Eva', gender: 'FEMALE', classification: 'NTM', diagnosisType: 'SUSPECT', state: 'FAILED' }], { synced: true });
     await renderHome();
     const rows = [...document.querySelectorAll<HTMLElement>('.case-row')];
     const texts = rows.map((row) => row.textContent);
@@ -154,7 +155,7 @@ describe('the case list', () => {
   });
 
   it('draws only the rows in view of a long list', async () => {
-    seedHomeCases(Array.from({ length: 2000 }, (_, i) => ({ name: `Zoe${String(i).padStart(4, '0')}` })));
+    storeCases(Array.from({ length: 2000 }, (_, i) => ({ name: `Zoe${String(i).padStart(4, '0')}` })), { synced: true });
     await renderHome();
     const drawn = document.querySelectorAll('.case-row').length;
     expect(drawn).toBeGreaterThan(0);
@@ -186,11 +187,11 @@ describe('the drawer', () => {
   });
 
   it('names the NTM filters and lists their cases', async () => {
-    seedHomeCases([
+    storeCases([
       { name: 'Nadia', classification: 'NTM', diagnosisType: 'SUSPECT' },
       { name: 'Noel', classification: 'NTM', diagnosisType: 'CONFIRMED' },
       { name: 'Nina', classification: 'NTM', diagnosisType: 'CONFIRMED' },
-    ]);
+    ], { synced: true });
     await renderHome();
     await openDrawer();
     expect([counterOf('NTM Presumptives'), counterOf('NTM Confirmed')]).toEqual(['1', '2']);
@@ -405,7 +406,7 @@ describe('synchronisation', () => {
 
   it('lists the downloaded cases without being told', async () => {
     vi.spyOn(SyncService, 'init').mockImplementation(async () => {
-      seedHomeCases([{ name: 'Aaron' }]);
+      storeCases([{ name: 'Aaron' }], { synced: true });
       return NOTHING_LEFT;
     });
     await renderHome();

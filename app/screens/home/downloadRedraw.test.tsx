@@ -8,7 +8,8 @@ import { server, type ServerClientOptions } from '../../server/server';
 import { SyncService } from '../../server/SyncService';
 import { Navigator } from '../../ui/Navigator';
 import { resetDatabase } from '../../testing/database';
-import { HOME_USER, clearAlerts, seedHomeCases, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { storeCases } from '../../testing/databaseFixtures';
 import { FakeTransport, loginAnswer } from '../../testing/serverFixtures';
 import { HomeScreen, homeRoutes } from '../HomeScreen';
 
@@ -20,11 +21,11 @@ beforeEach(async () => {
   resetDatabase();
   session.state = {};
   seedHomeWorkspace();
-  seedHomeCases([
+  storeCases([
     { name: 'Ana', serverId: 301 },
     { name: 'Bruno', serverId: 302, gender: 'MALE' },
     { name: 'Carla', serverId: 303 },
-  ]);
+  ], { synced: true });
   await Authentication.login(HOME_USER.login, HOME_USER.password);
   saved = { baseUrl: server.baseUrl, transport: server.transport };
   server.configure({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api' });

@@ -6,7 +6,7 @@ import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
 import { choose, messageUnder, openActionMenu, pickDate, picker, settle, topPage } from '../../testing/caseScreenFixtures';
-import { storeCase } from '../../testing/servicesFixtures';
+import { storeCase } from '../../testing/databaseFixtures';
 import { openTreatmentTab, prescriptionRows, seedTreatmentWorkspace, storeWeight, tableOutline } from '../../testing/treatmentFixtures';
 
 const page = () => within(topPage());

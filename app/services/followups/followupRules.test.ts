@@ -5,7 +5,7 @@ import type { FollowupFormDoc } from './followupControls';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
 import { seedFollowupCase, storeFollowup } from '../../testing/followupFixtures';
-import { storeCase } from '../../testing/servicesFixtures';
+import { storeCase } from '../../testing/databaseFixtures';
 import { RELEASE_BEFORE_COLLECTION } from './MicroscopyFollowup';
 import { NOT_ON_TREATMENT, REACTION_REPEATED } from './AdverseReactionFollowup';
 import { COMORBIDITY_REPEATED } from './ComorbidityFollowup';
