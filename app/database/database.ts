@@ -22,6 +22,17 @@ export type CreateValues<T> = { [K in keyof T]?: T[K] | null | undefined } | Rea
 
 type Deletable = object | Iterable<object>;
 
+/**
+ * A record that a committed transaction touched: its values before the transaction and after it
+ * (null where it did not exist). The values are the database's own: read them, never change them.
+ */
+export interface CommittedRecord {
+  type: ObjectTypeName;
+  id: number;
+  before: Readonly<Record<string, unknown>> | null;
+  after: Readonly<Record<string, unknown>> | null;
+}
+
 const RECORD_TABLE = Symbol('record table');
 const RECORD_VALUES = Symbol('record values');
 
@@ -94,6 +105,7 @@ export class Database {
   private readonly handlers = new Map<Table, ProxyHandler<Values>>();
   private readonly tableListeners = new Map<Table, Set<() => void>>();
   private readonly changeListeners = new Set<(types: ObjectTypeName[]) => void>();
+  private readonly commitListeners = new Set<(records: readonly CommittedRecord[]) => void>();
   private readonly storageErrorListeners = new Set<(error: unknown) => void>();
   private journal: Journal | null = null;
   private persistence: Persistence | null = null;
@@ -230,6 +242,15 @@ export class Database {
   }
 
   /**
+   * Calls the listener right after each commit, before the change listeners, with every record
+   * the transaction touched; returns the unsubscribe function. The listener may not write.
+   */
+  addCommitListener(listener: (records: readonly CommittedRecord[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /**
    * Loads every stored record (replacing what is in memory) and from then on writes each commit
    * to the adapter. No write may run while it loads.
    */
@@ -306,6 +327,7 @@ export class Database {
     for (const table of this.tables.values()) table.clear();
     this.tableListeners.clear();
     this.changeListeners.clear();
+    this.commitListeners.clear();
     this.storageErrorListeners.clear();
   }
 
@@ -389,7 +411,30 @@ export class Database {
       for (const [table, entries] of journal) touched.set(table.name as ObjectTypeName, entries.keys());
       this.persistence.enqueue(touched);
     }
+    this.notifyCommit(journal);
     this.notify([...journal.keys()]);
+  }
+
+  private notifyCommit(journal: Journal): void {
+    if (this.commitListeners.size === 0) return;
+    const records: CommittedRecord[] = [];
+    for (const [table, entries] of journal) {
+      for (const [id, entry] of entries) {
+        const after = table.rows.get(id)?.values ?? null;
+        if (entry.snapshot === null && after === null) continue;
+        records.push({ type: table.name as ObjectTypeName, id, before: entry.snapshot, after });
+      }
+    }
+    for (const listener of [...this.commitListeners]) {
+      try {
+        listener(records);
+      } catch (e) {
+        // Committed already: a failing listener must not look like a failed write.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   }
 
   private notify(tables: Table[]): void {

@@ -1,6 +1,7 @@
 import { openPersistentDatabase } from '../database/openPersistentDatabase';
 import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../database/browserPlatform';
 import { openSyncJournal } from '../database/openSyncJournal';
+import { RecordBases } from '../server/RecordBases';
 
 export type BootOutcome =
   | { kind: 'ready'; persisted: boolean }
@@ -16,6 +17,8 @@ export async function boot(): Promise<BootOutcome> {
     await openPersistentDatabase();
     // What the synchronisation sent without an answer yet: without it a lost answer could duplicate records.
     await openSyncJournal();
+    // From now on, a record changed after its last synchronisation keeps the values it had then.
+    RecordBases.install();
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     return { kind: 'blocked', message: `The stored data could not be opened: ${detail}` };

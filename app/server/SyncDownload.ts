@@ -5,12 +5,14 @@ import { Cases } from '../services/Cases';
 import { server } from './server';
 import { toWire } from './wireForm';
 import { toDatabaseObject } from './toDatabaseObject';
-import { caseDataLists, downloadEntityTypes, uploadEntityName, type CaseDataList, type SyncedRecord } from './syncTypes';
+import { caseDataLists, downloadEntityTypes, followupMembers, uploadEntityName, type CaseDataList, type SyncedRecord } from './syncTypes';
 import { expectObject, optionalObjectList, type JsonObject } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countChanged, countDownloadedCase, uncountCase } from './caseCounting';
 import { reportSyncProgress } from './SyncProgress';
 import { DownloadMatcher, SentRecords, type Claim, type CreatedType } from './SentRecords';
+import { MergeStep } from './SyncMerge';
+import type { CaseListType } from './RecordBases';
 
 interface DownloadRange {
   serverIndexFrom: number;
@@ -72,6 +74,25 @@ function requireServerId(object: JsonObject, what: string): number {
   return object.serverId;
 }
 
+/** Runs a download write whose merges keep journal entries, which are kept only once the write has committed. */
+function writeMerging<R>(block: (step: MergeStep) => R): R {
+  const step = new MergeStep();
+  const result = database.write(() => block(step));
+  step.commit();
+  return result;
+}
+
+/** Whether the case, or any of its follow-ups, holds a change the server has not received. */
+function changedOnDevice(tbcase: Tbcase): boolean {
+  if (!tbcase.synced) return true;
+  return followupMembers().some(({ type }) => database.objects(type).filtered({ caseId: tbcase.id, synced: false }).first() !== undefined);
+}
+
+/**
+ * Applies the server's deletions. A record deleted there while it was changed
+ * here is not dropped: it stays on the device as a new record (a case with all
+ * its data), is sent again and is named at the end of the synchronisation.
+ */
 function applyDeletions(answer: unknown): void {
   const list = optionalObjectList(answer, 'server/deleted');
   if (!list) throw new UnexpectedAnswerError('server/deleted');
@@ -81,11 +102,15 @@ function applyDeletions(answer: unknown): void {
   for (const item of known) {
     if (typeof item.entityServerId !== 'number') throw new UnexpectedAnswerError('server/deleted');
   }
-  database.write(() => {
+  writeMerging((step) => {
     for (const item of known) {
       const type = entityTypes.get(item.entityName as string) as ObjectTypeName;
       const record = findByServerId(type, item.entityServerId);
       if (!record) continue;
+      if (type === 'Tbcase' ? changedOnDevice(record as unknown as Tbcase) : !record.synced) {
+        step.keepDeleted(type, record);
+        continue;
+      }
       if (type === 'Tbcase') {
         uncountCase(record as unknown as Tbcase);
         Cases.deleteCaseData(record.id);
@@ -95,18 +120,27 @@ function applyDeletions(answer: unknown): void {
   });
 }
 
+/** The cases of a download's cases answer, by what their treatment records get. */
+interface CaseSets {
+  /** Synchronised cases: the server's set replaces the device's. */
+  replaced: Set<number>;
+  /** Cases changed on the device: the server's set is merged into the device's. */
+  merging: Set<number>;
+}
+
 /**
- * Merges the changed cases. A case changed on the device and not yet sent keeps
- * its values and its treatment; the local change goes out with the next upload.
- * Gives the ids of the cases whose treatment records the server's set replaces.
+ * Merges the changed cases. A case changed on the device and not yet sent is
+ * merged field by field with the server's version against its base, and stays
+ * changed so that the merge goes out with the next upload.
  */
-function applyCases(answer: unknown, matcher: DownloadMatcher): Set<number> {
+function applyCases(answer: unknown, matcher: DownloadMatcher): CaseSets {
   const replaced = new Set<number>();
-  if (answer === null) return replaced;
+  const merging = new Set<number>();
+  if (answer === null) return { replaced, merging };
   const list = optionalObjectList(answer, 'server/cases');
   if (!list) throw new UnexpectedAnswerError('server/cases');
   for (const object of list) requireServerId(object, 'server/cases');
-  database.write(() => {
+  writeMerging((step) => {
     for (const object of list) {
       if (deletionPending('Tbcase', object.serverId)) continue;
       let found = findByServerId('Tbcase', object.serverId) as unknown as Tbcase | undefined;
@@ -115,7 +149,11 @@ function applyCases(answer: unknown, matcher: DownloadMatcher): Set<number> {
         if (own === 'skip') continue;
         if (own) found = own as unknown as Tbcase;
       }
-      if (found && !found.synced) continue;
+      if (found && !found.synced) {
+        step.mergeCase(found, toDatabaseObject('Tbcase', object));
+        merging.add(found.id);
+        continue;
+      }
       if (found) {
         const before = { state: found.state, classification: found.classification, diagnosisType: found.diagnosisType };
         const merged = store('Tbcase', object, { ...object, id: found.id, synced: true }, 'modified') as Tbcase;
@@ -131,7 +169,7 @@ function applyCases(answer: unknown, matcher: DownloadMatcher): Set<number> {
       }
     }
   });
-  return replaced;
+  return { replaced, merging };
 }
 
 class MissingCaseError extends Error {
@@ -155,7 +193,7 @@ function mergeList(type: CreatedType, list: JsonObject[], what: string, matcher:
     requireServerId(object, what);
     if (typeof object.caseId !== 'number') throw new UnexpectedAnswerError(what);
   }
-  database.write(() => {
+  writeMerging((step) => {
     for (const object of list) {
       const tbcase = localCase(type, object);
       if (!tbcase || deletionPending(type, object.serverId)) continue;
@@ -165,7 +203,10 @@ function mergeList(type: CreatedType, list: JsonObject[], what: string, matcher:
         if (own === 'skip') continue;
         if (own) found = own;
       }
-      if (found && !found.synced) continue;
+      if (found && !found.synced) {
+        step.mergeFollowup(type, found, toDatabaseObject(type, object));
+        continue;
+      }
       store(type, object, { ...object, id: found ? found.id : nextLocalId(), caseId: tbcase.id, synced: true }, found ? 'modified' : 'never');
     }
   });
@@ -210,13 +251,20 @@ function addToCaseSet(type: ObjectTypeName, object: JsonObject, caseId: number):
  * replaces the device's, under local ids, so that they never clash with the ids
  * handed out on the device. Records of any other case are added, never dropped:
  * the server did not say that they are that case's whole set. A case changed on
- * the device since it was downloaded keeps its own set.
+ * the device since it was downloaded has its prescriptions and previous
+ * treatments merged with the server's set, when the answer holds the list.
  */
-function storeCaseSet(type: ObjectTypeName, list: JsonObject[], replaced: Set<number>, what: string): void {
+function storeCaseSet(type: ObjectTypeName, answered: JsonObject[] | null, sets: CaseSets, what: string): void {
+  const list = answered ?? [];
   for (const object of list) {
     if (typeof object.caseId !== 'number') throw new UnexpectedAnswerError(what);
   }
-  database.write(() => {
+  const { replaced, merging } = sets;
+  writeMerging((step) => {
+    const toMerge = new Map<number, JsonObject[]>();
+    if (answered && type !== 'TreatmentHealthUnit') {
+      for (const caseId of merging) if (database.objectForPrimaryKey('Tbcase', caseId)) toMerge.set(caseId, []);
+    }
     const byCase = new Map<number, JsonObject[]>();
     for (const caseId of replaced) {
       const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
@@ -225,7 +273,11 @@ function storeCaseSet(type: ObjectTypeName, list: JsonObject[], replaced: Set<nu
     const added: [JsonObject, number][] = [];
     for (const object of list) {
       const tbcase = localCase(type, object);
-      if (!tbcase || !tbcase.synced) continue;
+      if (!tbcase) continue;
+      if (!tbcase.synced) {
+        toMerge.get(tbcase.id)?.push(object);
+        continue;
+      }
       const objects = byCase.get(tbcase.id);
       if (objects) objects.push(object);
       else added.push([object, tbcase.id]);
@@ -235,6 +287,9 @@ function storeCaseSet(type: ObjectTypeName, list: JsonObject[], replaced: Set<nu
       for (const object of objects) store(type, object, caseSetValues(type, object, caseId), 'never');
     }
     for (const [object, caseId] of added) addToCaseSet(type, object, caseId);
+    for (const [caseId, objects] of toMerge) {
+      step.mergeCaseList(type as CaseListType, caseId, objects.map((object) => toDatabaseObject(type, object)));
+    }
   });
 }
 
@@ -262,7 +317,7 @@ export async function downloadChanges(serverIndexTo: number): Promise<DownloadOu
   applyDeletions(await request('server/deleted', range));
 
   reportSyncProgress('server/cases');
-  const replaced = applyCases(await request('server/cases', range), matcher);
+  const caseSets = applyCases(await request('server/cases', range), matcher);
 
   reportSyncProgress('server/casedata/1');
   const labAnswer = expectObject(await request('server/casedata/1', range), 'server/casedata/1');
@@ -275,7 +330,7 @@ export async function downloadChanges(serverIndexTo: number): Promise<DownloadOu
   const caseData = expectObject(otherAnswer.caseData, 'server/casedata/2');
   for (const [entry, list] of readLists(caseData, caseDataLists(2), 'server/casedata/2')) {
     const what = `server/casedata/2: ${entry.member}`;
-    if (entry.replacedWithCase) storeCaseSet(entry.type, list ?? [], replaced, what);
+    if (entry.replacedWithCase) storeCaseSet(entry.type, list, caseSets, what);
     else if (list) mergeList(entry.type as CreatedType, list, what, matcher);
   }
 

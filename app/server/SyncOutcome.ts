@@ -2,6 +2,7 @@ import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { SentRecords } from './SentRecords';
 import { uploadedTypes } from './syncTypes';
+import type { MergeDecision } from './SyncMerge';
 
 /** What a synchronisation left for the next one. */
 export interface SyncOutcome {
@@ -11,6 +12,8 @@ export interface SyncOutcome {
   unsent: number;
   /** Deletions the server has not confirmed. */
   deletions: number;
+  /** What merging the server's changes into the device's decided (conflicts, records kept against a deletion), when it decided anything. */
+  decisions?: MergeDecision[];
 }
 
 function unsynced(): { type: ObjectTypeName; id: number }[] {

@@ -246,7 +246,7 @@ describe('synchronisation between two devices', () => {
     expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
   });
 
-  it('lets a follow-up of a case deleted elsewhere go with the case', async () => {
+  it('keeps a case deleted elsewhere while it was edited here, with its new follow-up, as a new case, and says so', async () => {
     const a = newDevice('A');
     const b = newDevice('B');
     await initialise(a);
@@ -262,8 +262,12 @@ describe('synchronisation between two devices', () => {
       const tbcase = byServerId(serverId)!;
       FollowupService.saveNewFollowup(tbcase.id, 'CONTACT', { firstName: 'Late' });
       Cases.saveChanges({ id: tbcase.id, address: 'Late edit' });
-      await synchronise();
+      const outcome = await synchronise();
+      expect(outcome.decisions).toEqual([{ kind: 'keptDeleted', patient: expect.any(String) as string, type: 'Tbcase' }]);
       expect(byServerId(serverId)).toBeUndefined();
+      const kept = database.objectForPrimaryKey('Tbcase', tbcase.id)!;
+      expect([kept.address, kept.synced, kept.serverId === null]).toEqual(['Late edit', true, false]);
+      expect(database.objects('TbContact').filtered({ caseId: kept.id }).map((c) => c.firstName)).toContain('Late');
       expect(orphanRecords()).toEqual([]);
       expect(pendingChanges()).toEqual([]);
       expectCountersRight();
@@ -271,7 +275,8 @@ describe('synchronisation between two devices', () => {
     });
     await on(b, () => synchronise());
     const onServer = await serverState();
-    expect(onServer.TbContact.some((c) => c.includes('"Late"'))).toBe(false);
+    expect(onServer.TbContact.filter((c) => c.includes('"Late"'))).toHaveLength(1);
+    expect(onServer.Tbcase.filter((c) => c.includes('"Late edit"'))).toHaveLength(1);
     expect(await on(a, () => canonicalCaseData())).toEqual(onServer);
     expect(await on(b, () => canonicalCaseData())).toEqual(onServer);
   });
@@ -362,8 +367,11 @@ describe('a synchronisation that fails at any request', () => {
       const stillPending = pendingChanges();
       const mayBeSent = sentBefore(stage);
       expect(pendingBefore.filter((p) => !mayBeSent(p) && !stillPending.includes(p))).toEqual([]);
-      // Only a failed synchronisation keeps its download range for the next one.
-      if (ended instanceof Error) expect(database.objectForPrimaryKey('Configuration', 1)!.serverIndex).toBe(indexBefore);
+      // Only a failed synchronisation keeps its download range for the next one; a failed upload
+      // comes after the download that merged the server's changes into the case edited on both sides.
+      const indexAfter = database.objectForPrimaryKey('Configuration', 1)!.serverIndex;
+      if (ended instanceof Error && !UPLOAD_ORDER.slice(2).includes(stage)) expect(indexAfter).toBe(indexBefore);
+      if (ended instanceof Error && UPLOAD_ORDER.slice(2).includes(stage)) expect(indexAfter).toBeGreaterThan(indexBefore);
       expect(orphanRecords()).toEqual([]);
       expectCountersRight();
 

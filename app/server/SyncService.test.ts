@@ -329,10 +329,19 @@ describe('SyncService download', () => {
             ],
           },
         }),
-        [download('casedata/2')]: () => ({ json: { caseData: { prescribedMedicines: [] } } }),
+        [download('casedata/2')]: () => ({
+          json: {
+            caseData: {
+              prescribedMedicines: [
+                { id: 9001, caseId: 301, medicineId: 11, iniDate: new Date(2024, 1, 1).getTime(), endDate: new Date(2024, 3, 1).getTime(), doseUnit: 1, frequency: 7, sourceId: 71, continuationPhase: false },
+              ],
+            },
+          },
+        }),
       }),
     );
     await sync();
+    // Changed on both sides: the device's values are kept.
     expect(local.name).toBe('Edited');
     expect(database.objects('PrescribedMedicine').filtered({ caseId: local.id })).toHaveLength(1);
     expect(exam.result).toBe('EDITED');

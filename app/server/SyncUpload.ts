@@ -10,12 +10,29 @@ import { SentRecords, sentText, type CreatedType } from './SentRecords';
 import { expectObject, idMap } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { reportSyncProgress } from './SyncProgress';
+import { RecordBases, caseLists, storedValues, type RecordBase } from './RecordBases';
 
-/** A record as it went out: its id, the JSON text it was sent as, and whether it was new. */
+/** A record as it went out: its id, the JSON text it was sent as, whether it was new, and its values then. */
 interface SentRecord {
   id: number;
   sent: string;
   isNew: boolean;
+  values: RecordBase;
+}
+
+/** The values a record goes out with, kept as its base should it change before the answer. */
+function sentValues(type: CreatedType, record: SyncedRecord): RecordBase {
+  const values = storedValues(type, record);
+  return type === 'Tbcase' ? { values, lists: caseLists(record.id) } : { values };
+}
+
+/**
+ * Marks what was sent, then keeps the base of each record that changed while the
+ * request was in flight: what the server holds now is what was sent.
+ */
+function writeSent(type: CreatedType, sent: SentRecord[], serverIds: Map<number, number>): void {
+  const changed = database.write(() => markSent(type, sent, serverIds));
+  for (const { id, values } of changed) RecordBases.put(type, id, values);
 }
 
 /** The records to send: unsynchronised, and not in doubt (those wait for the download to tell their fate). */
@@ -55,10 +72,13 @@ function keepDeletionOfVanished(type: ObjectTypeName, serverId: number): void {
  * records that still equal what was sent: a record changed while the request was
  * in flight stays unsynchronised, so its change goes out with the next upload.
  * A new record the answer gives no id for stays in doubt, unsynchronised: the
- * server may hold it, and only the download can tell. Runs inside the caller's write.
+ * server may hold it, and only the download can tell. Runs inside the caller's write;
+ * gives the records that changed in flight, with what they were sent as.
  */
-function markSent(type: CreatedType, sent: SentRecord[], serverIds: Map<number, number>): void {
-  for (const { id, sent: text, isNew: wasNew } of sent) {
+function markSent(type: CreatedType, sent: SentRecord[], serverIds: Map<number, number>): SentRecord[] {
+  const changed: SentRecord[] = [];
+  for (const entry of sent) {
+    const { id, sent: text, isNew: wasNew } = entry;
     const answered = serverIds.get(id);
     const serverId = answered !== undefined && answered !== 0 ? answered : undefined;
     if (serverId !== undefined) SentRecords.answered(type, id, serverId);
@@ -71,10 +91,13 @@ function markSent(type: CreatedType, sent: SentRecord[], serverIds: Map<number, 
     const unchanged = sentText(type, record) === text;
     if (serverId !== undefined) record.serverId = serverId;
     if (unchanged) record.synced = true;
+    else if (record.serverId !== null) changed.push({ ...entry, values: { ...entry.values, values: { ...entry.values.values, serverId: record.serverId } } });
   }
+  return changed;
 }
 
-async function uploadServerIndex(): Promise<number> {
+/** Asks the server for its change index and keeps it as the upper bound of the download that follows. */
+export async function uploadServerIndex(): Promise<number> {
   reportSyncProgress('serverindex');
   const answer = expectObject(await server.jsonPost('/mobile/sync/serverindex'), 'serverindex');
   if (typeof answer.result !== 'number' || !Number.isInteger(answer.result)) throw new UnexpectedAnswerError('serverindex');
@@ -86,12 +109,12 @@ async function uploadCases(): Promise<void> {
   const cases = unsynced('Tbcase');
   if (cases.length === 0) return;
   const wires = cases.map((c) => caseObject(c));
-  const sent = cases.map((c, i) => ({ id: c.id, sent: JSON.stringify(wires[i]), isNew: isNew(c) }));
+  const sent = cases.map((c, i) => ({ id: c.id, sent: JSON.stringify(wires[i]), isNew: isNew(c), values: sentValues('Tbcase', c) }));
   await markSending('Tbcase', cases, wires);
   reportSyncProgress('cases');
   const answer = expectObject(await server.jsonPost('/mobile/sync/cases', { cases: wires }), 'cases');
   const serverIds = idMap(answer.result, 'cases');
-  database.write(() => markSent('Tbcase', sent, serverIds));
+  writeSent('Tbcase', sent, serverIds);
 }
 
 /**
@@ -118,7 +141,7 @@ async function uploadFollowups(): Promise<void> {
       if (!wire) continue;
       wires.push(wire);
       records.push(record);
-      sent.push({ id: record.id, sent: sentText(type, record), isNew: isNew(record) });
+      sent.push({ id: record.id, sent: sentText(type, record), isNew: isNew(record), values: sentValues(type, record) });
     }
     body[member] = wires.length > 0 ? wires : null;
     if (wires.length > 0) {
@@ -139,7 +162,7 @@ async function uploadFollowups(): Promise<void> {
     const sent = sentByType.get(type);
     if (!sent) continue;
     const serverIds = idsByType.get(type) as Map<number, number>;
-    database.write(() => markSent(type, sent, serverIds));
+    writeSent(type, sent, serverIds);
   }
 }
 
@@ -175,12 +198,13 @@ export interface UploadResult {
 }
 
 /**
- * Sends every local change: the change index first, then cases, follow-ups and
- * deletions. Records in doubt are held back until a download has told whether
- * the server holds them.
+ * Sends every local change: the change index first (unless the caller has just
+ * fetched it and nothing was sent since), then cases, follow-ups and deletions.
+ * Records in doubt are held back until a download has told whether the server
+ * holds them.
  */
-export async function uploadChanges(): Promise<UploadResult> {
-  const serverIndexTo = await uploadServerIndex();
+export async function uploadChanges(options: { serverIndexTo?: number } = {}): Promise<UploadResult> {
+  const serverIndexTo = options.serverIndexTo ?? (await uploadServerIndex());
   database.write(() => SentRecords.repair());
   await uploadCases();
   await uploadFollowups();

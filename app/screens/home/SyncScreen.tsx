@@ -9,6 +9,19 @@ import { syncEndMessage, type SyncOutcome } from '../../server/SyncOutcome';
 import { Alert } from '../../ui/Alert';
 import type { PageProps } from '../../ui/PageStack';
 import { ProgressBar } from '../../ui/ProgressBar';
+import { decisionText } from './syncDecisionText';
+
+/**
+ * The end message of a synchronisation that completed: "successfully done" only
+ * when it decided nothing for the user and left nothing behind; otherwise what it
+ * decided (one line each) and what is left.
+ */
+export function syncEndText(outcome: SyncOutcome): string {
+  const lines = (outcome.decisions ?? []).map(decisionText);
+  const left = syncEndMessage(outcome);
+  if (left !== null) lines.push(left);
+  return lines.length === 0 ? 'The synchronization was successfully done' : lines.join('\n');
+}
 
 /** The text a failed synchronisation is reported with. */
 export function syncErrorMessage(error: unknown): string {
@@ -63,9 +76,7 @@ export function SyncScreen({ navigator, route }: PageProps) {
       if (navigator.current.key === route.key) navigator.pop();
     };
     void runSynchronization().then(
-      // "Successfully done" only when nothing is left unsent or unconfirmed; otherwise what is left.
-      (outcome) =>
-        Alert.alert('Synchronization', syncEndMessage(outcome) ?? 'The synchronization was successfully done', [{ text: 'Ok', onPress: close }]),
+      (outcome) => Alert.alert('Synchronization', syncEndText(outcome), [{ text: 'Ok', onPress: close }]),
       (error: unknown) => Alert.alert('Initialization error', syncErrorMessage(error), [{ text: 'Ok', onPress: close }]),
     );
   }, [navigator, route]);
