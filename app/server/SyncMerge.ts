@@ -7,6 +7,7 @@ import { mergeList, mergeRecord, sameValue, type FieldConflict, type Values } fr
 import { CASE_LIST_TYPES, RecordBases, caseLists, storedValues, type CaseListType, type RecordBase, type StoredValues } from './RecordBases';
 import { countChanged, countDownloadedCase, uncountCase } from './caseCounting';
 import { followupMembers } from './syncTypes';
+import { PrescriptionService } from '../services/PrescriptionService';
 
 /** What a synchronisation decided for the user and tells at its end. */
 export type MergeDecision =
@@ -18,6 +19,9 @@ export type MergeDecision =
   | { kind: 'keptRemoved'; patient: string; type: CaseListType; item: string; removedOn: 'device' | 'server' };
 
 const DECISIONS = 'decisions';
+
+/** The case's fields that its prescriptions determine. */
+const TREATMENT_PERIOD = ['iniTreatmentDate', 'endTreatmentDate', 'iniContinuousPhase'];
 const DECISIONS_KEY = 'pending';
 
 /** Fields a merge leaves alone: the record's identity and synchronisation marks. */
@@ -64,7 +68,9 @@ export class MergeStep {
    */
   mergeCase(tbcase: Tbcase, remote: Values): void {
     const before = { state: tbcase.state, classification: tbcase.classification, diagnosisType: tbcase.diagnosisType };
-    const merged = this.mergeValues('Tbcase', tbcase, remote, tbcase.id);
+    // The treatment period follows the prescriptions: it is worked out again once they are merged.
+    const derived = database.objects('PrescribedMedicine').filtered({ caseId: tbcase.id }).length > 0 ? TREATMENT_PERIOD : [];
+    const merged = this.mergeValues('Tbcase', tbcase, remote, tbcase.id, derived);
     if (countChanged(before, merged as unknown as Tbcase)) {
       uncountCase(before);
       countDownloadedCase(merged as unknown as Tbcase);
@@ -76,7 +82,7 @@ export class MergeStep {
     this.mergeValues(type, record, remote, record.caseId);
   }
 
-  private mergeValues(type: ObjectTypeName, record: object, remote: Values, caseId: number): StoredValues {
+  private mergeValues(type: ObjectTypeName, record: object, remote: Values, caseId: number, derived: readonly string[] = []): StoredValues {
     const local = storedValues(type, record);
     const fields = mergedFields(type);
     const id = local.id as number;
@@ -84,7 +90,7 @@ export class MergeStep {
     const baseValues = base?.values ?? unknownBase(fields);
     const { merged, conflicts } = mergeRecord(baseValues, local, remote, fields);
     database.create(type, { ...pick(merged, fields), id, synced: false }, 'modified');
-    this.report(caseId, type, conflicts);
+    this.report(caseId, type, conflicts.filter((c) => !derived.includes(c.field)));
     this.bases.push({ type, id, base: { ...base, values: { ...local, ...remoteValues(fields, remote, baseValues, local) } } });
     return merged;
   }
@@ -122,6 +128,10 @@ export class MergeStep {
           removedOn: result.keptAgainstRemoval === 'local' ? 'server' : 'device',
         });
       }
+    }
+    if (type === 'PrescribedMedicine' && (localItems.length > 0 || results.some((r) => r.item !== null))) {
+      const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
+      if (tbcase) PrescriptionService.updateTreatmentPeriod(tbcase);
     }
     const caseBase = this.pendingBase('Tbcase', caseId) ?? base;
     if (caseBase) this.setBase('Tbcase', caseId, { ...caseBase, lists: { ...emptyLists(), ...caseBase.lists, [type]: baseList } });
