@@ -308,6 +308,8 @@ describe('the drawer', () => {
   });
 });
 
+import type { MergeDecision } from '../../server/SyncMerge';
+
 const NOTHING_LEFT = { inDoubt: 0, unsent: 0, deletions: 0 };
 
 describe('synchronisation', () => {
@@ -402,6 +404,61 @@ describe('synchronisation', () => {
     await act(async () => finishFirst());
     expect(sync).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('alertdialog').textContent).toContain('The synchronization was successfully done');
+  });
+
+  it.each([
+    [
+      'a field changed on both sides, with both values',
+      { kind: 'conflict', patient: 'Ana Lima', type: 'Tbcase', field: 'address', kept: 'Rua B', givenUp: 'Rua C' },
+      'Ana Lima: "Detailed address including landmarks" was changed on this device and on the server; this device\'s "Rua B" was kept instead of the server\'s "Rua C"',
+    ],
+    [
+      'a choice changed on both sides, by the names of the choices',
+      { kind: 'conflict', patient: 'Ana Lima', type: 'Tbcase', field: 'gender', kept: 'FEMALE', givenUp: 'MALE' },
+      'Ana Lima: "Sex" was changed on this device and on the server; this device\'s "Female" was kept instead of the server\'s "Male"',
+    ],
+    [
+      'a prescription changed on both sides',
+      { kind: 'conflict', patient: 'Ana Lima', type: 'PrescribedMedicine', field: 'endDate', kept: new Date(2025, 6, 1), givenUp: null, item: 'Isoniazid' },
+      'Ana Lima, the prescription of Isoniazid: "Finish Date" was changed on this device and on the server; this device\'s 01/07/2025 was kept instead of the server\'s empty',
+    ],
+    [
+      'a case deleted on the server while it was changed here',
+      { kind: 'keptDeleted', patient: 'Bruno Reis', type: 'Tbcase' },
+      'Bruno Reis: the case was deleted on the server while it was changed on this device; it is kept here with its changes and sent as a new case',
+    ],
+    [
+      'a follow-up deleted on the server while it was changed here',
+      { kind: 'keptDeleted', patient: 'Bruno Reis', type: 'ExamMicroscopy' },
+      'Bruno Reis: a follow-up (Microscopy) was deleted on the server while it was changed on this device; it is kept and sent again',
+    ],
+    [
+      'a prescription removed on the server while it was changed here',
+      { kind: 'keptRemoved', patient: 'Bruno Reis', type: 'PrescribedMedicine', item: 'Rifampicin', removedOn: 'server' },
+      'Bruno Reis: the prescription of Rifampicin was removed on the server while it was changed on this device; it is kept',
+    ],
+  ] as [string, MergeDecision, string][])('tells %s instead of "successfully done"', async (_what, decision, message) => {
+    vi.spyOn(SyncService, 'init').mockResolvedValue({ ...NOTHING_LEFT, decisions: [decision] });
+    await renderHome();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(alertText()).toBe(`Synchronization${message}Ok`);
+  });
+
+  it('tells each decision on a line of its own, then what is left', async () => {
+    const decisions: MergeDecision[] = [
+      { kind: 'conflict', patient: 'Ana Lima', type: 'Tbcase', field: 'age', kept: 41, givenUp: 42 },
+      { kind: 'keptDeleted', patient: 'Bruno Reis', type: 'Tbcase' },
+    ];
+    vi.spyOn(SyncService, 'init').mockResolvedValue({ ...NOTHING_LEFT, deletions: 1, decisions });
+    await renderHome();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(screen.getByRole('alertdialog').querySelector('.ui-alert__message')!.textContent!.split('\n')).toEqual([
+      'Ana Lima: "Age" was changed on this device and on the server; this device\'s "41" was kept instead of the server\'s "42"',
+      'Bruno Reis: the case was deleted on the server while it was changed on this device; it is kept here with its changes and sent as a new case',
+      '1 deletion waits for the server; synchronize again',
+    ]);
   });
 
   it('lists the downloaded cases without being told', async () => {
