@@ -10,6 +10,11 @@
  * microscopy exam, and the answer of the case request was lost after the server applied it.
  * The next `SyncService.init` finds the 1,000 cases in the download, adopts them and sends
  * their exams in a second run; its time is printed.
+ *
+ * Then a synchronisation that merges: a device whose 1,000 cases were all changed on the
+ * server by a second client, and also changed on the device, downloads first, merges each
+ * case against its base and sends the merged cases; printed beside the plain download of
+ * the same server changes. `tsx bench/sync.ts merge` runs this part alone.
  */
 import { pathToFileURL } from 'node:url';
 import { startDevServer, type RunningDevServer } from '../dev-server/server';
@@ -33,6 +38,8 @@ import { nextLocalId } from '../app/database/localIds';
 import { fetchTransport } from '../app/server/HttpTransport';
 import { FaultyTransport } from '../app/testing/serverFixtures';
 import { tbcaseValues } from '../app/testing/databaseFixtures';
+import { RecordBases } from '../app/server/RecordBases';
+import { Cases } from '../app/services/Cases';
 import { MeteredTransport, countListed, median, ms } from './benchSupport';
 
 const SEED_CASES = 3000;
@@ -260,6 +267,101 @@ export async function runSyncBench(): Promise<SyncBenchFigures> {
   return { smallMs: small.downloadMs, largeMs: large.downloadMs, ratio, adoptMs };
 }
 
+const MERGED_CASES = 1000;
+
+/** The transport, noting when the first request of a path went out. */
+class StampingTransport extends MeteredTransport {
+  readonly firstSent = new Map<string, number>();
+
+  override send(url: string, request: Parameters<MeteredTransport['send']>[1]): ReturnType<MeteredTransport['send']> {
+    const path = url.slice(url.indexOf(API_PATH) + API_PATH.length);
+    if (!this.firstSent.has(path)) this.firstSent.set(path, performance.now());
+    return super.send(url, request);
+  }
+}
+
+interface MergeFigures {
+  syncMs: number;
+  /** Until the upload starts: sign-in, change index, the download and the merge. */
+  beforeUploadMs: number;
+  requests: number;
+}
+
+/**
+ * One synchronisation of a device holding `MERGED_CASES` cases after a second client
+ * changed the mobile number of every one of them on the server. With `edited`, the device
+ * has changed the address of every case as well, so that the synchronisation downloads
+ * first, merges each case against its base, and sends the merged cases; without, it is a
+ * plain download of the same changes.
+ */
+async function mergeRun(edited: boolean): Promise<MergeFigures> {
+  const dev: RunningDevServer = await startDevServer({ port: 0, dbFile: ':memory:', seed: { cases: MERGED_CASES }, demoPassword: PASSWORD });
+  try {
+    const transport = new StampingTransport();
+    server.configure({ baseUrl: dev.url + API_PATH, transport });
+    server.authToken = null;
+    database.reset();
+    syncJournal.reset();
+    RecordBases.install();
+    session.state = {};
+    const signedIn = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: () => Promise.resolve(), onError: () => undefined });
+    if (!signedIn) throw new Error('The device could not initialise');
+    const cases = database.objects('Tbcase').toArray();
+    if (cases.length !== MERGED_CASES) throw new Error(`${cases.length} cases on the device, ${MERGED_CASES} expected`);
+    if (edited) for (const tbcase of cases) Cases.saveChanges({ id: tbcase.id, address: `Device ${tbcase.id}` });
+
+    const other = new WireClient(dev.url);
+    await other.login(OTHER_LOGIN);
+    const serverCases = (await other.post('/mobile/init/3', {})) as Json[];
+    const parts = (await other.post('/mobile/init/5', {})) as Record<string, Json[]>;
+    const partsOf = (member: string, caseId: unknown) => parts[member].filter((p) => p.caseId === caseId).map((p) => ({ ...p, caseId: null }));
+    const upload = serverCases.map((c) => ({
+      ...c,
+      mobileNumber: `0800${String(c.id)}`,
+      prescribedMedicines: partsOf('prescribedMedicines', c.id),
+      prevTBTreatments: partsOf('prevTBTreatments', c.id),
+    }));
+    await other.post('/mobile/sync/cases', { cases: upload });
+
+    transport.reset();
+    transport.firstSent.clear();
+    const start = performance.now();
+    const outcome = await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    const syncMs = performance.now() - start;
+    const uploadAt = transport.firstSent.get('/mobile/sync/cases');
+
+    const merged = database.objects('Tbcase').filter((c) => (c.mobileNumber ?? '').startsWith('0800') && (!edited || (c.address ?? '').startsWith('Device ')));
+    if (merged.length !== MERGED_CASES) throw new Error(`${merged.length} cases hold both changes, ${MERGED_CASES} expected`);
+    if (outcome.decisions || outcome.unsent > 0 || outcome.inDoubt > 0) throw new Error(`The synchronisation left ${JSON.stringify(outcome)}`);
+    return { syncMs, beforeUploadMs: (uploadAt ?? performance.now()) - start, requests: transport.firstSent.size };
+  } finally {
+    await dev.close();
+  }
+}
+
+export async function runMergeBench(): Promise<{ mergeMs: number; plainMs: number }> {
+  console.log(`synchronisation of a device whose ${MERGED_CASES} cases were all changed on the server; ${RUNS} runs each after a warm-up`);
+  await mergeRun(true);
+  const merges: MergeFigures[] = [];
+  const plains: MergeFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    merges.push(await mergeRun(true));
+    plains.push(await mergeRun(false));
+  }
+  const mergeMs = median(merges.map((r) => r.syncMs));
+  const plainMs = median(plains.map((r) => r.syncMs));
+  console.log(
+    `  plain download of the ${MERGED_CASES} server changes: sync ${ms(plainMs)}; runs ${plains.map((r) => ms(r.syncMs)).join(', ')}`,
+  );
+  console.log(
+    `  ${MERGED_CASES} changed cases merged with them and sent: sync ${ms(mergeMs)} ` +
+      `(download and merge before the upload ${ms(median(merges.map((r) => r.beforeUploadMs)))}); runs ${merges.map((r) => ms(r.syncMs)).join(', ')}`,
+  );
+  console.log(`  merge sync / plain download = ${(mergeMs / plainMs).toFixed(2)}`);
+  return { mergeMs, plainMs };
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await runSyncBench();
+  if (process.argv[2] !== 'merge') await runSyncBench();
+  await runMergeBench();
 }

@@ -25,6 +25,10 @@ export class SyncJournal {
     return structuredClone(this.entries.get(kind)?.get(key)) as T | undefined;
   }
 
+  has(kind: string, key: string): boolean {
+    return this.entries.get(kind)?.has(key) ?? false;
+  }
+
   /** Every entry of a kind, in the order the keys were first put. */
   list<T>(kind: string): { key: string; value: T }[] {
     return [...(this.entries.get(kind) ?? new Map<string, unknown>())].map(([key, value]) => ({ key, value: structuredClone(value) as T }));

@@ -79,7 +79,7 @@ function keepBases(records: readonly CommittedRecord[]): void {
       syncJournal.remove(BASE, key);
       continue;
     }
-    if (!before || before.synced !== true || !hasServerId(before) || syncJournal.get(BASE, key)) continue;
+    if (!before || before.synced !== true || !hasServerId(before) || syncJournal.has(BASE, key)) continue;
     const base: RecordBase = { values: storedValues(record.type, before) };
     if (record.type === 'Tbcase') {
       touchedLists ??= touchedCaseLists(records);

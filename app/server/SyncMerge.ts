@@ -57,7 +57,8 @@ function patientOf(caseId: number): string {
  * `commit()` after that transaction succeeded, since the journal does not roll back.
  */
 export class MergeStep {
-  private readonly bases: { type: ObjectTypeName; id: number; base: RecordBase }[] = [];
+  /** The new bases, by type and id; the last one set for a record counts. */
+  private readonly bases = new Map<string, { type: ObjectTypeName; id: number; base: RecordBase }>();
   private readonly forgotten: { type: ObjectTypeName; id: number }[] = [];
   private readonly decisions: MergeDecision[] = [];
 
@@ -91,7 +92,7 @@ export class MergeStep {
     const { merged, conflicts } = mergeRecord(baseValues, local, remote, fields);
     database.create(type, { ...pick(merged, fields), id, synced: false }, 'modified');
     this.report(caseId, type, conflicts.filter((c) => !derived.includes(c.field)));
-    this.bases.push({ type, id, base: { ...base, values: { ...local, ...remoteValues(fields, remote, baseValues, local) } } });
+    this.setBase(type, id, { ...base, values: { ...local, ...remoteValues(fields, remote, baseValues, local) } });
     return merged;
   }
 
@@ -160,7 +161,7 @@ export class MergeStep {
   /** Keeps the new bases and the decisions; call it once the transaction has committed. */
   commit(): void {
     for (const { type, id } of this.forgotten) RecordBases.remove(type, id);
-    for (const { type, id, base } of this.bases) {
+    for (const { type, id, base } of this.bases.values()) {
       const record = database.objectForPrimaryKey(type, id) as { synced: boolean } | undefined;
       if (record && !record.synced) RecordBases.put(type, id, base);
     }
@@ -174,7 +175,7 @@ export class MergeStep {
   }
 
   private pendingBase(type: ObjectTypeName, id: number): RecordBase | undefined {
-    return this.bases.findLast((b) => b.type === type && b.id === id)?.base;
+    return this.bases.get(`${type}:${id}`)?.base;
   }
 
   private baseOf(type: ObjectTypeName, id: number): RecordBase | undefined {
@@ -182,7 +183,7 @@ export class MergeStep {
   }
 
   private setBase(type: ObjectTypeName, id: number, base: RecordBase): void {
-    this.bases.push({ type, id, base });
+    this.bases.set(`${type}:${id}`, { type, id, base });
   }
 }
 
