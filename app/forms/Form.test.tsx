@@ -223,7 +223,7 @@ describe('a read-only form', () => {
 });
 
 describe('errors', () => {
-  it('stay under their field while it is corrected and move above the fields when it is hidden', () => {
+  it('go from a field as soon as it is put right and move above the fields, named, when it is hidden', () => {
     const form = renderForm({ schema: examSchema });
     choose(screen.getByLabelText('Result:'), 'Positive');
     expect(form.save()).toHaveLength(2);
@@ -232,14 +232,68 @@ describe('errors', () => {
     expect(sampleNumber.getAttribute('aria-invalid')).toBe('true');
 
     type(sampleNumber, 'L-17');
-    expect(screen.getAllByText('Value is required')).toHaveLength(2);
+    expect(screen.getAllByText('Value is required')).toHaveLength(1);
+    expect(sampleNumber.getAttribute('aria-invalid')).toBeNull();
+    // Emptied again, the field shows no message until the next save.
+    type(sampleNumber, '');
+    expect(screen.getAllByText('Value is required')).toHaveLength(1);
 
     choose(screen.getByLabelText('Result:'), 'Not done');
     expect(screen.queryByLabelText('Lab ID number:')).toBeNull();
-    expect(alertText()).toBe('Value is required, Value is required');
+    expect(alertText()).toBe('Date collected: Value is required');
 
     expect(form.save()).toBeNull();
     expect(alertText()).toBeNull();
+  });
+
+  it('of hidden fields name each field by its label, also one that a condition gives', () => {
+    const schema: FormSchema = {
+      controls: [
+        { type: 'string', property: 'a', label: (doc) => (doc.kind === 'x' ? 'Age' : 'Years'), visible: false },
+        { type: 'group', visible: false, controls: [{ type: 'string', property: 'b', label: 'Screened for TB?' }] },
+        { type: 'string', property: 'c', visible: false },
+      ],
+    };
+    const errors: ErrorRecord[] = [
+      { field: 'a', msg: 'Value is required' },
+      { field: 'b', msg: 'Value is required' },
+      { field: 'c', msg: 'Too long' },
+    ];
+    renderForm({ schema, doc: { kind: 'x' }, errors });
+    const lines = [...screen.getByRole('alert').children].map((line) => line.textContent);
+    expect(lines).toEqual(['Age: Value is required', 'Screened for TB? Value is required', 'Too long']);
+  });
+
+  it('of a field stay while its new value still fails a check, and go when another field puts it right', () => {
+    const schema: FormSchema = {
+      controls: [
+        { type: 'int', property: 'from', label: 'From' },
+        {
+          type: 'int',
+          property: 'to',
+          label: 'To',
+          required: true,
+          validate: (doc) => (Number(doc.to) <= Number(doc.from) ? 'Must come after From' : null),
+        },
+      ],
+    };
+    const form = renderForm({ schema, doc: { from: 5, to: 3 } });
+    expect(form.save()).toEqual([{ field: 'to', msg: 'Must come after From' }]);
+    type(screen.getByLabelText('To:'), '4');
+    expect(screen.getByText('Must come after From')).toBeTruthy();
+    type(screen.getByLabelText('From:'), '1');
+    expect(screen.queryByText('Must come after From')).toBeNull();
+  });
+
+  it('focus the first shown field in error, in display order, after a save', () => {
+    const form = renderForm({ schema: examSchema });
+    choose(screen.getByLabelText('Result:'), 'Positive');
+    form.save();
+    expect(form.form().focusFirstError()).toBe(true);
+    expect(document.activeElement).toBe(screen.getByLabelText('Lab ID number:'));
+    type(screen.getByLabelText('Lab ID number:'), 'L-17');
+    expect(form.form().focusFirstError()).toBe(true);
+    expect(document.activeElement?.closest('.ui-form-control')?.textContent).toMatch(/^Date collected/);
   });
 
   it('of one field are joined by ", " under it', () => {

@@ -1,11 +1,13 @@
-import { Component, createElement, type ReactNode } from 'react';
+import { Component, createElement, createRef, type ReactNode } from 'react';
 import { getValue, isFunction, setValue } from '../shell/Utils';
+import { FormHelper } from './FormHelper';
 import { KitColors } from '../ui/DefaultStyles';
 import './defaultControls';
 import { control } from './ControlWrapper';
 import { registerType, types } from './ControlRegistry';
 import type {
   ControlChange,
+  ControlEntry,
   ControlMessage,
   ErrorRecord,
   FormDocument,
@@ -18,14 +20,20 @@ import type {
 } from './FormSchema';
 import { SnapshotBuilder } from './SnapshotBuilder';
 import { initDefaultValues } from './initDefaultValues';
-import { validateForm, type ValidationTarget } from './validateForm';
+import { checkControl, validateForm, type ValidationTarget } from './validateForm';
 
 interface FormState {
   schema: FormSchema;
   doc: FormDocument;
   readOnly: boolean;
   snapshots: SnapshotItem[];
+  /** The errors as last handed over by the page. */
+  errors: FormErrors;
+  /** Fields whose error has been put right since the page handed the errors over. */
+  fixed: ReadonlySet<string>;
 }
+
+const NONE_FIXED: ReadonlySet<string> = new Set();
 
 function isGeneralError(errors: FormErrors): errors is GeneralError {
   return !!errors && !Array.isArray(errors) && typeof (errors as GeneralError).message === 'string';
@@ -35,6 +43,26 @@ function isGeneralError(errors: FormErrors): errors is GeneralError {
 function messageText(msg: ControlMessage): string {
   if (typeof msg === 'string') return msg;
   return msg.flatMap((row) => [row.year, row.outcome].filter((text): text is string => !!text)).join(', ');
+}
+
+/**
+ * The label of the first entry that edits `property`, as the form would show it for
+ * this document, so that a message whose field is not on view still names it.
+ */
+export function fieldLabel(entries: readonly ControlEntry[], property: string, doc: FormDocument): string | null {
+  for (const entry of entries) {
+    const label = isFunction(entry.label) ? (entry.label as (doc: FormDocument) => unknown)(doc) : entry.label;
+    if (entry.property === property && typeof label === 'string' && label !== '') return label.replace(/:$/, '');
+    const children = FormHelper.getControl(entry).children(entry);
+    const inner = children ? fieldLabel(children, property, doc) : null;
+    if (inner) return inner;
+  }
+  return null;
+}
+
+function namedMessage(label: string | null, msg: ControlMessage): string {
+  const text = messageText(msg);
+  return label ? `${label}${label.endsWith('?') ? '' : ':'} ${text}` : text;
 }
 
 function errorText(records: readonly ErrorRecord[]): ControlMessage | undefined {
@@ -55,6 +83,9 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
 
   private readonly wrappers = new Map<string, WrapperInstance>();
   private readonly wrapperRefs = new Map<string, (wrapper: WrapperInstance | null) => void>();
+  private readonly boxes = new Map<string, HTMLElement>();
+  private readonly boxRefs = new Map<string, (box: HTMLElement | null) => void>();
+  private readonly block = createRef<HTMLDivElement>();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: FormProps) {
@@ -70,6 +101,8 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
       doc: props.doc,
       readOnly,
       snapshots: SnapshotBuilder.create({ schema: props.schema, doc: props.doc, readOnly }),
+      errors: props.errors,
+      fixed: NONE_FIXED,
     };
   }
 
@@ -81,7 +114,8 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
    */
   static getDerivedStateFromProps(props: FormProps, state: FormState): Partial<FormState> | null {
     if (props.schema === state.schema && props.doc === state.doc && (props.readOnly === true) === state.readOnly) {
-      return null;
+      // Errors handed over again (a new save) all show again.
+      return props.errors === state.errors ? null : { errors: props.errors, fixed: NONE_FIXED };
     }
     if (props.doc !== state.doc) initDefaultValues(props);
     return Form.stateFor(props);
@@ -125,10 +159,59 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
     return false;
   }
 
+  /**
+   * Gives the focus to the first shown field that has an error and scrolls it into
+   * view; when only fields out of view have errors, scrolls their block into view.
+   * False when no error is shown.
+   */
+  focusFirstError(): boolean {
+    const failing = new Set(this.shownRecords().map((record) => record.field));
+    for (const { snapshot } of this.state.snapshots) {
+      if (!snapshot.property || !failing.has(snapshot.property)) continue;
+      const target = this.boxes.get(snapshot.id)?.querySelector<HTMLElement>('input, select, textarea, button:not(:disabled)');
+      if (!target) continue;
+      target.focus({ preventScroll: true });
+      // Centred, so that the label above the field and its message below show too.
+      target.scrollIntoView?.({ block: 'center' });
+      return true;
+    }
+    const block = this.block.current;
+    if (!block) return false;
+    block.scrollIntoView?.({ block: 'nearest' });
+    return true;
+  }
+
   /** Rebuilds the snapshot list from the schema and the current document. */
   updateSnapshot(): void {
     const { schema, doc } = this.props;
-    this.setState({ snapshots: SnapshotBuilder.create({ schema, doc, readOnly: this.props.readOnly === true }) });
+    const snapshots = SnapshotBuilder.create({ schema, doc, readOnly: this.props.readOnly === true });
+    this.setState({ snapshots, fixed: this.fixedFields(snapshots) });
+  }
+
+  /** The page's error records less those whose field has been put right since. */
+  private shownRecords(): readonly ErrorRecord[] {
+    const { errors } = this.props;
+    if (!Array.isArray(errors)) return [];
+    const { fixed } = this.state;
+    return (errors as readonly ErrorRecord[]).filter((record) => !fixed.has(record.field));
+  }
+
+  /**
+   * The fields whose error has gone: every control that edits the field is shown and
+   * passes its checks now. A field out of view keeps its message until the next save.
+   */
+  private fixedFields(snapshots: readonly SnapshotItem[]): ReadonlySet<string> {
+    const { fixed } = this.state;
+    const records = this.shownRecords();
+    if (records.length === 0) return fixed;
+    const { doc } = this.props;
+    const next = new Set(fixed);
+    for (const { field } of records) {
+      const items = snapshots.filter((item) => item.snapshot.property === field && !item.snapshot.readOnly);
+      if (items.length === 0) continue;
+      if (items.every((item) => checkControl(item, doc, this.wrappers.get(item.snapshot.id)) === null)) next.add(field);
+    }
+    return next.size === fixed.size ? fixed : next;
   }
 
   private readonly handleChange = ({ schema, value }: ControlChange): void => {
@@ -152,34 +235,53 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
     return ref;
   }
 
+  private boxRefFor(id: string): (box: HTMLElement | null) => void {
+    let ref = this.boxRefs.get(id);
+    if (!ref) {
+      ref = (box) => {
+        if (box) this.boxes.set(id, box);
+        else this.boxes.delete(id);
+      };
+      this.boxRefs.set(id, ref);
+    }
+    return ref;
+  }
+
   render(): ReactNode {
-    const { doc, errors, children } = this.props;
-    const records = Array.isArray(errors) ? (errors as readonly ErrorRecord[]) : [];
+    const { doc, errors, children, schema } = this.props;
+    const records = this.shownRecords();
     const shownFields = new Set<string>();
     const controls = this.state.snapshots.map(({ control: Wrapped, snapshot }) => {
       const property = snapshot.property;
       const own = property ? records.filter((record) => record.field === property) : [];
       if (property && own.length > 0) shownFields.add(property);
-      return createElement(Wrapped, {
-        key: snapshot.id,
-        ref: this.refFor(snapshot.id),
-        schema: snapshot,
-        value: property ? (getValue(doc, property) ?? null) : null,
-        errors: errorText(own),
-        onChange: this.handleChange,
-      });
+      // The box takes no place in the layout; it only lets the form find the control's field.
+      return (
+        <div key={snapshot.id} ref={this.boxRefFor(snapshot.id)} className="form__control" style={{ display: 'contents' }}>
+          {createElement(Wrapped, {
+            ref: this.refFor(snapshot.id),
+            schema: snapshot,
+            value: property ? (getValue(doc, property) ?? null) : null,
+            errors: errorText(own),
+            onChange: this.handleChange,
+          })}
+        </div>
+      );
     });
-    const blockText = isGeneralError(errors)
-      ? errors.message
+    // Messages of fields not on view name their field, so that two of them cannot read alike.
+    const blockLines = (isGeneralError(errors)
+      ? [errors.message]
       : records
           .filter((record) => !shownFields.has(record.field))
-          .map((record) => messageText(record.msg))
-          .join(', ');
+          .map((record) => namedMessage(fieldLabel(schema.controls, record.field, doc), record.msg))
+    ).filter((line) => line !== '');
     return (
       <div className="form" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', flex: 1 }}>
-        {blockText ? (
-          <div className="form__errors" role="alert" style={{ color: KitColors.error, fontSize: 14, marginBottom: 16 }}>
-            {blockText}
+        {blockLines.length > 0 ? (
+          <div ref={this.block} className="form__errors" role="alert" style={{ color: KitColors.error, fontSize: 14, marginBottom: 16 }}>
+            {blockLines.map((line, index) => (
+              <div key={index}>{line}</div>
+            ))}
           </div>
         ) : null}
         {controls}

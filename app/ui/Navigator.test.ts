@@ -67,6 +67,22 @@ describe('Navigator and the browser history', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it('takes a back request of the page itself as the back button: a guard on the top page first', () => {
+    const navigator = attached('Home');
+    navigator.push('FormDialog');
+    const ask = vi.fn();
+    navigator.addBackHandler(ask);
+    navigator.back();
+    expect(ask).toHaveBeenCalledOnce();
+    expect(names(navigator)).toEqual(['Home', 'FormDialog']);
+    // The guard was used up by that request and its history entry given back: the next one pops.
+    navigator.back();
+    expect(names(navigator)).toEqual(['Home']);
+    expect(ask).toHaveBeenCalledOnce();
+    history.back();
+    expect(names(navigator)).toEqual(['Home']);
+  });
+
   it('pops a page pushed over an open overlay before closing the overlay', () => {
     const navigator = attached('Home');
     const close = vi.fn();

@@ -71,6 +71,15 @@ export class Navigator {
     this.setRoutes([...this.stack, this.makeRoute({ name, params })]);
   }
 
+  /**
+   * A back request from the page itself (its header's back control), taken as the
+   * phone's back button takes it: an overlay or guard on the top page is asked
+   * first, otherwise the top page is popped.
+   */
+  back(): void {
+    this.handleBack(1);
+  }
+
   /** Removes the top page; the bottom page always stays. */
   pop(): boolean {
     if (this.stack.length <= 1) return false;

@@ -84,7 +84,7 @@ export function PageStack({ routes, initialRoute, initialParams, navigator: give
                   backgroundColor={header.backgroundColor}
                   titleColor={header.titleColor}
                   right={header.right}
-                  onBack={index > 0 && header.back !== false ? () => navigator.pop() : undefined}
+                  onBack={index > 0 && header.back !== false ? () => navigator.back() : undefined}
                 />
               ) : null}
               <div className="ui-page__body" role={top ? 'main' : undefined}>

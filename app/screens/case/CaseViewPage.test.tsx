@@ -128,6 +128,7 @@ describe('CaseViewPage', () => {
     expect(within(topPage()).queryByText('Microscopy')).toBeNull();
     typeInto('First name', 'Zed');
     back();
+    answerAlert({ title: 'Discard changes?' }, 'DISCARD');
     expect(tbcase.name).toBe('Ada');
     expect(toolbarTexts()[0]).toBe('Ada Obi');
   });

@@ -6,6 +6,7 @@ import { session } from '../../shell/session';
 import { dateDisplay } from '../../shell/Utils';
 import { resetDatabase } from '../../testing/database';
 import {
+  answerAlert,
   choose,
   messageUnder,
   pickDate,
@@ -49,6 +50,7 @@ function yearsSince(birth: Date): number {
 
 const back = () => fireEvent.click(within(topPage()).getByRole('button', { name: 'Back' }));
 const errorBlock = () => within(topPage()).queryByRole('alert')?.textContent ?? null;
+const errorLines = () => [...(within(topPage()).queryByRole('alert')?.children ?? [])].map((line) => line.textContent);
 
 function fillPresumptivePatient() {
   typeInto('First name', 'Ada');
@@ -222,7 +224,8 @@ describe('NewNotifPage', () => {
     expect(within(topPage()).getAllByText('Value is required')).toHaveLength(2);
     choose('Result:', 'Not done', 0);
     expect(within(topPage()).queryByRole('button', { name: /^Date collected/ })).toBeNull();
-    expect(errorBlock()).toBe('Value is required, Value is required');
+    // Each names its field, so that the two cannot be taken for one another.
+    expect(errorLines()).toEqual(['Date collected: Value is required', 'Type of specimen: Value is required']);
   });
 
   it('lets the age follow the birth date, counted at the date of registration', async () => {
@@ -259,12 +262,25 @@ describe('NewNotifPage', () => {
     expect(database.objects('Tbcase').length).toBe(0);
   });
 
-  it('drops the notification on back', async () => {
+  it('drops the notification on back once the user agrees to discard it', async () => {
     const { navigator } = await openNotification('TB', 'SUSPECT');
     fillPresumptivePatient();
     back();
+    answerAlert({ title: 'Discard changes?' }, 'KEEP EDITING');
+    expect(stackNames(navigator)).toEqual(['Home', 'NewNotif']);
+    expect((within(topPage()).getByRole('textbox', { name: 'First name' }) as HTMLInputElement).value).toBe('Ada');
+    // Kept once, the form still asks at the next back request.
+    back();
+    answerAlert({ title: 'Discard changes?' }, 'DISCARD');
     expect(stackNames(navigator)).toEqual(['Home']);
     expect(database.objects('Tbcase').length).toBe(0);
+  });
+
+  it('leaves an untouched notification on back without asking', async () => {
+    const { navigator } = await openNotification('TB', 'SUSPECT');
+    back();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(stackNames(navigator)).toEqual(['Home']);
   });
 
   it('refuses a classification it has no form for', async () => {

@@ -1,10 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Cases } from '../../services/Cases';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import type { PageProps } from '../../ui/PageStack';
 import { Touchable } from '../../ui/Touchable';
+import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import leftArrow from '../../images/left-arrow-white.png';
 import { HomeActions, type NotificationRequest } from '../home/HomeActions';
 import { showError } from '../home/showError';
@@ -63,7 +64,13 @@ export function NewNotifPage({ navigator, params }: PageProps<NotificationReques
   const [errors, setErrors] = useState<FormErrors>(null);
   const form = useRef<Form>(null);
   const saved = useRef(false);
+  const [dirty, setDirty] = useState(false);
+  useDiscardGuard(dirty, () => navigator.pop());
   const subtitle = Cases.caseTypeDisplay(request);
+  // Each failed save brings the first field in error into view: it may lie far below the fold.
+  useEffect(() => {
+    if (errors) form.current?.focusFirstError();
+  }, [errors]);
 
   if ('error' in choice) {
     return (
@@ -94,9 +101,11 @@ export function NewNotifPage({ navigator, params }: PageProps<NotificationReques
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Toolbar subtitle={subtitle} onBack={() => navigator.pop()} onSave={save} />
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: 8 }}>
-        <Form ref={form} schema={choice.schema} doc={doc} errors={errors} />
+      <Toolbar subtitle={subtitle} onBack={() => navigator.back()} onSave={save} />
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <div className="form-page">
+          <Form ref={form} schema={choice.schema} doc={doc} errors={errors} onChange={() => setDirty(true)} />
+        </div>
       </div>
     </div>
   );

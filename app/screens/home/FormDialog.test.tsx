@@ -148,7 +148,7 @@ describe('the close-case form', () => {
     expect(saveAction).not.toHaveBeenCalled();
 
     chooseOutcome('Cured');
-    expect(screen.queryByText(/^Specify/)).toBeNull();
+    expect(screen.queryByRole('textbox', { name: /^Specify/ })).toBeNull();
     await pressSave();
     expect(saveAction).toHaveBeenCalledTimes(1);
   });

@@ -6,6 +6,7 @@ import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchem
 import { Alert } from '../../ui/Alert';
 import { Button } from '../../ui/Button';
 import type { HeaderOptions, PageProps } from '../../ui/PageStack';
+import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import { showError } from './showError';
 
 /** Sent by the dialog's "Save" button; the dialog on top of the stack saves. */
@@ -41,13 +42,20 @@ export function FormDialog({ navigator, route, params }: PageProps<FormDialogPar
   const form = useRef<Form>(null);
   const [errors, setErrors] = useState<FormErrors>(null);
   const saving = useRef(false);
+  const [dirty, setDirty] = useState(false);
+  useDiscardGuard(dirty, () => {
+    if (navigator.current.key === route.key) navigator.pop();
+  });
 
   const save = async () => {
     if (saving.current || !form.current) return;
     const found = form.current.validate();
     setErrors(found);
     if (found) {
-      Alert.alert('Form validation error', 'Please correct the fields with error message', [{ text: 'Ok' }]);
+      // Once the alert is read, the first field in error comes into view with the focus.
+      Alert.alert('Form validation error', 'Please correct the fields with error message', [
+        { text: 'Ok', onPress: () => form.current?.focusFirstError() },
+      ]);
       return;
     }
     saving.current = true;
@@ -67,5 +75,9 @@ export function FormDialog({ navigator, route, params }: PageProps<FormDialogPar
     if (navigator.current.key === route.key) void save();
   });
 
-  return <Form ref={form} schema={params.schema} doc={params.doc} errors={errors} />;
+  return (
+    <div className="form-page">
+      <Form ref={form} schema={params.schema} doc={params.doc} errors={errors} onChange={() => setDirty(true)} />
+    </div>
+  );
 }

@@ -228,6 +228,7 @@ describe('OngoingTreatment', () => {
     choose('Dose unit:', '9');
     pickDate('Finish Date', '2024-04-10');
     fireEvent.click(page().getByRole('button', { name: /back/i }));
+    answerAlert({ title: 'Discard changes?' }, 'DISCARD');
     await settle();
     expect(stackNames(navigator)).toEqual(['Home', 'Case']);
     const stored = prescriptionsOf(tbcase.id).find((p) => p.medicineId === 901)!;

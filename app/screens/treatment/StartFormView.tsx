@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Tbcase } from '../../database/schema';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
@@ -28,6 +28,9 @@ export function StartFormView<D extends FormDocument>({ schema, doc, start, onSt
   const form = useRef<Form>(null);
   const [errors, setErrors] = useState<FormErrors>(null);
   const started = useRef(false);
+  useEffect(() => {
+    if (errors) form.current?.focusFirstError();
+  }, [errors]);
 
   const submit = () => {
     if (started.current || !form.current) return;
