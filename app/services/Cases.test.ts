@@ -154,14 +154,18 @@ describe('display texts and colours', () => {
   });
 
   it.each([
-    ['WAITING_TREATMENT', 'Not on treatment', '#ffa500'],
+    ['WAITING_TREATMENT', 'Not on treatment', '#ce8500'],
     ['ONTREATMENT', 'On treatment', '#198764'],
     ['CURED', 'Cured', '#888888'],
     ['DIED', 'Died', '#888888'],
     ['CLOSED', 'Closed', '#888888'],
     ['TREATMENT_COMPLETED', 'Treatment completed', '#888888'],
-    ['FAILED', 'FAILED', '#888888'],
-    ['DEFAULTED', 'DEFAULTED', '#888888'],
+    ['FAILED', 'Failed', '#888888'],
+    ['DEFAULTED', 'Lost to follow up', '#888888'],
+    ['NOT_EVALUATED', 'Not evaluated', '#888888'],
+    ['NOT_TB', 'Not TB', '#888888'],
+    ['OTHER', 'Other', '#888888'],
+    ['TRANSFERRED_OUT', 'TRANSFERRED_OUT', '#888888'],
     ['toString', 'toString', '#888888'],
   ])('state %s shows %j in %s', (state, text, colour) => {
     expect(Cases.caseStateDisplay(state)).toBe(text);

@@ -85,8 +85,15 @@ const STATE_TEXTS: Readonly<Record<string, string>> = {
   DIED: 'Died',
   CLOSED: 'Closed',
   TREATMENT_COMPLETED: 'Treatment completed',
+  // The other outcomes a case can be closed with, by the names the closing forms give them.
+  FAILED: 'Failed',
+  DEFAULTED: 'Lost to follow up',
+  NOT_EVALUATED: 'Not evaluated',
+  OTHER: 'Other',
+  NOT_TB: 'Not TB',
 };
-const STATE_COLORS: Readonly<Record<string, string>> = { WAITING_TREATMENT: '#ffa500', ONTREATMENT: '#198764' };
+// Orange darkened within its hue to reach 3:1 on white, as a state mark must.
+const STATE_COLORS: Readonly<Record<string, string>> = { WAITING_TREATMENT: '#ce8500', ONTREATMENT: '#198764' };
 
 function lookup(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;

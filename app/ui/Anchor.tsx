@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import { Touchable } from './Touchable';
-import { KitColors } from './DefaultStyles';
+import { KitColors, TOUCH_TARGET } from './DefaultStyles';
 
 export interface AnchorProps {
   title: string;
@@ -14,7 +14,7 @@ export function Anchor({ title, onPress }: AnchorProps) {
       className="ui-anchor"
       onPress={onPress}
       underlayColor={KitColors.anchorPressed}
-      style={{ height: 36, padding: '6px 8px', fontSize: 16, color: KitColors.anchor }}
+      style={{ height: TOUCH_TARGET, padding: '10px 8px', fontSize: 16, color: KitColors.anchor }}
     >
       {title.toUpperCase()}
     </Touchable>

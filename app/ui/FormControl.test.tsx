@@ -49,24 +49,24 @@ describe('FormControl', () => {
     const icons = label!.querySelectorAll<HTMLElement>('[data-icon="exclamationCircle"]');
     expect(icons).toHaveLength(marks);
     if (marks) {
-      expect(icons[0].style.color).toBe('#f7b64e');
+      expect(icons[0].style.color).toBe('#a66907');
       expect(icons[0].style.marginLeft).toBe('4px');
       expect(label!.textContent).toBe('Age:');
     }
   });
 
   it.each([
-    ['an editable field', false, '#a0a0a0'],
+    ['an editable field', false, '#767676'],
     ['a read-only field', true, '#303030'],
   ])('colours the label of %s', (_case, readOnly, colour) => {
     expect(renderFrame({ label: 'Age', readOnly }).label!.style.color).toBe(colour);
   });
 
   it.each([
-    ['error and message', { error: true, message: 'Value is required' }, '1px solid #ff0000', '#ff0000'],
-    ['a message without error', { message: 'In kilograms' }, '1px solid #d0d0d0', '#a0a0a0'],
-    ['a borderless field in error', { error: true, borderless: true, message: 'Invalid value' }, '', '#ff0000'],
-    ['an error given as text', { error: 'Invalid value', message: 'Invalid value' }, '1px solid #ff0000', '#ff0000'],
+    ['error and message', { error: true, message: 'Value is required' }, '1px solid #eb0000', '#eb0000'],
+    ['a message without error', { message: 'In kilograms' }, '1px solid #d0d0d0', '#767676'],
+    ['a borderless field in error', { error: true, borderless: true, message: 'Invalid value' }, '', '#eb0000'],
+    ['an error given as text', { error: 'Invalid value', message: 'Invalid value' }, '1px solid #eb0000', '#eb0000'],
   ])('with %s frames the field and colours the message', (_case, props: FormControlProps, border, messageColour) => {
     const { field, message } = renderFrame(props);
     expect(field.style.border).toBe(border);

@@ -51,8 +51,8 @@ describe('FormInput', () => {
 
   it('frames the input in red with the message when in error', () => {
     const { container } = render(<FormInput label="Weight (kg)" error message="Invalid value" value="x" />);
-    expect(container.querySelector<HTMLElement>('.ui-form-control__field')!.style.border).toBe('1px solid #ff0000');
-    expect(screen.getByText('Invalid value').style.color).toBe('#ff0000');
+    expect(container.querySelector<HTMLElement>('.ui-form-control__field')!.style.border).toBe('1px solid #eb0000');
+    expect(screen.getByText('Invalid value').style.color).toBe('#eb0000');
     expect(screen.getByLabelText('Weight (kg):').getAttribute('aria-invalid')).toBe('true');
   });
 });

@@ -1,5 +1,6 @@
 import { useId, useImperativeHandle, useRef, type ChangeEvent, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
 import { FormControl, frameProps, hasMessage, type FormControlProps } from './FormControl';
+import { TOUCH_TARGET } from './DefaultStyles';
 
 export type KeyboardType = 'default' | 'numeric' | 'number-pad' | 'decimal-pad' | 'email-address' | 'phone-pad';
 
@@ -73,7 +74,7 @@ export function FormInput(props: FormInputProps) {
         aria-required={required || undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={hasMessage(message) ? messageId : undefined}
-        style={{ height: 30, padding: '0 6px', fontSize: 16, width: '100%', border: 'none', ...inputStyle }}
+        style={{ height: TOUCH_TARGET, padding: '0 6px', fontSize: 16, width: '100%', border: 'none', ...inputStyle }}
       />
     </FormControl>
   );

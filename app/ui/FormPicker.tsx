@@ -1,5 +1,6 @@
 import { useId, type ChangeEvent } from 'react';
 import { FormControl, frameProps, hasMessage, type FormControlProps } from './FormControl';
+import { TOUCH_TARGET } from './DefaultStyles';
 
 export interface PickerOption {
   id: unknown;
@@ -45,7 +46,7 @@ export function FormPicker(props: FormPickerProps) {
         aria-required={required || undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={hasMessage(message) ? messageId : undefined}
-        style={{ height: 30, width: '100%' }}
+        style={{ height: TOUCH_TARGET, width: '100%' }}
       >
         <option value="">{EMPTY_ENTRY}</option>
         {options.map((option, index) => (

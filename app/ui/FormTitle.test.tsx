@@ -9,7 +9,7 @@ afterEach(cleanup);
 
 describe('form headings and texts', () => {
   it.each([
-    [true, 2, '#a0a0a0', '18px', ''],
+    [true, 2, '#767676', '18px', ''],
     [false, 3, '#000000', '16px', '#f0f0f0'],
   ])('title=%s is a heading of level %i in %s at %s', (title, level, colour, size, background) => {
     render(<FormTitle title={title}>Sputum smear microscopy</FormTitle>);

@@ -34,7 +34,7 @@ describe('ImgButton', () => {
   it('draws the badge in white bold on red', () => {
     const { container } = render(<ImgButton caption="Closed cases" counter={3} />);
     const { badge } = parts(container);
-    expect(badge!.style.backgroundColor).toBe('#ff0000');
+    expect(badge!.style.backgroundColor).toBe('#eb0000');
     expect(badge!.style.color).toBe('#ffffff');
     expect(badge!.style.fontWeight).toBe('bold');
   });

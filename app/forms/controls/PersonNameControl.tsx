@@ -1,6 +1,6 @@
 import { Component, createRef, useId, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { isEmpty, isObject, personNameDisplay } from '../../shell/Utils';
-import { KitColors } from '../../ui/DefaultStyles';
+import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { FormControl } from '../../ui/FormControl';
 import type { ControlInstance, ControlMessage, ControlProps } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
@@ -26,7 +26,7 @@ interface NameInputProps {
 function NameInput({ placeholder, value, error, message, onChange, inputRef }: NameInputProps) {
   const messageId = useId();
   const style: CSSProperties = {
-    height: 30,
+    height: TOUCH_TARGET,
     fontSize: 16,
     padding: '0 6px',
     width: '100%',

@@ -49,6 +49,7 @@ export function CaseActionMenu({ titles, onSelect }: CaseActionMenuProps) {
                 style={{
                   display: 'block',
                   width: '100%',
+                  minHeight: 48,
                   padding: '12px 16px',
                   border: 'none',
                   background: 'transparent',

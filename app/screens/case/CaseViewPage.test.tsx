@@ -215,7 +215,7 @@ describe('CaseViewPage', () => {
     const { tbcase, navigator } = await openCase();
     countAs('TB', 'CONFIRMED');
     chooseAction('Delete case');
-    answerAlert({ title: 'Delete case', message: 'Confirm operation?' }, 'CANCEL');
+    answerAlert({ title: 'Delete case', message: 'Delete the case of Ada Obi and all its follow-ups?' }, 'CANCEL');
     await settle();
     expect(stackNames(navigator)).toEqual(['Home', 'Case']);
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toBeDefined();
@@ -254,7 +254,7 @@ describe('CaseViewPage', () => {
       const { tbcase } = await openCase({ state: 'ONTREATMENT', iniTreatmentDate: new Date(2024, 0, 1) });
       startTreatment(tbcase, 1);
       chooseAction('Undo Treatment');
-      answerAlert({ title: 'Undo Treatment', message: 'Confirm operation?' }, 'CANCEL');
+      answerAlert({ title: 'Undo Treatment', message: 'Undo the treatment of Ada Obi? The case goes back to "Not on treatment".' }, 'CANCEL');
       await settle();
       expect(tbcase.state).toBe('ONTREATMENT');
       expect(database.objects('TreatmentHealthUnit').length).toBe(1);
@@ -285,7 +285,7 @@ describe('CaseViewPage', () => {
     const { tbcase } = await openCase({ state: 'CURED', outcomeDate: new Date(2024, 5, 30) });
     countAs('TB', 'CONFIRMED', false);
     chooseAction('Reopen case');
-    answerAlert({ title: 'Reopen case', message: 'Confirm operation?' }, 'CANCEL');
+    answerAlert({ title: 'Reopen case', message: 'Reopen the case of Ada Obi? Its outcome "Cured" is cleared and it goes back to "Not on treatment".' }, 'CANCEL');
     await settle();
     expect(tbcase.state).toBe('CURED');
 

@@ -7,7 +7,7 @@ import { useResults } from '../../root/useResults';
 import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { Button } from '../../ui/Button';
-import { DefaultStyles } from '../../ui/DefaultStyles';
+import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
 import type { Navigator } from '../../ui/Navigator';
 import type { PageProps } from '../../ui/PageStack';
 import { TabView } from '../../ui/TabView';
@@ -87,7 +87,7 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: '#ffffff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {personNameDisplay(tbcase)}
         </h1>
-        <span style={{ fontSize: 14, color: '#a0a0a0' }}>{Cases.caseTypeDisplay(tbcase)}</span>
+        <span style={{ fontSize: 14, color: KitColors.toolbarSubtitle }}>{Cases.caseTypeDisplay(tbcase)}</span>
       </div>
       <CaseActionMenu titles={actions.map((a) => a.title)} onSelect={onSelect} />
     </header>

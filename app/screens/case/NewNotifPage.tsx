@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Cases } from '../../services/Cases';
-import { DefaultStyles } from '../../ui/DefaultStyles';
+import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
 import type { PageProps } from '../../ui/PageStack';
 import { Touchable } from '../../ui/Touchable';
 import { useDiscardGuard } from '../../ui/useDiscardGuard';
@@ -27,7 +27,7 @@ function Toolbar({ subtitle, onBack, onSave }: ToolbarProps) {
       </Touchable>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'column' }}>
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: DefaultStyles.toolbarTextColor }}>New notification</h1>
-        <span style={{ fontSize: 14, color: '#a0a0a0' }}>{subtitle}</span>
+        <span style={{ fontSize: 14, color: KitColors.toolbarSubtitle }}>{subtitle}</span>
       </div>
       {onSave ? (
         <Touchable
@@ -76,7 +76,7 @@ export function NewNotifPage({ navigator, params }: PageProps<NotificationReques
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Toolbar subtitle={subtitle} onBack={() => navigator.pop()} />
-        <p role="alert" style={{ padding: 10, color: '#ff0000' }}>
+        <p role="alert" style={{ padding: 10, color: KitColors.error }}>
           {choice.error}
         </p>
       </div>

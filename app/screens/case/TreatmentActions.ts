@@ -1,9 +1,22 @@
+import { database } from '../../database/database';
+import type { Tbcase } from '../../database/schema';
+import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
+import { personNameDisplay } from '../../shell/Utils';
 import { TreatmentService } from '../../services/TreatmentService';
 import { Alert } from '../../ui/Alert';
 import { HomeActions } from '../home/HomeActions';
 
 const UNDO_TITLE = 'Undo Treatment';
+
+/** Names the patient and what the undo deletes: every one of the case's `prescriptions`. */
+export function undoTreatmentMessage(tbcase: Tbcase, prescriptions: number): string {
+  const question = `Undo the treatment of ${personNameDisplay(tbcase)}?`;
+  const state = `"${Cases.caseStateDisplay('WAITING_TREATMENT')}"`;
+  if (prescriptions === 0) return `${question} The case goes back to ${state}.`;
+  const deleted = prescriptions === 1 ? 'its only prescription' : `all its ${prescriptions} prescriptions`;
+  return `${question} This deletes ${deleted} and sets the case back to ${state}.`;
+}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -21,7 +34,8 @@ export const TreatmentActions = {
     if (!tbcase) return Promise.resolve(false);
     const id = tbcase.id;
     return new Promise((resolve) => {
-      Alert.alert(UNDO_TITLE, 'Confirm operation?', [
+      const prescriptions = database.objects('PrescribedMedicine').filtered({ caseId: id }).length;
+      Alert.alert(UNDO_TITLE, undoTreatmentMessage(tbcase, prescriptions), [
         {
           text: 'UNDO',
           onPress: () => {

@@ -1,8 +1,16 @@
 import { Cases } from '../../services/Cases';
+import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
+import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
 import { HomeActions } from '../home/HomeActions';
 import { showError } from '../home/showError';
+
+/** Names the patient, the outcome that is cleared and the state the case returns to. */
+export function reopenCaseMessage(tbcase: Tbcase): string {
+  const back = tbcase.iniTreatmentDate ? 'ONTREATMENT' : 'WAITING_TREATMENT';
+  return `Reopen the case of ${personNameDisplay(tbcase)}? Its outcome "${Cases.caseStateDisplay(tbcase.state)}" is cleared and it goes back to "${Cases.caseStateDisplay(back)}".`;
+}
 
 /**
  * Asks first, then reopens the session's closed case and announces the edit;
@@ -13,7 +21,7 @@ export function reopenCase(): Promise<boolean> {
   if (!tbcase) return Promise.resolve(false);
   const id = tbcase.id;
   return new Promise((resolve) => {
-    Alert.alert('Reopen case', 'Confirm operation?', [
+    Alert.alert('Reopen case', reopenCaseMessage(tbcase), [
       {
         text: 'REOPEN',
         onPress: () => {

@@ -92,7 +92,7 @@ describe('FollowupList', () => {
     expect(panelOf(row).style.height).toBe('0px');
     expect(panelOf(row).getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(row);
-    expect(panelOf(row).style.height).toBe('40px');
+    expect(panelOf(row).style.height).toBe('52px');
     expect(within(panelOf(row)).getAllByRole('button').map((b) => b.textContent)).toEqual(['EDIT', 'DELETE']);
     fireEvent.click(row);
     expect(panelOf(row).style.height).toBe('0px');

@@ -7,6 +7,7 @@ import type { FollowupRecord, FollowupRowDescription } from '../../services/foll
 import { useResults } from '../../root/useResults';
 import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
+import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import type { Navigator } from '../../ui/Navigator';
 import { Touchable } from '../../ui/Touchable';
@@ -68,7 +69,7 @@ function confirmDelete(type: string, id: number): void {
 function NoFollowup() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 20 }}>
-      <Icon style={{ fontSize: 36, color: '#a0a0a0' }}>frownO</Icon>
+      <Icon style={{ fontSize: 36, color: KitColors.secondaryText }}>frownO</Icon>
       <span style={{ fontSize: 24 }}>No follow-up registered</span>
     </div>
   );
@@ -76,9 +77,15 @@ function NoFollowup() {
 
 function SectionHeader({ title, onAdd }: { title: string; onAdd: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', backgroundColor: '#c0c0c0', padding: '6px 0 2px 8px' }}>
+    <div style={{ display: 'flex', alignItems: 'center', backgroundColor: KitColors.sectionHeader, padding: '6px 0 2px 8px' }}>
       <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 'bold', color: '#fff' }}>{title}</h2>
-      <Touchable aria-label={`Add ${title}`} underlayColor="#a0a0a0" style={{ width: 30, height: 30 }} onPress={onAdd}>
+      {/* A full finger's square that reaches past the bar's padding, so the bar keeps its height. */}
+      <Touchable
+        aria-label={`Add ${title}`}
+        underlayColor="#a0a0a0"
+        style={{ width: TOUCH_TARGET, height: TOUCH_TARGET, margin: '-6px 0 -2px' }}
+        onPress={onAdd}
+      >
         <Icon style={{ fontSize: 24, color: '#fff' }}>plusSquareO</Icon>
       </Touchable>
     </div>
@@ -120,7 +127,7 @@ export const FollowupList = memo(function FollowupList({ navigator }: FollowupLi
 
   return (
     <div className="followup-list">
-      <Touchable underlayColor="#a0a0a0" style={{ width: 200, height: 30, justifyContent: 'flex-start' }} onPress={() => navigator.push('NewFollowup')}>
+      <Touchable underlayColor="#a0a0a0" style={{ width: 200, height: TOUCH_TARGET, justifyContent: 'flex-start' }} onPress={() => navigator.push('NewFollowup')}>
         <Icon style={{ fontSize: 24, marginRight: 8 }}>plusSquareO</Icon>
         <span>Add follow-up</span>
       </Touchable>

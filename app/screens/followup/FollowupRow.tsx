@@ -2,9 +2,11 @@ import { useState, type ReactNode } from 'react';
 import type { FollowupRecord } from '../../services/followups/FollowupType';
 import { Anchor } from '../../ui/Anchor';
 import { AnimatedHeight } from '../../ui/AnimatedHeight';
+import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Touchable } from '../../ui/Touchable';
 
-export const PANEL_HEIGHT = 40;
+/** Room for the links, a finger high, under 8 of space. */
+export const PANEL_HEIGHT = 8 + TOUCH_TARGET;
 
 export type FollowupRowHandler = (record: FollowupRecord, type: string) => void;
 
@@ -24,10 +26,10 @@ export interface FollowupRowProps {
 export function FollowupRow({ data, type, children, onEdit, onDelete }: FollowupRowProps) {
   const [panelHeight, setPanelHeight] = useState(0);
   return (
-    <li className="followup-row" style={{ listStyle: 'none', paddingBottom: 16, borderBottom: '1px solid #f0f0f0' }}>
+    <li className="followup-row" style={{ listStyle: 'none', borderBottom: '1px solid #f0f0f0' }}>
       <Touchable
         underlayColor="#f0f0f0"
-        style={{ display: 'flex', width: '100%', padding: '12px 8px 0', boxSizing: 'border-box' }}
+        style={{ display: 'flex', width: '100%', padding: '12px 8px 16px', boxSizing: 'border-box' }}
         onPress={() => setPanelHeight((height) => (height === 0 ? PANEL_HEIGHT : 0))}
       >
         {children}

@@ -149,7 +149,7 @@ describe('deleteCase', () => {
     const alert = Alert.current!;
     expect([alert.title, alert.message, alert.buttons.map((b) => b.text)]).toEqual([
       'Delete case',
-      'Confirm operation?',
+      'Delete the case of Carla and all its follow-ups?',
       ['DELETE', 'CANCEL'],
     ]);
     Alert.press(alert.id, button === 'DELETE' ? 0 : 1);

@@ -3,6 +3,7 @@ import { database, type Results } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import type { FormDocument } from '../../forms/FormSchema';
 import { Cases, type CaseDoc, type NotificationDoc, type SuspectFollowupDoc } from '../../services/Cases';
+import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
 import { CaseCloseSchema, type CaseCloseDoc } from './CaseCloseSchema';
 import { showError } from './showError';
@@ -41,9 +42,14 @@ function updateInList(tbcase: Tbcase): void {
   session.setStateAndDispatch(HomeActions.CASE_EDITED, { cases, case: tbcase });
 }
 
-function confirmDelete(): Promise<boolean> {
+/** The confirmation names the patient and what goes with the case, so a wrong case is caught. */
+export function deleteCaseMessage(tbcase: Tbcase): string {
+  return `Delete the case of ${personNameDisplay(tbcase)} and all its follow-ups?`;
+}
+
+function confirmDelete(tbcase: Tbcase): Promise<boolean> {
   return new Promise((resolve) => {
-    Alert.alert('Delete case', 'Confirm operation?', [
+    Alert.alert('Delete case', deleteCaseMessage(tbcase), [
       { text: 'DELETE', onPress: () => resolve(true) },
       { text: 'CANCEL', onPress: () => resolve(false) },
     ]);
@@ -126,7 +132,7 @@ export const HomeActions = {
     const current = session.state.case;
     if (!current) return false;
     const id = current.id;
-    if (!(await confirmDelete())) return false;
+    if (!(await confirmDelete(current))) return false;
     try {
       Cases.deleteCase(id);
     } catch (error) {

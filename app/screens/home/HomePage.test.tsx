@@ -107,12 +107,12 @@ describe('the case list', () => {
       'BrunoDS-TB Confirmed On treatment',
       'carlaDR-TB Confirmed Not on treatment',
       'DarioDS-TB Confirmed Cured',
-      'Eva? Presumptive FAILED',
+      'Eva? Presumptive Failed',
     ]);
     const figures = rows.map((row) => row.querySelector('img')!.getAttribute('src'));
     expect(figures.map((src) => src!.split('/').pop())).toEqual(['female.png', 'male.png', 'female.png', 'male.png', 'female.png']);
     const circles = rows.map((row) => (row.querySelector('[data-icon="circle"]') as HTMLElement).style.color);
-    expect(circles).toEqual(['#ffa500', '#198764', '#ffa500', '#888888', '#888888']);
+    expect(circles).toEqual(['#ce8500', '#198764', '#ce8500', '#888888', '#888888']);
   });
 
   it('narrows on each keystroke within the filter and restores the filter when cleared', async () => {

@@ -44,7 +44,8 @@ export function SearchHeader() {
       className="search-header"
       style={{
         height: 50,
-        padding: 8,
+        // The field and the button fill the bar's height, so that each is a full finger's width.
+        padding: '3px 8px',
         display: 'flex',
         flexDirection: 'row',
         alignItems: 'center',
@@ -56,7 +57,7 @@ export function SearchHeader() {
         aria-label="Menu"
         underlayColor="#a0a0a0"
         onPress={() => HomeActions.showUnitDrawer()}
-        style={{ background: 'transparent', border: 'none', padding: 0, display: 'flex', alignItems: 'center' }}
+        style={{ background: 'transparent', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', width: 44, height: 44, flexShrink: 0 }}
       >
         <Icon style={{ fontSize: 24, color: '#ffffff', marginRight: 10 }}>bars</Icon>
       </Touchable>
@@ -73,7 +74,7 @@ export function SearchHeader() {
         style={{
           flex: 1,
           minWidth: 0,
-          height: 36,
+          height: 44,
           fontSize: 15,
           backgroundColor: '#FFFFFF',
           borderRadius: 4,

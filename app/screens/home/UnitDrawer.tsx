@@ -71,7 +71,7 @@ function ChooserEntry({ caption, icon, onPress }: { caption: string; icon: strin
       underlayColor="#c0c0c0"
       onPress={onPress}
       style={{
-        height: 40,
+        height: 44,
         paddingLeft: 40,
         display: 'flex',
         alignItems: 'center',

@@ -135,7 +135,7 @@ describe('OngoingTreatment', () => {
         .querySelector<HTMLElement>('.ui-animated-height')!;
     expect(panel().style.height).toBe('0px');
     pressRow('Rifampicin');
-    expect(panel().style.height).toBe('40px');
+    expect(panel().style.height).toBe('52px');
     expect(within(panel()).getAllByRole('button').map((b) => b.textContent)).toEqual(['EDIT', 'DELETE']);
     pressRow('Rifampicin');
     expect(panel().style.height).toBe('0px');

@@ -3,10 +3,12 @@ import { DateUtils } from '../../services/DateUtils';
 import type { PrescriptionView } from '../../services/PrescriptionService';
 import { Anchor } from '../../ui/Anchor';
 import { AnimatedHeight } from '../../ui/AnimatedHeight';
+import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Touchable } from '../../ui/Touchable';
 import { TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
 
-export const ACTION_PANEL_HEIGHT = 40;
+/** Room for the links, a finger high, under 8 of space. */
+export const ACTION_PANEL_HEIGHT = 8 + TOUCH_TARGET;
 
 export interface PrescriptionRowProps {
   data: PrescriptionView;
@@ -23,10 +25,10 @@ export function PrescriptionRow({ data, onEdit, onDelete, canEdit }: Prescriptio
   };
   const period = `${DateUtils.dateDisplay(data.iniDate)} - ${DateUtils.dateDisplay(data.endDate)}`;
   return (
-    <div className="prescription-row" style={{ paddingBottom: 16, borderBottom: `1px solid ${TABLE_LINE_COLOR}` }}>
+    <div className="prescription-row" style={{ borderBottom: `1px solid ${TABLE_LINE_COLOR}` }}>
       <Touchable
         underlayColor={TABLE_LINE_COLOR}
-        style={{ display: 'flex', width: '100%', alignItems: 'flex-start', textAlign: 'left', padding: '4px 0', fontSize: 14 }}
+        style={{ display: 'flex', width: '100%', alignItems: 'flex-start', textAlign: 'left', padding: '4px 0 20px', fontSize: 14 }}
         onPress={toggle}
       >
         <span style={TABLE_COLUMNS.medicine}>{data.medicine?.name ?? ''}</span>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Button } from '../../ui/Button';
+import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { IndividualizedRegimenForm } from './IndividualizedRegimenForm';
@@ -34,7 +35,7 @@ export function StartTreatment({ tbcase, onStart }: StartFormProps) {
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <Touchable
         underlayColor="#a0a0a0"
-        style={{ width: 200, height: 30, fontSize: 18, gap: 8, justifyContent: 'flex-start' }}
+        style={{ width: 200, height: TOUCH_TARGET, fontSize: 18, gap: 8, justifyContent: 'flex-start' }}
         onPress={() => setPrepared(null)}
       >
         <Icon style={{ fontSize: 18 }}>arrowLeft</Icon>
