@@ -7,24 +7,12 @@ import { signInToHome } from './signIn';
 
 /**
  * The main pages checked with axe-core in Chromium, as a phone shows them: no serious or
- * critical violation, and every input and picker named for assistive technology.
+ * critical violation (the colour-contrast rule included, with nothing let through), and every
+ * input and picker named for assistive technology.
  */
 
 const AXE = path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js');
 const axeSource = readFileSync(AXE, 'utf8');
-
-/**
- * Colours the system prescribes that fall below the 4.5:1 contrast WCAG asks of small text.
- * They are kept as the system has them (a change of its look is not this check's to make), and
- * only text in exactly these colours is let through the contrast rule: any other colour that
- * fails the rule still fails the check. The figures are printed with the test's output.
- */
-const SYSTEM_COLOURS: ReadonlyArray<{ fg: string; bg?: string; why: string }> = [
-  // 2.6:1 on white: secondary texts such as the case type under a patient's name.
-  { fg: '#a0a0a0', why: 'grey secondary text' },
-  // 4.0:1: the counter badges of the drawer's entries, white bold on red.
-  { fg: '#ffffff', bg: '#ff0000', why: 'white counter badge on red' },
-];
 
 /** Roles of the controls a person fills in or picks from. */
 const INPUT_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'listbox', 'checkbox', 'radio', 'switch', 'spinbutton', 'slider']);
@@ -32,7 +20,6 @@ const INPUT_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'listbox', 'che
 interface AxeNode {
   target: string[];
   html: string;
-  any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }>;
 }
 
 interface AxeViolation {
@@ -46,7 +33,6 @@ let app: RunningApp;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-const exempted = new Map<string, { count: number; ratio: number; pages: Set<string> }>();
 
 beforeAll(async () => {
   app = await startApp();
@@ -57,9 +43,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const [why, { count, ratio, pages }] of exempted) {
-    console.log(`accessibility: ${why} (${ratio}:1) let through the contrast rule ${count} times, on ${[...pages].join(', ')}`);
-  }
   await context?.close();
   await browser?.close();
   await app?.close();
@@ -69,7 +52,7 @@ const main = (p: Page): Locator => p.getByRole('main');
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The serious and critical violations on the page as it is now, one line each. */
-async function seriousViolations(name: string): Promise<string[]> {
+async function seriousViolations(): Promise<string[]> {
   // Evaluated through the DevTools protocol: the app's content security policy refuses an
   // added script element, as it should.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -87,18 +70,7 @@ async function seriousViolations(name: string): Promise<string[]> {
   const lines: string[] = [];
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const nodes = violation.nodes.filter((node) => {
-      if (violation.id !== 'color-contrast') return true;
-      const data = node.any.find((check) => check.data?.fgColor)?.data;
-      const system = SYSTEM_COLOURS.find((c) => c.fg === data?.fgColor && (c.bg === undefined || c.bg === data?.bgColor));
-      if (!system || !data) return true;
-      const entry = exempted.get(system.why) ?? { count: 0, ratio: data.contrastRatio ?? 0, pages: new Set<string>() };
-      entry.count += 1;
-      entry.pages.add(name);
-      exempted.set(system.why, entry);
-      return false;
-    });
-    for (const node of nodes) lines.push(`${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}: ${node.html.slice(0, 120)}`);
+    for (const node of violation.nodes) lines.push(`${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}: ${node.html.slice(0, 120)}`);
   }
   return lines;
 }
@@ -133,7 +105,7 @@ async function namedInputCount(): Promise<number> {
 }
 
 async function check(name: string, minimumInputs: number): Promise<void> {
-  const violations = await seriousViolations(name);
+  const violations = await seriousViolations();
   await screenshot(page, `a11y-${name}`);
   expect(violations, name).toEqual([]);
   expect(await unnamedInputs(), name).toEqual([]);

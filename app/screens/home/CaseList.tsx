@@ -6,6 +6,7 @@ import { useSessionEvents } from '../../root/observer';
 import { useResults } from '../../root/useResults';
 import { personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
+import { KitColors } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { images } from '../images';
@@ -52,7 +53,7 @@ function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowP
             {name}
           </span>
           <span style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-            <span style={{ fontSize: 14, color: '#a0a0a0', flex: 1 }}>{Cases.caseTypeDisplay(tbcase)}</span>
+            <span style={{ fontSize: 14, color: KitColors.secondaryText, flex: 1 }}>{Cases.caseTypeDisplay(tbcase)}</span>
             <span style={{ fontSize: 12 }}>
               <Icon style={{ color }}>circle</Icon> {Cases.caseStateDisplay(tbcase.state)}
             </span>
