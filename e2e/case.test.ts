@@ -11,6 +11,8 @@ import {
   chooseFilter,
   drawerCounter,
   dateField,
+  discardChanges,
+  escapeRegExp,
   messageUnder,
   openTab,
   pickDate,
@@ -300,7 +302,8 @@ describe('notifying a case', () => {
 
     await choose(page, 'Result:', 'Not done', 0);
     expect(await dateField(page, 'Date collected:').count()).toBe(0);
-    expect(await errorBlock.innerText()).toBe('Value is required, Value is required');
+    // Each names its field, so that the two cannot be taken for one another.
+    expect((await errorBlock.innerText()).split('\n')).toEqual(['Date collected: Value is required', 'Type of specimen: Value is required']);
 
     // Nothing is wrong any more with the fields shown: the save goes through.
     await pressSave(page);
@@ -323,6 +326,7 @@ describe('notifying a case', () => {
     await startNotification(page, 'New Presumptive', 'DS-TB Case');
     await fillPresumptivePatient(page, 'Dropped');
     await pressBack(page);
+    await discardChanges(page);
     expect(await caseRows(page)).toEqual(before);
   });
 });
@@ -337,6 +341,7 @@ describe('editing a case', () => {
     await typeInto(page, 'First name', 'Zed');
     await typeInto(page, 'Age:', '60');
     await pressBack(page);
+    await discardChanges(page);
 
     expect(await caseHeader(page)).toEqual(['Kelechi', 'DS-TB Presumptive']);
     expect(await tabText(topPage(page).getByRole('tabpanel'))).toContain('Patient name: Kelechi Sex: Female Age: 34');
@@ -373,6 +378,7 @@ describe('editing a case', () => {
     await answerAlert(page, { title: 'Form validation error', message: 'Please correct the fields with error message' }, 'Ok');
     expect(await messageUnder(topPage(page).getByRole('textbox', { name: 'Age:' }))).toBe('Value is required');
     await pressBack(page);
+    await discardChanges(page);
     await topPage(page).getByRole('tabpanel').getByText('34', { exact: true }).waitFor();
   });
 });
@@ -396,7 +402,8 @@ describe('presumptive follow-up', () => {
     expect(await actionTitles(page)).toEqual(['Reopen case']);
     const rows = await backToList(page);
     expect(rows[0]).toContain('Amaka');
-    expect(rows[0]).toContain('NOT_TB');
+    // The outcome shows by its name, not its code.
+    expect(rows[0]).toMatch(/Not TB$/);
     expect(await drawerCounter(page, 'DS-TB Presumptives')).toBe(suspects);
     expect(await drawerCounter(page, 'Closed cases')).toBe(closed + 1);
   });
@@ -455,7 +462,7 @@ describe('closing, deleting and reopening', () => {
     await notifyPresumptive(page, 'Obiageli');
 
     await chooseAction(page, 'Delete case');
-    await answerAlert(page, { title: 'Delete case', message: 'Confirm operation?' }, 'CANCEL');
+    await answerAlert(page, { title: 'Delete case', message: 'Delete the case of Obiageli and all its follow-ups?' }, 'CANCEL');
     expect(await caseHeader(page)).toEqual(['Obiageli', 'DS-TB Presumptive']);
     const rows = await backToList(page);
     expect(rows[0]).toContain('Obiageli');
@@ -463,7 +470,7 @@ describe('closing, deleting and reopening', () => {
 
     await topPage(page).getByRole('button', { name: /Obiageli/ }).click();
     await chooseAction(page, 'Delete case');
-    await answerAlert(page, { title: 'Delete case', message: 'Confirm operation?' }, 'DELETE');
+    await answerAlert(page, { title: 'Delete case', message: 'Delete the case of Obiageli and all its follow-ups?' }, 'DELETE');
     await page.getByRole('search').waitFor();
     const after = await caseRows(page);
     expect(after[0]).toBe(rows[1]);
@@ -480,12 +487,15 @@ describe('closing, deleting and reopening', () => {
     await row.click();
     expect((await caseHeader(page))[0]).toBe(name);
 
+    const question = new RegExp(
+      `^Reopen the case of ${escapeRegExp(name)}\\? Its outcome ".+" is cleared and it goes back to "(Not on treatment|On treatment)"\\.$`,
+    );
     await chooseAction(page, 'Reopen case');
-    await answerAlert(page, { title: 'Reopen case', message: 'Confirm operation?' }, 'CANCEL');
+    await answerAlert(page, { title: 'Reopen case', message: question }, 'CANCEL');
     expect(await actionTitles(page)).toEqual(['Reopen case']);
 
     await chooseAction(page, 'Reopen case');
-    await answerAlert(page, { title: 'Reopen case', message: 'Confirm operation?' }, 'REOPEN');
+    await answerAlert(page, { title: 'Reopen case', message: question }, 'REOPEN');
     const actions = await actionTitles(page);
     expect(actions[0]).toBe('Edit');
     expect(actions).not.toContain('Reopen case');

@@ -112,13 +112,20 @@ export async function chooseAction(page: Page, title: string): Promise<void> {
 }
 
 /** Presses `button` in the alert on screen after checking its title and message. */
-export async function answerAlert(page: Page, expected: { title: string; message: string }, button: string): Promise<void> {
+export async function answerAlert(page: Page, expected: { title: string; message: string | RegExp }, button: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await alert.waitFor();
   expect(await alert.getByRole('heading').innerText()).toBe(expected.title);
-  expect(await alert.getByRole('paragraph').innerText()).toBe(expected.message);
+  const message = await alert.getByRole('paragraph').innerText();
+  if (typeof expected.message === 'string') expect(message).toBe(expected.message);
+  else expect(message).toMatch(expected.message);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'hidden' });
+}
+
+/** Answers "DISCARD" to the question a form with unsaved changes asks when it is left. */
+export async function discardChanges(page: Page): Promise<void> {
+  await answerAlert(page, { title: 'Discard changes?', message: 'What you typed in this form has not been saved.' }, 'DISCARD');
 }
 
 /** The rows of the home page's case list, as their texts (figure, name, type, state). */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startApp, type RunningApp } from './harness';
-import { answerAlert, choose, messageUnder, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
+import { answerAlert, choose, discardChanges, messageUnder, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
 import { allCaseRows, pressCaseRow, settled } from './homeSteps';
 
 const LAB = 'Amberfield State Laboratory';
@@ -279,12 +279,13 @@ describe('follow-ups in the browser', () => {
     const [before] = await sectionRows(page, 'Microscopy');
     await firstRow.locator('.followup-row__content').click();
     const panel = firstRow.locator('.ui-animated-height');
-    await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(40);
+    await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(52);
 
     await firstRow.getByRole('button', { name: 'EDIT' }).click();
     await formOpens(page, 'Edit Microscopy');
     await choose(page, 'Result:', '3+');
     await pressBack(page);
+    await discardChanges(page);
     await topPage(page).getByRole('button', { name: 'Add follow-up' }).waitFor();
     expect((await sectionRows(page, 'Microscopy'))[0]).toEqual(before);
 
@@ -299,7 +300,7 @@ describe('follow-ups in the browser', () => {
     const row = section(page, 'Microscopy').locator('.followup-row').first();
     const rowPanel = row.locator('.ui-animated-height');
     if ((await rowPanel.evaluate((el) => el.getBoundingClientRect().height)) === 0) await row.locator('.followup-row__content').click();
-    await expect.poll(() => rowPanel.evaluate((el) => el.getBoundingClientRect().height)).toBe(40);
+    await expect.poll(() => rowPanel.evaluate((el) => el.getBoundingClientRect().height)).toBe(52);
     await row.locator('.followup-row__content').click();
     await expect.poll(() => rowPanel.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
 
@@ -337,6 +338,7 @@ describe('follow-ups in the browser', () => {
     const reaction = topPage(page).getByRole('combobox', { name: 'Adverse Drug Reaction:', exact: true });
     expect(await messageUnder(reaction)).toBe('The case must be on treatment to register an adverse reaction');
     await pressBack(page);
+    await discardChanges(page);
 
     // The release of a microscopy cannot come before its collection.
     await openChooser(page);
@@ -352,6 +354,7 @@ describe('follow-ups in the browser', () => {
     await choose(page, 'Result:', 'Scanty');
     await topPage(page).getByRole('combobox', { name: 'Report number of AFB:', exact: true }).waitFor();
     await pressBack(page);
+    await discardChanges(page);
 
     // The weight has its bounds.
     await openChooser(page);
@@ -362,6 +365,7 @@ describe('follow-ups in the browser', () => {
     await saveRefused(page);
     expect(await messageUnder(topPage(page).getByRole('textbox', { name: 'Weight (kg):', exact: true }))).toBe('Cannot be bigger than 350');
     await pressBack(page);
+    await discardChanges(page);
     await topPage(page).getByRole('button', { name: 'Add follow-up' }).waitFor();
     await settled(page);
     await screenshot(page, 'followups-checks');
@@ -388,6 +392,7 @@ describe('follow-ups in the browser', () => {
       'It already exists he same side effect for the same month of treatment.',
     );
     await pressBack(page);
+    await discardChanges(page);
     await topPage(page).getByRole('button', { name: 'Add follow-up' }).waitFor();
     expect(await sectionRows(page, 'Adverse Drug Reaction')).toEqual(reactions);
 

@@ -321,7 +321,7 @@ describe('synchronisation from the drawer', () => {
     }
   });
 
-  it('with the server stopped, shows the transport message under "Initialization error" and keeps the backlog', async () => {
+  it('with the server stopped, shows the transport message under "Synchronization error" and keeps the backlog', async () => {
     const own = await startApp();
     let stopped = false;
     try {
@@ -334,7 +334,7 @@ describe('synchronisation from the drawer', () => {
       await openDrawer(page);
       expect(await backlogBadge(page)).toBe(1);
       await pressDrawerEntry(page, 'Synchronize');
-      const failed = alertDialog(page, 'Initialization error');
+      const failed = alertDialog(page, 'Synchronization error');
       await failed.waitFor({ timeout: 20_000 });
       await screenshot(page, 'home-sync-failed');
       expect(await failed.locator('.ui-alert__message').textContent()).toMatch(/^The server cannot be reached \(.+\)$/);

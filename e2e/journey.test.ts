@@ -81,7 +81,7 @@ async function openCase(page: Page, name: string): Promise<void> {
 /** Dismisses the notice that the browser may clear the data, if this browser shows it. */
 async function dismissStorageNotice(page: Page): Promise<void> {
   const notice = main(page).getByRole('status').filter({ hasText: 'Synchronize often' });
-  if ((await notice.count()) > 0) await notice.getByRole('button', { name: 'Ok' }).click();
+  if ((await notice.count()) > 0) await notice.getByRole('button', { name: 'Dismiss' }).click();
 }
 
 async function answerAlert(page: Page, title: string, button: string): Promise<string> {

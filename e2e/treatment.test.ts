@@ -84,11 +84,12 @@ async function openTreatmentTab(page: Page): Promise<Locator> {
 const choose = (page: Page, label: string, option: string): Promise<void> => chooseOption(page, `${label}:`, option);
 const pickDate = (page: Page, label: string, day: string): Promise<void> => pickDay(page, `${label}:`, day);
 
-async function answerAlert(page: Page, expected: { title: string; message?: string }, button: string): Promise<void> {
+async function answerAlert(page: Page, expected: { title: string; message?: string | RegExp }, button: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await alert.waitFor();
   expect(await alert.getByRole('heading').innerText()).toBe(expected.title);
-  if (expected.message !== undefined) expect(await alert.innerText()).toContain(expected.message);
+  if (typeof expected.message === 'string') expect(await alert.innerText()).toContain(expected.message);
+  else if (expected.message) expect(await alert.getByRole('paragraph').innerText()).toMatch(expected.message);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'hidden' });
 }
@@ -227,6 +228,7 @@ describe('treatment screens', () => {
       "The continuation phase starts at 15/03/2025. This prescription can't be from the intensive phase.",
     );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await answerAlert(page, { title: 'Discard changes?', message: 'What you typed in this form has not been saved.' }, 'DISCARD');
     await main(page).locator('.ongoing-treatment').waitFor();
     expect(await treatmentTable(page)).toHaveLength(5);
 
@@ -239,7 +241,11 @@ describe('treatment screens', () => {
 
     // Undo brings the start back.
     await chooseAction(page, 'Undo Treatment');
-    await answerAlert(page, { title: 'Undo Treatment', message: 'Confirm operation?' }, 'UNDO');
+    await answerAlert(
+      page,
+      { title: 'Undo Treatment', message: /^Undo the treatment of .+\? This deletes all its 5 prescriptions and sets the case back to "Not on treatment"\.$/ },
+      'UNDO',
+    );
     await tab.getByRole('button', { name: 'Start treatment', exact: true }).waitFor();
     expect(await tab.getByText('Treatment not started').count()).toBe(1);
     expect(errors).toEqual([]);
@@ -251,7 +257,7 @@ describe('treatment screens', () => {
     await chooseFilter(page, 'DR-TB Confirmed');
     await openCaseInState(page, 'On treatment');
     await chooseAction(page, 'Undo Treatment');
-    await answerAlert(page, { title: 'Undo Treatment', message: 'Confirm operation?' }, 'UNDO');
+    await answerAlert(page, { title: 'Undo Treatment', message: /^Undo the treatment of .+\? This deletes / }, 'UNDO');
 
     const tab = await openTreatmentTab(page);
     await tab.getByRole('button', { name: 'Start standardized regimen' }).waitFor();

@@ -12,6 +12,7 @@ export interface TouchableProps {
   'aria-label'?: string;
   'aria-pressed'?: boolean;
   'aria-current'?: boolean;
+  'aria-expanded'?: boolean;
   disabled?: boolean;
 }
 

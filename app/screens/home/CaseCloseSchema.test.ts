@@ -24,7 +24,7 @@ describe('CaseCloseSchema', () => {
     expect(CaseCloseSchema.title).toBe('Close case');
     expect(CaseCloseSchema.controls.map((c) => [c.type, c.property, c.label])).toEqual([
       ['personName', 'tbcase', 'Patient'],
-      ['string', 'tbcase.classification', 'Classification'],
+      ['select', 'tbcase.classification', 'Classification'],
       ['date', 'outcomeDate', 'Outcome date'],
       ['select', 'outcome', 'Outcome'],
       ['string', 'otherOutcome', 'Specify'],

@@ -1,4 +1,5 @@
 import type { Tbcase } from '../../database/schema';
+import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
 
@@ -40,7 +41,18 @@ export const CaseCloseSchema: FormSchema = {
   title: 'Close case',
   controls: [
     { type: 'personName', property: 'tbcase', label: 'Patient', readOnly: true },
-    { type: 'string', property: 'tbcase.classification', label: 'Classification', readOnly: true },
+    // Shown by its name ("DS-TB"), as everywhere else, not by its code.
+    {
+      type: 'select',
+      property: 'tbcase.classification',
+      label: 'Classification',
+      readOnly: true,
+      options: [
+        { id: 'TB', name: Cases.classificationDisplay('TB') },
+        { id: 'DRTB', name: Cases.classificationDisplay('DRTB') },
+        { id: 'NTM', name: 'NTM' },
+      ],
+    },
     { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true, validate: outcomeDateError, notAfterToday: true },
     {
       type: 'select',

@@ -133,7 +133,7 @@ describe('the close-case form', () => {
   it('shows the patient and the classification read-only', () => {
     openCloseForm({});
     expect(screen.getByText('Ana Silva')).toBeTruthy();
-    expect(screen.getByText('TB')).toBeTruthy();
+    expect(screen.getByText('DS-TB')).toBeTruthy();
   });
 
   it('requires "Specify" for the outcome Other only', async () => {

@@ -372,13 +372,13 @@ describe('synchronisation', () => {
     ['a refused sign-in', new ServerAnswerError(401, ''), 'Invalid user name or password'],
     ['a server failure', new ServerAnswerError(500, 'boom'), 'Unexpected error'],
     ['another status', new ServerAnswerError(403, ''), 'The server answered with status 403'],
-  ])('reports %s under "Initialization error" and keeps the backlog', async (_case, error, message) => {
+  ])('reports %s under "Synchronization error" and keeps the backlog', async (_case, error, message) => {
     vi.spyOn(SyncService, 'init').mockRejectedValue(error);
     const navigator = await renderHome();
     await openDrawer();
     expect(counterOf('Synchronize')).toBe('1');
     await pressEntry('Synchronize');
-    expect(alertText()).toBe(`Initialization error${message}Ok`);
+    expect(alertText()).toBe(`Synchronization error${message}Ok`);
     await pressOk();
     expect(navigator.current.name).toBe('Home');
     await openDrawer();

@@ -12,6 +12,7 @@ import { UnitDrawer } from './UnitDrawer';
 import { showError } from './showError';
 import { StorageNotice } from './StorageNotice';
 import { StorageQuotaNotice } from './StorageQuotaNotice';
+import { SyncStatus } from './SyncStatus';
 
 export const DRAWER_WIDTH = 300;
 
@@ -90,6 +91,7 @@ export function HomePage({ navigator, route }: PageProps) {
     <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
       <StorageQuotaNotice />
+      <SyncStatus />
       <StorageNotice />
       <CaseList />
     </Drawer>

@@ -2,22 +2,35 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { session } from '../../shell/session';
-import { STORAGE_NOT_PERSISTED, STORAGE_NOTICE, StorageNotice } from './StorageNotice';
+import { STORAGE_NOT_PERSISTED, STORAGE_NOTICE, STORAGE_NOTICE_LINE, StorageNotice } from './StorageNotice';
 
 afterEach(() => {
   cleanup();
   session.state = {};
+  localStorage.clear();
 });
 
 describe('the notice that the browser may clear the data', () => {
-  it('is shown when the browser refused to keep the data, and not again once dismissed', () => {
+  it('is one line with "More", which shows the whole explanation', () => {
+    session.setState({ [STORAGE_NOT_PERSISTED]: true });
+    render(<StorageNotice />);
+    expect(screen.getByRole('status').textContent).toContain(STORAGE_NOTICE_LINE);
+    expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByText(STORAGE_NOTICE)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Less' }));
+    expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+  });
+
+  it('is not shown again once dismissed, also at a later start', () => {
     session.setState({ [STORAGE_NOT_PERSISTED]: true });
     const first = render(<StorageNotice />);
-    expect(screen.getByRole('status').textContent).toContain(STORAGE_NOTICE);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByRole('status')).toBeNull();
     first.unmount();
-    // The home page drawn again later in the same start (after a sign-out and in) stays quiet.
+    // A later start has a new session; the dismissal is kept on the device.
+    session.state = {};
+    session.setState({ [STORAGE_NOT_PERSISTED]: true });
     render(<StorageNotice />);
     expect(screen.queryByRole('status')).toBeNull();
   });

@@ -1,42 +1,62 @@
 import { useState } from 'react';
 import { session } from '../../shell/session';
-import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/Icon';
+import { TOUCH_TARGET } from '../../ui/DefaultStyles';
+import { Touchable } from '../../ui/Touchable';
+import { readPreference, writePreference } from './localPreferences';
 
 /** Session key set at start-up when the browser refused to keep the stored data. */
 export const STORAGE_NOT_PERSISTED = 'storageNotPersisted';
 
 const NOTICE_DISMISSED = 'storageNoticeDismissed';
 
+export const STORAGE_NOTICE_LINE = 'Synchronize often: data may be cleared';
+
 export const STORAGE_NOTICE =
   'This browser has not agreed to keep the data of the application for good: it may clear it, for example when the device runs short of space. Synchronize often, so that your work is safe on the server.';
 
-const shouldShow = (): boolean => session.state[STORAGE_NOT_PERSISTED] === true && session.state[NOTICE_DISMISSED] !== true;
+const shouldShow = (): boolean => session.state[STORAGE_NOT_PERSISTED] === true && readPreference(NOTICE_DISMISSED) !== 'true';
 
 /**
- * Tells the user, until dismissed once per start of the application, that the browser may
- * clear the data; otherwise a cleared store would lose unsynchronised work without a word.
- * It sits in the page rather than in a dialog, so it never stands in the way of the work.
+ * Tells the user, on one line until dismissed, that the browser may clear the data;
+ * otherwise a cleared store would lose unsynchronised work without a word. "More" shows
+ * the whole explanation. The dismissal is remembered on the device, so the notice does
+ * not come back at every start. It sits in the page rather than in a dialog, so it never
+ * stands in the way of the work.
  */
 export function StorageNotice() {
   const [shown, setShown] = useState(shouldShow);
+  const [expanded, setExpanded] = useState(false);
   if (!shown) return null;
   return (
     <div
       role="status"
       className="storage-notice"
-      style={{ flex: 'none', padding: '8px 12px', backgroundColor: '#fff3cd', color: '#3d2f00', fontSize: 14, borderBottom: '1px solid #e0c872' }}
+      style={{ flex: 'none', padding: '0 0 0 12px', backgroundColor: '#fff3cd', color: '#3d2f00', fontSize: 14, borderBottom: '1px solid #e0c872' }}
     >
-      <p style={{ margin: 0 }}>{STORAGE_NOTICE}</p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 }}>
-        <Button
-          title="Ok"
-          style={{ width: 'auto', minWidth: 80 }}
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}>
+        <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{STORAGE_NOTICE_LINE}</span>
+        <Touchable
+          aria-expanded={expanded}
+          underlayColor="#e0c872"
+          style={{ height: TOUCH_TARGET, padding: '0 10px', flex: 'none', textDecoration: 'underline', fontWeight: 500 }}
+          onPress={() => setExpanded(!expanded)}
+        >
+          {expanded ? 'Less' : 'More'}
+        </Touchable>
+        <Touchable
+          aria-label="Dismiss"
+          underlayColor="#e0c872"
+          style={{ width: TOUCH_TARGET, height: TOUCH_TARGET, flex: 'none' }}
           onPress={() => {
-            session.setState({ [NOTICE_DISMISSED]: true });
+            writePreference(NOTICE_DISMISSED, 'true');
             setShown(false);
           }}
-        />
+        >
+          <Icon style={{ fontSize: 18, color: '#3d2f00' }}>remove</Icon>
+        </Touchable>
       </div>
+      {expanded ? <p style={{ margin: '0 12px 10px 0' }}>{STORAGE_NOTICE}</p> : null}
     </div>
   );
 }

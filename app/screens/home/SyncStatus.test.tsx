@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cases } from '../../services/Cases';
+import { session } from '../../shell/session';
+import { resetDatabase } from '../../testing/database';
+import { seedHomeCases, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { rememberSynchronization, SYNC_DONE, SyncStatus, syncStatusText } from './SyncStatus';
+
+const now = new Date(2025, 4, 12, 16, 0);
+
+describe('the synchronisation state under the search field', () => {
+  it.each<[Date | null, number, string]>([
+    [null, 0, 'Not synchronized yet · no changes waiting'],
+    [new Date(2025, 4, 12, 9, 5), 1, 'Last synchronized today at 09:05 · 1 change waiting'],
+    [new Date(2025, 4, 11, 18, 30), 7, 'Last synchronized 11/05/2025 at 18:30 · 7 changes waiting'],
+  ])('after %s with %i changes reads %j', (last, waiting, text) => {
+    expect(syncStatusText(last, waiting, now)).toBe(text);
+  });
+
+  describe('on the home page', () => {
+    beforeEach(() => {
+      resetDatabase();
+      localStorage.clear();
+      seedHomeWorkspace();
+    });
+    afterEach(() => {
+      cleanup();
+      session.state = {};
+    });
+
+    it('counts a change as soon as it is stored and shows the time once a synchronisation ends', () => {
+      const [tbcase] = seedHomeCases([{ name: 'Ama', synced: true, serverId: 55 }]);
+      render(<SyncStatus />);
+      const line = () => document.querySelector('.sync-status')!.textContent;
+      expect(line()).toMatch(/^Not synchronized yet · no changes waiting$/);
+
+      // The case was known to the server: its deletion waits to be sent.
+      act(() => Cases.deleteCase(tbcase.id));
+      expect(line()).toMatch(/· 1 change waiting$/);
+
+      act(() => {
+        rememberSynchronization(new Date());
+        session.dispatch(SYNC_DONE);
+      });
+      expect(line()).toMatch(/^Last synchronized today at \d\d:\d\d · /);
+      expect(screen.queryByText(/Not synchronized yet/)).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,73 @@
+import { useReducer, useSyncExternalStore } from 'react';
+import { database } from '../../database/database';
+import { DateUtils } from '../../services/DateUtils';
+import { useSessionEvents } from '../../shell/observer';
+import { DefaultStyles } from '../../ui/DefaultStyles';
+import { pendingUploadCount } from './pendingUploads';
+import { readPreference, writePreference } from './localPreferences';
+
+/** Announced once a synchronisation has ended well and its time is remembered. */
+export const SYNC_DONE = 'sync-done';
+
+function lastSyncKey(): string | null {
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  return config ? `lastSync.${config.workspaceId}` : null;
+}
+
+/** Remembers the time of a successful synchronisation of the workspace on this device. */
+export function rememberSynchronization(at: Date): void {
+  const key = lastSyncKey();
+  if (key) writePreference(key, String(at.getTime()));
+}
+
+export function lastSynchronization(): Date | null {
+  const key = lastSyncKey();
+  const stored = key ? readPreference(key) : null;
+  const time = stored === null ? NaN : Number(stored);
+  return Number.isFinite(time) ? new Date(time) : null;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "today at 14:05", or the day as DD/MM/YYYY and the time. */
+export function syncTimeDisplay(at: Date, now: Date): string {
+  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  return `${sameDay ? 'today' : DateUtils.dateDisplay(at)} at ${time}`;
+}
+
+export function syncStatusText(last: Date | null, waiting: number, now: Date): string {
+  const when = last ? `Last synchronized ${syncTimeDisplay(last, now)}` : 'Not synchronized yet';
+  const changes = waiting === 0 ? 'no changes waiting' : waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`;
+  return `${when} · ${changes}`;
+}
+
+const subscribe = (listener: () => void) => database.addChangeListener(listener);
+
+/**
+ * The synchronisation state at a glance, under the search field: when the device last
+ * synchronised and how many changes wait to be sent. The count follows every change
+ * stored; the time follows each successful synchronisation.
+ */
+export function SyncStatus() {
+  const waiting = useSyncExternalStore(subscribe, pendingUploadCount);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSessionEvents(SYNC_DONE, redraw);
+  return (
+    <div
+      className="sync-status"
+      style={{
+        flex: 'none',
+        padding: '0 12px 6px',
+        fontSize: 13,
+        color: DefaultStyles.toolbarTextColor,
+        backgroundColor: DefaultStyles.toolbarColor,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {syncStatusText(lastSynchronization(), waiting, new Date())}
+    </div>
+  );
+}
