@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -65,7 +65,39 @@ describe('the start command', () => {
     expect(await cases.json()).toHaveLength(6);
   });
 
-  it('stops with a message for a bad setting', async () => {
-    await expect(startMain({ PORT: 'eighty', DEV_SERVER_DB: ':memory:' })).rejects.toThrow(/PORT must be a port number/);
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a port number/],
+    [{ PORT: '0', HOST: 'my host' }, /HOST must be an address to listen on/],
+  ])('stops with a message for the bad setting %j', async (settings, message) => {
+    await expect(startMain({ ...settings, DEV_SERVER_DB: ':memory:' })).rejects.toThrow(message);
+  });
+
+  /** This machine's addresses that other devices on the network would use. */
+  const outside = Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+
+  const answers = async (url: string): Promise<boolean> => {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(3_000) });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.skipIf(outside.length === 0)('listens on this machine only by default, and on the network with HOST=0.0.0.0', async () => {
+    const local = await startMain({ PORT: '0', DEV_SERVER_DB: ':memory:', DEMO_CASES: '2' });
+    const localPort = /http:\/\/localhost:(\d+)/.exec(local)?.[1];
+    expect(local).not.toContain('on the network');
+    expect(await answers(`http://127.0.0.1:${localPort}/`)).toBe(true);
+    expect(await answers(`http://${outside[0]}:${localPort}/`)).toBe(false);
+    child?.kill('SIGTERM');
+
+    const shared = await startMain({ PORT: '0', HOST: '0.0.0.0', DEV_SERVER_DB: ':memory:', DEMO_CASES: '2' });
+    const sharedPort = /http:\/\/localhost:(\d+)/.exec(shared)?.[1];
+    expect(shared).toContain(`on the network: http://${outside[0]}:${sharedPort}`);
+    expect(await answers(`http://${outside[0]}:${sharedPort}/`)).toBe(true);
   });
 });

@@ -1,16 +1,33 @@
 import { existsSync, rmSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { DEMO_LOGIN, DEMO_WORKSPACES, DEFAULT_DEMO_PASSWORD, demoCaseCount, demoPassword } from './demoSettings';
 import { startDevServer } from './server';
 
 /**
- * What `npm start` runs after the build. Settings: PORT (default 8080), DEMO_PASSWORD,
+ * What `npm start` runs after the build. Settings: PORT (default 8080), HOST (the address
+ * to listen on, default 127.0.0.1: this machine only; 0.0.0.0 for phones on the network), DEMO_PASSWORD,
  * DEV_SERVER_DB (the database file, default .data/dev-server.sqlite) and the demo size
  * (`--cases N` or DEMO_CASES), which applies when the database is created; `--reset`
  * deletes the database first so that a new size takes effect. `--strict-cors ORIGIN`
  * makes it the stand-in for the central server: only the mobile interface, for an app
  * served from that origin.
  */
+const LOOPBACK = '127.0.0.1';
+
+/**
+ * The addresses other devices reach this one by, when the server listens beyond this
+ * machine: every outside IPv4 address for a wildcard, or the one address given.
+ */
+function networkAddresses(host: string): string[] {
+  if (host === LOOPBACK || host === 'localhost' || host === '::1') return [];
+  if (host !== '0.0.0.0' && host !== '::') return [host.includes(':') ? `[${host}]` : host];
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
 async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
   const setting = process.env.DEV_SERVER_DB || path.join(root, '.data', 'dev-server.sqlite');
@@ -18,6 +35,8 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const portText = process.env.PORT ?? '8080';
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  const host = (process.env.HOST ?? '').trim() || LOOPBACK;
+  if (/\s|\//.test(host)) throw new Error(`HOST must be an address to listen on, not "${host}"`);
   const cases = demoCaseCount(argv);
   if (argv.includes('--reset') && dbFile !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
@@ -31,6 +50,7 @@ async function main(): Promise<void> {
 
   const server = await startDevServer({
     port: Number(portText),
+    host,
     dbFile,
     distDir: path.join(root, 'dist'),
     seed: { cases },
@@ -45,6 +65,7 @@ async function main(): Promise<void> {
     console.log('The app is not built (npx vite build): only the mobile interface is served.');
   }
   console.log(`Zorvek development server on http://localhost:${server.port}`);
+  for (const address of networkAddresses(host)) console.log(`  on the network: http://${address}:${server.port}`);
   console.log(`  data: ${dbFile === ':memory:' ? 'in memory' : path.relative(root, dbFile)}${fresh ? ` (new demo workspace with ${cases} cases)` : ''}`);
   console.log(`  demo sign-in: workspace "${workspace.name}" (${workspace.id}), user name ${DEMO_LOGIN}, password ${password}`);
   if (password === DEFAULT_DEMO_PASSWORD) console.log('  (the default demo password; set DEMO_PASSWORD to choose another)');

@@ -441,7 +441,9 @@ describe('closing, deleting and reopening', () => {
     await notifyDrtbConfirmed(page, 'Ifeoma');
     await chooseAction(page, 'Close case');
     await page.getByText('Close case', { exact: true }).waitFor();
-    await topPage(page).getByText('DRTB', { exact: true }).waitFor();
+    // The classification shows by its name, not its code.
+    await topPage(page).getByText('DR-TB', { exact: true }).waitFor();
+    expect(await topPage(page).getByText('DRTB', { exact: true }).count()).toBe(0);
     await pickDate(page, 'Outcome date:', '2025-06-30');
     await choose(page, 'Outcome:', 'Cured');
     await choose(page, 'Moved to second-line treatment register:', 'No');

@@ -95,7 +95,7 @@ describe('a form on a phone', () => {
     await startNotification(page, 'New Presumptive', 'DS-TB Case');
     await typeInto(page, 'First name', 'Abena');
     await choose(page, 'Sex:', 'Female');
-    await choose(page, 'Result:', 'Positive', 0);
+    await choose(page, 'Result:', '1+', 0);
     await choose(page, 'Result:', 'Not done', 1);
     await choose(page, 'Result:', 'Not done', 2);
     await choose(page, 'Result:', 'Unknown', 3);

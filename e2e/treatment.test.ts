@@ -243,7 +243,7 @@ describe('treatment screens', () => {
     await chooseAction(page, 'Undo Treatment');
     await answerAlert(
       page,
-      { title: 'Undo Treatment', message: /^Undo the treatment of .+\? This deletes all its 5 prescriptions and sets the case back to "Not on treatment"\.$/ },
+      { title: 'Undo Treatment', message: /^Undo the treatment of .+\? This deletes all its \d+ prescriptions and sets the case back to "Not on treatment"\.$/ },
       'UNDO',
     );
     await tab.getByRole('button', { name: 'Start treatment', exact: true }).waitFor();

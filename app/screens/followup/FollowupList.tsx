@@ -15,6 +15,7 @@ import { showError } from '../home/showError';
 import { FollowupActions } from './FollowupActions';
 import { FollowupRow } from './FollowupRow';
 import { renderRow } from './renderRow';
+import { WeightChart, weightPoints, type WeightPoint } from './WeightChart';
 
 export interface FollowupListProps {
   /** The page stack of the case page, for the forms the list opens. */
@@ -31,7 +32,12 @@ interface LoadedSection {
   type: string;
   title: string;
   rows: LoadedRow[];
+  /** The weighings of a section that records weights, drawn over time above its rows. */
+  weights: WeightPoint[] | null;
 }
+
+/** The follow-up types whose records carry the patient's weight. */
+const WEIGHT_TYPES = new Set(['WEIGHT', 'MEDICAL_EXAMINATION']);
 
 /**
  * The session case's follow-ups, in sections by type. The row contents are worked out when the
@@ -46,6 +52,7 @@ function load(caseId: number | undefined): LoadedSection[] {
       type,
       title: FollowupService.typeDisplay(type),
       rows: (records ?? []).map((record) => ({ record, id: record.id, content: followupType.renderRow?.(record) ?? {} })),
+      weights: WEIGHT_TYPES.has(type) ? weightPoints((records ?? []) as Array<{ date?: Date | null; weight?: number | null }>) : null,
     };
   });
 }
@@ -137,6 +144,7 @@ export const FollowupList = memo(function FollowupList({ navigator }: FollowupLi
         sections.map((section) => (
           <section key={section.type} aria-label={section.title} data-followup-type={section.type}>
             <SectionHeader title={section.title} onAdd={() => run(() => FollowupActions.newFollowup({ navigator, type: section.type }))} />
+            {section.weights ? <WeightChart points={section.weights} /> : null}
             <ul style={{ margin: 0, padding: 0 }}>
               {section.rows.map((row) => (
                 <FollowupRow key={row.id} data={row.record} type={section.type} onEdit={onEdit} onDelete={(record, type) => confirmDelete(type, record.id)}>

@@ -14,6 +14,7 @@ import { editPrescriptionDoc, newPrescriptionDoc, openPrescriptionForm } from '.
 import { PrescriptionRow } from './PrescriptionRow';
 import { RegimenHeaderSchema } from './RegimenHeaderSchema';
 import { TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
+import { TreatmentProgress } from './TreatmentProgress';
 
 export const DELETE_TITLE = 'Delete prescription';
 export const ONLY_PRESCRIPTION_TITLE = "You can't do it";
@@ -114,6 +115,7 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
 
   return (
     <div className="ongoing-treatment" style={{ display: 'flex', flexDirection: 'column' }}>
+      <TreatmentProgress key={loaded.revision} tbcase={tbcase} />
       <Form key={loaded.revision} schema={RegimenHeaderSchema} doc={headerDoc} readOnly />
       <TableHeading />
       {loaded.intensive.length > 0 ? (

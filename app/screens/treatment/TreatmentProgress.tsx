@@ -1,0 +1,71 @@
+import type { Tbcase } from '../../database/schema';
+import { Cases } from '../../services/Cases';
+import { DateUtils } from '../../services/DateUtils';
+import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
+import { ProgressBar } from '../../ui/ProgressBar';
+
+export type TreatmentPhase = 'not-started' | 'intensive' | 'continuation' | 'ended';
+
+export interface TreatmentProgressFigures {
+  /** Treatment days behind the patient, the first day counted as day 1. */
+  done: number;
+  /** Days from the first to the last planned day, both counted. */
+  planned: number;
+  phase: TreatmentPhase;
+}
+
+type TreatmentDates = Pick<Tbcase, 'state' | 'iniTreatmentDate' | 'iniContinuousPhase' | 'endTreatmentDate' | 'outcomeDate'>;
+
+const PHASE_TEXTS: Readonly<Record<TreatmentPhase, string>> = {
+  'not-started': 'Starts later',
+  intensive: 'Intensive phase',
+  continuation: 'Continuation phase',
+  ended: 'Treatment ended',
+};
+
+function earlier(a: Date, b: Date | null | undefined): Date {
+  return b && b.getTime() < a.getTime() ? b : a;
+}
+
+/**
+ * How far the treatment has come on `today`: a closed case stops counting at its outcome, an
+ * open one at the planned end. Null while the dates needed are missing.
+ */
+export function treatmentProgress(tbcase: TreatmentDates, today: Date): TreatmentProgressFigures | null {
+  const start = tbcase.iniTreatmentDate;
+  const end = tbcase.endTreatmentDate;
+  if (!start || !end) return null;
+  const planned = (DateUtils.daysBetween(end, start) ?? 0) + 1;
+  if (planned <= 0) return null;
+  const open = Cases.isCaseOpen(tbcase);
+  const until = open ? earlier(today, end) : earlier(tbcase.outcomeDate ?? end, end);
+  const done = Math.min(Math.max((DateUtils.daysBetween(until, start) ?? 0) + 1, 0), planned);
+  let phase: TreatmentPhase;
+  if (!open || (DateUtils.daysBetween(today, end) ?? 0) > 0) phase = 'ended';
+  else if (done === 0) phase = 'not-started';
+  else if (tbcase.iniContinuousPhase && (DateUtils.daysBetween(today, tbcase.iniContinuousPhase) ?? -1) >= 0) phase = 'continuation';
+  else phase = 'intensive';
+  return { done, planned, phase };
+}
+
+export function treatmentProgressText({ done, planned, phase }: TreatmentProgressFigures): string {
+  return `Day ${done} of ${planned} · ${PHASE_TEXTS[phase]}`;
+}
+
+/** Treatment progress at a glance: the day reached of the days planned, and the phase. */
+export function TreatmentProgress({ tbcase, today = new Date() }: { tbcase: TreatmentDates; today?: Date }) {
+  const figures = treatmentProgress(tbcase, today);
+  if (!figures) return null;
+  const continuation = tbcase.iniContinuousPhase ? DateUtils.dateDisplay(tbcase.iniContinuousPhase) : null;
+  return (
+    <section className="treatment-progress" aria-label="Treatment progress" style={{ padding: '8px 0 12px' }}>
+      <div style={{ fontSize: 16, fontWeight: 'bold', marginBottom: 6 }}>{treatmentProgressText(figures)}</div>
+      <ProgressBar progress={figures.done / figures.planned} color={DefaultStyles.toolbarColor} aria-label="Treatment days done" />
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 4, fontSize: 13, color: KitColors.secondaryText }}>
+        <span>{DateUtils.dateDisplay(tbcase.iniTreatmentDate)}</span>
+        {continuation ? <span>Continuation from {continuation}</span> : null}
+        <span>{DateUtils.dateDisplay(tbcase.endTreatmentDate)}</span>
+      </div>
+    </section>
+  );
+}
