@@ -203,5 +203,10 @@ describe('accessibility of the main pages', () => {
     await main(page).getByRole('tab', { name: 'Treatment' }).click();
     await tab.locator('.ongoing-treatment').waitFor();
     await check('treatment', 0);
+
+    // A case on treatment has follow-ups: their rows and section headers are read too.
+    await main(page).getByRole('tab', { name: 'Follow-up' }).click();
+    await tab.locator('.followup-row').first().waitFor();
+    await check('followup-tab', 0);
   });
 });

@@ -10,7 +10,7 @@ import { NewFollowupPage } from './followup/NewFollowupPage';
 /** The pages of the home area, by route name. */
 export const homeRoutes: RouteTable = {
   Home: { component: HomePage, header: null },
-  Case: { component: CaseViewPage, header: null },
+  Case: { component: CaseViewPage, header: null, beside: 'Home' },
   NewNotif: { component: NewNotifPage, header: null },
   Sync: { component: SyncScreen, header: { title: 'Synchronize' } },
   NewFollowup: { component: NewFollowupPage, header: { title: 'New followup' } },

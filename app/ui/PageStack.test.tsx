@@ -79,3 +79,62 @@ describe('PageStack', () => {
     expect(document.querySelectorAll('.ui-page')).toHaveLength(1);
   });
 });
+
+describe('PageStack on a wide screen', () => {
+  const original = window.matchMedia;
+  afterEach(() => {
+    window.matchMedia = original;
+  });
+
+  /** A screen of the given width, as far as media queries go. */
+  function screenWidth(width: number): void {
+    window.matchMedia = ((query: string) => {
+      const min = Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? 0);
+      return { matches: width >= min, media: query, addEventListener: () => undefined, removeEventListener: () => undefined } as unknown as MediaQueryList;
+    }) as typeof window.matchMedia;
+  }
+
+  function CasePage() {
+    return <p>Case page</p>;
+  }
+
+  const splitRoutes: RouteTable = { ...routes, Case: { component: CasePage, beside: 'Home' } };
+
+  const shownPages = () => [...document.querySelectorAll<HTMLElement>('.ui-page')].filter((page) => !page.inert).map((page) => page.dataset.route);
+
+  function Opener({ navigator }: PageProps) {
+    return (
+      <div>
+        <p>Home page</p>
+        <button type="button" onClick={() => navigator.push('Case')}>
+          Open case
+        </button>
+        <button type="button" onClick={() => navigator.push('FormDialog', { title: 'Edit' })}>
+          Open form
+        </button>
+      </div>
+    );
+  }
+
+  it.each([
+    [1280, ['Home', 'Case']],
+    [800, ['Case']],
+  ])('at %i px shows %j once the case page lies on the home page', (width, shown) => {
+    screenWidth(width);
+    render(<PageStack routes={{ ...splitRoutes, Home: { component: Opener } }} initialRoute="Home" historyHost={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open case' }));
+    expect(shownPages()).toEqual(shown);
+    expect(screen.getByRole('main').textContent).toBe('Case page');
+  });
+
+  it('keeps the page beside usable and leaves the split for a page that is not drawn beside it', () => {
+    screenWidth(1280);
+    render(<PageStack routes={{ ...splitRoutes, Home: { component: Opener } }} initialRoute="Home" historyHost={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open case' }));
+    expect(shownPages()).toEqual(['Home', 'Case']);
+    expect(screen.getByRole('main').textContent).toBe('Case page');
+    // The list beside still takes presses.
+    fireEvent.click(screen.getByRole('button', { name: 'Open form' }));
+    expect(shownPages()).toEqual(['FormDialog']);
+  });
+});

@@ -20,11 +20,34 @@ export interface HeaderOptions {
 
 export interface RouteConfig {
   component: ComponentType<PageProps<never>>;
+  /**
+   * On a screen at least `SPLIT_MIN_WIDTH` wide, this page is drawn beside the page of
+   * that name when it lies right beneath, which stays on view and usable at the left.
+   */
+  beside?: string;
   /** No header when absent or null; the page then draws its own. */
   header?: HeaderOptions | null | ((context: { params: unknown; navigator: Navigator }) => HeaderOptions | null);
 }
 
 export type RouteTable = Readonly<Record<string, RouteConfig>>;
+
+/** From this width on (a tablet), a page and the page it is drawn beside share the screen. */
+export const SPLIT_MIN_WIDTH = 900;
+const SPLIT_QUERY = `(min-width: ${SPLIT_MIN_WIDTH}px)`;
+
+function subscribeWide(listener: () => void): () => void {
+  if (typeof window === 'undefined' || !window.matchMedia) return () => undefined;
+  const query = window.matchMedia(SPLIT_QUERY);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+const isWide = (): boolean => typeof window !== 'undefined' && !!window.matchMedia && window.matchMedia(SPLIT_QUERY).matches;
+
+/** Whether the screen is wide enough for two pages side by side; follows a turn of the tablet. */
+export function useWideScreen(): boolean {
+  return useSyncExternalStore(subscribeWide, isWide, () => false);
+}
 
 export interface PageStackProps {
   routes: RouteTable;
@@ -59,6 +82,10 @@ export function PageStack({ routes, initialRoute, initialParams, navigator: give
     return host ? navigator.attachHistory(host) : undefined;
   }, [navigator, historyHost]);
 
+  const wide = useWideScreen();
+  const topConfig = routes[stack[stack.length - 1].name];
+  const split = wide && stack.length > 1 && topConfig?.beside !== undefined && topConfig.beside === stack[stack.length - 2].name;
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="ui-page-stack">
@@ -66,17 +93,19 @@ export function PageStack({ routes, initialRoute, initialParams, navigator: give
           const config = routes[route.name];
           if (!config) throw new Error(`No page is registered under the name "${route.name}"`);
           const top = index === stack.length - 1;
+          const left = split && index === stack.length - 2;
+          const shown = top || left;
           const header =
             typeof config.header === 'function' ? config.header({ params: route.params, navigator }) : config.header;
           const Page = config.component as ComponentType<PageProps>;
           return (
             <div
               key={route.key}
-              className="ui-page"
+              className={['ui-page', left ? 'ui-page--split-left' : '', split && top ? 'ui-page--split-right' : ''].filter(Boolean).join(' ')}
               data-route={route.name}
-              style={top ? undefined : { visibility: 'hidden' }}
-              aria-hidden={top ? undefined : true}
-              inert={!top}
+              style={shown ? undefined : { visibility: 'hidden' }}
+              aria-hidden={shown ? undefined : true}
+              inert={!shown}
             >
               {header ? (
                 <PageHeader

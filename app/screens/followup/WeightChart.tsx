@@ -53,9 +53,9 @@ export function WeightChart({ points }: { points: readonly WeightPoint[] }) {
     <figure className="weight-chart" style={{ margin: '8px 8px 4px' }}>
       <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} width="100%" style={{ maxWidth: 480, display: 'block' }} role="img" aria-label={weightChartLabel(points)}>
         <line x1={PAD.left} y1={HEIGHT - PAD.bottom} x2={WIDTH - PAD.right} y2={HEIGHT - PAD.bottom} stroke="#d0d0d0" />
-        <text x={PAD.left - 4} y={Math.min(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{top}</text>
+        <text x={PAD.left - 8} y={Math.min(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{top}</text>
         {top !== bottom ? (
-          <text x={PAD.left - 4} y={Math.max(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{bottom}</text>
+          <text x={PAD.left - 8} y={Math.max(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{bottom}</text>
         ) : null}
         <polyline points={xy.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke={DefaultStyles.toolbarColor} strokeWidth={2} />
         {xy.map((p, index) => (

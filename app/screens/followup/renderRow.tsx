@@ -1,6 +1,7 @@
 import { FollowupService, ResultColors } from '../../services/FollowupService';
 import type { FollowupRowDescription } from '../../services/followups/FollowupType';
 import { dateDisplay } from '../../shell/Utils';
+import { KitColors } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 
 /** What a follow-up row shows, worked out from its description. */
@@ -28,7 +29,7 @@ export function renderRow(description: FollowupRowDescription) {
     <div className="followup-row__content" style={{ display: 'flex', alignItems: 'center', width: '100%', fontSize: 16 }}>
       <span style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>{left}</span>
       <Icon style={{ color: circleColor, margin: '0 8px' }}>circle</Icon>
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'left', color: '#808080' }}>
+      <span style={{ flex: 1, minWidth: 0, textAlign: 'left', color: KitColors.secondaryText }}>
         {right}
       </span>
     </div>

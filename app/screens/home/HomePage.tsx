@@ -56,7 +56,11 @@ export function HomePage({ navigator, route }: PageProps) {
       const tbcase = (await Cases.get(id)) as Tbcase | null;
       session.setState({ case: tbcase ?? null });
       // A second press while the case loaded, or a page pushed meanwhile, must not stack another case page.
+      const stack = navigator.routes;
+      const below = stack.length >= 2 && stack[stack.length - 2].key === route.key && navigator.current.name === 'Case';
       if (navigator.current.key === route.key) navigator.push('Case');
+      // On a tablet the case page stands beside the list: a case chosen there takes its place.
+      else if (below) navigator.resetTo([...stack.slice(0, -1), { name: 'Case', params: { caseId: id } }]);
     } catch (error) {
       showError(error);
     } finally {

@@ -18,7 +18,7 @@ describe('treatment progress', () => {
     ['on the first day', onTreatment, day(3, 1), 'Day 1 of 184 · Intensive phase'],
     ['on the last intensive day', onTreatment, day(4, 30), 'Day 61 of 184 · Intensive phase'],
     ['on the first continuation day', onTreatment, day(5, 1), 'Day 62 of 184 · Continuation phase'],
-    ['after the planned end', onTreatment, day(9, 15), 'Day 184 of 184 · Treatment ended'],
+    ['after the planned end, still open', onTreatment, day(9, 15), 'Day 184 of 184 · Planned end passed'],
     ['of a case closed early', { ...onTreatment, state: 'CURED', outcomeDate: day(6, 10) }, day(7, 1), 'Day 102 of 184 · Treatment ended'],
   ])('%s', (_when, tbcase, today, text) => {
     const figures = treatmentProgress(tbcase, today);

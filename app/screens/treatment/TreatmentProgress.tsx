@@ -4,7 +4,7 @@ import { DateUtils } from '../../services/DateUtils';
 import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
 import { ProgressBar } from '../../ui/ProgressBar';
 
-export type TreatmentPhase = 'not-started' | 'intensive' | 'continuation' | 'ended';
+export type TreatmentPhase = 'not-started' | 'intensive' | 'continuation' | 'past-end' | 'ended';
 
 export interface TreatmentProgressFigures {
   /** Treatment days behind the patient, the first day counted as day 1. */
@@ -20,6 +20,7 @@ const PHASE_TEXTS: Readonly<Record<TreatmentPhase, string>> = {
   'not-started': 'Starts later',
   intensive: 'Intensive phase',
   continuation: 'Continuation phase',
+  'past-end': 'Planned end passed',
   ended: 'Treatment ended',
 };
 
@@ -41,7 +42,8 @@ export function treatmentProgress(tbcase: TreatmentDates, today: Date): Treatmen
   const until = open ? earlier(today, end) : earlier(tbcase.outcomeDate ?? end, end);
   const done = Math.min(Math.max((DateUtils.daysBetween(until, start) ?? 0) + 1, 0), planned);
   let phase: TreatmentPhase;
-  if (!open || (DateUtils.daysBetween(today, end) ?? 0) > 0) phase = 'ended';
+  if (!open) phase = 'ended';
+  else if ((DateUtils.daysBetween(today, end) ?? 0) > 0) phase = 'past-end';
   else if (done === 0) phase = 'not-started';
   else if (tbcase.iniContinuousPhase && (DateUtils.daysBetween(today, tbcase.iniContinuousPhase) ?? -1) >= 0) phase = 'continuation';
   else phase = 'intensive';
@@ -56,16 +58,28 @@ export function treatmentProgressText({ done, planned, phase }: TreatmentProgres
 export function TreatmentProgress({ tbcase, today = new Date() }: { tbcase: TreatmentDates; today?: Date }) {
   const figures = treatmentProgress(tbcase, today);
   if (!figures) return null;
-  const continuation = tbcase.iniContinuousPhase ? DateUtils.dateDisplay(tbcase.iniContinuousPhase) : null;
+  const { iniTreatmentDate: start, iniContinuousPhase: continuation, endTreatmentDate: end } = tbcase;
+  // Where the continuation phase begins along the bar.
+  const switchDay = start && continuation ? DateUtils.daysBetween(continuation, start) : null;
+  const switchAt = switchDay !== null && switchDay > 0 && switchDay < figures.planned ? switchDay / figures.planned : null;
+  const small = { fontSize: 13, color: KitColors.secondaryText };
   return (
     <section className="treatment-progress" aria-label="Treatment progress" style={{ padding: '8px 0 12px' }}>
-      <div style={{ fontSize: 16, fontWeight: 'bold', marginBottom: 6 }}>{treatmentProgressText(figures)}</div>
-      <ProgressBar progress={figures.done / figures.planned} color={DefaultStyles.toolbarColor} aria-label="Treatment days done" />
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 4, fontSize: 13, color: KitColors.secondaryText }}>
-        <span>{DateUtils.dateDisplay(tbcase.iniTreatmentDate)}</span>
-        {continuation ? <span>Continuation from {continuation}</span> : null}
-        <span>{DateUtils.dateDisplay(tbcase.endTreatmentDate)}</span>
+      <div style={{ fontSize: 16, fontWeight: 'bold', marginBottom: 8 }}>{treatmentProgressText(figures)}</div>
+      <div style={{ position: 'relative' }}>
+        <ProgressBar progress={figures.done / figures.planned} color={DefaultStyles.toolbarColor} aria-label="Treatment days done" />
+        {switchAt !== null ? (
+          <span
+            aria-hidden="true"
+            style={{ position: 'absolute', left: `${switchAt * 100}%`, top: -4, width: 2, height: 12, backgroundColor: '#303030' }}
+          />
+        ) : null}
       </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 4, ...small }}>
+        <span>{DateUtils.dateDisplay(start)}</span>
+        <span>{DateUtils.dateDisplay(end)}</span>
+      </div>
+      {continuation ? <div style={small}>Continuation phase from {DateUtils.dateDisplay(continuation)}</div> : null}
     </section>
   );
 }
