@@ -94,8 +94,8 @@ export function HomePage({ navigator, route }: PageProps) {
   return (
     <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
-      <StorageQuotaNotice />
       <SyncStatus />
+      <StorageQuotaNotice />
       <StorageNotice />
       <CaseList />
     </Drawer>

@@ -3,7 +3,7 @@ import { database } from '../../database/database';
 import { DateUtils } from '../../services/DateUtils';
 import { useSessionEvents } from '../../shell/observer';
 import { DefaultStyles } from '../../ui/DefaultStyles';
-import { pendingUploadCount } from './pendingUploads';
+import { pendingUploadCount } from '../../server/pendingUploads';
 import { readPreference, writePreference } from './localPreferences';
 
 /** Announced once a synchronisation has ended well and its time is remembered. */
