@@ -73,6 +73,31 @@ function errorText(records: readonly ErrorRecord[]): ControlMessage | undefined 
 }
 
 /**
+ * What the refs of the controls hold, by control id. Each id keeps one callback, so that
+ * drawing the form again does not attach every ref anew.
+ */
+class RefTable<T> {
+  private readonly items = new Map<string, T>();
+  private readonly callbacks = new Map<string, (item: T | null) => void>();
+
+  get(id: string): T | undefined {
+    return this.items.get(id);
+  }
+
+  refFor(id: string): (item: T | null) => void {
+    let callback = this.callbacks.get(id);
+    if (!callback) {
+      callback = (item) => {
+        if (item) this.items.set(id, item);
+        else this.items.delete(id);
+      };
+      this.callbacks.set(id, callback);
+    }
+    return callback;
+  }
+}
+
+/**
  * A column of controls described by a schema, editing a document in place.
  * The page reaches `validate()` and `focus()` through a ref.
  */
@@ -81,10 +106,9 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   static readonly registerType = registerType;
   static readonly control = control;
 
-  private readonly wrappers = new Map<string, WrapperInstance>();
-  private readonly wrapperRefs = new Map<string, (wrapper: WrapperInstance | null) => void>();
-  private readonly boxes = new Map<string, HTMLElement>();
-  private readonly boxRefs = new Map<string, (box: HTMLElement | null) => void>();
+  private readonly wrappers = new RefTable<WrapperInstance>();
+  /** The box around each control, where its field is found in the page. */
+  private readonly boxes = new RefTable<HTMLElement>();
   private readonly block = createRef<HTMLDivElement>();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -222,31 +246,6 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
     this.updateSnapshot();
   };
 
-  // One callback per control id, so that re-rendering the form does not re-attach every ref.
-  private refFor(id: string): (wrapper: WrapperInstance | null) => void {
-    let ref = this.wrapperRefs.get(id);
-    if (!ref) {
-      ref = (wrapper) => {
-        if (wrapper) this.wrappers.set(id, wrapper);
-        else this.wrappers.delete(id);
-      };
-      this.wrapperRefs.set(id, ref);
-    }
-    return ref;
-  }
-
-  private boxRefFor(id: string): (box: HTMLElement | null) => void {
-    let ref = this.boxRefs.get(id);
-    if (!ref) {
-      ref = (box) => {
-        if (box) this.boxes.set(id, box);
-        else this.boxes.delete(id);
-      };
-      this.boxRefs.set(id, ref);
-    }
-    return ref;
-  }
-
   render(): ReactNode {
     const { doc, errors, children, schema } = this.props;
     const records = this.shownRecords();
@@ -257,9 +256,9 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
       if (property && own.length > 0) shownFields.add(property);
       // The box takes no place in the layout; it only lets the form find the control's field.
       return (
-        <div key={snapshot.id} ref={this.boxRefFor(snapshot.id)} className="form__control" style={{ display: 'contents' }}>
+        <div key={snapshot.id} ref={this.boxes.refFor(snapshot.id)} className="form__control" style={{ display: 'contents' }}>
           {createElement(Wrapped, {
-            ref: this.refFor(snapshot.id),
+            ref: this.wrappers.refFor(snapshot.id),
             schema: snapshot,
             value: property ? (getValue(doc, property) ?? null) : null,
             errors: errorText(own),
