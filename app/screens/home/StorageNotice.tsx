@@ -10,7 +10,7 @@ export const STORAGE_NOT_PERSISTED = 'storageNotPersisted';
 
 const NOTICE_DISMISSED = 'storageNoticeDismissed';
 
-export const STORAGE_NOTICE_LINE = 'Synchronize often: data may be cleared';
+export const STORAGE_NOTICE_LINE = 'Synchronize often: data may be lost';
 
 export const STORAGE_NOTICE =
   'This browser has not agreed to keep the data of the application for good: it may clear it, for example when the device runs short of space. Synchronize often, so that your work is safe on the server.';
@@ -32,14 +32,14 @@ export function StorageNotice() {
     <div
       role="status"
       className="storage-notice"
-      style={{ flex: 'none', padding: '0 0 0 12px', backgroundColor: '#fff3cd', color: '#3d2f00', fontSize: 14, borderBottom: '1px solid #e0c872' }}
+      style={{ flex: 'none', padding: '0 0 0 12px', backgroundColor: '#fff3cd', color: '#3d2f00', fontSize: 13, borderBottom: '1px solid #e0c872' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}>
         <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{STORAGE_NOTICE_LINE}</span>
         <Touchable
           aria-expanded={expanded}
           underlayColor="#e0c872"
-          style={{ height: TOUCH_TARGET, padding: '0 10px', flex: 'none', textDecoration: 'underline', fontWeight: 500 }}
+          style={{ height: TOUCH_TARGET, padding: '0 8px', flex: 'none', textDecoration: 'underline', fontWeight: 500 }}
           onPress={() => setExpanded(!expanded)}
         >
           {expanded ? 'Less' : 'More'}
