@@ -215,7 +215,7 @@ describe('the app on one origin, the central server on another', () => {
       page = await openApp();
     } else {
       const [title] = await synchronize(page);
-      if (fault === 'partial') expect(title).toBe('Initialization error');
+      if (fault === 'partial') expect(title).toBe('Synchronization error');
     }
     expect(spoil).toBeUndefined();
     const [title, message] = await synchronize(page);
