@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
-import { seedHomeCases, seedHomeWorkspace } from '../../testing/homeFixtures';
+import { storeCases } from '../../testing/databaseFixtures';
+import { seedHomeWorkspace } from '../../testing/homeFixtures';
 import { rememberSynchronization, SYNC_DONE, SyncStatus, syncStatusText } from './SyncStatus';
 
 const now = new Date(2025, 4, 12, 16, 0);
@@ -30,7 +31,7 @@ describe('the synchronisation state under the search field', () => {
     });
 
     it('counts a change as soon as it is stored and shows the time once a synchronisation ends', () => {
-      const [tbcase] = seedHomeCases([{ name: 'Ama', synced: true, serverId: 55 }]);
+      const [tbcase] = storeCases([{ name: 'Ama', synced: true, serverId: 55 }]);
       render(<SyncStatus />);
       const line = () => document.querySelector('.sync-status')!.textContent;
       expect(line()).toMatch(/^Not synchronized yet · no changes waiting$/);
