@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { Tbcase } from '../../database/schema';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Button } from '../../ui/Button';
+import { useDiscardGuard } from '../../ui/useDiscardGuard';
+import { NavigatorContext } from '../../ui/useNavigator';
 import { showError } from '../home/showError';
 
 /** What each start form is given by `StartTreatment`. */
@@ -28,6 +30,10 @@ export function StartFormView<D extends FormDocument>({ schema, doc, start, onSt
   const form = useRef<Form>(null);
   const [errors, setErrors] = useState<FormErrors>(null);
   const started = useRef(false);
+  // Leaving the case page with a start half filled in asks first, as every other form does.
+  const navigator = useContext(NavigatorContext);
+  const [dirty, setDirty] = useState(false);
+  useDiscardGuard(dirty, () => navigator?.pop());
   useEffect(() => {
     if (errors) form.current?.focusFirstError();
   }, [errors]);
@@ -45,12 +51,13 @@ export function StartFormView<D extends FormDocument>({ schema, doc, start, onSt
       return;
     }
     started.current = true;
+    setDirty(false);
     onStart(tbcase);
   };
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <Form ref={form} schema={schema} doc={doc} errors={errors} />
+      <Form ref={form} schema={schema} doc={doc} errors={errors} onChange={() => setDirty(true)} />
       <div style={{ display: 'flex', justifyContent: 'center', padding: 10 }}>
         <Button title="Submit" onPress={submit} />
       </div>

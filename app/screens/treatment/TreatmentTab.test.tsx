@@ -5,7 +5,7 @@ import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
-import { choose, messageUnder, openActionMenu, pickDate, picker, settle, topPage } from '../../testing/caseScreenFixtures';
+import { answerAlert, choose, messageUnder, openActionMenu, pickDate, picker, settle, stackNames, topPage } from '../../testing/caseScreenFixtures';
 import { storeCase } from '../../testing/databaseFixtures';
 import { openTreatmentTab, prescriptionRows, seedTreatmentWorkspace, storeWeight, tableOutline } from '../../testing/treatmentFixtures';
 
@@ -93,6 +93,31 @@ describe('TreatmentTab', () => {
     expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
     expect(prescriptionsOf(tbcase.id).length).toBe(0);
     expect(database.objects('TreatmentHealthUnit').length).toBe(0);
+  });
+
+  it('asks before the case page is left with a start half filled in', async () => {
+    const tbcase = storeCase({ classification: 'TB' });
+    const { navigator } = await openTreatmentTab(tbcase);
+    press('Start treatment');
+    choose('DOT provider:', 'Family member');
+    navigator.back();
+    await settle();
+    answerAlert({ title: 'Discard changes?' }, 'KEEP EDITING');
+    expect(stackNames(navigator)).toEqual(['Home', 'Case']);
+    expect(picker('DOT provider:').selectedOptions[0].text).toBe('Family member');
+    navigator.back();
+    await settle();
+    answerAlert({ title: 'Discard changes?' }, 'DISCARD');
+    expect(stackNames(navigator)).toEqual(['Home']);
+    expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
+  });
+
+  it('leaves a start form nothing was typed into without asking', async () => {
+    const { navigator } = await openTreatmentTab(storeCase({ classification: 'TB' }));
+    press('Start treatment');
+    navigator.back();
+    await settle();
+    expect(stackNames(navigator)).toEqual(['Home']);
   });
 
   it('shows a DR-TB case neither weight nor DOT provider, and only the DR-TB regimens', async () => {
