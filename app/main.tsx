@@ -5,7 +5,7 @@ import './ui/global.css';
 import { App } from './root/App';
 import { AlertHost } from './ui/AlertHost';
 import { getRegisteredComponent, registerComponent } from './root/AppRegistry';
-import { boot } from './root/boot';
+import { boot, storedDataError } from './root/boot';
 import { registerServiceWorker } from './root/serviceWorker';
 import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { session } from './shell/session';
@@ -13,9 +13,14 @@ import { STORAGE_NOT_PERSISTED } from './screens/home/StorageNotice';
 
 export const APP_NAME = 'zorvekmobile';
 
+let firstPageShown!: () => void;
+const shown = new Promise<void>((resolve) => (firstPageShown = resolve));
+
 function Root() {
   useEffect(() => {
     document.getElementById('splash')?.remove();
+    // After the page is painted: the next frame, then the task after it.
+    requestAnimationFrame(() => setTimeout(firstPageShown));
   }, []);
   return (
     <>
@@ -30,7 +35,7 @@ registerComponent(APP_NAME, () => Root);
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
-  const outcome = await boot();
+  const outcome = await boot({ firstPageShown: shown });
   if (outcome.kind === 'blocked') {
     document.getElementById('splash')?.remove();
     container.textContent = outcome.message;
@@ -42,11 +47,17 @@ async function start(): Promise<void> {
   guardUnsavedChanges();
   registerServiceWorker();
   const RootPage = getRegisteredComponent(APP_NAME);
-  createRoot(container).render(
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
       <RootPage />
     </StrictMode>,
   );
+  // The login page shows while the records are read; should reading fail, nothing can be used.
+  outcome.loaded.catch((error: unknown) => {
+    root.unmount();
+    container.textContent = storedDataError(error);
+  });
 }
 
 void start();

@@ -1,263 +1,217 @@
 /**
- * Start-up on a low-end phone with a large workspace: Chromium with a fresh profile whose
- * IndexedDB holds 10,000 cases and 100,000 case-data records in the app's own storage format
- * (written by the app's database engine), the CPU slowed four times through the DevTools
- * protocol. Measured: the time from navigation to the case list drawn (the time the person
- * spends typing the user name and password left out), beside a bare IndexedDB read of the
- * same stores in the same page and throttle. Judged by the ratio (goal: at most 1.5); the
- * absolute time is printed too (in the field, 3 s satisfies and 12 s is tolerable).
+ * Start-up on a low-end phone with a large workspace: the built app in Chromium (fresh profile on
+ * disk, CPU slowed four times), its IndexedDB filled by the app's own first sign-in from the
+ * development server with 1,000, 10,000 and 50,000 cases. Each start is a reload with Login
+ * pressed (by a script in the page) as soon as the login page shows. Measured from the start of
+ * the navigation:
+ * - to the login page drawn; goal at 50,000 cases: at most 300 ms;
+ * - to the case list drawn, against a `JSON.parse` of the same stored records as one text in the
+ *   same page; goal: at most 1.5 times;
+ * - the JS heap once everything is loaded, beside a plain copy of the same records.
  *
- * Needs the built app (`npx vite build`; `npm run bench` builds it first) and Chromium
- * (CHROMIUM_PATH, or one found by scripts/find-chromium.sh).
- * Run: npx tsx bench/boot.ts
+ * Needs the built app (`npm run bench` builds it) and Chromium.
+ * Run: npx tsx bench/boot.ts [--sizes=1000,10000,50000] [--runs=3]
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { Database } from '../app/database/database';
-import { MemoryStorage } from '../app/database/MemoryStorage';
 import { STORAGE_NAME } from '../app/database/openPersistentDatabase';
-import { schema, schemaVersion, type ObjectTypeName } from '../app/database/schema';
-import type { StoredValues } from '../app/database/StorageAdapter';
-import { passwordDigest } from '../app/server/passwordDigest';
+import { schema } from '../app/database/schema';
+import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { API_BASE, startDevServer } from '../dev-server/server';
+import { argument, BenchBrowser, CPU_SLOWDOWN, mb, SET_FIELD_SCRIPT, seconds, type BenchPage } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
+const PASSWORD = 'bench-password';
+const LOGIN_GOAL_MS = 300;
+const LIST_GOAL = 1.5;
 
-const CASES = 10_000;
-const CASE_DATA = 100_000;
-const CPU_SLOWDOWN = 4;
-const RUNS = 5;
-const GOAL = 1.5;
-const USER = { login: 'bench', password: 'bench-password', name: 'Bench User' };
+/**
+ * Notes, against the navigation's start, when the login page and the first case row are drawn,
+ * and signs in the moment the login page is there.
+ */
+const START_SCRIPT = `(() => {
 
-/** One record of each type per case and round, ten rounds: 100,000 case-data records. */
-const CASE_DATA_TYPES: readonly ObjectTypeName[] = [
-  'ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'MedicalExamination', 'ExamHIV',
-  'ExamDST', 'ExamXRay', 'TbContact', 'CaseSideEffect', 'PrescribedMedicine',
-];
-
-const FIRST = ['Maria', 'Amara', 'Musa', 'Ngozi', 'Fatima', 'Ibrahim', 'Chidi', 'Aisha', 'Emeka', 'Zainab', 'Tunde', 'Élodie'];
-const LAST = ['Okafor', 'Bello', 'Adeyemi', 'Mohammed', 'Eze', 'Abubakar', 'Nwosu', 'Yusuf'];
-const STATES = ['WAITING_TREATMENT', 'ONTREATMENT', 'ONTREATMENT', 'CURED'] as const;
-
-/** A value for every required field the caller leaves out, so each record is valid for its type. */
-function complete(type: ObjectTypeName, values: Record<string, unknown>): Record<string, unknown> {
-  const declared = schema.find((s) => s.name === type);
-  if (!declared) throw new Error(`No type ${type}`);
-  const out = { ...values };
-  for (const [field, p] of Object.entries(declared.properties)) {
-    if (field in out || p.optional || p.default !== undefined) continue;
-    out[field] = { int: 1, double: 1, bool: false, string: 'X', date: new Date(2024, 0, 1) }[p.type];
-  }
-  return out;
-}
-
-/** The stored records, as the app's database hands them to its storage. */
-async function workspaceRecords(): Promise<Map<ObjectTypeName, StoredValues[]>> {
-  const db = new Database({ schema, schemaVersion });
-  const storage = new MemoryStorage();
-  await db.attachStorage(storage);
-  db.write(() => {
-    db.create('User', { id: 1, name: USER.name, login: USER.login.toUpperCase(), password: passwordDigest(USER.password), state: 'ACTIVE' });
-    const counters = { totalCases: 0, totalClosed: 0, totalTBConfirmed: 0, totalTBSuspects: 0, totalDRTBConfirmed: 0, totalDRTBSuspects: 0, totalNTMConfirmed: 0, totalNTMSuspects: 0 };
-    let id = 0;
-    for (let n = 0; n < CASES; n++) {
-      const state = STATES[n % STATES.length];
-      const classification = n % 7 === 0 ? 'DRTB' : 'TB';
-      const diagnosisType = n % 5 === 0 ? 'SUSPECT' : 'CONFIRMED';
-      db.create('Tbcase', complete('Tbcase', {
-        id: ++id, serverId: 100_000 + id, synced: true,
-        name: FIRST[n % FIRST.length], lastName: LAST[(n * 7) % LAST.length], middleName: n % 3 ? null : 'Ada',
-        gender: n % 2 ? 'MALE' : 'FEMALE', classification, diagnosisType, state, validationState: 'VALIDATED',
-        registrationDate: new Date(2020, 0, 1 + (n % 1500)), age: 18 + (n % 60), address: `${n} Market Road`,
-      }));
-      counters.totalCases++;
-      if (state === 'CURED') counters.totalClosed++;
-      else counters[`total${classification}${diagnosisType === 'SUSPECT' ? 'Suspects' : 'Confirmed'}` as keyof typeof counters]++;
-    }
-    for (let n = 0; n < CASE_DATA; n++) {
-      const type = CASE_DATA_TYPES[n % CASE_DATA_TYPES.length];
-      db.create(type, complete(type, {
-        id: ++id, caseId: 1 + (Math.floor(n / CASE_DATA_TYPES.length) % CASES), serverId: 500_000 + id, synced: true,
-        date: new Date(2021, 0, 1 + (n % 900)), comments: n % 4 ? null : `Follow-up note ${n}`,
-      }));
-    }
-    db.create('Configuration', complete('Configuration', {
-      id: 1, workspaceId: 26, workspaceName: 'Coravia', unitId: 1, unitName: 'Bench Health Unit', notifyTB: true,
-      notifyDRTB: true, notifyNTM: false, adminUnitId: 1, adminUnitName: 'North Zone', steps: 6, lastId: id,
-      serverIndex: 1, ...counters,
-    }));
-  });
-  await db.flush();
-  return new Map([...storage.data].map(([type, records]) => [type, [...records.values()]]));
-}
-
-/** Creates the app's object stores, as its IndexedDB storage does, and puts the records in. */
-async function writeIndexedDb(page: Page, records: Map<ObjectTypeName, StoredValues[]>): Promise<void> {
-  await page.evaluate(
-    ({ name, version, stores }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open(name, version);
-        request.onupgradeneeded = () => {
-          for (const store of stores) request.result.createObjectStore(store, { keyPath: 'id' });
-        };
-        request.onsuccess = () => {
-          request.result.close();
-          resolve();
-        };
-        request.onerror = () => reject(request.error);
-      }),
-    { name: STORAGE_NAME, version: schemaVersion, stores: schema.map((s) => s.name) },
-  );
-  const CHUNK = 5000;
-  for (const [type, values] of records) {
-    for (let i = 0; i < values.length; i += CHUNK) {
-      await page.evaluate(
-        ({ name, type, chunk }) =>
-          new Promise<void>((resolve, reject) => {
-            const request = indexedDB.open(name);
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              const db = request.result;
-              const tx = db.transaction(type, 'readwrite');
-              for (const v of chunk) tx.objectStore(type).put(v);
-              tx.oncomplete = () => {
-                db.close();
-                resolve();
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-        { name: STORAGE_NAME, type, chunk: values.slice(i, i + CHUNK) },
-      );
-    }
-  }
-}
-
-/** Notes, against the navigation's start, when the login form and the first case row are drawn. */
-const MARKS_SCRIPT = `(() => {
+  ${SET_FIELD_SCRIPT}
   const marks = (window.__bootMarks = {});
   const drawn = (name) => {
     if (name in marks) return;
     marks[name] = -1;
     requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }));
   };
-  document.addEventListener('submit', () => { if (!('submit' in marks)) marks.submit = performance.now(); }, true);
+  const press = () => {
+    const button = document.querySelector('[data-testid="page-login"] button[type="submit"]');
+    if (!button || button.disabled) { setTimeout(press); return; }
+    marks.pressed = performance.now();
+    button.click();
+  };
   new MutationObserver(() => {
-    if (document.querySelector('[data-testid="page-login"] input[type="password"]')) drawn('login');
+    const password = document.querySelector('[data-testid="page-login"] input[type="password"]');
+    if (password && !('login' in marks)) {
+      drawn('login');
+      __setField(document.querySelector('[data-testid="page-login"] input[aria-label="User name"]'), ${JSON.stringify(DEMO_LOGIN)});
+      __setField(password, ${JSON.stringify(PASSWORD)});
+      setTimeout(press);
+    }
     if (document.querySelector('.case-row')) drawn('list');
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function bootOnce(page: Page, url: string): Promise<{ loginMs: number; listMs: number; totalMs: number }> {
+/** Reads the app's stored pages in this page: their count, and all their records as one JSON text. */
+const READ_STORED = `(async () => {
+  const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const db = await done(indexedDB.open(${JSON.stringify(STORAGE_NAME)}));
+  const names = [...db.objectStoreNames];
+  const tx = db.transaction(names, 'readonly');
+  const texts = (await Promise.all(names.map((n) => done(tx.objectStore(n).getAll())))).flat();
+  db.close();
+  window.__storedText = '[' + texts.map((t) => t.slice(1, -1)).filter((t) => t !== '').join(',') + ']';
+  return texts.length;
+})()`;
+
+/** The bare IndexedDB read of every stored page, as texts, in one transaction. */
+const TIME_READ = `(async () => {
+  const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const start = performance.now();
+  const db = await done(indexedDB.open(${JSON.stringify(STORAGE_NAME)}));
+  const names = [...db.objectStoreNames];
+  const tx = db.transaction(names, 'readonly');
+  await Promise.all(names.map((n) => done(tx.objectStore(n).getAll())));
+  db.close();
+  return performance.now() - start;
+})()`;
+
+const TIME_PARSE = `(() => {
+  const times = [];
+  let records = 0;
+  for (let k = 0; k < 3; k++) {
+    const start = performance.now();
+    records = JSON.parse(window.__storedText).length;
+    times.push(performance.now() - start);
+  }
+  return [Math.min(...times), records, window.__storedText.length];
+})()`;
+
+/** Signs in the first time (CPU at full speed: this only fills the profile), and waits for the pages to be written. */
+async function fillProfile(page: BenchPage, url: string): Promise<void> {
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(url);
-  const password = page.locator('[data-testid="page-login"] input[type="password"]');
-  await password.waitFor({ timeout: 120_000 });
-  await page.getByLabel('User name').fill(USER.login);
-  await password.fill(USER.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('.case-row').first().waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => {
-    const marks = (window as unknown as { __bootMarks: Record<string, number> }).__bootMarks;
-    return marks.login > 0 && marks.list > 0 && marks.submit > 0;
-  });
-  const marks = await page.evaluate(() => (window as unknown as { __bootMarks: Record<string, number> }).__bootMarks);
-  const listMs = marks.list - marks.submit;
-  return { loginMs: marks.login, listMs, totalMs: marks.login + listMs };
+  await page.waitFor(`!!document.querySelector('select[aria-label="Workspace"]')`);
+  await page.evaluate(`(() => {
+    ${SET_FIELD_SCRIPT}
+    __setField(document.querySelector('select[aria-label="Workspace"]'), ${JSON.stringify(String(DEMO_WORKSPACES[0].id))});
+    __setField(document.querySelector('input[aria-label="User name"]'), ${JSON.stringify(DEMO_LOGIN)});
+    __setField(document.querySelector('input[aria-label="Password"]'), ${JSON.stringify(PASSWORD)});
+  })()`);
+  await page.waitFor(`!document.querySelector('button[type="submit"]').disabled`);
+  await page.evaluate(`document.querySelector('button[type="submit"]').click()`);
+  await page.waitFor(`!!document.querySelector('.case-row')`, 3_600_000);
+  // The last slices may still be on their way to the disk.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Opens the app's IndexedDB and reads every store in one transaction, as the app's load does. */
-function bareRead(page: Page): Promise<{ ms: number; records: number }> {
-  return page.evaluate(
-    (name) =>
-      new Promise<{ ms: number; records: number }>((resolve, reject) => {
-        const start = performance.now();
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const names = [...db.objectStoreNames];
-          const tx = db.transaction(names, 'readonly');
-          let records = 0;
-          for (const store of names) {
-            const all = tx.objectStore(store).getAll();
-            all.onsuccess = () => (records += all.result.length);
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve({ ms: performance.now() - start, records });
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    STORAGE_NAME,
-  );
+interface Start {
+  loginMs: number;
+  listMs: number;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', [path.join(root, 'scripts', 'find-chromium.sh')], { encoding: 'utf8' }).trim();
+async function startOnce(page: BenchPage, url: string): Promise<Start> {
+  await page.goto(url);
+  await page.waitFor('window.__bootMarks && window.__bootMarks.login > 0 && window.__bootMarks.list > 0', 600_000);
+  const marks = await page.evaluate<Record<string, number>>('window.__bootMarks');
+  return { loginMs: marks.login, listMs: marks.list };
+}
+
+/** The heap once it stops growing: the records rebuilt in the background are all in. */
+async function settledHeap(page: BenchPage): Promise<number> {
+  let last = await page.heapUsed();
+  for (let i = 0; i < 30; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const now = await page.heapUsed();
+    if (Math.abs(now - last) < last * 0.01) return now;
+    last = now;
+  }
+  return last;
+}
+
+/** The number of Date objects alive in the page (a check that every record is in memory). */
+async function liveDates(page: BenchPage): Promise<number> {
+  const { result } = (await page.send('Runtime.evaluate', { expression: 'Date.prototype' })) as { result: { objectId: string } };
+  const { objects } = (await page.send('Runtime.queryObjects', { prototypeObjectId: result.objectId })) as { objects: { objectId: string } };
+  const { result: length } = (await page.send('Runtime.callFunctionOn', { objectId: objects.objectId, functionDeclaration: 'function () { return this.length; }', returnByValue: true })) as { result: { value: number } };
+  return length.value;
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (t: number): string => `${t.toFixed(0).padStart(6)} ms`;
 
-export async function runBootBench(): Promise<{ bootMs: number; bareMs: number; ratio: number }> {
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
-  let start = performance.now();
-  const records = await workspaceRecords();
-  const count = [...records.values()].reduce((sum, list) => sum + list.length, 0);
-  console.log(`boot: ${count} stored records (${CASES} cases, ${CASE_DATA} case data), made in ${ms(performance.now() - start)}`);
-
-  const server = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases: 0 } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+async function benchSize(cases: number, runs: number): Promise<void> {
+  const start = performance.now();
+  const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
+  const browser = await BenchBrowser.launch();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true });
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    // A page of the same origin that is not the app, so nothing opens the database meanwhile.
-    await page.goto(`${server.url}${API_BASE}/bench`);
-    start = performance.now();
-    await writeIndexedDb(page, records);
-    console.log(`  written into IndexedDB in ${ms(performance.now() - start)}`);
-
-    await context.addInitScript(MARKS_SCRIPT);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const boots: number[] = [];
-    const bares: number[] = [];
+    const page = await browser.firstPage();
+    await fillProfile(page, dev.url);
+    console.log(`  ${cases} cases: profile filled by the app's first sign-in in ${seconds(performance.now() - start)}`);
+    await page.addInitScript(START_SCRIPT);
     const ratios: number[] = [];
-    for (let run = 1; run <= RUNS; run++) {
-      const boot = await bootOnce(page, server.url);
-      await page.waitForTimeout(1000);
-      const bare = await bareRead(page);
-      if (bare.records !== count) throw new Error(`The bare read found ${bare.records} records, not ${count}`);
-      boots.push(boot.totalMs);
-      bares.push(bare.ms);
-      ratios.push(boot.totalMs / bare.ms);
+    const logins: number[] = [];
+    const lists: number[] = [];
+    for (let run = 1; run <= runs; run++) {
+      const figures = await startOnce(page, dev.url);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const readMs = await page.evaluate<number>(TIME_READ);
+      const pages = await page.evaluate<number>(READ_STORED);
+      const [parsed, records, length] = await page.evaluate<[number, number, number]>(TIME_PARSE);
+      await page.evaluate('delete window.__storedText');
+      logins.push(figures.loginMs);
+      lists.push(figures.listMs);
+      ratios.push(figures.listMs / parsed);
       console.log(
-        `  run ${run}: login page ${ms(boot.loginMs)}, sign-in to case list ${ms(boot.listMs)}, boot ${ms(boot.totalMs)}; bare read ${ms(bare.ms)}; ratio ${(boot.totalMs / bare.ms).toFixed(2)}`,
+        `    run ${run}: login page ${seconds(figures.loginMs)}, case list ${seconds(figures.listMs)}; JSON.parse of the ${records} stored records (${pages} pages, ${mb(length)}) ${seconds(parsed)}; ratio ${(figures.listMs / parsed).toFixed(2)}; bare IndexedDB read of the pages ${seconds(readMs)}`,
       );
     }
-    const bootMs = median(boots);
-    const bareMs = median(bares);
-    // Each boot is set against the bare read made right after it, so a load on the machine
-    // that drifts between runs weighs on both sides of each ratio alike.
-    const ratio = median(ratios);
-    console.log(`  CPU slowed ${CPU_SLOWDOWN}x, medians of ${RUNS} runs`);
-    console.log(`  navigation to case list drawn ${ms(bootMs)}  (field budgets: 3 s satisfied, 12 s tolerable)`);
-    console.log(`  bare IndexedDB read           ${ms(bareMs)}`);
-    console.log(`  ratio (median of the runs)    ${ratio.toFixed(2).padStart(9)} (goal: at most ${GOAL})`);
-    await context.close();
-    return { bootMs, bareMs, ratio };
+    console.log(
+      `    medians: start to login page ${seconds(median(logins))}${cases >= 50_000 ? ` (goal: at most ${LOGIN_GOAL_MS} ms)` : ''}; start to case list ${seconds(median(lists))}; ratio to JSON.parse ${median(ratios).toFixed(2)} (goal: at most ${LIST_GOAL})`,
+    );
+    if (cases >= 50_000) {
+      const appHeap = await settledHeap(page);
+      const appDates = process.env.BENCH_DETAIL ? await liveDates(page) : 0;
+      // A plain copy: the same records parsed from their pages, dates as dates, held by a page
+      // of the same origin that is not the app.
+      await page.goto(`${dev.url}${API_BASE}/bench`);
+      const dates = Object.fromEntries(schema.map((s) => [s.name, Object.keys(s.properties).filter((f) => s.properties[f].type === 'date')]));
+      await page.evaluate(`(async () => {
+        const dates = ${JSON.stringify(dates)};
+        const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+        const db = await done(indexedDB.open(${JSON.stringify(STORAGE_NAME)}));
+        const names = [...db.objectStoreNames];
+        const tx = db.transaction(names, 'readonly');
+        const copy = {};
+        for (const n of names) {
+          copy[n] = (await done(tx.objectStore(n).getAll())).flatMap((t) => JSON.parse(t));
+          for (const r of copy[n]) for (const f of dates[n]) if (typeof r[f] === 'number') r[f] = new Date(r[f]);
+        }
+        db.close();
+        window.__plainCopy = copy;
+      })()`);
+      const copyHeap = await page.heapUsed();
+      if (process.env.BENCH_DETAIL) console.log('    dates held by the copy', await liveDates(page), 'by the app', appDates);
+      console.log(`    JS heap after the start ${mb(appHeap)}; a plain copy of the same records ${mb(copyHeap)} (ratio ${(appHeap / copyHeap).toFixed(2)})`);
+    }
   } finally {
     await browser.close();
-    await server.close();
+    await dev.close();
   }
+}
+
+export async function runBootBench(): Promise<void> {
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
+  const sizes = argument('sizes', '1000,10000,50000').split(',').map(Number);
+  const runs = Number(argument('runs', '3'));
+  console.log(`boot: Chromium, CPU slowed ${CPU_SLOWDOWN}x, profile on disk; Login pressed as soon as the login page shows`);
+  for (const cases of sizes) await benchSize(cases, runs);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

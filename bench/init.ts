@@ -1,94 +1,185 @@
 /**
- * First sign-in to a workspace of 2,000 cases from the development server in-process: the
- * whole `InitService.init` into the in-memory database, against its pacing floor (5 ms for
- * every batch of 10 records, summed over the lists). Goal: at most 1.3 times the floor.
+ * First sign-in on a low-end phone: the built app in Chromium (fresh profile on disk, CPU slowed
+ * four times) downloads a workspace of 20,000 cases from the development server and stores it.
+ * Measured from Login pressed to the home area shown, twice on fresh profiles: with the page
+ * visible, and with it hidden (another tab in front) for the whole initialisation.
+ *
+ * Judged by two ratios: the visible time against one bulk put of the same records into
+ * IndexedDB in the same page (goal: at most 2), and the hidden time against the visible one
+ * (goal: at most 1.5; a hidden page's timers run once a second), printed beside the same ratio
+ * for a fixed piece of JavaScript in the same page (Chromium gives a hidden page's script a lower
+ * priority, so that ratio is the floor). Also printed: the longest task while it ran (goal: none
+ * over 100 ms). The page is hidden by putting another tab in front.
+ *
+ * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/init.ts [--cases=N]
  */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startDevServer } from '../dev-server/server';
+import { schema } from '../app/database/schema';
 import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
-import { database } from '../app/database/database';
-import type { ObjectTypeName } from '../app/database/schema';
-import { API_PATH, server } from '../app/server/server';
-import { BATCH_PAUSE_MS, BATCH_SIZE, InitService } from '../app/server/InitService';
-import { session, type InitProgress } from '../app/shell/session';
-import { actions } from '../app/shell/actions';
-import { MeteredTransport, ms } from './benchSupport';
+import { startDevServer } from '../dev-server/server';
+import { argument, BenchBrowser, CPU_SLOWDOWN, SET_FIELD_SCRIPT, seconds, type BenchPage } from './browserSupport';
 
-const CASES = 2000;
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, 'dist');
 const PASSWORD = 'bench-password';
 const WORKSPACE = DEMO_WORKSPACES[0].id;
-const GOAL = 1.3;
+const PUT_GOAL = 2;
+const HIDDEN_GOAL = 1.5;
+const LONG_TASK_MS = 100;
 
-const CASE_DATA_TYPES: readonly ObjectTypeName[] = [
-  'ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'ExamHIV', 'ExamDST', 'ExamXRay', 'MedicalExamination',
-  'TreatmentHealthUnit', 'PrescribedMedicine', 'PrevTBTreatment', 'TbContact', 'CaseSideEffect', 'CaseComorbidity',
-];
+/** Notes the long tasks, and when the home area's first case row is in the page. */
+const WATCH_SCRIPT = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (!window.__homeAt && document.querySelector('.case-row')) window.__homeAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
 
-export interface InitBenchFigures {
+/** A fixed piece of JavaScript work, timed: the page's own speed, apart from any pacing. */
+const WORKLOAD = `(() => {
+  const times = [];
+  for (let k = 0; k < 5; k++) {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 2e7; i++) x += i % 7;
+    times.push(performance.now() - start + (x < 0 ? 1 : 0));
+  }
+  return times.sort((a, b) => a - b)[2];
+})()`;
+
+interface InitRun {
   initMs: number;
-  floorMs: number;
-  ratio: number;
+  /** The fixed workload hidden against visible, in the same page (hidden runs only). */
+  workloadRatio?: number;
+  longestTaskMs: number;
+  longTasks: number;
 }
 
-export async function runInitBench(): Promise<InitBenchFigures> {
+async function firstSignIn(page: BenchPage, url: string, hidden: boolean): Promise<InitRun> {
+  await page.addInitScript(WATCH_SCRIPT);
+  await page.goto(url);
+  await page.waitFor(`!!document.querySelector('select[aria-label="Workspace"]')`);
+  await page.evaluate(`(() => {
+    ${SET_FIELD_SCRIPT}
+    __setField(document.querySelector('select[aria-label="Workspace"]'), ${JSON.stringify(String(WORKSPACE))});
+    __setField(document.querySelector('input[aria-label="User name"]'), ${JSON.stringify(DEMO_LOGIN)});
+    __setField(document.querySelector('input[aria-label="Password"]'), ${JSON.stringify(PASSWORD)});
+  })()`);
+  await page.waitFor(`!document.querySelector('button[type="submit"]').disabled`);
+  if (hidden) await page.hide();
+  await page.evaluate(`(() => { window.__loginAt = performance.now(); document.querySelector('button[type="submit"]').click(); })()`);
+  await page.waitFor('window.__homeAt > 0', 3_600_000);
+  let workloadRatio: number | undefined;
+  if (hidden) {
+    const state = await page.evaluate<string>('document.visibilityState');
+    if (state !== 'hidden') throw new Error('The page did not stay hidden');
+    const hiddenWork = await page.evaluate<number>(WORKLOAD);
+    await page.show();
+    workloadRatio = hiddenWork / (await page.evaluate<number>(WORKLOAD));
+  }
+  const [loginAt, homeAt, tasks] = await page.evaluate<[number, number, [number, number][]]>(
+    '[window.__loginAt, window.__homeAt, window.__longTasks]',
+  );
+  if (process.env.BENCH_DETAIL) {
+    const requests = await page.evaluate<[string, number, number, number][]>(
+      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/')).map((e) => [e.name.replace(/.*mobile/, ''), Math.round(e.startTime - window.__loginAt), Math.round(e.duration), e.encodedBodySize])`,
+    );
+    console.log('   requests [path, start, duration, bytes]', JSON.stringify(requests));
+    console.log('   long tasks [start, duration]', JSON.stringify(tasks.filter(([s2, d]) => s2 >= loginAt && d > 100).map(([s2, d]) => [Math.round(s2 - loginAt), Math.round(d)])));
+  }
+  const during = tasks.filter(([start]) => start >= loginAt && start <= homeAt).map(([, d]) => d);
+  return {
+    initMs: homeAt - loginAt,
+    workloadRatio,
+    longestTaskMs: Math.max(0, ...during),
+    longTasks: during.filter((d) => d > LONG_TASK_MS).length,
+  };
+}
+
+/**
+ * Reads back every record the app stored and puts them, one value per record, into a new
+ * IndexedDB database in one transaction: the platform's own fastest way to store them.
+ */
+async function bulkPut(page: BenchPage): Promise<{ putMs: number; records: number; cases: number; pages: number }> {
+  const dates = Object.fromEntries(
+    schema.map((s) => [s.name, Object.keys(s.properties).filter((f) => s.properties[f].type === 'date')]),
+  );
+  return page.evaluate(`(async () => {
+    const dates = ${JSON.stringify(dates)};
+    const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    const finished = (tx) => new Promise((resolve, reject) => { tx.oncomplete = () => resolve(); tx.onerror = () => reject(tx.error); tx.onabort = () => reject(tx.error); });
+    const app = await done(indexedDB.open('zorvekmobile'));
+    const names = [...app.objectStoreNames];
+    const read = app.transaction(names, 'readonly');
+    const stored = await Promise.all(names.map(async (n) => [n, await done(read.objectStore(n).getAll())]));
+    app.close();
+    let pages = 0;
+    const records = stored.map(([n, texts]) => {
+      pages += texts.length;
+      const list = texts.flatMap((t) => JSON.parse(t));
+      for (const r of list) for (const f of dates[n]) if (typeof r[f] === 'number') r[f] = new Date(r[f]);
+      return [n, list];
+    });
+    const open = indexedDB.open('bulk-put', 1);
+    open.onupgradeneeded = () => { for (const n of names) open.result.createObjectStore(n, { keyPath: 'id' }); };
+    const bulk = await done(open);
+    const start = performance.now();
+    const tx = bulk.transaction(names, 'readwrite', { durability: 'strict' });
+    for (const [n, list] of records) { const store = tx.objectStore(n); for (const r of list) store.put(r); }
+    await finished(tx);
+    const putMs = performance.now() - start;
+    bulk.close();
+    return {
+      putMs,
+      records: records.reduce((sum, [, list]) => sum + list.length, 0),
+      cases: records.find(([n]) => n === 'Tbcase')[1].length,
+      pages,
+    };
+  })()`);
+}
+
+export async function runInitBench(): Promise<void> {
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
+  const cases = Number(argument('cases', '20000'));
   let start = performance.now();
-  const dev = await startDevServer({ port: 0, dbFile: ':memory:', seed: { cases: CASES }, demoPassword: PASSWORD });
-  console.log(`dev server: workspace of ${CASES} cases seeded in ${ms(performance.now() - start)}`);
-  const transport = new MeteredTransport();
-  server.configure({ baseUrl: dev.url + API_PATH, transport });
-
-  // The batches as the progress reports show them: one report per stored batch of a list.
-  let batches = 0;
-  const onEvent = (event: string, data?: unknown): void => {
-    if (event !== actions.APP_INIT_PROGRESS) return;
-    const init = (data as { init?: InitProgress } | undefined)?.init;
-    if (init && init.total > 0) batches += 1;
-  };
-  let pausedMs = 0;
-  let pauses = 0;
-  const pause = async (wait: number): Promise<void> => {
-    const t = performance.now();
-    await new Promise<void>((resolve) => setTimeout(resolve, wait));
-    pausedMs += performance.now() - t;
-    pauses += 1;
-  };
-
+  const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
+  console.log(`init: development server with ${cases} cases, seeded in ${seconds(performance.now() - start)}; Chromium, CPU slowed ${CPU_SLOWDOWN}x, profiles on disk`);
   try {
-    database.reset();
-    session.state = {};
-    session.addListener(onEvent);
-    let failure: string | undefined;
-    start = performance.now();
-    const result = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause, onError: (message) => (failure = message) });
-    const initMs = performance.now() - start;
-    session.remListener(onEvent);
-    if (!result) throw new Error(`The initialisation failed: ${failure ?? 'no message'}`);
-
-    const cases = database.objects('Tbcase').length;
-    const caseData = CASE_DATA_TYPES.reduce((sum, type) => sum + database.objects(type).length, 0);
-    let stored = 0;
-    let expectedBatches = 0;
-    for (const type of database.schema) {
-      if (type.name === 'Configuration') continue;
-      const n = database.objects(type.name).length;
-      stored += n;
-      expectedBatches += Math.ceil(n / BATCH_SIZE);
+    const runs: Record<'visible' | 'hidden', InitRun> = {} as never;
+    let put: Awaited<ReturnType<typeof bulkPut>> | undefined;
+    for (const mode of ['visible', 'hidden'] as const) {
+      const browser = await BenchBrowser.launch();
+      try {
+        const page = await browser.firstPage();
+        start = performance.now();
+        runs[mode] = await firstSignIn(page, dev.url, mode === 'hidden');
+        const run = runs[mode];
+        console.log(
+          `  ${mode.padEnd(7)} page: Login to home area ${seconds(run.initMs)}; longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
+        );
+        if (mode === 'visible') {
+          // Let the last pages reach the disk before reading them back.
+          await new Promise((resolve) => setTimeout(resolve, 3000));
+          put = await bulkPut(page);
+          if (put.cases !== cases) throw new Error(`${put.cases} cases stored, ${cases} expected`);
+          console.log(`  stored: ${put.records} records in ${put.pages} pages; one bulk put of the same records in the same page ${seconds(put.putMs)}`);
+        }
+      } finally {
+        await browser.close();
+      }
     }
-    if (cases !== CASES) throw new Error(`${cases} cases stored, ${CASES} expected`);
-    const served = transport.listedUnder('/mobile/init/');
-    if (stored !== served) throw new Error(`${stored} records stored, ${served} served`);
-    if (batches !== expectedBatches) throw new Error(`${batches} batches reported, ${expectedBatches} expected from the stored records`);
-
-    const floorMs = batches * BATCH_PAUSE_MS;
-    const ratio = initMs / floorMs;
-    const workMs = initMs - transport.requestMs - pausedMs;
-    console.log(`init of ${cases} cases, ${caseData} case-data records, ${stored} records in all (${batches} batches of up to ${BATCH_SIZE}):`);
-    console.log(`  time ${ms(initMs)}: requests ${ms(transport.requestMs)}, ${pauses} pauses ${ms(pausedMs)}, storing and the rest ${ms(workMs)}`);
-    console.log(`  pacing floor ${ms(floorMs)} (${BATCH_PAUSE_MS} ms x ${batches} batches)`);
-    console.log(`  ratio time / floor = ${ratio.toFixed(3)} (goal <= ${GOAL})`);
-    return { initMs, floorMs, ratio };
+    const putRatio = runs.visible.initMs / put!.putMs;
+    const hiddenRatio = runs.hidden.initMs / runs.visible.initMs;
+    console.log(`  ratio first sign-in / bulk put = ${putRatio.toFixed(2)} (goal: at most ${PUT_GOAL})`);
+    console.log(`  ratio hidden / visible         = ${hiddenRatio.toFixed(2)} (goal: at most ${HIDDEN_GOAL})`);
+    // Chromium runs the script of a hidden page at a lower priority: no pacing can beat this.
+    console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${runs.hidden.workloadRatio!.toFixed(2)} times slower hidden`);
   } finally {
-    session.remListener(onEvent);
     await dev.close();
   }
 }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import { passwordDigest } from '../app/server/passwordDigest';
@@ -163,6 +164,10 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
   });
 
   if (options.strictCors !== undefined) allowOneOrigin(app, options.strictCors);
+
+  // Answers are compressed for clients that accept it, as a central server in front of a
+  // health unit's slow link does: a stage of a large workspace shrinks about tenfold.
+  void app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith(API_BASE)) reply.header('cache-control', 'no-store');

@@ -85,7 +85,7 @@ describe('the database in Chromium', () => {
     const first = await page.evaluate(async () => {
       const { database, openPersistentDatabase, acquireAppLock } = (window as unknown as TestWindow).dbTest;
       const locked = await acquireAppLock();
-      await openPersistentDatabase();
+      await (await openPersistentDatabase()).loaded;
       database.write(() => {
         database.create('Tbcase', {
           id: 10,
@@ -119,7 +119,7 @@ describe('the database in Chromium', () => {
     const after = await page.evaluate(async () => {
       const { database, openPersistentDatabase, acquireAppLock } = (window as unknown as TestWindow).dbTest;
       const locked = await acquireAppLock();
-      await openPersistentDatabase();
+      await (await openPersistentDatabase()).loaded;
       const c = database.objectForPrimaryKey('Tbcase', 10);
       return {
         locked,

@@ -119,6 +119,10 @@ describe('a first download cut short by the end of the browser', () => {
 
     chromium = await launchChromiumProcess(profile);
     let page = await openPage(chromium);
+    // The download stores in slices of a few tens of milliseconds: a slow processor makes each
+    // list span many slices, so that the kill below lands in the middle of one.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await signIn(page);
     // Stage 5, with every case stored and the prescriptions on their way.
     await page.getByText(/^Executing step 19 of 23/).waitFor({ timeout: 120_000 });

@@ -1,10 +1,16 @@
+import { decodePage, encodePage, pageOf } from './pages';
 import type { ObjectSchema, ObjectTypeName } from './schema';
-import type { StorageAdapter, StorageChange, StoredValues } from './StorageAdapter';
+import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
+
+/**
+ * The version of the stored layout. 1: one value per record, keyed by its id. 2: one value per
+ * page of records (see pages.ts), keyed by the page number.
+ */
+export const STORAGE_VERSION = 2;
 
 export interface IndexedDbStorageOptions {
   /** Database name; one per application. */
   name: string;
-  version: number;
   schema: readonly ObjectSchema[];
   /** The IndexedDB implementation; the browser's own by default. */
   factory?: IDBFactory;
@@ -25,14 +31,37 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Rewrites a store of the first layout (one value per record, in-line `id` keys) as pages, in
+ * the upgrade's own transaction: should anything fail, the upgrade aborts and the records stay
+ * as they were.
+ */
+function migrateRecordsToPages(db: IDBDatabase, tx: IDBTransaction, schema: ObjectSchema): void {
+  const read = tx.objectStore(schema.name).getAll() as IDBRequest<StoredValues[]>;
+  read.onsuccess = () => {
+    const byPage = new Map<number, StoredValues[]>();
+    for (const record of read.result) {
+      const page = pageOf(record.id as number);
+      const list = byPage.get(page);
+      if (list) list.push(record);
+      else byPage.set(page, [record]);
+    }
+    db.deleteObjectStore(schema.name);
+    const store = db.createObjectStore(schema.name);
+    for (const [page, records] of byPage) store.put(encodePage(schema, records), page);
+  };
+}
+
 function openDatabase(options: IndexedDbStorageOptions): Promise<IDBDatabase> {
   const factory = options.factory ?? globalThis.indexedDB;
   if (!factory) return Promise.reject(new Error('This browser offers no IndexedDB storage'));
-  const request = factory.open(options.name, options.version);
-  request.onupgradeneeded = () => {
+  const request = factory.open(options.name, STORAGE_VERSION);
+  request.onupgradeneeded = (event) => {
     const db = request.result;
-    for (const { name } of options.schema) {
-      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'id' });
+    const tx = request.transaction!;
+    for (const schema of options.schema) {
+      if (!db.objectStoreNames.contains(schema.name)) db.createObjectStore(schema.name);
+      else if (event.oldVersion < 2) migrateRecordsToPages(db, tx, schema);
     }
   };
   return new Promise<IDBDatabase>((resolve, reject) => {
@@ -42,18 +71,21 @@ function openDatabase(options: IndexedDbStorageOptions): Promise<IDBDatabase> {
   });
 }
 
-/** One object store per object type, keyed by `id`; each batch is one IndexedDB transaction. */
+/**
+ * One object store per object type holding its pages, each page one JSON text keyed by its
+ * number; each batch of pages is one IndexedDB transaction.
+ */
 export class IndexedDbStorage implements StorageAdapter {
+  private readonly schemas: ReadonlyMap<string, ObjectSchema>;
   /** Null once the browser closed the connection (after a storage failure, for one). */
   private db: IDBDatabase | null = null;
 
-  private constructor(
-    private readonly options: IndexedDbStorageOptions,
-    private readonly storeNames: readonly string[],
-  ) {}
+  private constructor(private readonly options: IndexedDbStorageOptions) {
+    this.schemas = new Map(options.schema.map((s) => [s.name, s]));
+  }
 
   static async open(options: IndexedDbStorageOptions): Promise<IndexedDbStorage> {
-    const storage = new IndexedDbStorage(options, options.schema.map((s) => s.name));
+    const storage = new IndexedDbStorage(options);
     await storage.connect();
     return storage;
   }
@@ -76,19 +108,26 @@ export class IndexedDbStorage implements StorageAdapter {
     return this.db;
   }
 
-  async loadAll(): Promise<Map<ObjectTypeName, StoredValues[]>> {
-    const tx = this.connection().transaction([...this.storeNames], 'readonly');
+  async load(types: readonly ObjectTypeName[]): Promise<Map<ObjectTypeName, LoadedPage[]>> {
+    if (types.length === 0) return new Map();
+    const tx = this.connection().transaction([...types], 'readonly');
     const done = transactionDone(tx);
-    const reads = this.storeNames.map(async (name) => {
-      const records = await requestDone(tx.objectStore(name).getAll() as IDBRequest<StoredValues[]>);
-      return [name as ObjectTypeName, records] as const;
+    // One request per page: each answer arrives as a task of its own, so that reading a large
+    // workspace never holds the page for long (one getAll of a store would).
+    const reads = types.map(async (type) => {
+      const store = tx.objectStore(type);
+      const keys = await requestDone(store.getAllKeys() as IDBRequest<number[]>);
+      const texts = await Promise.all(keys.map((key) => requestDone(store.get(key) as IDBRequest<string>)));
+      const schema = this.schema(type);
+      const pages = keys.map((page, i): LoadedPage => ({ page, records: () => decodePage(schema, texts[i]) }));
+      return [type, pages] as const;
     });
     const [entries] = await Promise.all([Promise.all(reads), done]);
     return new Map(entries);
   }
 
-  write(changes: readonly StorageChange[]): Promise<void> {
-    const names = changes.map((c) => c.type);
+  write(pages: readonly StoredPage[]): Promise<void> {
+    const names = [...new Set(pages.map((p) => p.type))];
     if (names.length === 0) return Promise.resolve();
     let tx: IDBTransaction;
     try {
@@ -99,10 +138,10 @@ export class IndexedDbStorage implements StorageAdapter {
     }
     const done = transactionDone(tx);
     try {
-      for (const change of changes) {
-        const store = tx.objectStore(change.type);
-        for (const values of change.put) store.put(values);
-        for (const id of change.delete) store.delete(id);
+      for (const { type, page, records } of pages) {
+        const store = tx.objectStore(type);
+        if (records.length > 0) store.put(encodePage(this.schema(type), records), page);
+        else store.delete(page);
       }
     } catch (error) {
       tx.abort();
@@ -121,5 +160,11 @@ export class IndexedDbStorage implements StorageAdapter {
   close(): void {
     this.db?.close();
     this.db = null;
+  }
+
+  private schema(type: string): ObjectSchema {
+    const schema = this.schemas.get(type);
+    if (!schema) throw new Error(`Unknown object type '${type}'`);
+    return schema;
   }
 }

@@ -1,14 +1,14 @@
 import type { ObjectTypeName } from './schema';
-import type { StorageAdapter, StorageChange, StoredValues } from './StorageAdapter';
+import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
 
 /**
- * Storage in plain maps, for tests. Values are cloned on the way in and out, as a real store
- * would, and the maps outlive the adapter so that a test can "reopen" the same data.
+ * Storage in plain maps of pages, for tests. Values are cloned on the way in and out, as a real
+ * store would, and the maps outlive the adapter so that a test can "reopen" the same data.
  */
 export class MemoryStorage implements StorageAdapter {
   private closed = false;
 
-  constructor(readonly data: Map<ObjectTypeName, Map<number, StoredValues>> = new Map()) {}
+  constructor(readonly data: Map<ObjectTypeName, Map<number, StoredValues[]>> = new Map()) {}
 
   /** Another adapter over the same data, as after a restart. */
   restarted(): MemoryStorage {
@@ -20,25 +20,40 @@ export class MemoryStorage implements StorageAdapter {
     return Promise.resolve();
   }
 
-  loadAll(): Promise<Map<ObjectTypeName, StoredValues[]>> {
+  /** Every stored record of a type, in page order (tests). */
+  records(type: ObjectTypeName): StoredValues[] {
+    const pages = [...(this.data.get(type) ?? new Map<number, StoredValues[]>())].sort((a, b) => a[0] - b[0]);
+    return pages.flatMap(([, records]) => records);
+  }
+
+  load(types: readonly ObjectTypeName[]): Promise<Map<ObjectTypeName, LoadedPage[]>> {
     if (this.closed) return Promise.reject(new Error('The storage is closed'));
-    const out = new Map<ObjectTypeName, StoredValues[]>();
-    for (const [type, records] of this.data) out.set(type, structuredClone([...records.values()]));
+    const out = new Map<ObjectTypeName, LoadedPage[]>();
+    for (const type of types) {
+      const pages = [...(this.data.get(type) ?? [])].sort((a, b) => a[0] - b[0]);
+      out.set(
+        type,
+        pages.map(([page, records]) => {
+          const copy = structuredClone(records);
+          return { page, records: () => copy };
+        }),
+      );
+    }
     return Promise.resolve(out);
   }
 
-  write(changes: readonly StorageChange[]): Promise<void> {
+  write(pages: readonly StoredPage[]): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The storage is closed'));
-    const copy = structuredClone(changes);
+    const copy = structuredClone(pages);
     return Promise.resolve().then(() => {
-      for (const change of copy) {
-        let records = this.data.get(change.type);
-        if (!records) {
-          records = new Map();
-          this.data.set(change.type, records);
+      for (const { type, page, records } of copy) {
+        let stored = this.data.get(type);
+        if (!stored) {
+          stored = new Map();
+          this.data.set(type, stored);
         }
-        for (const values of change.put) records.set(values.id as number, values);
-        for (const id of change.delete) records.delete(id);
+        if (records.length > 0) stored.set(page, records);
+        else stored.delete(page);
       }
     });
   }

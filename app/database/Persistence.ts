@@ -1,5 +1,6 @@
+import { PAGE_SPAN, pageOf, pageStart } from './pages';
 import type { ObjectTypeName } from './schema';
-import type { StorageAdapter, StorageChange, StoredValues } from './StorageAdapter';
+import type { StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
 
 interface Deferred {
   promise: Promise<void>;
@@ -27,8 +28,8 @@ export interface PersistenceOptions {
 }
 
 /**
- * Queues the records touched by committed transactions and writes them to the adapter in commit
- * order, one adapter write at a time. Commits that arrive while a write is running are coalesced
+ * Queues the records touched by committed transactions and writes the pages that hold them to
+ * the adapter in commit order, one adapter write at a time. Commits that arrive while a write is running are coalesced
  * into the next one. Each write takes the values of every queued record at one instant, which is
  * always a committed state because transactions are synchronous: whatever the storage holds is
  * the state after some commit, never part of one.
@@ -146,7 +147,7 @@ export class Persistence {
     this.next = null;
     if (waiting) batch.promise.then(waiting.resolve, waiting.reject);
     try {
-      await this.options.adapter.write(this.changesFor(taken));
+      await this.options.adapter.write(this.pagesFor(taken));
     } catch (error) {
       if (!this.stopped) this.requeue(taken);
       this.reopenFirst = true;
@@ -162,18 +163,23 @@ export class Persistence {
     }
   }
 
-  private changesFor(taken: Map<ObjectTypeName, Set<number>>): StorageChange[] {
-    const changes: StorageChange[] = [];
+  /** Every page that holds a touched record, with all of that page's records as they stand now. */
+  private pagesFor(taken: Map<ObjectTypeName, Set<number>>): StoredPage[] {
+    const pages: StoredPage[] = [];
     for (const [type, ids] of taken) {
-      const change: StorageChange = { type, put: [], delete: [] };
-      for (const id of ids) {
-        const values = this.options.current(type, id);
-        if (values) change.put.push(values);
-        else change.delete.push(id);
+      const numbers = new Set<number>();
+      for (const id of ids) numbers.add(pageOf(id));
+      for (const page of [...numbers].sort((a, b) => a - b)) {
+        const records: StoredValues[] = [];
+        const first = pageStart(page);
+        for (let id = first; id < first + PAGE_SPAN; id++) {
+          const values = this.options.current(type, id);
+          if (values) records.push(values);
+        }
+        pages.push({ type, page, records });
       }
-      changes.push(change);
     }
-    return changes;
+    return pages;
   }
 }
 

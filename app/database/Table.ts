@@ -1,4 +1,5 @@
 import type { ObjectSchema, PropertySchema } from './schema';
+import type { LoadedPage } from './StorageAdapter';
 
 export type Values = Record<string, unknown>;
 
@@ -22,7 +23,9 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
  * journals rows before it calls the mutators here.
  */
 export class Table {
-  readonly rows = new Map<number, Row>();
+  private readonly rowMap = new Map<number, Row>();
+  /** Stored pages whose records are not in the table yet; any read of the rows puts them in first. */
+  private unbuilt: LoadedPage[] = [];
   readonly indexed: ReadonlySet<string>;
   readonly fields: readonly string[];
   readonly fieldSet: ReadonlySet<string>;
@@ -49,7 +52,46 @@ export class Table {
     return this.schema.name;
   }
 
+  get rows(): Map<number, Row> {
+    if (this.unbuilt.length > 0) this.buildAll();
+    return this.rowMap;
+  }
+
+  /** Takes stored pages, in page order, to be rebuilt into rows on first use. */
+  addPages(pages: readonly LoadedPage[]): void {
+    this.unbuilt.push(...pages);
+  }
+
+  get hasUnbuiltPages(): boolean {
+    return this.unbuilt.length > 0;
+  }
+
+  /** Rebuilds the next stored page; false when none is left. */
+  buildNextPage(): boolean {
+    const page = this.unbuilt.shift();
+    if (!page) return false;
+    this.insertStored(page);
+    return true;
+  }
+
+  private buildAll(): void {
+    const pages = this.unbuilt;
+    this.unbuilt = [];
+    for (const page of pages) this.insertStored(page);
+  }
+
+  private insertStored(page: LoadedPage): void {
+    // Records are stored whole. Should one lack a field, an optional one reads as empty
+    // anyway; one with a default gets it here, so that conditions on it see the value.
+    const defaults = this.fields.filter((f) => this.properties[f].default !== undefined);
+    for (const values of page.records()) {
+      for (const f of defaults) if (values[f] === undefined) values[f] = this.properties[f].default;
+      this.add({ values, seq: this.nextSeq++ });
+    }
+  }
+
   insert(values: Values): Row {
+    if (this.unbuilt.length > 0) this.buildAll();
     const row: Row = { values, seq: this.nextSeq++ };
     this.add(row);
     return row;
@@ -63,13 +105,13 @@ export class Table {
 
   private add(row: Row): void {
     const values = row.values;
-    this.rows.set(values.id as number, row);
+    this.rowMap.set(values.id as number, row);
     for (const [field, index] of this.indexes) addTo(index, values[field] ?? null, row);
     this.version++;
   }
 
   remove(row: Row): void {
-    this.rows.delete(row.values.id as number);
+    this.rowMap.delete(row.values.id as number);
     for (const [field, index] of this.indexes) removeFrom(index, row.values[field] ?? null, row);
     this.version++;
   }
@@ -139,7 +181,8 @@ export class Table {
   }
 
   clear(): void {
-    this.rows.clear();
+    this.unbuilt = [];
+    this.rowMap.clear();
     this.outOfOrder = false;
     this.indexes.clear();
     this.version++;

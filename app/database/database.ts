@@ -8,7 +8,7 @@ import {
   type ObjectTypes,
   type PropertySchema,
 } from './schema';
-import type { StorageAdapter } from './StorageAdapter';
+import type { LoadedPage, StorageAdapter } from './StorageAdapter';
 import { Table, type Row, type Values } from './Table';
 
 export { Results } from './Results';
@@ -43,6 +43,27 @@ interface JournalEntry {
 }
 
 type Journal = Map<Table, Map<number, JournalEntry>>;
+
+export interface AttachOptions {
+  /**
+   * The order of reading: each group is read after the one before, so that a page that needs
+   * only the first groups can show while the others are read (see `whenLoaded`). Types in no
+   * group are read last.
+   */
+  groups?: readonly (readonly ObjectTypeName[])[];
+  /** The groups after the first are read once this settles (e.g. when the first page is drawn). */
+  readRestAfter?: Promise<unknown>;
+  /**
+   * Hands the thread back to the browser between slices of the background rebuild of the
+   * records; without it, each type is rebuilt only when it is first used.
+   */
+  yieldToBrowser?: () => Promise<void>;
+}
+
+/** Types the start rebuilds first in the background: sign-in, the counters and the case list. */
+const REBUILT_FIRST: readonly ObjectTypeName[] = ['Configuration', 'User', 'Tbcase'];
+/** The longest stretch of background rebuilding before the browser gets the thread back. */
+const REBUILD_SLICE_MS = 12;
 
 function isThenable(v: unknown): boolean {
   return v !== null && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
@@ -111,6 +132,13 @@ export class Database {
   private persistence: Persistence | null = null;
   private adapter: StorageAdapter | null = null;
   private loading = false;
+  /** While loading: the tables whose pages have not been read yet. */
+  private unread = new Set<Table>();
+  private loaded: Promise<void> = Promise.resolve();
+  private readonly loadWaiters = new Set<{ tables: Table[]; resolve(): void; reject(error: unknown): void }>();
+  private buildingInBackground = false;
+  /** Raised by reset and detach, so that a background rebuild of an earlier attach stops. */
+  private generation = 0;
 
   constructor(options: { schema: readonly ObjectSchema<ObjectTypeName>[]; schemaVersion: number }) {
     this.declared = options.schema;
@@ -152,13 +180,20 @@ export class Database {
     return table;
   }
 
+  /** True while the storage being attached is still being read (writes are refused meanwhile). */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
   get isInTransaction(): boolean {
     return this.journal !== null;
   }
 
   /** The declared fields of a type. */
   objectSchema(type: ObjectTypeName): ObjectSchema {
-    return this.table(type).schema;
+    const table = this.tables.get(type);
+    if (!table) throw new Error(`Unknown object type '${type}'`);
+    return table.schema;
   }
 
   objects<K extends ObjectTypeName>(type: K): Results<ObjectTypes[K]> {
@@ -251,27 +286,58 @@ export class Database {
   }
 
   /**
-   * Loads every stored record (replacing what is in memory) and from then on writes each commit
-   * to the adapter. No write may run while it loads.
+   * Loads every stored page (replacing what is in memory) and from then on writes each commit
+   * to the adapter. No write may run while it loads, and a type whose pages have not been read
+   * cannot be read. Once read, a type's records are rebuilt from its pages when it is first
+   * used, or earlier in the background when `yieldToBrowser` is given.
    */
-  async attachStorage(adapter: StorageAdapter): Promise<void> {
-    if (this.adapter) throw new Error('The database already has a storage attached');
+  attachStorage(adapter: StorageAdapter, options: AttachOptions = {}): Promise<void> {
+    if (this.adapter || this.loading) throw new Error('The database already has a storage attached');
     if (this.journal) throw new Error('Storage cannot be attached inside a write transaction');
+    const loading = this.load(adapter, options);
+    this.loaded = loading;
+    return loading;
+  }
+
+  /**
+   * Resolves when the given types (all, by default) of the storage being attached have been
+   * read; rejects when reading failed. Writes wait for all of them.
+   */
+  whenLoaded(types?: readonly ObjectTypeName[]): Promise<void> {
+    if (!types) return this.loaded;
+    const tables = types.map((t) => this.tables.get(t)).filter((t): t is Table => t !== undefined);
+    if (!tables.some((t) => this.unread.has(t))) return Promise.resolve();
+    return new Promise((resolve, reject) => this.loadWaiters.add({ tables, resolve, reject }));
+  }
+
+  private async load(adapter: StorageAdapter, options: AttachOptions): Promise<void> {
+    const generation = ++this.generation;
     this.loading = true;
+    this.unread = new Set(this.tables.values());
+    for (const table of this.tables.values()) table.clear();
     try {
-      const stored = await adapter.loadAll();
-      for (const table of this.tables.values()) {
-        table.clear();
-        // Records are stored whole. Should one lack a field, an optional one reads as empty
-        // anyway; one with a default gets it here, so that conditions on it see the value.
-        const defaults = table.fields.filter((f) => table.properties[f].default !== undefined);
-        for (const values of stored.get(table.name as ObjectTypeName) ?? []) {
-          for (const f of defaults) if (values[f] === undefined) values[f] = table.properties[f].default;
-          table.insert(values);
-        }
+      const names = this.schema.map((s) => s.name);
+      const groups = (options.groups ?? []).map((g) => g.filter((t) => this.tables.has(t)));
+      const grouped = new Set(groups.flat());
+      groups.push(names.filter((t) => !grouped.has(t)));
+      for (const [i, group] of groups.entries()) {
+        if (i === 1 && options.readRestAfter) await options.readRestAfter.catch(() => undefined);
+        if (group.length === 0) continue;
+        this.received(generation, await adapter.load(group), group);
+        if (options.yieldToBrowser) void this.buildInBackground(generation, options.yieldToBrowser);
       }
+    } catch (error) {
+      if (generation === this.generation) {
+        for (const table of this.tables.values()) table.clear();
+        for (const waiter of this.loadWaiters) waiter.reject(error);
+        this.loadWaiters.clear();
+      }
+      throw error;
     } finally {
-      this.loading = false;
+      if (generation === this.generation) {
+        this.loading = false;
+        this.unread.clear();
+      }
     }
     this.adapter = adapter;
     this.persistence = new Persistence({
@@ -279,7 +345,50 @@ export class Database {
       current: (type, id) => this.tables.get(type)?.rows.get(id)?.values,
       onError: (error) => this.storageFailed(error),
     });
-    this.notify([...this.tables.values()]);
+  }
+
+  private received(generation: number, pages: Map<ObjectTypeName, LoadedPage[]>, types: readonly ObjectTypeName[]): void {
+    if (generation !== this.generation) throw new Error('The storage was detached while it loaded');
+    const tables = types.map((type) => this.tables.get(type)!);
+    for (const table of tables) {
+      table.addPages(pages.get(table.name as ObjectTypeName) ?? []);
+      this.unread.delete(table);
+    }
+    for (const waiter of [...this.loadWaiters]) {
+      if (waiter.tables.some((t) => this.unread.has(t))) continue;
+      this.loadWaiters.delete(waiter);
+      waiter.resolve();
+    }
+    this.notify(tables);
+  }
+
+  /** Rebuilds the types nobody has used yet, a page at a time, the case list's first. */
+  private async buildInBackground(generation: number, yieldToBrowser: () => Promise<void>): Promise<void> {
+    if (this.buildingInBackground) return;
+    this.buildingInBackground = true;
+    try {
+      const order = [...REBUILT_FIRST, ...this.schema.map((s) => s.name)];
+      let sliceStart = performance.now();
+      // Pages of a later group may arrive while this runs: go round until nothing is left.
+      for (let again = true; again; ) {
+        again = false;
+        for (const type of order) {
+          const table = this.tables.get(type)!;
+          while (table.hasUnbuiltPages) {
+            again = true;
+            if (performance.now() - sliceStart > REBUILD_SLICE_MS) {
+              await yieldToBrowser();
+              if (generation !== this.generation) return;
+              sliceStart = performance.now();
+              continue;
+            }
+            table.buildNextPage();
+          }
+        }
+      }
+    } finally {
+      this.buildingInBackground = false;
+    }
   }
 
   /** Resolves when every committed change is stored; rejects when storing failed. */
@@ -308,6 +417,7 @@ export class Database {
     try {
       await persistence.flush();
     } finally {
+      this.generation++;
       persistence.stop();
       adapter.close();
       if (this.adapter === adapter) {
@@ -324,6 +434,12 @@ export class Database {
     this.adapter?.close();
     this.adapter = null;
     this.persistence = null;
+    this.generation++;
+    this.loading = false;
+    this.unread.clear();
+    this.loaded = Promise.resolve();
+    for (const waiter of this.loadWaiters) waiter.reject(new Error('The storage was detached while it loaded'));
+    this.loadWaiters.clear();
     for (const table of this.tables.values()) table.clear();
     this.tableListeners.clear();
     this.changeListeners.clear();
@@ -350,6 +466,7 @@ export class Database {
   private table(type: string): Table {
     const table = this.tables.get(type);
     if (!table) throw new Error(`Unknown object type '${type}'`);
+    if (this.unread.has(table)) throw new Error('The database is still loading');
     return table;
   }
 

@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Database } from './database';
 import { IndexedDbStorage } from './IndexedDbStorage';
 import { MemoryStorage } from './MemoryStorage';
-import { schema, schemaVersion } from './schema';
-import type { StorageAdapter, StorageChange } from './StorageAdapter';
+import { PAGE_SPAN } from './pages';
+import { schema, schemaVersion, type ObjectTypeName } from './schema';
+import type { StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
 
 interface Backend {
   /** A fresh, empty store. */
@@ -26,7 +27,7 @@ const backends: [string, Backend][] = [
     {
       create: () => {
         const factory = new IDBFactory();
-        return Promise.resolve({ open: () => IndexedDbStorage.open({ name: 'test', version: schemaVersion, schema, factory }) });
+        return Promise.resolve({ open: () => IndexedDbStorage.open({ name: 'test', schema, factory }) });
       },
     },
   ],
@@ -38,11 +39,11 @@ function newDatabase(): Database {
 
 /** Wraps an adapter to count its writes and reopenings and fail the writes a test asks to fail. */
 function instrumented(inner: StorageAdapter) {
-  const writes: StorageChange[][] = [];
+  const writes: StoredPage[][] = [];
   const events: string[] = [];
   let failures = 0;
   const adapter: StorageAdapter = {
-    loadAll: () => inner.loadAll(),
+    load: (types) => inner.load(types),
     write: (changes) => {
       writes.push(structuredClone([...changes]));
       if (failures > 0) {
@@ -71,7 +72,7 @@ class FullDiskStorage extends MemoryStorage {
   diskFull = false;
   private connected = true;
 
-  override write(changes: readonly StorageChange[]): Promise<void> {
+  override write(changes: readonly StoredPage[]): Promise<void> {
     if (!this.connected) return Promise.reject(new Error('InvalidStateError: The database connection is closing'));
     if (this.diskFull) {
       this.connected = false;
@@ -84,6 +85,12 @@ class FullDiskStorage extends MemoryStorage {
     this.connected = true;
     return super.reopen();
   }
+}
+
+/** Every record of a type as a fresh connection reads it. */
+async function storedRecords(adapter: StorageAdapter, type: ObjectTypeName): Promise<StoredValues[]> {
+  const pages = (await adapter.load([type])).get(type) ?? [];
+  return pages.flatMap((p) => p.records());
 }
 
 const caseValues = {
@@ -172,19 +179,70 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(db.hasUnsavedChanges).toBe(true);
     await db.flush();
     expect(db.hasUnsavedChanges).toBe(false);
-    const raw = await (await store.open()).loadAll();
-    expect(raw.get('Medicine')).toEqual([{ id: 1, name: 'Isoniazid', abbrevName: 'H' }]);
+    expect(await storedRecords(await store.open(), 'Medicine')).toEqual([{ id: 1, name: 'Isoniazid', abbrevName: 'H' }]);
+  });
+
+  it('keeps the records of a type in pages: a start reads one value per page, in id order', async () => {
+    const store = await backend.create();
+    const db = await reopened(store);
+    const count = 2 * PAGE_SPAN + 10;
+    db.write(() => {
+      for (let id = count; id >= 1; id--) db.create('Option', { id, name: `o${id}`, field: id % 2 ? 'A' : 'B' });
+    });
+    await db.detachStorage();
+    const pages = (await (await store.open()).load(['Option'])).get('Option')!;
+    expect(pages.map((p) => [p.page, p.records().length])).toEqual([
+      [0, PAGE_SPAN - 1],
+      [1, PAGE_SPAN],
+      [2, 11],
+    ]);
+    const again = await reopened(store);
+    expect(again.objects('Option').map((o) => o.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(again.objects('Option').filtered({ field: 'A' }).length).toBe(count / 2);
+  });
+
+  it('reads the groups in order and refuses the types not read yet, and every write, until they are', async () => {
+    const store = await backend.create();
+    const seed = await reopened(store);
+    seed.write(() => {
+      seed.create('Source', { id: 1, name: 'first', abbrevName: 'F' });
+      seed.create('Medicine', { id: 2, name: 'later', abbrevName: 'L' });
+    });
+    await seed.detachStorage();
+    const inner = await store.open();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const adapter: StorageAdapter = {
+      load: async (types) => {
+        if (!types.includes('Source')) await held;
+        return inner.load(types);
+      },
+      write: (pages) => inner.write(pages),
+      reopen: () => inner.reopen(),
+      close: () => inner.close(),
+    };
+    const db = newDatabase();
+    const attached = db.attachStorage(adapter, { groups: [['Source']] });
+    await db.whenLoaded(['Source']);
+    expect(db.objects('Source').map((s) => s.name)).toEqual(['first']);
+    expect(() => db.objects('Medicine')).toThrow('The database is still loading');
+    expect(() => db.write(() => undefined)).toThrow('The database is still loading');
+    release();
+    await attached;
+    await db.whenLoaded();
+    expect(db.objectForPrimaryKey('Medicine', 2)?.name).toBe('later');
   });
 
   it('connects again to the same data after its connection was closed', async () => {
     const store = await backend.create();
     const adapter = await store.open();
-    await adapter.write([{ type: 'Source', put: [{ id: 1, name: 'Before', abbrevName: 'B' }], delete: [] }]);
+    const page = (n: number, name: string): StoredPage => ({ type: 'Source', page: n, records: [{ id: n * PAGE_SPAN + 1, name, abbrevName: 'S' }] });
+    await adapter.write([page(0, 'Before')]);
     adapter.close();
-    await expect(adapter.write([{ type: 'Source', put: [{ id: 2, name: 'Lost', abbrevName: 'L' }], delete: [] }])).rejects.toThrow();
+    await expect(adapter.write([page(1, 'Lost')])).rejects.toThrow();
     await adapter.reopen();
-    await adapter.write([{ type: 'Source', put: [{ id: 3, name: 'After', abbrevName: 'A' }], delete: [] }]);
-    expect((await adapter.loadAll()).get('Source')?.map((s) => s.name)).toEqual(['Before', 'After']);
+    await adapter.write([page(2, 'After')]);
+    expect((await storedRecords(adapter, 'Source')).map((s) => s.name)).toEqual(['Before', 'After']);
     adapter.close();
   });
 
@@ -208,9 +266,27 @@ describe('the write queue', () => {
     for (let id = 1; id <= 3; id++) db.write(() => db.create('Substance', { id, name: `s${id}`, abbrevName: 'S' }));
     await db.flush();
     expect(writes).toHaveLength(1);
-    expect(writes[0]).toEqual([{ type: 'Substance', put: expect.any(Array) as unknown, delete: [] }]);
-    expect(writes[0][0].put.map((v) => v.id)).toEqual([1, 2, 3]);
+    expect(writes[0].map((p) => [p.type, p.page, p.records.map((v) => v.id)])).toEqual([['Substance', 0, [1, 2, 3]]]);
   });
+
+  it('rewrites only the pages that hold a changed record, each whole', async () => {
+    const { adapter, writes } = instrumented(new MemoryStorage());
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    db.write(() => {
+      for (let id = 1; id <= 3 * PAGE_SPAN; id++) db.create('Source', { id, name: `s${id}`, abbrevName: 'S' });
+    });
+    await db.flush();
+    db.write(() => {
+      db.objectForPrimaryKey('Source', PAGE_SPAN + 5)!.name = 'changed';
+      db.delete(db.objectForPrimaryKey('Source', PAGE_SPAN + 6)!);
+    });
+    await db.flush();
+    const last = writes.at(-1)!;
+    expect(last.map((p) => [p.type, p.page, p.records.length])).toEqual([['Source', 1, PAGE_SPAN - 1]]);
+    expect(last[0].records.find((v) => v.id === PAGE_SPAN + 5)?.name).toBe('changed');
+  });
+
 
   it('writes a commit made during a running write in the next one, after it', async () => {
     const memory = new MemoryStorage();
@@ -223,10 +299,7 @@ describe('the write queue', () => {
     expect(writes).toHaveLength(1);
     db.write(() => db.delete(db.objects('Substance')));
     await db.flush();
-    expect(writes.map((w) => [w[0].put.length, w[0].delete])).toEqual([
-      [1, []],
-      [0, [1]],
-    ]);
+    expect(writes.map((w) => w.map((p) => [p.page, p.records.length]))).toEqual([[[0, 1]], [[0, 0]]]);
     expect(memory.data.get('Substance')?.size).toBe(0);
   });
 
@@ -243,7 +316,7 @@ describe('the write queue', () => {
     expect(events).toEqual(['write failed', 'reopen', 'write']);
     expect(onError).not.toHaveBeenCalled();
     expect(db.hasUnsavedChanges).toBe(false);
-    expect(memory.data.get('Medicine')?.get(1)).toEqual({ id: 1, name: 'Ethambutol', abbrevName: 'E' });
+    expect(memory.records('Medicine')).toEqual([{ id: 1, name: 'Ethambutol', abbrevName: 'E' }]);
   });
 
   it('reports a write that fails again after reopening, keeps the change and stores it on the next try', async () => {
@@ -261,7 +334,7 @@ describe('the write queue', () => {
     expect(db.hasUnsavedChanges).toBe(true);
     await db.flush();
     expect(events).toEqual(['write failed', 'reopen', 'write failed', 'reopen', 'write']);
-    expect(memory.data.get('Medicine')?.get(1)).toEqual({ id: 1, name: 'Ethambutol', abbrevName: 'E' });
+    expect(memory.records('Medicine')).toEqual([{ id: 1, name: 'Ethambutol', abbrevName: 'E' }]);
   });
 
   it('after a full disk closed the connection, stores every later save once there is space, and a reload shows them all', async () => {
@@ -312,7 +385,7 @@ describe('the write queue', () => {
     db.write(() => db.create('Substance', { id: 3, name: 'c', abbrevName: 'C' }));
     const second = db.flush();
     await Promise.all([first, second]);
-    expect([...(memory.data.get('Substance')?.keys() ?? [])].sort()).toEqual([1, 2, 3]);
+    expect(memory.records('Substance').map((v) => v.id)).toEqual([1, 2, 3]);
     expect(db.hasUnsavedChanges).toBe(false);
   });
 
@@ -343,7 +416,7 @@ describe('the write queue', () => {
 
   it('reads a field missing from a stored record as empty, or as its default', async () => {
     const memory = new MemoryStorage();
-    memory.data.set('TbContact', new Map([[4, { id: 4, caseId: 1, firstName: 'Ama' }]]));
+    memory.data.set('TbContact', new Map([[0, [{ id: 4, caseId: 1, firstName: 'Ama' }]]]));
     const db = newDatabase();
     await db.attachStorage(memory);
     const contact = db.objectForPrimaryKey('TbContact', 4)!;
@@ -362,5 +435,89 @@ describe('the write queue', () => {
     db.objects('Source').addListener((r) => seen.push(r.length));
     await db.attachStorage(memory.restarted());
     expect(seen).toEqual([1]);
+  });
+});
+
+describe('stored data of the first layout (one value per record)', () => {
+  /** Writes records as the first layout kept them: a store per type, each record under its id. */
+  async function firstLayout(factory: IDBFactory, records: Partial<Record<ObjectTypeName, StoredValues[]>>): Promise<void> {
+    const request = factory.open('app', 1);
+    request.onupgradeneeded = () => {
+      for (const s of schema) request.result.createObjectStore(s.name, { keyPath: 'id' });
+    };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const tx = db.transaction(Object.keys(records), 'readwrite');
+    for (const [type, list] of Object.entries(records)) for (const v of list) tx.objectStore(type).put(v);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+  }
+
+  async function rawStore(factory: IDBFactory, type: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+    const request = factory.open('app');
+    const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    const store = db.transaction(type, 'readonly').objectStore(type);
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const r = store.getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+    });
+    const values = await new Promise<unknown[]>((resolve) => {
+      const r = store.getAll();
+      r.onsuccess = () => resolve(r.result as unknown[]);
+    });
+    db.close();
+    return { keys, values };
+  }
+
+  it('is rewritten as pages when it is opened, with every record, date and null kept', async () => {
+    const factory = new IDBFactory();
+    const exams = Array.from({ length: PAGE_SPAN + 3 }, (_, i) => ({
+      id: 100 + i,
+      caseId: 10,
+      date: new Date(Date.UTC(2024, 0, 1 + i)),
+      result: i % 2 ? 'POSITIVE' : 'NEGATIVE',
+      synced: true,
+      serverId: null,
+    }));
+    await firstLayout(factory, {
+      Tbcase: [caseValues],
+      ExamMicroscopy: exams,
+      Configuration: [{ id: 1, workspaceName: 'Coravia', steps: 6, lastId: 700 }],
+    });
+
+    const db = newDatabase();
+    await db.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
+    expect({ ...db.objectForPrimaryKey('Tbcase', 10)! }).toMatchObject(caseValues);
+    expect(db.objectForPrimaryKey('Tbcase', 10)!.registrationDate.getTime()).toBe(caseValues.registrationDate.getTime());
+    const read = db.objects('ExamMicroscopy').filtered({ caseId: 10 });
+    expect(read.map((e) => [e.id, e.date.getTime(), e.result, e.serverId])).toEqual(
+      exams.map((e) => [e.id, e.date.getTime(), e.result, null]),
+    );
+    expect(db.objectForPrimaryKey('Configuration', 1)?.lastId).toBe(700);
+    await db.detachStorage();
+
+    const raw = await rawStore(factory, 'ExamMicroscopy');
+    expect(raw.keys).toEqual([0, 1]);
+    expect(raw.values.every((v) => typeof v === 'string')).toBe(true);
+  });
+
+  it('keeps working as pages after the rewrite: later changes are stored and read back', async () => {
+    const factory = new IDBFactory();
+    await firstLayout(factory, { Source: [{ id: 1, name: 'old', abbrevName: 'O' }] });
+    const db = newDatabase();
+    await db.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
+    db.write(() => {
+      db.objectForPrimaryKey('Source', 1)!.name = 'renamed';
+      db.create('Source', { id: 2, name: 'new', abbrevName: 'N' });
+    });
+    await db.detachStorage();
+    const again = newDatabase();
+    await again.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
+    expect(again.objects('Source').map((s) => s.name)).toEqual(['renamed', 'new']);
   });
 });

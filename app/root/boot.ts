@@ -4,25 +4,33 @@ import { openSyncJournal } from '../database/openSyncJournal';
 import { RecordBases } from '../server/RecordBases';
 
 export type BootOutcome =
-  | { kind: 'ready'; persisted: boolean }
+  | { kind: 'ready'; persisted: boolean; loaded: Promise<void> }
   | { kind: 'blocked'; message: string };
 
+/** Shown instead of the application when its stored data cannot be read. */
+export function storedDataError(error: unknown): string {
+  const detail = error instanceof Error ? error.message : String(error);
+  return `The stored data could not be opened: ${detail}`;
+}
+
 /**
- * Prepares the platform before the root page is shown: one window only, the
- * stored records loaded into memory, and the browser asked to keep them.
+ * Prepares the platform before the root page is shown: one window only, the stored data opened
+ * and its reading started (the workspace record first, the rest in `loaded`), and the browser
+ * asked to keep the data.
  */
-export async function boot(): Promise<BootOutcome> {
+export async function boot(options: { firstPageShown?: Promise<unknown> } = {}): Promise<BootOutcome> {
   if (!(await acquireAppLock())) return { kind: 'blocked', message: OPEN_IN_ANOTHER_WINDOW };
+  const persisting = requestPersistentStorage();
+  let loaded: Promise<void>;
   try {
-    await openPersistentDatabase();
-    // What the synchronisation sent without an answer yet: without it a lost answer could duplicate records.
-    await openSyncJournal();
+    // Reading the rest waits for the first page, so that its answers do not hold up the drawing.
+    // The sync journal holds what the synchronisation sent without an answer yet: without it a
+    // lost answer could duplicate records. It is small, and opens beside the records.
+    [{ loaded }] = await Promise.all([openPersistentDatabase({ readRestAfter: options.firstPageShown }), openSyncJournal()]);
     // From now on, a record changed after its last synchronisation keeps the values it had then.
     RecordBases.install();
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    return { kind: 'blocked', message: `The stored data could not be opened: ${detail}` };
+    return { kind: 'blocked', message: storedDataError(error) };
   }
-  const persisted = await requestPersistentStorage();
-  return { kind: 'ready', persisted };
+  return { kind: 'ready', persisted: await persisting, loaded };
 }

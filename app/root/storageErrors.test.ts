@@ -42,7 +42,7 @@ describe('watchStorageErrors', () => {
     Alert.press(alert!.id, 0);
     await database.flush();
     expect(Alert.current).toBeUndefined();
-    expect(storage.data.get('Configuration')?.get(1)?.lastId).toBe(5);
+    expect(storage.records('Configuration')[0]?.lastId).toBe(5);
   });
 });
 

@@ -7,6 +7,9 @@ import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE } from '../server/workspaceState';
 import { AlertHost } from '../ui/AlertHost';
+import { database } from '../database/database';
+import { MemoryStorage } from '../database/MemoryStorage';
+import type { StorageAdapter } from '../database/StorageAdapter';
 import { resetDatabase } from '../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtures';
 import { LoginScreen } from './LoginScreen';
@@ -166,5 +169,46 @@ describe('LoginScreen with a workspace', () => {
     for (const input of document.querySelectorAll('input, select')) {
       expect(input.getAttribute('aria-label')).toBeTruthy();
     }
+  });
+});
+
+describe('LoginScreen while the stored records are read', () => {
+  it('shows the stored workspace at once and signs in when the rest has been read', async () => {
+    seedHomeWorkspace();
+    const memory = new MemoryStorage();
+    const seed: StorageAdapter = memory;
+    await seed.write([
+      { type: 'Configuration', page: 0, records: [{ ...database.objectForPrimaryKey('Configuration', 1)! }] },
+      { type: 'User', page: 1, records: [{ ...database.objectForPrimaryKey('User', 900)! }] },
+    ]);
+    resetDatabase();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const adapter: StorageAdapter = {
+      load: async (types) => {
+        if (!types.includes('Configuration')) await held;
+        return memory.load(types);
+      },
+      write: (pages) => memory.write(pages),
+      reopen: () => memory.reopen(),
+      close: () => memory.close(),
+    };
+    const attached = database.attachStorage(adapter, { groups: [['Configuration']] });
+    await database.whenLoaded(['Configuration']);
+
+    render(<LoginScreen />);
+    expect(screen.getByText('Coravia Training Workspace')).toBeTruthy();
+    type('User name', 'ana');
+    type('Password', HOME_USER.password);
+    await act(async () => fireEvent.click(loginButton()));
+    expect(session.state.user).toBeUndefined();
+    expect(loginButton().disabled).toBe(true);
+
+    await act(async () => {
+      release();
+      await attached;
+    });
+    expect(session.state.user?.name).toBe(HOME_USER.name);
+    expect(events.map(([e]) => e)).toEqual([actions.LOGIN]);
   });
 });

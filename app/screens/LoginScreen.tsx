@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { database } from '../database/database';
+import { BEFORE_CASE_DATA } from '../database/openPersistentDatabase';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
@@ -60,13 +61,23 @@ export function LoginScreen() {
   // A download that was cut short is taken up again for the same workspace.
   const [workspaceId, setWorkspaceId] = useState<string | null>(interruptedWorkspace);
   const [autherror, setAutherror] = useState(false);
+  const [reading, setReading] = useState(false);
 
   const initRequired = InitService.isInitRequired();
   const interrupted = initRequired && workspaceState() === 'incomplete';
   const workspaceName = initRequired ? null : (database.objects('Configuration').first()?.workspaceName ?? '');
-  const disabled = login === '' || password === '' || (initRequired && !workspaceId);
+  const disabled = reading || login === '' || password === '' || (initRequired && !workspaceId);
 
   const submit = async () => {
+    // The stored records are read in the background from the start: a first sign-in waits for
+    // all of them, a local one only for the users and what the case list shows.
+    setReading(true);
+    try {
+      await database.whenLoaded(InitService.isInitRequired() ? undefined : BEFORE_CASE_DATA);
+    } catch {
+      return;
+    }
+    setReading(false);
     if (InitService.isInitRequired()) {
       if (!workspaceId) return;
       await InitService.init(login, password, Number(workspaceId), { onError: showInitError });

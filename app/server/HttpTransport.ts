@@ -31,6 +31,24 @@ function causeText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
+/**
+ * The body as text, decoded chunk by chunk as it arrives: `Response.text()` decodes a whole
+ * answer of many megabytes in one go, which freezes a slow phone for a quarter of a second.
+ */
+async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** The transport of the running app: the platform's `fetch`. */
 export const fetchTransport: HttpTransport = {
   async send(url, request) {
@@ -44,7 +62,7 @@ export const fetchTransport: HttpTransport = {
       status: response.status,
       async text() {
         try {
-          return await response.text();
+          return await readText(response);
         } catch (error) {
           throw new TransportError(`The connection to the server was lost (${causeText(error)})`, { cause: error });
         }

@@ -5,6 +5,7 @@ import { resetDatabase } from '../testing/database';
 import { syncJournal } from '../database/SyncJournal';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { session, type InitProgress } from '../shell/session';
+import { actions } from '../shell/actions';
 import { server, type ServerClientOptions } from './server';
 import { InitService, clearedOnFailure, type InitOptions } from './InitService';
 import { Authentication } from './Authentication';
@@ -102,26 +103,60 @@ describe('InitService.init', () => {
     expect(InitService.isInitRequired()).toBe(false);
   });
 
-  it('announces the start, then one report per batch with the list numbers, then the sign-in', async () => {
+  it('announces the start, then one report per stored list or slice with the list numbers, then the sign-in', async () => {
     const stages = stageAnswers();
     stages[1] = Array.from({ length: 23 }, (_, i) => ({ id: i + 1, name: `Unit ${i}`, unitsCount: 0, code: String(i).padStart(3, '0'), parentId: null }));
     useRoutes(initRoutes(stages));
-    const pauses: number[] = [];
-    await InitService.init('ada', 'secret', 27, { pause: (ms) => (pauses.push(ms), Promise.resolve()) });
+    let pauses = 0;
+    // A clock that stands still: no slice ever runs out, so each list is one transaction.
+    await InitService.init('ada', 'secret', 27, { pause: () => (pauses++, Promise.resolve()), now: () => 0 });
 
     expect(events[0]).toEqual(['app-init', { init: { step: 0, steps: 23, index: 0, total: 0 } }]);
     expect(events.at(-1)?.[0]).toBe('login');
     const reports = progressOf().map((p) => [p.step, p.index, p.total]);
     // Stage 4 lacks examsHIV, stage 5 has examsDST null and lacks examsXRay: the lists after them move up.
     expect(reports).toEqual([
-      [1, 10, 23], [1, 20, 23], [1, 23, 23],
+      [1, 23, 23],
       [2, 1, 1], [3, 2, 2], [4, 1, 1], [5, 1, 1], [6, 1, 1], [7, 1, 1], [8, 1, 1], [9, 1, 1],
       [10, 3, 3],
       [11, 1, 1], [12, 1, 1], [13, 0, 0],
       [14, 1, 1], [15, 1, 1], [16, 1, 1], [17, 1, 1], [18, 1, 1], [19, 0, 0], [20, 1, 1],
     ]);
     expect(progressOf().every((p) => p.steps === 23)).toBe(true);
-    expect(pauses).toEqual([5, 5]);
+    expect(pauses).toBe(0);
+  });
+
+  it('stores a long list in slices: each report counts what is committed, and the thread is handed back between slices', async () => {
+    const stages = stageAnswers();
+    stages[1] = Array.from({ length: 23 }, (_, i) => ({ id: i + 1, name: `Unit ${i}`, unitsCount: 0, code: String(i).padStart(3, '0'), parentId: null }));
+    useRoutes(initRoutes(stages));
+    const storedAtReport: [number, number][] = [];
+    const onProgress = (event: string, data?: unknown) => {
+      const init = (data as { init?: { step: number; index: number } } | undefined)?.init;
+      if (event === actions.APP_INIT_PROGRESS && init?.step === 1) storedAtReport.push([init.index, database.objects('AdminUnit').length]);
+    };
+    session.addListener(onProgress);
+    let clock = 0;
+    let pauses = 0;
+    let yieldedWhileWriting = false;
+    await InitService.init('ada', 'secret', 27, {
+      pause: () => {
+        pauses++;
+        if (database.isInTransaction) yieldedWhileWriting = true;
+        return Promise.resolve();
+      },
+      // Every reading of the clock is 7 ms later: a slice ends after a few records.
+      now: () => (clock += 7),
+    });
+    session.remListener(onProgress);
+
+    expect(storedAtReport.length).toBeGreaterThan(3);
+    expect(storedAtReport.every(([index, stored]) => index === stored)).toBe(true);
+    expect(storedAtReport.map(([index]) => index)).toEqual([...storedAtReport.map(([index]) => index)].sort((a, b) => a - b));
+    expect(storedAtReport.at(-1)).toEqual([23, 23]);
+    expect(pauses).toBeGreaterThanOrEqual(storedAtReport.length - 1);
+    expect(yieldedWhileWriting).toBe(false);
+    expect(session.state.user?.name).toBe('Ada Obi');
   });
 
   it('moves steps through 0, 1, 2, 3, 4, 6', async () => {

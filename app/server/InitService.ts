@@ -1,10 +1,12 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
+import { yieldToBrowser } from '../database/yieldToBrowser';
 import type { ObjectTypeName } from '../database/schema';
 import { syncJournal } from '../database/SyncJournal';
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
 import { server } from './server';
+import type { SlicePacer } from './parseJsonInSlices';
 import { RemoteLogin, type RemoteLoginAnswer } from './RemoteLogin';
 import { Authentication, type LoginResult } from './Authentication';
 import { toDatabaseObject } from './toDatabaseObject';
@@ -14,8 +16,12 @@ import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
 import { workspaceState } from './workspaceState';
 
-export const BATCH_SIZE = 10;
-export const BATCH_PAUSE_MS = 5;
+/**
+ * The longest stretch of storing before the browser gets the thread back to draw and handle
+ * input. With the storage write that follows a commit, a slice stays well below the 100 ms at
+ * which a task is felt as a freeze, even on a slow phone.
+ */
+export const SLICE_MS = 30;
 export const REQUEST_ERROR = 'There was an error during the request';
 export const INVALID_SIGN_IN = 'Invalid user name or password';
 
@@ -60,11 +66,14 @@ export interface InitOptions {
   onSetAside?: (type: ObjectTypeName, object: unknown) => void;
   /** Called once when the initialisation fails, with the text for the "Initialization error" alert. */
   onError?: (message: string, error: unknown) => void;
-  /** The pause between batches; tests pass one that does not wait. */
-  pause?: (ms: number) => Promise<void>;
+  /**
+   * Hands the thread back to the browser between slices of storing; tests pass one that does
+   * not wait. By default a message to ourselves, which a hidden page does not throttle.
+   */
+  pause?: () => Promise<void>;
+  /** The clock that ends a slice; tests pass one of their own to choose where slices end. */
+  now?: () => number;
 }
-
-const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isServerObject(value: unknown): value is ServerObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -92,30 +101,28 @@ function localCaseId(serverCaseId: unknown): number | undefined {
 }
 
 /**
- * Stores one downloaded record; false when it was set aside. The stages are not one snapshot of
+ * Stores one downloaded record, inside the transaction of its slice; false when it was set aside. The stages are not one snapshot of
  * the server: a case notified elsewhere after stage 3 was sent can have exams in stage 4. Such a
  * record waits for the first synchronisation, whose range starts at the change index of the
  * sign-in and so brings the case and the record together.
  */
 function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): boolean {
   try {
-    return database.write(() => {
-      if (!isServerObject(object)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${type}`);
-      if (stage.kind === 'reference') {
-        database.create(type, object as never);
-        return true;
-      }
-      const source: ServerObject = { ...object };
-      if (stage.kind === 'caseData' && source.caseId !== undefined && source.caseId !== null) {
-        const caseId = localCaseId(source.caseId);
-        if (caseId === undefined) return false;
-        source.caseId = caseId;
-      }
-      const values = toDatabaseObject(type, withLocalId(source));
-      const created = database.create(type, values as never);
-      if (stage.kind === 'cases') countDownloadedCase(created as never);
+    if (!isServerObject(object)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${type}`);
+    if (stage.kind === 'reference') {
+      database.create(type, object as never);
       return true;
-    });
+    }
+    const source: ServerObject = { ...object };
+    if (stage.kind === 'caseData' && source.caseId !== undefined && source.caseId !== null) {
+      const caseId = localCaseId(source.caseId);
+      if (caseId === undefined) return false;
+      source.caseId = caseId;
+    }
+    const values = toDatabaseObject(type, withLocalId(source));
+    const created = database.create(type, values as never);
+    if (stage.kind === 'cases') countDownloadedCase(created as never);
+    return true;
   } catch (error) {
     // Case data is named in the failure, so that the record the server sent wrong can be found; reference data fails with the error itself.
     throw stage.kind === 'reference' ? error : recordError(type, object, error);
@@ -186,9 +193,9 @@ function clearTypes(types: readonly ObjectTypeName[]): void {
   for (const type of types) database.write(() => database.delete(database.objects(type)));
 }
 
-async function requestStage(stage: Stage): Promise<unknown> {
+async function requestStage(stage: Stage, pacer: Pacer): Promise<unknown> {
   try {
-    return await server.jsonPost(`/mobile/init/${stage.number}`);
+    return await server.jsonPostInSlices(`/mobile/init/${stage.number}`, pacer);
   } catch (error) {
     throw new Error(REQUEST_ERROR, { cause: error });
   }
@@ -222,27 +229,62 @@ interface StepCounter {
   steps: number;
 }
 
+/**
+ * Cuts the storing into slices of about `SLICE_MS`, across lists, and hands the thread back to
+ * the browser between them.
+ */
+class Pacer implements SlicePacer {
+  private sliceStart: number;
+
+  constructor(
+    private readonly pause: () => Promise<void>,
+    private readonly now: () => number,
+  ) {
+    this.sliceStart = now();
+  }
+
+  get due(): boolean {
+    return this.now() - this.sliceStart >= SLICE_MS;
+  }
+
+  async yield(): Promise<void> {
+    await this.pause();
+    this.sliceStart = this.now();
+  }
+}
+
+/**
+ * Stores a list in one write transaction per slice: each slice stores records until its time is
+ * up, commits them together and reports the progress, then yields. A record that fails undoes
+ * its slice and ends the initialisation.
+ */
 async function storeList(
   stage: Stage,
-  type: ObjectTypeName,
-  records: unknown[],
+  list: { type: ObjectTypeName; records: unknown[] },
   counter: StepCounter,
+  pacer: Pacer,
   options: InitOptions,
 ): Promise<void> {
-  const pause = options.pause ?? realPause;
+  const { type, records } = list;
   counter.step += 1;
   const total = records.length;
   if (total === 0) {
     report({ step: counter.step, steps: counter.steps, index: 0, total: 0 });
     return;
   }
-  for (let start = 0; start < total; start += BATCH_SIZE) {
-    const end = Math.min(start + BATCH_SIZE, total);
-    for (let i = start; i < end; i++) {
-      if (!storeRecord(stage, type, records[i])) options.onSetAside?.(type, records[i]);
-    }
-    report({ step: counter.step, steps: counter.steps, index: end, total });
-    if (end < total) await pause(BATCH_PAUSE_MS);
+  let stored = 0;
+  while (stored < total) {
+    const setAside = database.write(() => {
+      const aside: unknown[] = [];
+      do {
+        const record = records[stored++];
+        if (!storeRecord(stage, type, record)) aside.push(record);
+      } while (stored < total && !pacer.due);
+      return aside;
+    });
+    for (const record of setAside) options.onSetAside?.(type, record);
+    report({ step: counter.step, steps: counter.steps, index: stored, total });
+    if (pacer.due) await pacer.yield();
   }
 }
 
@@ -276,6 +318,7 @@ export const InitService = {
    */
   async init(login: string, password: string, workspaceId: number, options: InitOptions = {}): Promise<LoginResult | false> {
     const counter: StepCounter = { step: 0, steps: initSteps() };
+    const pacer = new Pacer(options.pause ?? yieldToBrowser, options.now ?? (() => performance.now()));
     session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: counter.steps, index: 0, total: 0 } });
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
@@ -284,9 +327,9 @@ export const InitService = {
       syncJournal.clear();
       for (const stage of STAGES) {
         clearTypes(initStageClears(stage.number));
-        const stageAnswer = await requestStage(stage);
+        const stageAnswer = await requestStage(stage, pacer);
         for (const list of stageLists(stage, stageAnswer)) {
-          await storeList(stage, list.type, list.records, counter, options);
+          await storeList(stage, list, counter, pacer, options);
         }
         setSteps(stage.stepsAfter);
       }

@@ -1,3 +1,4 @@
+import { parseJsonInSlices, type SlicePacer } from './parseJsonInSlices';
 import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
 
@@ -49,7 +50,7 @@ export class ServerClient {
   }
 
   /** Sends a request; only status 200 succeeds, with the parsed JSON body. */
-  async fetch(path: string, request: HttpRequest): Promise<unknown> {
+  async fetch(path: string, request: HttpRequest, parse: (text: string) => unknown = JSON.parse): Promise<unknown> {
     const response = await this.transport.send(this.baseUrl + path, request);
     if (response.status !== 200) {
       let body = '';
@@ -61,14 +62,23 @@ export class ServerClient {
       throw new ServerAnswerError(response.status, body);
     }
     const text = await response.text();
-    return JSON.parse(text) as unknown;
+    return await parse(text);
   }
 
   /** Only the three headers the server's interface defines go out, so that any server (and its CORS rules) accepts them. */
   jsonPost(path: string, body?: unknown): Promise<unknown> {
+    return this.fetch(path, this.jsonRequest(body));
+  }
+
+  /** `jsonPost` of a request whose answer may be large: parsed in slices, handing the thread back between them. */
+  jsonPostInSlices(path: string, pacer: SlicePacer): Promise<unknown> {
+    return this.fetch(path, this.jsonRequest(undefined), (text) => parseJsonInSlices(text, pacer));
+  }
+
+  private jsonRequest(body: unknown): HttpRequest {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (this.authToken !== null) headers.authToken = this.authToken;
-    return this.fetch(path, { method: 'post', headers, body: JSON.stringify(body ?? {}) });
+    return { method: 'post', headers, body: JSON.stringify(body ?? {}) };
   }
 }
 

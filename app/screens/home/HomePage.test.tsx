@@ -319,6 +319,7 @@ describe('synchronisation', () => {
       database.create('ExamMicroscopy', { id: 501, caseId: cases.ana.id, date: new Date(), result: 'NEGATIVE', synced: false });
     });
     await renderHome();
+    await openDrawer();
     expect(counterOf('Synchronize')).toBe('3');
   });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { database } from '../../database/database';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../root/observer';
 import { Cases } from '../../services/Cases';
@@ -31,7 +32,7 @@ const HOME_EVENTS = [
 export function HomePage({ navigator, route }: PageProps) {
   const [loaded, setLoaded] = useState(false);
   // Drawing the page again when the drawer opens shows the counters as they are now.
-  const [, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useRef<DrawerHandle>(null);
   const opening = useRef(false);
 
@@ -53,6 +54,8 @@ export function HomePage({ navigator, route }: PageProps) {
     if (opening.current) return;
     opening.current = true;
     try {
+      // Right after the start, the case data may still be being read.
+      await database.whenLoaded();
       const tbcase = (await Cases.get(id)) as Tbcase | null;
       session.setState({ case: tbcase ?? null });
       // A second press while the case loaded, or a page pushed meanwhile, must not stack another case page.
@@ -78,11 +81,11 @@ export function HomePage({ navigator, route }: PageProps) {
         break;
       case HomeActions.NEW_NOTIFICATION:
         drawer.current?.closeDrawer();
-        navigator.push('NewNotif', data as NotificationRequest);
+        database.whenLoaded().then(() => navigator.push('NewNotif', data as NotificationRequest), showError);
         break;
       case HomeActions.SYNCHRONIZE:
         drawer.current?.closeDrawer();
-        navigator.push('Sync');
+        database.whenLoaded().then(() => navigator.push('Sync'), showError);
         break;
       case HomeActions.CASE_LIST:
         drawer.current?.closeDrawer();
@@ -92,7 +95,7 @@ export function HomePage({ navigator, route }: PageProps) {
 
   if (!loaded) return <div className="home-page home-page--loading" />;
   return (
-    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer />} onOpenChange={setDrawerOpen} aria-label="Menu">
+    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer open={drawerOpen} />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
       <SyncStatus />
       <StorageQuotaNotice />

@@ -30,14 +30,15 @@ export function StorageQuotaNotice({ estimate = estimateStorage }: StorageQuotaN
       if (live) setNearlyFull(use !== null && isStorageNearlyFull(use));
     };
     const checkSoon = (): void => {
-      if (timer !== undefined) return;
+      if (timer !== undefined || database.isLoading) return;
       const wait = Math.max(0, lastCheck + QUOTA_CHECK_INTERVAL_MS - Date.now());
       timer = setTimeout(() => {
         timer = undefined;
         void check();
       }, wait);
     };
-    void check();
+    // The estimate walks the stored files: right after the start it waits until they are read.
+    database.whenLoaded().then(check, () => undefined);
     const stopListening = database.addChangeListener(checkSoon);
     return () => {
       live = false;

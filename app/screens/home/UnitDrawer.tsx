@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { database } from '../../database/database';
 import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
@@ -93,7 +93,12 @@ function ChooserEntry({ caption, icon, onPress }: { caption: string; icon: strin
  * The drawer menu: the unit, new notifications, the case filters with their
  * counters, synchronisation and sign-out.
  */
-export function UnitDrawer() {
+/**
+ * The drawer's menu. `open` tells it whether the drawer is out: the number of records waiting to
+ * be sent is counted only then, because counting reads every follow-up of every case, which the
+ * start would otherwise have to load before the case list can show.
+ */
+export function UnitDrawer({ open = true }: { open?: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pending, setPending] = useState<DiagnosisType | null>(null);
   // The title stays as it was while the chooser fades out.
@@ -113,6 +118,11 @@ export function UnitDrawer() {
 
   // The counters live in the configuration record: any change to them draws the drawer again.
   useResults(database.objects('Configuration'));
+
+  useEffect(() => {
+    if (database.isLoading) database.whenLoaded().then(redraw, () => undefined);
+  }, []);
+
   const config = database.objectForPrimaryKey('Configuration', 1);
   const unit = session.state.unit;
   const filterType = session.state.filter?.type;
@@ -147,7 +157,7 @@ export function UnitDrawer() {
     }
   };
 
-  const backlog = pendingUploadCount();
+  const backlog = open && !database.isLoading ? pendingUploadCount() : 0;
   return (
     <div className="unit-drawer" style={{ height: '100%', overflowY: 'auto', backgroundColor: '#ffffff' }}>
       <div
