@@ -123,6 +123,116 @@ describe('sorting', () => {
   it('refuses an unknown field', () => {
     expect(() => database.objects('Tbcase').sorted('nome' as keyof Tbcase & string)).toThrow("Tbcase has no field 'nome'");
   });
+
+  const byName = () => database.objects('Tbcase').sorted('name').map((c) => `${c.id}:${c.name}`);
+  const byNameDescending = () => database.objects('Tbcase').sorted('name', true).map((c) => c.id);
+  const rename = (id: number, name: string) => () => {
+    database.objectForPrimaryKey('Tbcase', id)!.name = name;
+  };
+  const remove = (id: number) => () => database.delete(database.objectForPrimaryKey('Tbcase', id)!);
+  const add = (id: number, name: string) => () => database.create('Tbcase', tbcaseValues({ id, name }));
+
+  // Each sorted read after the changes must equal a sort from scratch, including ties in creation order.
+  it.each<[string, (() => void)[]]>([
+    ['a new record', [add(5, 'Bea')]],
+    ['a new record equal to a kept one', [add(5, 'bob')]],
+    ['several new records', [add(5, 'Zed'), add(6, 'Aaron'), add(7, 'Bob'), add(8, 'carla')]],
+    ['a deletion', [remove(2)]],
+    ['a renamed record', [rename(4, 'Zora')]],
+    ['a rename, a deletion and an addition together', [rename(1, 'Abe'), remove(3), add(5, 'Émile')]],
+    ['a record deleted and its id used again', [remove(2), add(2, 'Aaron')]],
+    ['a change of another field only', [() => (database.objectForPrimaryKey('Tbcase', 2)!.age = 90)]],
+  ])('keeps its order up to date after %s', (_what, changes) => {
+    expect(byName()).toEqual(['4:Ádám', '3:alice', '2:Bob', '1:émile']);
+    byNameDescending();
+    database.write(() => {
+      for (const change of changes) change();
+    });
+    const expected = database
+      .objects('Tbcase')
+      .toArray()
+      .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }) || 0)
+      .map((c) => `${c.id}:${c.name}`);
+    expect(byName()).toEqual(expected);
+    expect(byNameDescending()).toEqual(
+      database
+        .objects('Tbcase')
+        .toArray()
+        .sort((a, b) => b.name.localeCompare(a.name, undefined, { sensitivity: 'base' }) || 0)
+        .map((c) => c.id),
+    );
+  });
+
+  it.each<[string, () => void]>([
+    ['a rename', rename(4, 'Zora')],
+    ['a deletion', remove(3)],
+    ['an addition', add(5, 'Aaron')],
+  ])('keeps its order when a write with %s rolls back', (_what, change) => {
+    const before = byName();
+    expect(() =>
+      database.write(() => {
+        change();
+        expect(byName()).not.toEqual(before);
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    expect(byName()).toEqual(before);
+  });
+
+  it('never changes a list it handed out', () => {
+    const first = database.objects('Tbcase').sorted('name').toArray();
+    const names = first.map((c) => c.name);
+    database.write(add(5, 'Aaron'));
+    expect(first.map((c) => c.name)).toEqual(names);
+    expect(byName()[0]).toBe('5:Aaron');
+  });
+});
+
+describe('text search', () => {
+  beforeEach(() => {
+    database.write(() => {
+      database.create('Tbcase', tbcaseValues({ id: 1, name: 'Élodie', middleName: 'Ada', lastName: 'Okon' }));
+      database.create('Tbcase', tbcaseValues({ id: 2, name: 'Musa', middleName: null, lastName: 'Okonkwo' }));
+      database.create('Tbcase', tbcaseValues({ id: 3, name: 'Ömer', middleName: 'Sani', lastName: null }));
+      database.create('Tbcase', tbcaseValues({ id: 4, name: 'İbrahim', middleName: null, lastName: 'Bello', address: 'Okon Street' }));
+    });
+  });
+
+  const found = (text: string) =>
+    database.objects('Tbcase').filtered({ search: { fields: ['name', 'middleName', 'lastName'], text } }).map((c) => c.id);
+
+  it.each<[string, string, number[]]>([
+    ['a last name in capitals', 'OKON', [1, 2]],
+    ['a middle name', 'ada', [1]],
+    ['without the accent typed', 'elodie', [1]],
+    ['with an accent the name lacks', 'músa', [2]],
+    ['a dotted capital I', 'ibra', [4]],
+    ['first and last name, in any order', 'okon elo', [1]],
+    ['two words that must both occur', 'musa ada', []],
+    ['a word across two fields never matches', 'eada', []],
+    ['blanks around words', '  sani  ', [3]],
+    ['blanks only: no word, every record', '   ', [1, 2, 3, 4]],
+    ['a field outside the search (the address)', 'street', []],
+    ['pattern characters are plain', '.*', []],
+  ])('%s: %j', (_what, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
+  it('sees a name changed after an earlier search', () => {
+    expect(found('bello')).toEqual([4]);
+    database.write(() => {
+      database.objectForPrimaryKey('Tbcase', 4)!.lastName = 'Yusuf';
+    });
+    expect(found('bello')).toEqual([]);
+    expect(found('yusuf')).toEqual([4]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unknown field', { search: { fields: ['nmae'], text: 'x' } }, "Tbcase has no field 'nmae'"],
+    ['no text', { search: { fields: ['name'] } }, 'A search on Tbcase needs its fields and a text'],
+  ])('refuses %s', (_what, condition, message) => {
+    expect(() => database.objects('Tbcase').filtered(condition as Condition<Tbcase>)).toThrow(message);
+  });
 });
 
 describe('live results', () => {

@@ -1,4 +1,5 @@
 import { compileCondition, type CompiledCondition, type Condition, type IndexHint } from './conditions';
+import { compareValues } from './RowOrder';
 import type { Row, Table, Values } from './Table';
 
 /** What a result needs from the database that owns its table. */
@@ -19,19 +20,6 @@ interface SortKey {
   field: string;
   descending: boolean;
   text: boolean;
-}
-
-/** Text order that ignores letter case and accents. */
-const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
-
-function compareValues(a: unknown, b: unknown, text: boolean): number {
-  const aEmpty = a === null || a === undefined;
-  const bEmpty = b === null || b === undefined;
-  if (aEmpty || bEmpty) return aEmpty === bEmpty ? 0 : aEmpty ? -1 : 1;
-  if (text) return collator.compare(a as string, b as string);
-  const x = a instanceof Date ? a.getTime() : Number(a);
-  const y = b instanceof Date ? b.getTime() : Number(b);
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 function isIndex(prop: string | symbol): boolean {
@@ -247,7 +235,7 @@ export class Results<T> implements Iterable<T> {
     return id;
   }
 
-  private readonly liveOfRef = (ref: unknown): unknown => this.liveOf(ref as Row);
+  private readonly liveOfRow = (row: Row): unknown => this.liveOf(row);
 
   private liveOf(row: Row): T {
     return (row.live ?? this.host.live(this.table, row)) as T;
@@ -285,14 +273,22 @@ export class Results<T> implements Iterable<T> {
         }
       }
     }
-    const source: Iterable<Row> = best ? (table.lookup(best.field, best.value) ?? table.ordered()) : table.ordered();
+    // Sorted by one field with no index to narrow the scan: the table keeps that order, and
+    // filtering it keeps it, so the rows are never sorted again (a search per keystroke).
+    const sort = this.sort;
+    const keptOrder = !best && sort !== null && sort.length === 1;
+    const source: Iterable<Row> = keptOrder
+      ? table.sortedBy(sort[0].field, sort[0].descending)
+      : best
+        ? (table.lookup(best.field, best.value) ?? table.ordered())
+        : table.ordered();
     let out: Row[];
     const filters = this.filters;
     if (filters.length === 0) {
       out = [...source];
     } else {
       out = [];
-      const live = this.liveOfRef;
+      const live = this.liveOfRow;
       const n = filters.length;
       for (const row of source) {
         let ok = true;
@@ -300,7 +296,7 @@ export class Results<T> implements Iterable<T> {
         if (ok) out.push(row);
       }
     }
-    if (this.sort) sortRows(out, this.sort);
+    if (sort && !keptOrder) sortRows(out, sort);
     return out;
   }
 }

@@ -1,3 +1,4 @@
+import { RowOrder } from './RowOrder';
 import type { ObjectSchema, PropertySchema } from './schema';
 import type { LoadedPage } from './StorageAdapter';
 
@@ -8,6 +9,8 @@ export interface Row {
   values: Values;
   seq: number;
   live?: object;
+  /** The folded text of some of its fields, kept for searches until the row changes. */
+  folded?: { fields: string; text: string };
 }
 
 /** Fields with a hash index when a type declares them. */
@@ -32,6 +35,8 @@ export class Table {
   readonly properties: Readonly<Record<string, PropertySchema>>;
   /** The indexes built so far. */
   private readonly indexes = new Map<string, Index>();
+  /** The sorted orders read so far, by field and direction. */
+  private readonly orders = new Map<string, { field: string; order: RowOrder }>();
   private nextSeq = 0;
   /** Set when a row came back (rollback of a delete) behind later rows: the map order is stale. */
   private outOfOrder = false;
@@ -107,12 +112,15 @@ export class Table {
     const values = row.values;
     this.rowMap.set(values.id as number, row);
     for (const [field, index] of this.indexes) addTo(index, values[field] ?? null, row);
+    for (const { order } of this.orders.values()) order.added(row);
+    row.folded = undefined;
     this.version++;
   }
 
   remove(row: Row): void {
     this.rowMap.delete(row.values.id as number);
     for (const [field, index] of this.indexes) removeFrom(index, row.values[field] ?? null, row);
+    for (const { order } of this.orders.values()) order.removed();
     this.version++;
   }
 
@@ -124,6 +132,8 @@ export class Table {
       addTo(index, value ?? null, row);
     }
     row.values[field] = value;
+    for (const sorted of this.orders.values()) if (sorted.field === field) sorted.order.moved(row);
+    row.folded = undefined;
     this.version++;
   }
 
@@ -132,7 +142,27 @@ export class Table {
     for (const [field, index] of this.indexes) removeFrom(index, row.values[field] ?? null, row);
     Object.assign(row.values, snapshot);
     for (const [field, index] of this.indexes) addTo(index, row.values[field] ?? null, row);
+    for (const { order } of this.orders.values()) order.moved(row);
+    row.folded = undefined;
     this.version++;
+  }
+
+  /**
+   * Every row sorted by one field (empty values first when ascending), ties in natural order.
+   * The order is kept and brought up to date on the next read, so a read after a few changes
+   * costs little more than the changes.
+   */
+  sortedBy(field: string, descending: boolean): readonly Row[] {
+    const key = `${field}\u0000${descending}`;
+    let sorted = this.orders.get(key);
+    if (!sorted) {
+      sorted = { field, order: new RowOrder({ field, descending, text: this.properties[field]?.type === 'string' }) };
+      this.orders.set(key, sorted);
+    }
+    return sorted.order.read(
+      () => this.ordered(),
+      (row) => this.rows.get(row.values.id as number) === row,
+    );
   }
 
   /** Every row in natural (creation) order, without copying. */
@@ -185,6 +215,7 @@ export class Table {
     this.rowMap.clear();
     this.outOfOrder = false;
     this.indexes.clear();
+    this.orders.clear();
     this.version++;
   }
 }

@@ -1,4 +1,5 @@
 import type { ObjectSchema } from './schema';
+import type { Row } from './Table';
 
 /** Operators on one field; several in one object must all hold. */
 export interface FieldOperators<V> {
@@ -17,6 +18,14 @@ export interface FieldOperators<V> {
 export type FieldConditions<T> = { [K in keyof T]?: T[K] | null | FieldOperators<NonNullable<T[K]>> };
 
 /**
+ * A search of what a person types: every word of `text` occurs in one of the fields, ignoring
+ * letter case and accents. A text without a word matches every record.
+ */
+export interface TextSearch<T> {
+  search: { fields: readonly (keyof T & string)[]; text: string };
+}
+
+/**
  * A query condition. Values always travel as values: there is no query text to inject into.
  * `{ a: 1, b: 'x' }` means all equal; `null` matches an empty field.
  */
@@ -25,6 +34,7 @@ export type Condition<T> =
   | { and: readonly Condition<T>[] }
   | { or: readonly Condition<T>[] }
   | { not: Condition<T> }
+  | TextSearch<T>
   | FieldConditions<T>;
 
 export type RowPredicate = (values: Record<string, unknown>) => boolean;
@@ -36,8 +46,8 @@ export interface IndexHint {
 }
 
 export interface CompiledCondition {
-  /** Evaluated on the stored values; `live(ref)` gives the record that a predicate function receives. */
-  test(values: Record<string, unknown>, ref: unknown, live: (ref: unknown) => unknown): boolean;
+  /** Evaluated on the stored values of the row; `live(row)` gives the record that a predicate function receives. */
+  test(values: Record<string, unknown>, row: Row, live: (row: Row) => unknown): boolean;
   /** Equalities on indexed fields that every matching row satisfies. */
   hints: IndexHint[];
 }
@@ -71,6 +81,61 @@ function comparable(v: unknown): number | string | null {
 function textOf(v: unknown, caseInsensitive: boolean): string | null {
   if (typeof v !== 'string') return null;
   return caseInsensitive ? v.toLocaleLowerCase() : v;
+}
+
+const NON_ASCII = /[^ -~]/;
+const MARKS = /\p{M}/gu;
+
+/** The text in lower case without accents ("Élodie" gives "elodie"), as searches compare it. */
+export function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower;
+}
+
+/** The words of a search text, folded. */
+export function searchWords(text: string): string[] {
+  return foldText(text)
+    .split(/\s+/)
+    .filter((word) => word !== '');
+}
+
+/** The folded text of the fields, joined by blanks so that no word of a search spans two fields. */
+function foldedFields(row: Row, fields: readonly string[], key: string): string {
+  const cached = row.folded;
+  if (cached !== undefined && cached.fields === key) return cached.text;
+  let text = '';
+  for (const field of fields) {
+    const value = row.values[field];
+    if (typeof value === 'string' && value !== '') text = text === '' ? value : `${text} ${value}`;
+  }
+  text = foldText(text);
+  row.folded = { fields: key, text };
+  return text;
+}
+
+function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCondition {
+  const typeName = objectSchema.name;
+  if (!isPlainObject(search) || !Array.isArray(search.fields) || typeof search.text !== 'string') {
+    throw new Error(`A search on ${typeName} needs its fields and a text`);
+  }
+  const fields = search.fields as unknown[];
+  for (const field of fields) {
+    if (typeof field !== 'string' || !Object.hasOwn(objectSchema.properties, field)) {
+      throw new Error(`${typeName} has no field '${String(field)}'`);
+    }
+  }
+  const names = fields as string[];
+  const key = names.join('\u0000');
+  const words = searchWords(search.text);
+  if (words.length === 0) return { test: () => true, hints: [] };
+  return {
+    test: (_values, row) => {
+      const text = foldedFields(row, names, key);
+      for (const word of words) if (!text.includes(word)) return false;
+      return true;
+    },
+    hints: [],
+  };
 }
 
 function compileOperators(field: string, ops: Record<string, unknown>, typeName: string): RowPredicate {
@@ -127,7 +192,7 @@ export function compileCondition<T>(
   const typeName = objectSchema.name;
   if (typeof condition === 'function') {
     const fn = condition as (record: unknown) => boolean;
-    return { test: (_values, ref, live) => fn(live(ref)) === true, hints: [] };
+    return { test: (_values, row, live) => fn(live(row)) === true, hints: [] };
   }
   if (!isPlainObject(condition)) throw new Error(`A condition on ${typeName} must be an object or a function`);
   const c = condition as Record<string, unknown>;
@@ -136,15 +201,18 @@ export function compileCondition<T>(
     const parts = (c[keys[0]] as Condition<T>[]).map((p) => compileCondition(p, objectSchema, indexed));
     if (keys[0] === 'and') {
       return {
-        test: (v, ref, live) => parts.every((p) => p.test(v, ref, live)),
+        test: (v, row, live) => parts.every((p) => p.test(v, row, live)),
         hints: parts.flatMap((p) => p.hints),
       };
     }
-    return { test: (v, ref, live) => parts.some((p) => p.test(v, ref, live)), hints: [] };
+    return { test: (v, row, live) => parts.some((p) => p.test(v, row, live)), hints: [] };
+  }
+  if (keys.length === 1 && keys[0] === 'search' && !Object.hasOwn(objectSchema.properties, 'search')) {
+    return compileSearch(c.search, objectSchema);
   }
   if (keys.length === 1 && keys[0] === 'not' && !Object.hasOwn(objectSchema.properties, 'not')) {
     const inner = compileCondition(c.not as Condition<T>, objectSchema, indexed);
-    return { test: (v, ref, live) => !inner.test(v, ref, live), hints: [] };
+    return { test: (v, row, live) => !inner.test(v, row, live), hints: [] };
   }
   const tests: RowPredicate[] = [];
   const hints: IndexHint[] = [];
