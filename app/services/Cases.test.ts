@@ -101,12 +101,20 @@ describe('query', () => {
     ['pattern characters match only themselves', 'all', '.*', []],
     ['percent is no wildcard', 'all', '%', []],
     ['no match', 'all', 'xyz', []],
+    ['a last name', 'all', 'OKON', ['Ariel', 'Ines']],
+    ['a middle name', 'all', 'bisi', ['Zarina']],
+    ['a middle name within a filter type', 'closed', 'bisi', []],
+    ['a name without its accent', 'all', 'eloise', ['maria']],
+    ['first and last name together', 'all', 'ines okon', ['Ines']],
+    ['last name before first name', 'all', 'okonkwo ari', ['Ariel']],
+    ['a word found in no part of the name', 'all', 'maria okon', []],
+    ['a text that spans two parts of the name', 'all', 'inesokon', []],
   ])('key: %s', async (_label, type, key, expected) => {
-    storeCase({ name: 'maria', classification: 'TB', diagnosisType: 'SUSPECT' });
+    storeCase({ name: 'maria', lastName: 'Éloïse', classification: 'TB', diagnosisType: 'SUSPECT' });
     storeCase({ name: 'MARIANA', classification: 'DRTB' });
-    storeCase({ name: 'Zarina', state: 'ONTREATMENT' });
-    storeCase({ name: 'Ariel', state: 'CURED' });
-    storeCase({ name: 'Ines', state: 'DIED' });
+    storeCase({ name: 'Zarina', middleName: 'Bisi', state: 'ONTREATMENT' });
+    storeCase({ name: 'Ariel', lastName: 'Okonkwo', state: 'CURED' });
+    storeCase({ name: 'Ines', lastName: 'Okon', state: 'DIED' });
     storeCase({ name: 'Jo"Connor' });
     storeCase({ name: "Ze\\'ev" });
     expect(names(await Cases.query({ type, key }))).toEqual(expected);

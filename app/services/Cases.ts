@@ -325,19 +325,25 @@ function getCaseWeight(caseId: number | null | undefined): number | null {
   return latest?.weight ?? null;
 }
 
+/** The parts of the patient's name that a search looks in. */
+const NAME_FIELDS = ['name', 'middleName', 'lastName'] as const;
+
 /**
  * The cases of a filter, sorted by first name (ignoring letter case and accents). The search key
- * reaches the database as a value, so every character of it is searched literally.
+ * finds a case when each of its words occurs in the patient's first, middle or last name,
+ * ignoring letter case and accents; it reaches the database as a value, so every character of
+ * it is searched literally. The sort is kept by the database between queries, so a query per
+ * keystroke only filters the sorted cases.
  */
 function query(filter: CaseFilter | null | undefined): Promise<Results<Tbcase>> {
   const conditions: Condition<Tbcase>[] = [];
   const type = filter?.type;
   if (typeof type === 'string' && Object.hasOwn(FILTER_CONDITIONS, type)) conditions.push(FILTER_CONDITIONS[type]);
   const key = filter?.key;
-  if (typeof key === 'string' && key !== '') conditions.push({ name: { contains: key, caseInsensitive: true } });
-  let cases = database.objects('Tbcase');
+  if (typeof key === 'string' && key !== '') conditions.push({ search: { fields: NAME_FIELDS, text: key } });
+  let cases = database.objects('Tbcase').sorted('name');
   if (conditions.length > 0) cases = cases.filtered(conditions.length === 1 ? conditions[0] : { and: conditions });
-  return Promise.resolve(cases.sorted('name'));
+  return Promise.resolve(cases);
 }
 
 function classificationDisplay(classification: unknown): string {
