@@ -97,17 +97,17 @@ describe('the case list', () => {
     expect(entry('Closed cases')?.getAttribute('aria-current')).toBeNull();
   });
 
-  it('draws a row with the figure, the case type and the state', async () => {
-    storeCases([{ name: 'Eva', gender: 'FEMALE', classification: 'NTM', diagnosisType: 'SUSPECT', state: 'FAILED' }], { synced: true });
+  it('draws a row with the figure, the case type, the state, the age and the registration date', async () => {
+    storeCases([{ name: 'Eva', gender: 'FEMALE', classification: 'NTM', diagnosisType: 'SUSPECT', state: 'FAILED', age: 41 }], { synced: true });
     await renderHome();
     const rows = [...document.querySelectorAll<HTMLElement>('.case-row')];
     const texts = rows.map((row) => row.textContent);
     expect(texts).toEqual([
-      'AnaDS-TB Presumptive Not on treatment',
-      'BrunoDS-TB Confirmed On treatment',
-      'carlaDR-TB Confirmed Not on treatment',
-      'DarioDS-TB Confirmed Cured',
-      'Eva? Presumptive Failed',
+      'AnaDS-TB Presumptive Not on treatment15/01/2024',
+      'BrunoDS-TB Confirmed On treatment15/01/2024',
+      'carlaDR-TB Confirmed Not on treatment15/01/2024',
+      'DarioDS-TB Confirmed Cured15/01/2024',
+      'Eva? Presumptive FailedAge 41 · 15/01/2024',
     ]);
     const figures = rows.map((row) => row.querySelector('img')!.getAttribute('src'));
     expect(figures.map((src) => src!.split('/').pop())).toEqual(['female.png', 'male.png', 'female.png', 'male.png', 'female.png']);
@@ -130,6 +130,22 @@ describe('the case list', () => {
     expect(rowNames()).toEqual(['Ana']);
     await typeSearch('');
     expect(rowNames()).toEqual(['Ana']);
+  });
+
+  it('tells two patients of the same name apart by age or registration date', async () => {
+    storeCases(
+      [
+        { name: 'Lara', lastName: 'Quaye', age: 34 },
+        { name: 'Lara', lastName: 'Quaye', age: 61 },
+        { name: 'Lara', lastName: 'Quaye', age: 34, registrationDate: new Date(2025, 2, 1) },
+      ],
+      { synced: true },
+    );
+    await renderHome();
+    await typeSearch('quaye');
+    const details = [...document.querySelectorAll('.case-row__detail')].map((e) => e.textContent);
+    expect(rowNames()).toEqual(['Lara Quaye', 'Lara Quaye', 'Lara Quaye']);
+    expect(details).toEqual(['Age 34 · 15/01/2024', 'Age 61 · 15/01/2024', 'Age 34 · 01/03/2025']);
   });
 
   it('leaves out a case deleted underneath the list, as a download does', async () => {
