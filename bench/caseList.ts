@@ -1,99 +1,228 @@
 /**
- * Search and filter times of the home area's case list over 10,000 cases: every
- * keystroke runs the case query again (name contains the text, within the
- * filter, sorted by name), so each one must come back well inside the time a
- * person notices as a pause.
+ * Search in the case list on a low-end phone with a large workspace: Chromium with a profile
+ * on disk whose IndexedDB holds 50,000 cases stored by the app's own database and storage
+ * code, the CPU slowed four times through the DevTools protocol. The person types names into
+ * the search field key by key (first, middle and last names, two words) and clears it again,
+ * key by key and all at once. Measured for every keystroke: from the key's event to the frame
+ * after the list shows the answer to that text (each answer's size is checked against the
+ * same search made here). Judged by the worst keystroke against the budget of a good
+ * interaction; the first keystroke after sign-in counts like any other.
  *
+ * Needs the built app (`npx vite build`; `npm run bench` builds it first) and Chromium
+ * (CHROMIUM_PATH, or one found by scripts/find-chromium.sh).
  * Run: npx tsx bench/caseList.ts
  */
-import { performance } from 'node:perf_hooks';
-import { database } from '../app/database/database';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { searchWords, foldText } from '../app/database/conditions';
 import type { Tbcase } from '../app/database/schema';
-import { session } from '../app/shell/session';
-import { HomeActions } from '../app/screens/home/HomeActions';
-import { pendingUploadCount } from '../app/server/pendingUploads';
-import { seedHomeWorkspace } from '../app/testing/homeFixtures';
-import { storeCases } from '../app/testing/databaseFixtures';
+import { HOME_USER } from '../app/testing/homeFixtures';
+import { API_BASE, startDevServer } from '../dev-server/server';
+import { CHROMIUM_ARGS } from '../e2e/harness';
+import { signIn } from '../e2e/signIn';
+import { chromiumPath, median } from './benchSupport';
 
-const CASES = 10_000;
-/** A reply within this time reads as immediate; beyond it the list visibly lags the typing. */
-const BUDGET_MS = 50;
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, 'dist');
 
-const FIRST = ['Maria', 'Mariana', 'Amara', 'Musa', 'Ngozi', 'Fatima', 'Ibrahim', 'Chidi', 'Aisha', 'Emeka', 'Zainab', 'Tunde', 'Élodie', 'Ömer'];
-const LAST = ['Okafor', 'Bello', 'Adeyemi', 'Mohammed', 'Eze', 'Abubakar', 'Nwosu', 'Yusuf'];
+const CASES = 50_000;
+const CPU_SLOWDOWN = 4;
+/** A good interaction answers within 200 ms on a phone; the list must take at most half of it. */
+const BUDGET_MS = 100;
+const ROUNDS = 3;
+
+const FIRST = ['Maria', 'Mariana', 'Amara', 'Musa', 'Ngozi', 'Fatima', 'Ibrahim', 'Chidi', 'Aisha', 'Emeka', 'Zainab', 'Tunde', 'Élodie', 'Ömer', 'Lara', 'Kofi'];
+const MIDDLE = ['Ada', 'Bisi', 'Chukwu', 'Nneka', 'Sani'];
+const LAST = ['Okafor', 'Okon', 'Okonkwo', 'Bello', 'Adeyemi', 'Mohammed', 'Eze', 'Abubakar', 'Nwosu', 'Yusuf', 'Quaye', 'Danjuma', 'Mensah'];
 const CLASSIFICATIONS = ['TB', 'DRTB', 'NTM'] as const;
 const STATES = ['WAITING_TREATMENT', 'ONTREATMENT', 'CURED', 'DIED'] as const;
 
-function seed(): void {
-  database.reset();
-  seedHomeWorkspace();
-  const values: Partial<Tbcase>[] = [];
+type CaseValues = Partial<Tbcase> & { name: string };
+
+/** One keystroke: a key, or `clear` for select-all and Backspace; and the text it leaves in the field. */
+interface Stroke {
+  key: string;
+  text: string;
+}
+
+function cases(): CaseValues[] {
+  const values: CaseValues[] = [];
   for (let i = 0; i < CASES; i++) {
     values.push({
       name: `${FIRST[i % FIRST.length]}${i % 7 === 0 ? '' : String.fromCharCode(97 + (i % 26))}`,
-      lastName: LAST[i % LAST.length],
+      middleName: i % 3 === 0 ? MIDDLE[(i / 3) % MIDDLE.length] : null,
+      lastName: LAST[(i * 7) % LAST.length],
       gender: i % 2 ? 'MALE' : 'FEMALE',
+      age: 1 + (i % 90),
+      registrationDate: new Date(2018, 0, 1 + (i % 2500)),
       classification: CLASSIFICATIONS[i % 3],
       diagnosisType: i % 5 < 2 ? 'SUSPECT' : 'CONFIRMED',
       state: STATES[i % 4],
     });
   }
-  storeCases(values, { synced: true });
+  return values;
 }
 
-async function time(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
+/** The number of cases the app's search must find for a text, worked out here from the seed. */
+function expectedCount(values: readonly CaseValues[], text: string): number {
+  const words = searchWords(text);
+  let n = 0;
+  for (const v of values) {
+    const name = foldText([v.name, v.middleName, v.lastName].filter((p) => p).join(' '));
+    if (words.every((w) => name.includes(w))) n++;
+  }
+  return n;
 }
 
-/**
- * A query and the rows the case list takes from it: the session holds the live result, which
- * is evaluated when the list reads it, so the time counts that reading too.
- */
-async function listed(run: () => Promise<void>): Promise<number> {
-  return time(async () => {
-    await run();
-    session.state.cases?.toArray();
+function typing(text: string, from = ''): Stroke[] {
+  return [...text].map((key, i) => ({ key, text: from + text.slice(0, i + 1) }));
+}
+
+function backspacing(text: string): Stroke[] {
+  return [...text].map((_, i) => ({ key: 'Backspace', text: text.slice(0, text.length - i - 1) }));
+}
+
+/** Typing a first name and a last name, clearing key by key; a last name, a middle name, clearing at once. */
+const SESSION: readonly { label: string; strokes: Stroke[] }[] = [
+  { label: 'typing "maria okon"', strokes: typing('maria okon') },
+  { label: 'clearing it key by key', strokes: backspacing('maria okon') },
+  { label: 'typing "OKONKWO"', strokes: typing('OKONKWO') },
+  { label: 'clearing it at once', strokes: [{ key: 'clear', text: '' }] },
+  { label: 'typing "elodie ada"', strokes: typing('elodie ada') },
+  { label: 'clearing it at once', strokes: [{ key: 'clear', text: '' }] },
+];
+
+/** Notes the time of each key's event, and once armed, when the list shows an answer. */
+const PROBE_SCRIPT = `(() => {
+  const probe = (window.__searchProbe = { keyAt: 0, waiting: null });
+  document.addEventListener('keydown', (event) => { probe.keyAt = event.timeStamp; }, true);
+  const check = () => {
+    const w = probe.waiting;
+    if (!w || w.seen) return;
+    const list = document.querySelector('.case-list');
+    if (!list || list.getAttribute('data-search') !== w.text) return;
+    w.seen = true;
+    const item = list.querySelector('[role="listitem"]');
+    const shown = list.classList.contains('case-list--empty') ? 0 : Number(item ? item.getAttribute('aria-setsize') : -1);
+    requestAnimationFrame(() => setTimeout(() => w.resolve({ ms: performance.now() - probe.keyAt, shown })));
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-search'] });
+  probe.arm = (text) => {
+    probe.waiting = { text, seen: false };
+    probe.answer = new Promise((resolve) => { probe.waiting.resolve = resolve; });
+  };
+})();`;
+
+interface Probe {
+  arm(text: string): void;
+  answer: Promise<{ ms: number; shown: number }>;
+}
+
+const probe = (): Probe => (window as unknown as { __searchProbe: Probe }).__searchProbe;
+
+async function keystroke(page: Page, stroke: Stroke): Promise<{ ms: number; shown: number }> {
+  await page.evaluate(`(${probe.toString()})().arm(${JSON.stringify(stroke.text)})`);
+  if (stroke.key === 'clear') {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  } else {
+    await page.keyboard.press(stroke.key);
+  }
+  return page.evaluate(`(${probe.toString()})().answer`) as Promise<{ ms: number; shown: number }>;
+}
+
+async function seedBundle(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: path.join(root, 'bench', 'browser', 'seedCases.ts'), formats: ['iife'], name: 'benchSeed', fileName: 'seed' },
+    },
   });
+  const first = Array.isArray(output) ? output[0] : output;
+  if (!('output' in first)) throw new Error('The seed bundle was not built');
+  return first.output[0].type === 'chunk' ? first.output[0].code : '';
 }
 
-function summary(label: string, times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const max = sorted[sorted.length - 1];
-  console.log(`${label.padEnd(34)} median ${median.toFixed(2).padStart(7)} ms   max ${max.toFixed(2).padStart(7)} ms   (${times.length} runs)`);
-  return max;
-}
+const fmt = (t: number): string => `${t.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
-  seed();
-  const initial = await listed(() => HomeActions.initList());
-  console.log(`case list over ${CASES} cases`);
-  console.log(`${'first list (all cases)'.padEnd(34)} ${initial.toFixed(2).padStart(7)} ms   ${session.state.cases?.length} rows`);
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
+  const values = cases();
+  const server = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases: 0 } });
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-caselist-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(180_000);
+    // A page of the app's origin that is not the app, so nothing else opens the database meanwhile.
+    await page.goto(`${server.url}${API_BASE}/bench`);
+    await page.addScriptTag({ content: await seedBundle() });
+    let start = performance.now();
+    const stored = await page.evaluate(
+      (list) => (globalThis as unknown as { benchSeedCases(v: unknown): Promise<number> }).benchSeedCases(list),
+      values,
+    );
+    if (stored !== CASES) throw new Error(`Stored ${stored} cases, not ${CASES}`);
+    console.log(`case list: ${CASES} cases stored by the app's database in IndexedDB on disk in ${fmt(performance.now() - start)}`);
 
-  const typing = ['m', 'ma', 'mar', 'mari', 'maria', 'mari', 'mar', 'ma', 'm', ''];
-  const filters = ['all', 'closed', 'tb-suspects', 'tb-confirmed', 'drtb-suspects', 'drtb-confirmed', 'ntm-suspects', 'ntm-confirmed'];
-  const keystrokes: number[] = [];
-  const filterChoices: number[] = [];
-  // Warm-up round, then measured rounds.
-  for (let round = 0; round < 4; round++) {
-    for (const type of filters) {
-      const chosen = await listed(() => HomeActions.searchCases(type));
-      for (const text of typing) {
-        const typed = await listed(() => HomeActions.searchByKey(text));
-        if (round > 0) keystrokes.push(typed);
+    await context.addInitScript(PROBE_SCRIPT);
+    await page.goto(server.url);
+    await signIn(page, { login: HOME_USER.login, password: HOME_USER.password });
+    await page.locator('.case-list[data-search=""]').waitFor();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.click();
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const all: number[] = [];
+    const typed: number[] = [];
+    const cleared: number[] = [];
+    let first = 0;
+    start = performance.now();
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const step of SESSION) {
+        const times: number[] = [];
+        for (const stroke of step.strokes) {
+          const { ms, shown } = await keystroke(page, stroke);
+          const expected = expectedCount(values, stroke.text);
+          if (shown !== expected) throw new Error(`The list shows ${shown} cases for "${stroke.text}", not ${expected}`);
+          if (all.length === 0) first = ms;
+          times.push(ms);
+          all.push(ms);
+          (stroke.text.length > 0 && stroke.key !== 'Backspace' ? typed : cleared).push(ms);
+        }
+        if (round === 1) console.log(`  ${step.label.padEnd(26)} ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
       }
-      if (round > 0) filterChoices.push(chosen);
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const worst = Math.max(...all);
+    console.log(`  CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} rounds, ${all.length} keystrokes in ${fmt(performance.now() - start)}`);
+    console.log(`  first keystroke after sign-in  ${fmt(first)}`);
+    console.log(`  typing    median ${fmt(median(typed))}   worst ${fmt(Math.max(...typed))}`);
+    console.log(`  clearing  median ${fmt(median(cleared))}   worst ${fmt(Math.max(...cleared))}`);
+    console.log(`  keystroke to list drawn: median ${fmt(median(all))}, worst ${fmt(worst)}`);
+    console.log(`  budget ${BUDGET_MS} ms; worst / budget = ${(worst / BUDGET_MS).toFixed(2)} (goal: at most 1)`);
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
   }
-  const worstKey = summary('keystroke in the search field', keystrokes);
-  const worstFilter = summary('filter chosen in the drawer', filterChoices);
-  const backlog: number[] = [];
-  for (let i = 0; i < 20; i++) backlog.push(await time(async () => void pendingUploadCount()));
-  summary('drawer backlog count', backlog);
-  const worst = Math.max(worstKey, worstFilter);
-  console.log(`budget per keystroke ${BUDGET_MS} ms; worst / budget = ${(worst / BUDGET_MS).toFixed(2)} (goal: at most 1)`);
 }
 
 await main();

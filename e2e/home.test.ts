@@ -84,17 +84,19 @@ async function deleteCase(page: Page, name: string): Promise<void> {
   await searchField(page).waitFor();
 }
 
+/** The search looks in every part of the patient's name: the display name holds them all. */
+const nameHas = (row: CaseRowText, text: string) => row.name.toLowerCase().includes(text.toLowerCase());
+
 /**
  * A text of two letters, typed in capitals, such that each letter narrows the
  * list further within `filtered`, and that also matches a case outside it (so
  * a search that dropped the filter would show more).
  */
 function narrowingText(filtered: readonly CaseRowText[], all: readonly CaseRowText[]): string {
-  const matching = (rows: readonly CaseRowText[], text: string) =>
-    rows.filter((row) => firstName(row.name).toLowerCase().includes(text.toLowerCase()));
+  const matching = (rows: readonly CaseRowText[], text: string) => rows.filter((row) => nameHas(row, text));
   const outside = all.filter((row) => !filtered.includes(row));
   for (const row of filtered) {
-    const name = firstName(row.name).toLowerCase();
+    const name = row.name.toLowerCase();
     for (let i = 0; i + 2 <= name.length; i++) {
       const text = name.slice(i, i + 2);
       const one = matching(filtered, text[0]).length;
@@ -135,8 +137,14 @@ describe('the home area on a phone', () => {
 
   it('choosing "Closed cases" clears the search, marks the entry and closes the drawer', async () => {
     const page = await signedInPage();
-    await searchField(page).pressSequentially('a');
-    await expect.poll(async () => (await caseNames(page)).every((name) => firstName(name).toLowerCase().includes('a'))).toBe(true);
+    // A letter that some names have and some closed case lacks, so the cleared search shows.
+    const everyRow = await allCaseRows(page);
+    const letter = [...'abcdefghijklmnopqrstuvwxyz'].find(
+      (l) => everyRow.some((row) => nameHas(row, l)) && everyRow.some((row) => !OPEN_STATES.includes(row.state) && !nameHas(row, l)),
+    );
+    if (!letter) throw new Error('The demo workspace has no letter to search for');
+    await searchField(page).pressSequentially(letter);
+    await expect.poll(async () => (await allCaseRows(page)).every((row) => nameHas(row, letter))).toBe(true);
 
     await openDrawer(page);
     const closedCount = (await filterCounters(page))['Closed cases'];
@@ -147,7 +155,7 @@ describe('the home area on a phone', () => {
     const rows = await allCaseRows(page);
     expect(rows).toHaveLength(closedCount);
     expect(rows.filter((row) => OPEN_STATES.includes(row.state))).toEqual([]);
-    expect(rows.some((row) => !firstName(row.name).toLowerCase().includes('a'))).toBe(true);
+    expect(rows.some((row) => !nameHas(row, letter))).toBe(true);
 
     await openDrawer(page);
     const closed = drawerEntry(page, 'Closed cases');
@@ -170,7 +178,7 @@ describe('the home area on a phone', () => {
     for (let typed = 1; typed <= text.length; typed++) {
       await field.press(text[typed - 1]);
       const key = text.slice(0, typed).toLowerCase();
-      const expected = closed.filter((row) => firstName(row.name).toLowerCase().includes(key)).map((row) => row.name);
+      const expected = closed.filter((row) => nameHas(row, key)).map((row) => row.name);
       await expect.poll(() => caseNames(page), { message: `after typing "${text.slice(0, typed)}"` }).toEqual(expected);
     }
     await screenshot(page, 'home-search');

@@ -45,6 +45,8 @@ export class Results<T> implements Iterable<T> {
     private readonly filters: readonly CompiledCondition[],
     private readonly sort: readonly SortKey[] | null,
     private readonly placement: Placement | null,
+    /** The result this one was filtered from, in the same order, and its last condition. */
+    private readonly parent: { results: Results<T>; condition: CompiledCondition } | null,
   ) {}
 
   /** @internal used by the database */
@@ -54,8 +56,9 @@ export class Results<T> implements Iterable<T> {
     filters: readonly CompiledCondition[] = [],
     sort: readonly SortKey[] | null = null,
     placement: Placement | null = null,
+    parent: { results: Results<T>; condition: CompiledCondition } | null = null,
   ): Results<T> {
-    const target = new Results<T>(host, table, filters, sort, placement);
+    const target = new Results<T>(host, table, filters, sort, placement, parent);
     const proxy = new Proxy(target, {
       get(t, prop, receiver) {
         if (isIndex(prop)) return t.at(Number(prop as string));
@@ -182,10 +185,17 @@ export class Results<T> implements Iterable<T> {
     return this.indexOf(record) >= 0;
   }
 
-  /** The records that also satisfy the condition; an equality on an indexed field uses its index. */
+  /**
+   * The records that also satisfy the condition; an equality on an indexed field uses its index.
+   * While this result's own records are up to date, the new one tests only the new condition on
+   * them, so narrowing a search step by step (a keystroke at a time) reads fewer records each step.
+   */
   filtered(condition: Condition<T>): Results<T> {
     const compiled = compileCondition(condition, this.table.schema, this.table.indexed);
-    return Results.create<T>(this.host, this.table, [...this.filters, compiled], this.sort, this.placement);
+    return Results.create<T>(this.host, this.table, [...this.filters, compiled], this.sort, this.placement, {
+      results: this.self,
+      condition: compiled,
+    });
   }
 
   /** Sorted by one field (or several, as `[field, descending]` pairs); empty values first when ascending. */
@@ -241,9 +251,15 @@ export class Results<T> implements Iterable<T> {
     return (row.live ?? this.host.live(this.table, row)) as T;
   }
 
+  /** The records as last read, while no write to the type has come since. */
+  private freshRows(): Row[] | null {
+    return this.cache && this.cacheVersion === this.table.version ? this.cache : null;
+  }
+
   private rows(): Row[] {
-    if (this.cache && this.cacheVersion === this.table.version) return this.cache;
-    const rows = this.placement ? this.place(this.evaluate(), this.placement) : this.evaluate();
+    const fresh = this.freshRows();
+    if (fresh) return fresh;
+    const rows = this.placement ? this.place(this.evaluate(), this.placement) : (this.narrowedFromParent() ?? this.evaluate());
     this.cache = rows;
     this.cacheVersion = this.table.version;
     return rows;
@@ -258,6 +274,17 @@ export class Results<T> implements Iterable<T> {
     const held = new Set(own);
     const last = stored(placement.last).filter((row) => !ahead.has(row) && !held.has(row));
     return [...first, ...own, ...last];
+  }
+
+  /** Records of the parent that meet the last condition; only between results without placements. */
+  private narrowedFromParent(): Row[] | null {
+    const from = this.parent?.results.freshRows();
+    if (!from) return null;
+    const { test } = this.parent!.condition;
+    const live = this.liveOfRow;
+    const out: Row[] = [];
+    for (let i = 0; i < from.length; i++) if (test(from[i].values, from[i], live)) out.push(from[i]);
+    return out;
   }
 
   private evaluate(): Row[] {

@@ -10,7 +10,7 @@ export interface Row {
   seq: number;
   live?: object;
   /** The folded text of some of its fields, kept for searches until the row changes. */
-  folded?: { fields: string; text: string };
+  folded?: { fields: readonly string[]; text: string };
 }
 
 /** Fields with a hash index when a type declares them. */

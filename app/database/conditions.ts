@@ -99,17 +99,21 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-/** The folded text of the fields, joined by blanks so that no word of a search spans two fields. */
-function foldedFields(row: Row, fields: readonly string[], key: string): string {
+/**
+ * The folded text of the fields, joined by blanks so that no word of a search spans two fields.
+ * It is kept on the row for the same list of fields (the same array: a caller searching the
+ * same fields again passes the same list) until the row changes.
+ */
+function foldedFields(row: Row, fields: readonly string[]): string {
   const cached = row.folded;
-  if (cached !== undefined && cached.fields === key) return cached.text;
+  if (cached !== undefined && cached.fields === fields) return cached.text;
   let text = '';
   for (const field of fields) {
     const value = row.values[field];
     if (typeof value === 'string' && value !== '') text = text === '' ? value : `${text} ${value}`;
   }
   text = foldText(text);
-  row.folded = { fields: key, text };
+  row.folded = { fields, text };
   return text;
 }
 
@@ -118,24 +122,36 @@ function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCon
   if (!isPlainObject(search) || !Array.isArray(search.fields) || typeof search.text !== 'string') {
     throw new Error(`A search on ${typeName} needs its fields and a text`);
   }
-  const fields = search.fields as unknown[];
+  const fields = search.fields as readonly unknown[];
   for (const field of fields) {
     if (typeof field !== 'string' || !Object.hasOwn(objectSchema.properties, field)) {
       throw new Error(`${typeName} has no field '${String(field)}'`);
     }
   }
-  const names = fields as string[];
-  const key = names.join('\u0000');
+  const names = fields as readonly string[];
   const words = searchWords(search.text);
-  if (words.length === 0) return { test: () => true, hints: [] };
+  const n = words.length;
+  if (n === 0) return { test: () => true, hints: [] };
   return {
     test: (_values, row) => {
-      const text = foldedFields(row, names, key);
-      for (const word of words) if (!text.includes(word)) return false;
+      const text = foldedFields(row, names);
+      for (let i = 0; i < n; i++) if (!text.includes(words[i])) return false;
       return true;
     },
     hints: [],
   };
+}
+
+/** Folds, ahead of any search, the text of the fields of the rows that have none kept; stops when `more` says so. */
+export function foldAhead(rows: Iterable<Row>, fields: readonly string[], more: () => boolean): boolean {
+  let folded = 0;
+  for (const row of rows) {
+    if (row.folded?.fields === fields) continue;
+    foldedFields(row, fields);
+    // Asking for the time costs more than folding one row.
+    if (++folded % 64 === 0 && !more()) return false;
+  }
+  return true;
 }
 
 function compileOperators(field: string, ops: Record<string, unknown>, typeName: string): RowPredicate {

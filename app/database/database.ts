@@ -1,5 +1,6 @@
 import { Persistence } from './Persistence';
 import { Results } from './Results';
+import { foldAhead } from './conditions';
 import {
   schema as declaredSchema,
   schemaVersion as declaredVersion,
@@ -268,6 +269,15 @@ export class Database {
       return;
     }
     this.deleteOne(target);
+  }
+
+  /**
+   * Works out ahead of time what a text search of these fields compares, for the records that
+   * lack it, while `more` says so; true once every record has it. Run in idle moments, it spares
+   * the first search the work on every record. Pass the same list of fields as the searches do.
+   */
+  prepareSearch<K extends ObjectTypeName>(type: K, fields: readonly (keyof ObjectTypes[K] & string)[], more: () => boolean): boolean {
+    return foldAhead(this.table(type).ordered(), fields, more);
   }
 
   /** Calls the listener after each commit with the types it changed; returns the unsubscribe function. */

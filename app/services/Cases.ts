@@ -1,5 +1,6 @@
 import { database, type Condition, type Results } from '../database/database';
 import { deletedEntityName } from '../database/deletedEntityName';
+import { searchWords } from '../database/conditions';
 import { nextLocalId } from '../database/localIds';
 import type { Configuration, PrevTBTreatment, Tbcase } from '../database/schema';
 import type { CaseFilter } from '../shell/session';
@@ -325,25 +326,53 @@ function getCaseWeight(caseId: number | null | undefined): number | null {
   return latest?.weight ?? null;
 }
 
-/** The parts of the patient's name that a search looks in. */
-const NAME_FIELDS = ['name', 'middleName', 'lastName'] as const;
+/** The parts of the patient's name that a search looks in (one list, so the database keeps their folded text). */
+const NAME_FIELDS: readonly ('name' | 'middleName' | 'lastName')[] = ['name', 'middleName', 'lastName'];
+
+/** A query's answer with the filter it answers. */
+export interface CaseQueryAnswer {
+  filter: CaseFilter;
+  cases: Results<Tbcase>;
+}
+
+const keyOf = (filter: CaseFilter | null | undefined): string => (typeof filter?.key === 'string' ? filter.key : '');
+
+/**
+ * Whether every case that `key` finds is also found by `before`: each word of `before` occurs
+ * within a word of `key` (typing on at the end, or anywhere in a word, only narrows a search).
+ */
+function narrows(before: string, key: string): boolean {
+  const words = searchWords(key);
+  return searchWords(before).every((w) => words.some((word) => word.includes(w)));
+}
 
 /**
  * The cases of a filter, sorted by first name (ignoring letter case and accents). The search key
  * finds a case when each of its words occurs in the patient's first, middle or last name,
  * ignoring letter case and accents; it reaches the database as a value, so every character of
- * it is searched literally. The sort is kept by the database between queries, so a query per
- * keystroke only filters the sorted cases.
+ * it is searched literally. The database keeps the sort between queries, so a query only
+ * filters the sorted cases; given the answer to a filter of the same type whose key the new
+ * key narrows (the text before the last keystroke), it only looks among those cases.
  */
-function query(filter: CaseFilter | null | undefined): Promise<Results<Tbcase>> {
+function query(filter: CaseFilter | null | undefined, options: { within?: CaseQueryAnswer } = {}): Promise<Results<Tbcase>> {
+  const key = keyOf(filter);
+  const search: Condition<Tbcase> = { search: { fields: NAME_FIELDS, text: key } };
+  const within = options.within;
+  if (key !== '' && within && within.filter.type === filter?.type && narrows(keyOf(within.filter), key)) {
+    return Promise.resolve(within.cases.filtered(search));
+  }
   const conditions: Condition<Tbcase>[] = [];
   const type = filter?.type;
   if (typeof type === 'string' && Object.hasOwn(FILTER_CONDITIONS, type)) conditions.push(FILTER_CONDITIONS[type]);
-  const key = filter?.key;
-  if (typeof key === 'string' && key !== '') conditions.push({ search: { fields: NAME_FIELDS, text: key } });
+  if (key !== '') conditions.push(search);
   let cases = database.objects('Tbcase').sorted('name');
   if (conditions.length > 0) cases = cases.filtered(conditions.length === 1 ? conditions[0] : { and: conditions });
   return Promise.resolve(cases);
+}
+
+/** Prepares the name search of every case while `more` says so; true once all are done. */
+function prepareSearch(more: () => boolean): boolean {
+  return database.prepareSearch('Tbcase', NAME_FIELDS, more);
 }
 
 function classificationDisplay(classification: unknown): string {
@@ -357,6 +386,8 @@ function diagTypeDisplay(diagnosisType: unknown): string {
 export const Cases = {
   filterTypes,
   query,
+  narrows,
+  prepareSearch,
   get: (id: number | null | undefined): Promise<CaseRecord | null> => Promise.resolve(getSync(id)),
   getSync,
   classificationDisplay,

@@ -2,7 +2,7 @@ import { session, type CaseFilter } from '../../shell/session';
 import { database, type Results } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import type { FormDocument } from '../../forms/FormSchema';
-import { Cases, type CaseDoc, type NotificationDoc, type SuspectFollowupDoc } from '../../services/Cases';
+import { Cases, type CaseDoc, type CaseQueryAnswer, type NotificationDoc, type SuspectFollowupDoc } from '../../services/Cases';
 import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
 import { CaseCloseSchema, type CaseCloseDoc } from './CaseCloseSchema';
@@ -31,8 +31,35 @@ function listedCases(): Results<Tbcase> {
   return session.state.cases ?? database.objects('Tbcase').filtered(() => false);
 }
 
+/**
+ * The answers of the current filter type kept in the session under `caseSearch`: the whole
+ * filter first, then one for each search text typed on from the one before. A keystroke
+ * searches only among the cases of the text it extends, and a Backspace goes back to an
+ * answer kept; every answer is a live result, so it is right even after cases changed.
+ */
+const SEARCH_TRAIL = 'caseSearch';
+
+function searchTrail(type: string): CaseQueryAnswer[] {
+  const trail = session.state[SEARCH_TRAIL];
+  if (!Array.isArray(trail) || trail.length === 0) return [];
+  const answers = trail as CaseQueryAnswer[];
+  return answers[0].filter.type === type ? answers : [];
+}
+
+async function answerOf(filter: CaseFilter): Promise<Results<Tbcase>> {
+  const key = filter.key ?? '';
+  const trail = searchTrail(filter.type);
+  if (trail.length === 0) trail.push({ filter: { type: filter.type, key: null }, cases: await Cases.query({ type: filter.type, key: null }) });
+  let from = trail.length - 1;
+  while (from > 0 && !Cases.narrows(trail[from].filter.key ?? '', key)) from--;
+  const kept = trail.slice(0, from + 1);
+  if ((kept[from].filter.key ?? '') !== key) kept.push({ filter, cases: await Cases.query(filter, { within: kept[from] }) });
+  session.setState({ [SEARCH_TRAIL]: kept });
+  return kept[kept.length - 1].cases;
+}
+
 async function setList(filter: CaseFilter): Promise<void> {
-  const cases = await Cases.query(filter);
+  const cases = await answerOf(filter);
   session.setStateAndDispatch(HomeActions.CASE_LIST, { cases, filter });
 }
 
@@ -75,7 +102,7 @@ export const HomeActions = {
   /** All cases, without a search text. */
   async initList(): Promise<void> {
     const filter: CaseFilter = { type: ALL, key: null };
-    const cases = await Cases.query(filter);
+    const cases = await answerOf(filter);
     session.setState({ cases, filter });
     session.dispatch(HomeActions.CASE_LIST, cases);
   },

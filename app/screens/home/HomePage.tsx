@@ -26,6 +26,32 @@ const HOME_EVENTS = [
 ];
 
 /**
+ * Prepares the name search of every case in idle moments, a few milliseconds at a time, so
+ * that the first keystroke does not do it for all cases at once. Gives the function that stops it.
+ */
+function prepareSearchWhenIdle(): () => void {
+  let stopped = false;
+  // Browsers without idle callbacks get short slices on a timer instead.
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? (step: (timeLeft: () => number) => void) => requestIdleCallback((deadline) => step(() => deadline.timeRemaining()))
+      : (step: (timeLeft: () => number) => void) => {
+          window.setTimeout(() => {
+            const end = performance.now() + 8;
+            step(() => end - performance.now());
+          }, 50);
+        };
+  const step = (timeLeft: () => number) => {
+    if (stopped) return;
+    if (!Cases.prepareSearch(() => timeLeft() > 1)) idle(step);
+  };
+  idle(step);
+  return () => {
+    stopped = true;
+  };
+}
+
+/**
  * The bottom page of the home area: the search header and the case list, with
  * the unit drawer at the left. It loads the list of all cases when first shown.
  */
@@ -48,6 +74,8 @@ export function HomePage({ navigator, route }: PageProps) {
       live = false;
     };
   }, []);
+
+  useEffect(() => (loaded ? prepareSearchWhenIdle() : undefined), [loaded]);
 
   const openCase = async (id: number) => {
     drawer.current?.closeDrawer();
