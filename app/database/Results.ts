@@ -121,7 +121,12 @@ export class Results<T> implements Iterable<T> {
 
   /** A plain array copy of the records. */
   toArray(): T[] {
-    return this.rows().map((row) => this.liveOf(row));
+    // Called through the index proxy, so `this` is read once here rather than once per record.
+    const rows = this.rows();
+    const { host, table } = this;
+    const out = new Array<T>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = (rows[i].live ?? host.live(table, rows[i])) as T;
+    return out;
   }
 
   toJSON(): T[] {

@@ -13,6 +13,11 @@ export interface Row {
   folded?: { fields: readonly string[]; text: string };
 }
 
+/** Every row gets every member at once, so that all rows share one shape and reads stay fast. */
+function newRow(values: Values, seq: number): Row {
+  return { values, seq, live: undefined, folded: undefined };
+}
+
 /** Fields with a hash index when a type declares them. */
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   '*': ['caseId', 'serverId'],
@@ -91,13 +96,13 @@ export class Table {
     const defaults = this.fields.filter((f) => this.properties[f].default !== undefined);
     for (const values of page.records()) {
       for (const f of defaults) if (values[f] === undefined) values[f] = this.properties[f].default;
-      this.add({ values, seq: this.nextSeq++ });
+      this.add(newRow(values, this.nextSeq++));
     }
   }
 
   insert(values: Values): Row {
     if (this.unbuilt.length > 0) this.buildAll();
-    const row: Row = { values, seq: this.nextSeq++ };
+    const row = newRow(values, this.nextSeq++);
     this.add(row);
     return row;
   }

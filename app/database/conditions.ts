@@ -134,7 +134,8 @@ function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCon
   if (n === 0) return { test: () => true, hints: [] };
   return {
     test: (_values, row) => {
-      const text = foldedFields(row, names);
+      const kept = row.folded;
+      const text = kept !== undefined && kept.fields === names ? kept.text : foldedFields(row, names);
       for (let i = 0; i < n; i++) if (!text.includes(words[i])) return false;
       return true;
     },
