@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../root/observer';
 import { DefaultStyles } from '../../ui/DefaultStyles';
@@ -14,20 +14,19 @@ const sessionKey = () => session.state.filter?.key ?? '';
  * keystroke searches at once. The field keeps its own text while searches are
  * under way, so that answers to earlier keystrokes cannot overwrite what is
  * being typed; once none is pending it shows the filter's key again (a filter
- * chosen in the drawer empties it).
+ * chosen in the drawer empties it). The browser keeps the typed text, so a
+ * keystroke draws nothing here and the list is the only thing drawn for it.
  */
 export function SearchHeader() {
-  const [text, setText] = useState(sessionKey);
   const pending = useRef(0);
   const input = useRef<HTMLInputElement>(null);
 
   useSessionEvents([HomeActions.CASE_LIST, HomeActions.SHOW_DRAWER], (event) => {
     if (event === HomeActions.SHOW_DRAWER) input.current?.blur();
-    else if (pending.current === 0) setText(sessionKey());
+    else if (pending.current === 0 && input.current && input.current.value !== sessionKey()) input.current.value = sessionKey();
   });
 
   const search = async (value: string) => {
-    setText(value);
     pending.current += 1;
     try {
       await HomeActions.searchByKey(value);
@@ -66,7 +65,7 @@ export function SearchHeader() {
         type="search"
         aria-label="Search"
         placeholder="Search..."
-        value={text}
+        defaultValue={sessionKey()}
         onChange={(event) => void search(event.target.value)}
         autoCorrect="off"
         autoCapitalize="none"
