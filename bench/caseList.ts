@@ -186,13 +186,14 @@ async function main(): Promise<void> {
     await page.locator('.case-list[data-search=""]').waitFor();
     const field = page.getByRole('searchbox', { name: 'Search' });
     await field.click();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(3000);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const all: number[] = [];
     const typed: number[] = [];
     const cleared: number[] = [];
+    const over: string[] = [];
     let first = 0;
     start = performance.now();
     for (let round = 1; round <= ROUNDS; round++) {
@@ -205,6 +206,7 @@ async function main(): Promise<void> {
           if (all.length === 0) first = ms;
           times.push(ms);
           all.push(ms);
+          if (ms > BUDGET_MS) over.push(`"${stroke.text}" ${ms.toFixed(0)} ms (round ${round})`);
           (stroke.text.length > 0 && stroke.key !== 'Backspace' ? typed : cleared).push(ms);
         }
         if (round === 1) console.log(`  ${step.label.padEnd(26)} ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
@@ -217,6 +219,7 @@ async function main(): Promise<void> {
     console.log(`  typing    median ${fmt(median(typed))}   worst ${fmt(Math.max(...typed))}`);
     console.log(`  clearing  median ${fmt(median(cleared))}   worst ${fmt(Math.max(...cleared))}`);
     console.log(`  keystroke to list drawn: median ${fmt(median(all))}, worst ${fmt(worst)}`);
+    if (over.length > 0) console.log(`  over the budget: ${over.join(', ')}`);
     console.log(`  budget ${BUDGET_MS} ms; worst / budget = ${(worst / BUDGET_MS).toFixed(2)} (goal: at most 1)`);
   } finally {
     await context.close();

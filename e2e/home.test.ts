@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_CASES } from '../dev-server/demoSettings';
 import { launchBrowser, newPhoneContext, screenshot as rawScreenshot, startApp, type RunningApp } from './harness';
 import { signInToHome } from './signIn';
+import { caseHeader, choose, pressBack, pressSave, startNotification, typeInto } from './caseSteps';
 import {
   FILTER_CAPTIONS,
   alertDialog,
@@ -187,6 +188,39 @@ describe('the home area on a phone', () => {
     await expect.poll(() => caseNames(page)).toEqual(closed.map((row) => row.name));
     await openDrawer(page);
     expect(await drawerEntry(page, 'Closed cases').getAttribute('aria-current')).toBe('true');
+  });
+
+  it('finds a case by a last name typed in capitals, and tells two patients of the same name apart', async () => {
+    const page = await signedInPage();
+    const all = await allCaseRows(page);
+    // "Okon" is a last name of the demo workspace; some of its patients have another first name.
+    const okon = all.filter((row) => nameHas(row, 'okon'));
+    expect(okon.some((row) => !firstName(row.name).toLowerCase().includes('okon'))).toBe(true);
+    await searchField(page).pressSequentially('OKON');
+    await expect.poll(() => caseNames(page)).toEqual(okon.map((row) => row.name));
+
+    for (const age of ['34', '61']) {
+      await startNotification(page, 'New Presumptive', 'DS-TB Case');
+      await typeInto(page, 'First name', 'Lara');
+      await typeInto(page, 'Surname', 'Quaye');
+      await choose(page, 'Sex:', 'Female');
+      await typeInto(page, 'Age:', age);
+      for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
+      await choose(page, 'Result:', 'Unknown', 3);
+      await pressSave(page);
+      expect(await caseHeader(page)).toEqual(['Lara Quaye', 'DS-TB Presumptive']);
+      await pressBack(page);
+      await searchField(page).waitFor();
+    }
+    await searchField(page).fill('quaye lara');
+    const rows = page.getByRole('main').getByRole('listitem').filter({ has: page.getByText('Lara Quaye', { exact: true }) });
+    const before = all.filter((row) => row.name === 'Lara Quaye').length;
+    await expect.poll(() => rows.count()).toBe(before + 2);
+    const ages = (await rows.locator('.case-row__detail').allInnerTexts()).map((text) => text.split(' · ')[0]);
+    expect(ages).toEqual(expect.arrayContaining(['Age 34', 'Age 61']));
+    const texts = await rows.getByRole('button').allInnerTexts();
+    expect(new Set(texts).size).toBe(texts.length);
+    await screenshot(page, 'home-same-name');
   });
 
   it('moves the counters when a case is closed and when one is deleted', async () => {

@@ -10,7 +10,7 @@ export interface Row {
   seq: number;
   live?: object;
   /** The folded text of some of its fields, kept for searches until the row changes. */
-  folded?: { fields: readonly string[]; text: string };
+  folded?: { fields: readonly string[]; text: string; letters: number };
 }
 
 /** Every row gets every member at once, so that all rows share one shape and reads stay fast. */

@@ -104,17 +104,28 @@ export function searchWords(text: string): string[] {
  * It is kept on the row for the same list of fields (the same array: a caller searching the
  * same fields again passes the same list) until the row changes.
  */
-function foldedFields(row: Row, fields: readonly string[]): string {
+function foldedFields(row: Row, fields: readonly string[]): { text: string; letters: number } {
   const cached = row.folded;
-  if (cached !== undefined && cached.fields === fields) return cached.text;
+  if (cached !== undefined && cached.fields === fields) return cached;
   let text = '';
   for (const field of fields) {
     const value = row.values[field];
     if (typeof value === 'string' && value !== '') text = text === '' ? value : `${text} ${value}`;
   }
   text = foldText(text);
-  row.folded = { fields, text };
-  return text;
+  const folded = { fields, text, letters: lettersOf(text) };
+  row.folded = folded;
+  return folded;
+}
+
+/** One bit for each of the letters a to z that the text holds. */
+function lettersOf(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i) - 97;
+    if (c >= 0 && c < 26) bits |= 1 << c;
+  }
+  return bits;
 }
 
 function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCondition {
@@ -132,10 +143,17 @@ function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCon
   const words = searchWords(search.text);
   const n = words.length;
   if (n === 0) return { test: () => true, hints: [] };
+  // Most records lack some letter of the words: the letters they hold rule them out at once.
+  const needed = words.reduce((bits, word) => bits | lettersOf(word), 0);
+  // Words of one letter each are found exactly by their letters.
+  const lettersSuffice = words.every((word) => word.length === 1 && lettersOf(word) !== 0);
   return {
     test: (_values, row) => {
       const kept = row.folded;
-      const text = kept !== undefined && kept.fields === names ? kept.text : foldedFields(row, names);
+      const folded = kept !== undefined && kept.fields === names ? kept : foldedFields(row, names);
+      if ((folded.letters & needed) !== needed) return false;
+      if (lettersSuffice) return true;
+      const text = folded.text;
       for (let i = 0; i < n; i++) if (!text.includes(words[i])) return false;
       return true;
     },
