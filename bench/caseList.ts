@@ -171,7 +171,8 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(180_000);
     // A page of the app's origin that is not the app, so nothing else opens the database meanwhile.
     await page.goto(`${server.url}${API_BASE}/bench`);
-    await page.addScriptTag({ content: await seedBundle() });
+    // Evaluated through the DevTools protocol, which the app's content policy does not govern.
+    await page.evaluate(await seedBundle());
     let start = performance.now();
     const stored = await page.evaluate(
       (list) => (globalThis as unknown as { benchSeedCases(v: unknown): Promise<number> }).benchSeedCases(list),
