@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, projectRoot, screenshot, startApp, type RunningApp } from './harness';
 import { signInToHome } from './signIn';
+import { rowInState } from './caseSteps';
 
 /**
  * The main pages checked with axe-core in Chromium, as a phone shows them: no serious or
@@ -116,7 +117,7 @@ async function check(name: string, minimumInputs: number): Promise<void> {
 async function openCaseInState(state: string): Promise<void> {
   const list = main(page).getByRole('list', { name: 'Cases' });
   await list.waitFor();
-  const row = () => main(page).getByRole('listitem').filter({ hasText: new RegExp(`${escapeRegExp(state)}$`) });
+  const row = () => main(page).getByRole('listitem').filter({ hasText: rowInState(state) });
   while ((await row().count()) === 0) {
     const moved = await list.evaluate(async (element) => {
       const before = element.scrollTop;

@@ -453,7 +453,7 @@ describe('closing, deleting and reopening', () => {
     expect(await actionTitles(page)).toEqual(['Reopen case']);
     await backToList(page);
     // Closing runs the list's query again, which sorts the case among the others.
-    expect(await searchList(page, 'Ifeoma')).toEqual(['Ifeoma Sule DR-TB Confirmed Cured']);
+    expect(await searchList(page, 'Ifeoma')).toEqual(['Ifeoma Sule DR-TB Confirmed Cured Age 41 · 01/03/2025']);
     expect(await drawerCounter(page, 'DR-TB Confirmed')).toBe(confirmed);
     expect(await drawerCounter(page, 'Closed cases')).toBe(closed + 1);
   });
@@ -508,6 +508,6 @@ describe('closing, deleting and reopening', () => {
     expect(await drawerCounter(page, 'Closed cases')).toBe(closed - 1);
     await chooseFilter(page, 'All cases');
     const reopened = (await searchList(page, name.split(' ')[0])).find((text) => text.includes(name));
-    expect(reopened).toMatch(/(Not on treatment|On treatment)$/);
+    expect(reopened).toMatch(/(Not on treatment|On treatment) (Age \d+ · )?\d{2}\/\d{2}\/\d{4}$/);
   });
 });

@@ -162,6 +162,11 @@ export async function openTab(page: Page, title: string): Promise<Locator> {
   return topPage(page).getByRole('tabpanel');
 }
 
+/** The text of a case row in `state`: the state ends it but for the patient's age and the registration date. */
+export function rowInState(state: string): RegExp {
+  return new RegExp(`${escapeRegExp(state)}\\s*(Age \\d+ · )?\\d{2}/\\d{2}/\\d{4}$`);
+}
+
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

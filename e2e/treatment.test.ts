@@ -4,6 +4,7 @@ import { launchBrowser, newPhoneContext, screenshot, startApp, type RunningApp }
 import {
   choose as chooseOption,
   escapeRegExp,
+  rowInState,
   messageUnder,
   pickDate as pickDay,
   pressSave,
@@ -68,7 +69,7 @@ async function findCaseRow(page: Page, text: string | RegExp): Promise<Locator> 
 
 /** Opens the first case of the list whose row shows `state`; gives the patient's name. */
 async function openCaseInState(page: Page, state: string): Promise<string> {
-  const row = await findCaseRow(page, new RegExp(`${escapeRegExp(state)}$`));
+  const row = await findCaseRow(page, rowInState(state));
   const name = await row.locator('.case-row__name').innerText();
   await row.getByRole('button').click();
   await main(page).locator('header').getByRole('heading', { name, exact: true }).waitFor();
