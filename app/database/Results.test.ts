@@ -333,3 +333,38 @@ describe('placed records', () => {
     expect(() => open().placedFirst({ id: 99 } as Tbcase)).toThrow('Only a stored Tbcase can be placed in its results');
   });
 });
+
+describe('a result filtered from one already read', () => {
+  beforeEach(seedCases);
+  const names = (r: Iterable<Tbcase>) => [...r].map((c) => c.name);
+  const byId = (id: number) => database.objectForPrimaryKey('Tbcase', id)!;
+
+  it('tests only the new condition on the records read, in their order', () => {
+    const sorted = database.objects('Tbcase').sorted('name');
+    expect(names(sorted)).toEqual(['Ádám', 'alice', 'Bob', 'émile']);
+    let tested = 0;
+    const narrowed = sorted.filtered((c) => {
+      tested++;
+      return c.classification === 'TB';
+    });
+    expect(names(narrowed)).toEqual(['Ádám', 'alice', 'émile']);
+    expect(tested).toBe(4);
+  });
+
+  it('reads afresh, with every condition, once the records it was filtered from are stale', () => {
+    const open = database.objects('Tbcase').filtered({ state: 'WAITING_TREATMENT' }).sorted('name');
+    expect(names(open)).toEqual(['Ádám', 'Bob']);
+    const tb = open.filtered({ classification: 'TB' });
+    database.write(() => {
+      byId(3).state = 'WAITING_TREATMENT';
+      byId(4).classification = 'DRTB';
+    });
+    expect(names(tb)).toEqual(['alice']);
+  });
+
+  it('keeps a record placed first, as a filter of a placed result does', () => {
+    const open = database.objects('Tbcase').filtered({ state: 'WAITING_TREATMENT' }).sorted('name').placedFirst(byId(3));
+    expect(names(open)).toEqual(['alice', 'Ádám', 'Bob']);
+    expect(names(open.filtered({ classification: 'TB' }))).toEqual(['alice', 'Ádám']);
+  });
+});

@@ -94,6 +94,28 @@ describe('listing and searching', () => {
   });
 });
 
+describe('typing on, deleting back and changes between keystrokes', () => {
+  // Each step is checked against a query made from scratch, whatever answers are kept.
+  const fresh = async () => [...(await Cases.query(session.state.filter))].map((c) => c.name);
+
+  it.each<[string, (string | (() => void))[]]>([
+    ['typing on and deleting back', ['b', 'br', 'bru', 'br', 'b', '', 'c']],
+    ['a second word and a word typed in front', ['ana', 'ana ', 'ana s', 'ana', 'x ana']],
+    ['a case added and one renamed between keystrokes', ['r', () => storeCases([{ name: 'Rui' }], { synced: true }), 'ru', () => database.write(() => (bruno.name = 'Bo')), 'r', 'ru']],
+    ['a case deleted, then Backspace to a kept answer', ['a', 'ar', () => database.write(() => database.delete(carla)), 'a', 'ar']],
+  ])('lists what a fresh query lists after %s', async (_what, steps) => {
+    await HomeActions.initList();
+    for (const step of steps) {
+      if (typeof step === 'function') {
+        step();
+        continue;
+      }
+      await HomeActions.searchByKey(step);
+      expect(names(), `after "${step}"`).toEqual(await fresh());
+    }
+  });
+});
+
 describe('notification and editing', () => {
   const newCaseDoc = () => ({
     tbcase: {
