@@ -18,6 +18,7 @@ import {
   pickDate,
   pressBack,
   pressSave,
+  rowInState,
   signedInPhone,
   startNotification,
   topPage,
@@ -403,7 +404,7 @@ describe('presumptive follow-up', () => {
     const rows = await backToList(page);
     expect(rows[0]).toContain('Amaka');
     // The outcome shows by its name, not its code.
-    expect(rows[0]).toMatch(/Not TB$/);
+    expect(rows[0]).toMatch(rowInState('Not TB'));
     expect(await drawerCounter(page, 'DS-TB Presumptives')).toBe(suspects);
     expect(await drawerCounter(page, 'Closed cases')).toBe(closed + 1);
   });
