@@ -1,6 +1,4 @@
 /** Shared pieces of the benchmarks that run the app's server client against the development server. */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { fetchTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../app/server/HttpTransport';
 import { API_PATH } from '../app/server/server';
 
@@ -63,11 +61,4 @@ export class MeteredTransport implements HttpTransport {
     for (const [path, n] of this.listed) if (path.startsWith(prefix)) total += n;
     return total;
   }
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, or the one the test script finds. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const script = path.resolve(import.meta.dirname, '..', 'scripts', 'find-chromium.sh');
-  return execFileSync('bash', [script], { encoding: 'utf8' }).trim();
 }

@@ -15,7 +15,8 @@ export const CPU_SLOWDOWN = 4;
 
 const root = path.resolve(import.meta.dirname, '..');
 
-function chromiumPath(): string {
+/** The Chromium to drive: CHROMIUM_PATH, or the one the test script finds. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('bash', [path.join(root, 'scripts', 'find-chromium.sh')], { encoding: 'utf8' }).trim();
 }

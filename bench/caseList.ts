@@ -24,13 +24,13 @@ import { HOME_USER } from '../app/testing/homeFixtures';
 import { API_BASE, startDevServer } from '../dev-server/server';
 import { CHROMIUM_ARGS } from '../e2e/harness';
 import { signIn } from '../e2e/signIn';
-import { chromiumPath, median } from './benchSupport';
+import { median } from './benchSupport';
+import { chromiumPath, CPU_SLOWDOWN } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
 
 const CASES = 50_000;
-const CPU_SLOWDOWN = 4;
 /** A good interaction answers within 200 ms on a phone; the list must take at most half of it. */
 const BUDGET_MS = 100;
 const ROUNDS = 3;

@@ -10,7 +10,8 @@ import { storeCases } from '../../app/testing/databaseFixtures';
 import { seedHomeWorkspace } from '../../app/testing/homeFixtures';
 
 async function seedCases(values: readonly Partial<Tbcase>[]): Promise<number> {
-  await openPersistentDatabase();
+  const { loaded } = await openPersistentDatabase();
+  await loaded;
   try {
     seedHomeWorkspace();
     storeCases(values, { synced: true });
