@@ -12,7 +12,7 @@
  * (CHROMIUM_PATH, or one found by scripts/find-chromium.sh).
  * Run: npx tsx bench/caseList.ts
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -191,6 +191,12 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profileTo = process.env.CASELIST_PROFILE;
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const all: number[] = [];
     const typed: number[] = [];
     const cleared: number[] = [];
@@ -211,6 +217,10 @@ async function main(): Promise<void> {
           (stroke.text.length > 0 && stroke.key !== 'Backspace' ? typed : cleared).push(ms);
         }
         if (round === 1) console.log(`  ${step.label.padEnd(26)} ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
+      }
+      if (round === 1 && profileTo) {
+        const { profile } = await cdp.send('Profiler.stop');
+        await writeFile(profileTo, JSON.stringify(profile));
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -1,12 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
+import type { Results } from '../../database/Results';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../root/observer';
 import { useResults } from '../../root/useResults';
 import { personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
-import { KitColors } from '../../ui/DefaultStyles';
 import { DateUtils } from '../../services/DateUtils';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
@@ -24,59 +24,44 @@ export function caseRowDetail(tbcase: Pick<Tbcase, 'age' | 'registrationDate'>):
 }
 
 interface RowProps {
-  cases: readonly Tbcase[];
+  /** The live result itself: only the rows in view read their case from it. */
+  list: Results<Tbcase>;
+  /** The cases' version: a write (which changes records in place) draws the rows in view again. */
+  version: number;
 }
 
-function CaseRow({ index, style, ariaAttributes, cases }: RowComponentProps<RowProps>) {
-  const tbcase = cases[index];
-  if (!tbcase) return <div style={style} {...ariaAttributes} />;
-  const name = personNameDisplay(tbcase);
-  const color = Cases.caseStateColor(tbcase.state);
+const showCase = (id: number) => session.dispatch(HomeActions.SHOW_CASE, id);
+
+/**
+ * One case's row, drawn again only when the case in that place or the cases' version changes.
+ * Rows keep their place in the list as their key, so typing in the search field changes the
+ * texts of the rows in view rather than building new rows. Styled by classes in global.css.
+ */
+const CaseRowContent = memo(function CaseRowContent({ tbcase }: { tbcase: Tbcase; version: number }) {
+  const male = tbcase.gender === 'MALE';
   return (
-    <div style={style} {...ariaAttributes}>
-      <Touchable
-        className="case-row"
-        underlayColor="#a0a0a0"
-        onPress={() => session.dispatch(HomeActions.SHOW_CASE, tbcase.id)}
-        style={{
-          display: 'flex',
-          flexDirection: 'row',
-          alignItems: 'center',
-          width: '100%',
-          height: CASE_ROW_HEIGHT,
-          padding: 12,
-          backgroundColor: '#ffffff',
-          border: 'none',
-          borderBottom: '1px solid #f0f0f0',
-          textAlign: 'left',
-        }}
-      >
-        <img
-          src={tbcase.gender === 'MALE' ? images.male : images.female}
-          alt={tbcase.gender === 'MALE' ? 'Male' : 'Female'}
-          style={{ width: 40, height: 40, borderRadius: 20, flexShrink: 0 }}
-        />
-        {/* The detail sits right of the name but comes last in the text, after the case type and state. */}
-        <span
-          style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', gridTemplateAreas: '"name detail" "line line"', flex: 1, minWidth: 0, marginLeft: 12 }}
-        >
-          <span
-            className="case-row__name"
-            style={{ gridArea: 'name', fontSize: 16, color: '#101010', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {name}
-          </span>
-          <span style={{ gridArea: 'line', display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-            <span style={{ fontSize: 14, color: KitColors.secondaryText, flex: 1 }}>{Cases.caseTypeDisplay(tbcase)}</span>
-            <span style={{ fontSize: 12 }}>
-              <Icon style={{ color }}>circle</Icon> {Cases.caseStateDisplay(tbcase.state)}
-            </span>
-          </span>
-          <span className="case-row__detail" style={{ gridArea: 'detail', alignSelf: 'center', fontSize: 12, color: KitColors.secondaryText, marginLeft: 8, whiteSpace: 'nowrap' }}>
-            {caseRowDetail(tbcase)}
+    <Touchable className="case-row" underlayColor="#a0a0a0" onPress={() => showCase(tbcase.id)}>
+      <img className="case-row__figure" src={male ? images.male : images.female} alt={male ? 'Male' : 'Female'} />
+      {/* The detail sits right of the name but comes last in the text, after the case type and state. */}
+      <span className="case-row__text">
+        <span className="case-row__name">{personNameDisplay(tbcase)}</span>
+        <span className="case-row__line">
+          <span className="case-row__type">{Cases.caseTypeDisplay(tbcase)}</span>
+          <span className="case-row__state">
+            <Icon style={{ color: Cases.caseStateColor(tbcase.state) }}>circle</Icon> {Cases.caseStateDisplay(tbcase.state)}
           </span>
         </span>
-      </Touchable>
+        <span className="case-row__detail">{caseRowDetail(tbcase)}</span>
+      </span>
+    </Touchable>
+  );
+});
+
+function CaseRow({ index, style, ariaAttributes, list, version }: RowComponentProps<RowProps>) {
+  const tbcase = list[index];
+  return (
+    <div style={style} {...ariaAttributes}>
+      {tbcase ? <CaseRowContent tbcase={tbcase} version={version} /> : null}
     </div>
   );
 }
@@ -95,11 +80,11 @@ export function CaseList() {
   // What the list shows, for tests and benchmarks that wait for the answer to a search.
   const shows = { 'data-filter': filter?.type ?? '', 'data-search': filter?.key ?? '' };
   const version = useResults(list);
-  // A fresh array whenever the list's records change, so that the rows in view are drawn again.
-  const cases = useMemo((): readonly Tbcase[] => list?.toArray() ?? [], [list, version]);
-  const rowKey = useCallback((index: number, props: RowProps) => props.cases[index]?.id ?? index, []);
+  const count = list?.length ?? 0;
+  // One object per list and version: react-window works its row measures out again when it changes.
+  const rowProps = useMemo(() => (list ? { list, version } : null), [list, version]);
 
-  if (cases.length === 0) {
+  if (!rowProps || count === 0) {
     return (
       <div
         className="case-list case-list--empty"
@@ -116,10 +101,9 @@ export function CaseList() {
       <List
         aria-label="Cases"
         rowComponent={CaseRow}
-        rowCount={cases.length}
+        rowCount={count}
         rowHeight={CASE_ROW_HEIGHT}
-        rowProps={{ cases }}
-        rowKey={rowKey}
+        rowProps={rowProps}
         defaultHeight={typeof window === 'undefined' ? 740 : window.innerHeight}
         style={{ height: '100%' }}
       />
