@@ -187,11 +187,17 @@ async function main(): Promise<void> {
     await page.locator('.case-list[data-search=""]').waitFor();
     const field = page.getByRole('searchbox', { name: 'Search' });
     await field.click();
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(Number(process.env.CASELIST_WAIT ?? 3000));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const profileTo = process.env.CASELIST_PROFILE;
+    const traceTo = process.env.CASELIST_TRACE;
+    const traceEvents: unknown[] = [];
+    if (traceTo) {
+      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+    }
     if (profileTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -221,6 +227,12 @@ async function main(): Promise<void> {
       if (round === 1 && profileTo) {
         const { profile } = await cdp.send('Profiler.stop');
         await writeFile(profileTo, JSON.stringify(profile));
+      }
+      if (round === 1 && traceTo) {
+        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await done;
+        await writeFile(traceTo, JSON.stringify(traceEvents));
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
