@@ -2,6 +2,8 @@ import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'r
 
 export interface TouchableProps {
   onPress?: (event: MouseEvent<HTMLElement>) => void;
+  /** When the finger (or mouse button) goes down. */
+  onPressIn?: () => void;
   /** Background while the finger (or mouse button) is down. */
   underlayColor?: string;
   /** Keeps the highlight on regardless of the pointer, e.g. while a delayed press is pending. */
@@ -19,6 +21,7 @@ export interface TouchableProps {
 /** A pressable area that highlights while it is pressed. */
 export function Touchable({
   onPress,
+  onPressIn,
   underlayColor = '#a0a0a0',
   highlighted = false,
   style,
@@ -37,7 +40,10 @@ export function Touchable({
       disabled={disabled}
       className={['ui-touchable', className].filter(Boolean).join(' ')}
       style={{ ...style, ...(lit ? { backgroundColor: underlayColor } : {}) }}
-      onPointerDown={() => setDown(true)}
+      onPointerDown={() => {
+        setDown(true);
+        onPressIn?.();
+      }}
       onPointerUp={release}
       onPointerLeave={release}
       onPointerCancel={release}

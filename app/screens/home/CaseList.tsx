@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import type { Results } from '../../database/Results';
 import type { Tbcase } from '../../database/schema';
@@ -39,8 +39,23 @@ const showCase = (id: number) => session.dispatch(HomeActions.SHOW_CASE, id);
  */
 const CaseRowContent = memo(function CaseRowContent({ tbcase }: { tbcase: Tbcase; version: number }) {
   const male = tbcase.gender === 'MALE';
+  // A row keeps its place when the list changes under the finger (a search, a download), so
+  // a press opens the case only if the row still shows the case it showed when the finger went down.
+  const pressedId = useRef<number | null>(null);
+  const press = () => {
+    const shown = pressedId.current;
+    pressedId.current = null;
+    if (shown === null || shown === tbcase.id) showCase(tbcase.id);
+  };
   return (
-    <Touchable className="case-row" underlayColor="#a0a0a0" onPress={() => showCase(tbcase.id)}>
+    <Touchable
+      className="case-row"
+      underlayColor="#a0a0a0"
+      onPressIn={() => {
+        pressedId.current = tbcase.id;
+      }}
+      onPress={press}
+    >
       <img className="case-row__figure" src={male ? images.male : images.female} alt={male ? 'Male' : 'Female'} />
       {/* The detail sits right of the name but comes last in the text, after the case type and state. */}
       <span className="case-row__text">

@@ -97,6 +97,37 @@ describe('the case list', () => {
     expect(entry('Closed cases')?.getAttribute('aria-current')).toBeNull();
   });
 
+  it('opens no other case when the list changes under the finger between press and release', async () => {
+    await renderHome();
+    const shown: unknown[] = [];
+    const listener = (event: string, data: unknown) => {
+      if (event === HomeActions.SHOW_CASE) shown.push(data);
+    };
+    session.addListener(listener);
+    try {
+      const firstRow = () => document.querySelector<HTMLElement>('.case-row')!;
+      const pressed = firstRow();
+      fireEvent.pointerDown(pressed);
+      await act(async () => {
+        storeCases([{ name: 'Aaron' }], { synced: true });
+      });
+      expect(rowNames()[0]).toBe('Aaron');
+      fireEvent.pointerUp(pressed);
+      fireEvent.click(pressed);
+      expect(shown).toEqual([]);
+
+      fireEvent.pointerDown(firstRow());
+      fireEvent.pointerUp(firstRow());
+      fireEvent.click(firstRow());
+      expect(shown).toEqual([database.objects('Tbcase').filtered({ name: 'Aaron' }).first()!.id]);
+      // A press without a pointer (the keyboard) opens the row's case.
+      fireEvent.click(firstRow());
+      expect(shown).toHaveLength(2);
+    } finally {
+      session.remListener(listener);
+    }
+  });
+
   it('draws a row with the figure, the case type, the state, the age and the registration date', async () => {
     storeCases([{ name: 'Eva', gender: 'FEMALE', classification: 'NTM', diagnosisType: 'SUSPECT', state: 'FAILED', age: 41 }], { synced: true });
     await renderHome();
