@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { acquireAppLock } from '../app/database/browserPlatform';
 import type { Database } from '../app/database/database';
 import type { openPersistentDatabase } from '../app/database/openPersistentDatabase';
+import type { Vault } from '../app/database/vault';
 import { launchBrowser, newPhoneContext, projectRoot, startApp, type RunningApp } from './harness';
 
 /** What the test page exposes: the database modules exactly as the app bundles them. */
@@ -17,6 +18,7 @@ interface TestWindow {
     database: Database;
     openPersistentDatabase: typeof openPersistentDatabase;
     acquireAppLock: typeof acquireAppLock;
+    vault: Vault;
   };
 }
 
@@ -37,7 +39,8 @@ async function servePage(): Promise<void> {
       `import { database } from ${db('database.ts')};`,
       `import { openPersistentDatabase } from ${db('openPersistentDatabase.ts')};`,
       `import { acquireAppLock } from ${db('browserPlatform.ts')};`,
-      `(window as unknown as Record<string, unknown>).dbTest = { database, openPersistentDatabase, acquireAppLock };`,
+      `import { vault } from ${db('vault.ts')};`,
+      `(window as unknown as Record<string, unknown>).dbTest = { database, openPersistentDatabase, acquireAppLock, vault };`,
     ].join('\n'),
   );
   await writeFile(path.join(workDir, 'index.html'), '<!doctype html><title>db</title><script type="module" src="./entry.ts"></script>');
@@ -83,9 +86,12 @@ describe('the database in Chromium', () => {
     const page = await context.newPage();
     await openTestPage(page);
     const first = await page.evaluate(async () => {
-      const { database, openPersistentDatabase, acquireAppLock } = (window as unknown as TestWindow).dbTest;
+      const { database, openPersistentDatabase, acquireAppLock, vault } = (window as unknown as TestWindow).dbTest;
       const locked = await acquireAppLock();
-      await (await openPersistentDatabase()).loaded;
+      await openPersistentDatabase();
+      // Stored encrypted, under a key the next start opens with this user's login and digest.
+      await vault.beginWorkspace();
+      await vault.enrol([{ login: 'NADIA', digest: 'a-digest' }]);
       database.write(() => {
         database.create('Tbcase', {
           id: 10,
@@ -117,12 +123,19 @@ describe('the database in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => 'dbTest' in window);
     const after = await page.evaluate(async () => {
-      const { database, openPersistentDatabase, acquireAppLock } = (window as unknown as TestWindow).dbTest;
+      const { database, openPersistentDatabase, acquireAppLock, vault } = (window as unknown as TestWindow).dbTest;
       const locked = await acquireAppLock();
-      await (await openPersistentDatabase()).loaded;
+      await openPersistentDatabase();
+      const readBeforeSignIn = database.objects('Tbcase').length;
+      const wrongOpens = await vault.unlock({ login: 'NADIA', digest: 'another-digest' });
+      const opens = await vault.unlock({ login: 'nadia', digest: 'a-digest' });
+      await database.whenLoaded();
       const c = database.objectForPrimaryKey('Tbcase', 10);
       return {
         locked,
+        readBeforeSignIn,
+        wrongOpens,
+        opens,
         isDate: c?.registrationDate instanceof Date,
         time: c?.registrationDate.getTime(),
         birthDate: c?.birthDate,
@@ -134,6 +147,9 @@ describe('the database in Chromium', () => {
     });
     expect(after).toMatchObject({
       locked: true,
+      readBeforeSignIn: 0,
+      wrongOpens: false,
+      opens: true,
       isDate: true,
       time: Date.UTC(2024, 2, 3, 4, 5, 6, 789),
       birthDate: null,

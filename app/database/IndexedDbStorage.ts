@@ -1,4 +1,5 @@
 import { decodePage, encodePage, pageOf } from './pages';
+import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import type { ObjectSchema, ObjectTypeName } from './schema';
 import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
 
@@ -14,7 +15,17 @@ export interface IndexedDbStorageOptions {
   schema: readonly ObjectSchema[];
   /** The IndexedDB implementation; the browser's own by default. */
   factory?: IDBFactory;
+  /** What becomes of a page's text on its way to the store and back; unencrypted by default. */
+  cipher?: PageCipher;
+  /**
+   * Stored values read earlier (before the sign-in that opens their key), used by the first
+   * load of their types instead of reading them again. Nothing may have been written since.
+   */
+  readAhead?: Promise<ReadAhead>;
 }
+
+/** The stored values of some types as read, still sealed: page numbers and values, in order. */
+export type ReadAhead = Map<ObjectTypeName, { keys: number[]; values: unknown[] }>;
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -71,17 +82,53 @@ function openDatabase(options: IndexedDbStorageOptions): Promise<IDBDatabase> {
   });
 }
 
+/** The stored values of the types' pages, as they are stored. */
+async function readStoredPages(db: IDBDatabase, types: readonly ObjectTypeName[]): Promise<ReadAhead> {
+  if (types.length === 0) return new Map();
+  const tx = db.transaction([...types], 'readonly');
+  const done = transactionDone(tx);
+  // One request per page: each answer arrives as a task of its own, so that reading a large
+  // workspace never holds the page for long (one getAll of a store would).
+  const reads = types.map(async (type) => {
+    const store = tx.objectStore(type);
+    const keys = await requestDone(store.getAllKeys() as IDBRequest<number[]>);
+    const values = await Promise.all(keys.map((key) => requestDone(store.get(key) as IDBRequest<unknown>)));
+    return [type, { keys, values }] as const;
+  });
+  const [entries] = await Promise.all([Promise.all(reads), done]);
+  return new Map(entries);
+}
+
 /**
  * One object store per object type holding its pages, each page one JSON text keyed by its
- * number; each batch of pages is one IndexedDB transaction.
+ * number, sealed by the cipher when the workspace is encrypted; each batch of pages is one
+ * IndexedDB transaction.
  */
 export class IndexedDbStorage implements StorageAdapter {
   private readonly schemas: ReadonlyMap<string, ObjectSchema>;
   /** Null once the browser closed the connection (after a storage failure, for one). */
   private db: IDBDatabase | null = null;
 
+  private readonly cipher: PageCipher;
+  private readAhead: Promise<ReadAhead> | undefined;
+
   private constructor(private readonly options: IndexedDbStorageOptions) {
     this.schemas = new Map(options.schema.map((s) => [s.name, s]));
+    this.cipher = options.cipher ?? CLEAR_TEXT;
+    this.readAhead = options.readAhead;
+  }
+
+  /**
+   * Reads every stored page of the types as it is stored (sealed, when the workspace is
+   * encrypted), for a later `open` with the key to use instead of reading again.
+   */
+  static async readAhead(options: IndexedDbStorageOptions, types: readonly ObjectTypeName[]): Promise<ReadAhead> {
+    const db = await openDatabase(options);
+    try {
+      return await readStoredPages(db, types);
+    } finally {
+      db.close();
+    }
   }
 
   static async open(options: IndexedDbStorageOptions): Promise<IndexedDbStorage> {
@@ -109,26 +156,43 @@ export class IndexedDbStorage implements StorageAdapter {
   }
 
   async load(types: readonly ObjectTypeName[]): Promise<Map<ObjectTypeName, LoadedPage[]>> {
-    if (types.length === 0) return new Map();
-    const tx = this.connection().transaction([...types], 'readonly');
-    const done = transactionDone(tx);
-    // One request per page: each answer arrives as a task of its own, so that reading a large
-    // workspace never holds the page for long (one getAll of a store would).
-    const reads = types.map(async (type) => {
-      const store = tx.objectStore(type);
-      const keys = await requestDone(store.getAllKeys() as IDBRequest<number[]>);
-      const texts = await Promise.all(keys.map((key) => requestDone(store.get(key) as IDBRequest<string>)));
+    // Should the early read have failed, the pages are simply read now.
+    const ahead: ReadAhead = (await this.readAhead?.catch(() => undefined)) ?? new Map();
+    const unread = types.filter((t) => !ahead.has(t));
+    const read = await readStoredPages(this.connection(), unread);
+    const opened = types.map(async (type) => {
+      const stored = ahead.get(type) ?? read.get(type)!;
+      ahead.delete(type);
+      // One decryption per page; WebCrypto runs them off the page's thread, side by side.
+      const texts = await Promise.all(stored.values.map((v, i) => this.cipher.open(placeOf(type, stored.keys[i]), v)));
       const schema = this.schema(type);
-      const pages = keys.map((page, i): LoadedPage => ({ page, records: () => decodePage(schema, texts[i]) }));
+      const pages = stored.keys.map((page, i): LoadedPage => ({ page, records: () => decodePage(schema, texts[i]) }));
       return [type, pages] as const;
     });
-    const [entries] = await Promise.all([Promise.all(reads), done]);
-    return new Map(entries);
+    return new Map(await Promise.all(opened));
   }
 
   write(pages: readonly StoredPage[]): Promise<void> {
+    if (pages.length === 0) return Promise.resolve();
+    // The texts are taken at once (the live values change later); the transaction opens once
+    // every page is sealed, since it would commit by itself while the page waits.
+    const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
+    if (!this.cipher.encrypts) return this.store(texts.map((t) => ({ ...t, value: t.text })));
+    const sealing = texts.map(async (t) => ({ ...t, value: t.text === null ? null : await this.cipher.seal(placeOf(t.type, t.page), t.text) }));
+    return Promise.all(sealing).then((sealed) => this.store(sealed));
+  }
+
+  /** Removes every stored page of every type, in one transaction. */
+  clearAll(): Promise<void> {
+    const names = this.options.schema.map((s) => s.name);
+    const tx = this.connection().transaction(names, 'readwrite', { durability: 'strict' });
+    const done = transactionDone(tx);
+    for (const name of names) tx.objectStore(name).clear();
+    return done;
+  }
+
+  private store(pages: readonly { type: ObjectTypeName; page: number; value: unknown }[]): Promise<void> {
     const names = [...new Set(pages.map((p) => p.type))];
-    if (names.length === 0) return Promise.resolve();
     let tx: IDBTransaction;
     try {
       // Strict durability: a commit reported stored must survive a power cut.
@@ -138,9 +202,9 @@ export class IndexedDbStorage implements StorageAdapter {
     }
     const done = transactionDone(tx);
     try {
-      for (const { type, page, records } of pages) {
+      for (const { type, page, value } of pages) {
         const store = tx.objectStore(type);
-        if (records.length > 0) store.put(encodePage(this.schema(type), records), page);
+        if (value !== null) store.put(value, page);
         else store.delete(page);
       }
     } catch (error) {

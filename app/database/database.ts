@@ -420,12 +420,15 @@ export class Database {
     return () => this.storageErrorListeners.delete(listener);
   }
 
-  /** Stores what is pending, then stops persisting and closes the adapter. */
-  async detachStorage(): Promise<void> {
+  /**
+   * Stores what is pending, then stops persisting and closes the adapter. With `discard`, what is
+   * pending is dropped instead (the stored data is about to be removed).
+   */
+  async detachStorage(options: { discard?: boolean } = {}): Promise<void> {
     const { adapter, persistence } = this;
     if (!adapter || !persistence) return;
     try {
-      await persistence.flush();
+      if (!options.discard) await persistence.flush();
     } finally {
       this.generation++;
       persistence.stop();
@@ -435,6 +438,29 @@ export class Database {
         this.persistence = null;
       }
     }
+  }
+
+  /**
+   * Queues every record for storing again, as if each had just changed; resolves when all are
+   * stored. Used when the stored form of every page changes (its encryption).
+   */
+  storeEverything(): Promise<void> {
+    if (!this.persistence) return Promise.reject(new Error('The database has no storage attached'));
+    const touched = new Map<ObjectTypeName, Iterable<number>>();
+    for (const table of this.tables.values()) touched.set(table.name as ObjectTypeName, [...table.rows.keys()]);
+    this.persistence.enqueue(touched);
+    return this.persistence.flush();
+  }
+
+  /**
+   * Drops every record from memory, keeping the listeners, which hear that every type changed.
+   * Storage must be detached first: the stored records stay as they are.
+   */
+  forgetRecords(): void {
+    if (this.adapter) throw new Error('Records can be forgotten only once the storage is detached');
+    if (this.journal) throw new Error('Records cannot be forgotten inside a write transaction');
+    for (const table of this.tables.values()) table.clear();
+    this.notify([...this.tables.values()]);
   }
 
   /** Forgets every record, listener and storage attachment (tests). */

@@ -91,26 +91,49 @@ export function unwrapDataKey(entry: WrappedKey, secret: UserSecret): Promise<Cr
 }
 
 /**
- * Encrypts one page. `place` (the store and page the value is kept under) is authenticated
- * with it, so a page copied to another place fails to open instead of showing wrong records.
+ * Encrypts the stored text of one page. `place` (the store and page the text is kept under) is
+ * authenticated with it, so a page copied to another place fails to open instead of showing
+ * wrong records.
  */
-export async function sealPage(dataKey: CryptoKey, place: string, value: unknown): Promise<SealedPage> {
+export async function sealText(dataKey: CryptoKey, place: string, text: string): Promise<SealedPage> {
   const iv = randomBytes(12);
-  const data = await subtle().encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(place) },
-    dataKey,
-    encoder.encode(JSON.stringify(value, keepDates)),
-  );
+  const data = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(place) }, dataKey, encoder.encode(text));
   return { iv, data: new Uint8Array(data) };
 }
 
-export async function openPage(dataKey: CryptoKey, place: string, page: SealedPage): Promise<unknown> {
+/** Fails when the page was sealed with another key, for another place, or has been altered. */
+export async function openText(dataKey: CryptoKey, place: string, page: SealedPage): Promise<string> {
   const plain = await subtle().decrypt(
     { name: 'AES-GCM', iv: asBuffer(page.iv), additionalData: encoder.encode(place) },
     dataKey,
     asBuffer(page.data),
   );
-  return JSON.parse(decoder.decode(plain), reviveDates) as unknown;
+  return decoder.decode(plain);
+}
+
+/** True for a value that `sealText` produced (as it comes back from storage). */
+export function isSealedPage(value: unknown): value is SealedPage {
+  if (value === null || typeof value !== 'object') return false;
+  const { iv, data } = value as Partial<SealedPage>;
+  return iv instanceof Uint8Array && data instanceof Uint8Array;
+}
+
+/** The text of a value of records, their points in time kept. */
+export function recordsText(value: unknown): string {
+  return JSON.stringify(value, keepDates);
+}
+
+export function recordsFromText(text: string): unknown {
+  return JSON.parse(text, reviveDates) as unknown;
+}
+
+/** Encrypts a value (records with their dates) as one page. */
+export function sealPage(dataKey: CryptoKey, place: string, value: unknown): Promise<SealedPage> {
+  return sealText(dataKey, place, recordsText(value));
+}
+
+export async function openPage(dataKey: CryptoKey, place: string, page: SealedPage): Promise<unknown> {
+  return recordsFromText(await openText(dataKey, place, page));
 }
 
 // Records hold points in time; JSON alone would turn them into texts. Stored records are

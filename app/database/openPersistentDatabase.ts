@@ -1,6 +1,9 @@
 import { database } from './database';
-import { IndexedDbStorage } from './IndexedDbStorage';
+import { IndexedDbKeyringStore } from './IndexedDbKeyringStore';
+import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from './IndexedDbStorage';
+import type { PageCipher } from './PageCipher';
 import type { ObjectTypeName } from './schema';
+import { vault, type VaultStorage } from './vault';
 import { yieldToBrowser } from './yieldToBrowser';
 
 /** Case data: the records that belong to a case. */
@@ -14,28 +17,68 @@ export const BEFORE_CASE_DATA: readonly ObjectTypeName[] = database.schema.map((
 
 /** The name of the application's IndexedDB database. */
 export const STORAGE_NAME = 'zorvekmobile';
+/** The name of the IndexedDB database that holds the keyring. */
+export const KEYRING_NAME = 'zorvekmobile-keyring';
+
+/**
+ * The application's IndexedDB storage, as the vault opens and removes it. Before a sign-in it
+ * may read the stored pages as they are (sealed), so that the sign-in only decrypts them.
+ */
+export function indexedDbVaultStorage(options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown> } = {}): VaultStorage {
+  const base: IndexedDbStorageOptions = { name: STORAGE_NAME, schema: database.schema, factory: options.factory };
+  let ahead: Promise<ReadAhead> | undefined;
+  const open = (cipher?: PageCipher) => {
+    const readAhead = ahead;
+    ahead = undefined;
+    return IndexedDbStorage.open({ ...base, cipher, readAhead });
+  };
+  return {
+    open,
+    readAhead: () => {
+      const after = options.readAheadAfter?.catch(() => undefined) ?? Promise.resolve();
+      ahead = after.then(() => IndexedDbStorage.readAhead(base, database.schema.map((s) => s.name)));
+      ahead.catch(() => undefined);
+    },
+    wipe: async () => {
+      ahead = undefined;
+      const storage = await open();
+      try {
+        await storage.clearAll();
+      } finally {
+        storage.close();
+      }
+    },
+  };
+}
 
 export interface OpenedDatabase {
-  /** Resolves when every stored page has been read; rejects when reading failed. */
+  /**
+   * Resolves when the stored pages read at the start have been read; rejects when reading
+   * failed. On an encrypted device nothing is read before a sign-in.
+   */
   loaded: Promise<void>;
 }
 
 /**
- * Opens the stored data of the shared database (migrating an older layout) and starts reading
- * it: the workspace record, then what the sign-in and the case list need, then the case data.
- * Resolves as soon as the workspace record can be read, so that the login page can show while
- * the rest is read; later commits are stored as they come.
+ * Opens the stored data: the keyring first, which tells the login page whether a workspace is
+ * here and its name. The sealed pages are read once `readAheadAfter` settles (the first page is
+ * drawn) and decrypted at the sign-in that opens their key (the workspace record, then what the
+ * sign-in and the case list need, then the case data). A workspace stored before encryption is
+ * read at once, as it is.
  */
 export async function openPersistentDatabase(
-  options: { factory?: IDBFactory; readRestAfter?: Promise<unknown> } = {},
+  options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown>; storeInClear?: boolean } = {},
 ): Promise<OpenedDatabase> {
-  const storage = await IndexedDbStorage.open({ name: STORAGE_NAME, schema: database.schema, factory: options.factory });
-  const loaded = database.attachStorage(storage, {
-    groups: [['Configuration'], BEFORE_CASE_DATA.filter((t) => t !== 'Configuration'), CASE_DATA],
-    readRestAfter: options.readRestAfter,
-    yieldToBrowser,
+  const keyring = await IndexedDbKeyringStore.open({ name: KEYRING_NAME, factory: options.factory });
+  await vault.configure({
+    keyring,
+    storage: indexedDbVaultStorage(options),
+    storeInClear: options.storeInClear,
+    attach: {
+      groups: [['Configuration'], BEFORE_CASE_DATA.filter((t) => t !== 'Configuration'), CASE_DATA],
+      yieldToBrowser,
+    },
+    signInTypes: BEFORE_CASE_DATA,
   });
-  loaded.catch(() => storage.close());
-  await Promise.race([database.whenLoaded(['Configuration']), loaded]);
-  return { loaded };
+  return { loaded: database.whenLoaded() };
 }

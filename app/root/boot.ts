@@ -3,6 +3,14 @@ import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from
 import { openSyncJournal } from '../database/openSyncJournal';
 import { RecordBases } from '../server/RecordBases';
 
+/**
+ * A build made for the browser test that shows what encryption hides stores the records
+ * unencrypted. No other build can: the setting is read when the app is built.
+ */
+function storeInClearForTests(): boolean {
+  return import.meta.env.VITE_TEST_STORE_IN_CLEAR === 'unencrypted';
+}
+
 export type BootOutcome =
   | { kind: 'ready'; persisted: boolean; loaded: Promise<void> }
   | { kind: 'blocked'; message: string };
@@ -23,10 +31,10 @@ export async function boot(options: { firstPageShown?: Promise<unknown> } = {}):
   const persisting = requestPersistentStorage();
   let loaded: Promise<void>;
   try {
-    // Reading the rest waits for the first page, so that its answers do not hold up the drawing.
+    // Reading the sealed pages waits for the first page, so that its answers do not hold up the drawing.
     // The sync journal holds what the synchronisation sent without an answer yet: without it a
     // lost answer could duplicate records. It is small, and opens beside the records.
-    [{ loaded }] = await Promise.all([openPersistentDatabase({ readRestAfter: options.firstPageShown }), openSyncJournal()]);
+    [{ loaded }] = await Promise.all([openPersistentDatabase({ readAheadAfter: options.firstPageShown, storeInClear: storeInClearForTests() }), openSyncJournal()]);
     // From now on, a record changed after its last synchronisation keeps the values it had then.
     RecordBases.install();
   } catch (error) {

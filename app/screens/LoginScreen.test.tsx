@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { InitService } from '../server/InitService';
@@ -12,7 +12,10 @@ import { MemoryStorage } from '../database/MemoryStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { resetDatabase } from '../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtures';
-import { LoginScreen } from './LoginScreen';
+import { vault } from '../database/vault';
+import { passwordDigest } from '../server/passwordDigest';
+import { newMemoryDevice, restartDevice, startDevice } from '../testing/vaultFixtures';
+import { ENCRYPTING_MESSAGE, LoginScreen } from './LoginScreen';
 
 const events: Array<[string, unknown]> = [];
 const recordEvent = (event: string, data?: unknown) => {
@@ -210,5 +213,56 @@ describe('LoginScreen while the stored records are read', () => {
     });
     expect(session.state.user?.name).toBe(HOME_USER.name);
     expect(events.map(([e]) => e)).toEqual([actions.LOGIN]);
+  });
+});
+
+describe('LoginScreen on an encrypted device', () => {
+  /** A device holding the home workspace, stored as the given kind of device stores it, then restarted. */
+  async function deviceWith(kind: 'encrypted' | 'unencrypted'): Promise<void> {
+    const device = newMemoryDevice();
+    await startDevice(device, { storeInClear: kind === 'unencrypted' });
+    await vault.beginWorkspace();
+    seedHomeWorkspace();
+    await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest: passwordDigest(HOME_USER.password) }]);
+    await vault.describeWorkspace({ id: 27, name: 'Coravia Training', ready: true });
+    await restartDevice(device, { storeInClear: kind === 'unencrypted' });
+    if (kind === 'unencrypted') {
+      // As a device stored its workspace before it encrypted anything: no keyring at all.
+      device.keyring.record = null;
+      await restartDevice(device);
+    }
+  }
+
+  it('names the workspace from the keyring before anyone signs in, and reads the records only after', async () => {
+    await deviceWith('encrypted');
+    expect(vault.isLocked).toBe(true);
+    expect(database.objects('User').length).toBe(0);
+    render(<LoginScreen />);
+    expect(screen.getByText('Coravia Training Workspace')).toBeTruthy();
+    type('User name', 'ana');
+    type('Password', 'wrong1');
+    await act(async () => fireEvent.click(loginButton()));
+    await waitFor(() => expect(screen.getByText('Invalid user name or password')).toBeTruthy());
+    expect(database.objects('User').length).toBe(0);
+
+    type('Password', HOME_USER.password);
+    await act(async () => fireEvent.click(loginButton()));
+    await waitFor(() => expect(session.state.user?.name).toBe(HOME_USER.name));
+    expect(screen.queryByText(ENCRYPTING_MESSAGE)).toBeNull();
+  });
+
+  it('says that it encrypts a workspace stored unencrypted while the sign-in does it', async () => {
+    await deviceWith('unencrypted');
+    expect(vault.state).toBe('clear');
+    render(<LoginScreen />);
+    expect(screen.getByText('Coravia Training Workspace')).toBeTruthy();
+    type('User name', 'ana');
+    type('Password', HOME_USER.password);
+    const encrypt = vi.spyOn(vault, 'encryptInPlace');
+    await act(async () => fireEvent.click(loginButton()));
+    await waitFor(() => expect(session.state.user?.name).toBe(HOME_USER.name));
+    expect(encrypt).toHaveBeenCalledOnce();
+    expect(screen.getByRole('status').textContent).toBe(ENCRYPTING_MESSAGE);
+    expect(vault.state).toBe('unlocked');
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { database } from '../database/database';
 import { BEFORE_CASE_DATA } from '../database/openPersistentDatabase';
+import { vault } from '../database/vault';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
@@ -16,12 +17,22 @@ export const WORKSPACES: readonly { name: string; value: string }[] = [
   { name: 'Coravia', value: '26' },
 ];
 
+/** Shown while a sign-in encrypts a workspace stored before encryption. */
+export const ENCRYPTING_MESSAGE = 'Encrypting the data on this device. This is done once and takes a moment.';
+
+/** The workspace's name: from the label while the records are locked, else from the records. */
+function workspaceLabel(): string {
+  if (vault.isLocked) return vault.label?.name ?? '';
+  return database.objects('Configuration').first()?.workspaceName ?? '';
+}
+
 const withoutSpaces = (text: string) => text.replace(/ /g, '');
 
 /** The workspace of a first download that did not finish, when it is one of the list. */
 function interruptedWorkspace(): string | null {
   if (workspaceState() !== 'incomplete') return null;
-  const id = String(database.objectForPrimaryKey('Configuration', 1)?.workspaceId ?? '');
+  const stored = vault.isLocked ? vault.label?.id : database.objectForPrimaryKey('Configuration', 1)?.workspaceId;
+  const id = String(stored ?? '');
   return WORKSPACES.some((w) => w.value === id && id !== '') ? id : null;
 }
 
@@ -62,10 +73,11 @@ export function LoginScreen() {
   const [workspaceId, setWorkspaceId] = useState<string | null>(interruptedWorkspace);
   const [autherror, setAutherror] = useState(false);
   const [reading, setReading] = useState(false);
+  const [encrypting, setEncrypting] = useState(false);
 
   const initRequired = InitService.isInitRequired();
   const interrupted = initRequired && workspaceState() === 'incomplete';
-  const workspaceName = initRequired ? null : (database.objects('Configuration').first()?.workspaceName ?? '');
+  const workspaceName = initRequired ? null : workspaceLabel();
   const disabled = reading || login === '' || password === '' || (initRequired && !workspaceId);
 
   const submit = async () => {
@@ -77,16 +89,19 @@ export function LoginScreen() {
     } catch {
       return;
     }
-    setReading(false);
     if (InitService.isInitRequired()) {
+      setReading(false);
       if (!workspaceId) return;
       await InitService.init(login, password, Number(workspaceId), { onError: showInitError });
       return;
     }
+    // Opening the key takes a moment on purpose (its derivation is slow): Login stays disabled.
     try {
-      await Authentication.login(login, password);
+      await Authentication.login(login, password, { onEncrypting: () => setEncrypting(true) });
     } catch {
       setAutherror(true);
+      setEncrypting(false);
+      setReading(false);
     }
   };
 
@@ -160,6 +175,11 @@ export function LoginScreen() {
         {autherror ? (
           <p role="alert" style={{ color: '#b90e0e', fontSize: 18, textAlign: 'center', margin: '10px 0 0' }}>
             Invalid user name or password
+          </p>
+        ) : null}
+        {encrypting ? (
+          <p role="status" style={{ fontSize: 18, textAlign: 'center', margin: '10px 0 0', width: 300 }}>
+            {ENCRYPTING_MESSAGE}
           </p>
         ) : null}
         <div style={{ height: 20 }} />

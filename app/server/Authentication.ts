@@ -1,4 +1,5 @@
 import { database } from '../database/database';
+import { vault } from '../database/vault';
 import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';
@@ -11,15 +12,42 @@ export interface LoginResult {
 
 export const INVALID_LOGIN = 'Invalid user or password';
 
+export interface LoginOptions {
+  /** Called when the sign-in starts encrypting a workspace stored before encryption. */
+  onEncrypting?: () => void;
+}
+
+function findUser(login: string, digest: string) {
+  return database.objects('User').filtered({ login: login.toUpperCase(), password: digest }).first();
+}
+
 export const Authentication = {
-  /** Signs in against the users downloaded with the workspace; needs no network. */
-  async login(login: string, password: string): Promise<LoginResult> {
+  /**
+   * Signs in against the users downloaded with the workspace; needs no network. The typed
+   * login name and password digest open the data key, and with it the stored records; a wrong
+   * password opens nothing.
+   */
+  async login(login: string, password: string, options: LoginOptions = {}): Promise<LoginResult> {
     // Cases whose data did not all arrive would be edited and sent back without it.
     if (workspaceState() === 'incomplete') throw new Error(WORKSPACE_INCOMPLETE);
     const digest = passwordDigest(password);
-    const found = database.objects('User').filtered({ login: login.toUpperCase(), password: digest }).first();
-    const config = database.objectForPrimaryKey('Configuration', 1);
-    if (!found || !config) throw new Error(INVALID_LOGIN);
+    const wasLocked = vault.isLocked;
+    if (!(await vault.unlock({ login, digest }))) throw new Error(INVALID_LOGIN);
+    let found = findUser(login, digest);
+    let config = database.objectForPrimaryKey('Configuration', 1);
+    if (!found || !config) {
+      if (wasLocked) await vault.lock();
+      throw new Error(INVALID_LOGIN);
+    }
+    if (vault.state === 'clear') {
+      options.onEncrypting?.();
+      const users = database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
+      await vault.encryptInPlace(users, { id: config.workspaceId, name: config.workspaceName, ready: workspaceState() === 'complete' });
+      // The records were read again through the new key.
+      found = findUser(login, digest);
+      config = database.objectForPrimaryKey('Configuration', 1);
+      if (!found || !config) throw new Error(INVALID_LOGIN);
+    }
     const result: LoginResult = {
       user: { login, password, name: found.name },
       unit: {
@@ -35,10 +63,35 @@ export const Authentication = {
     return result;
   },
 
-  /** Signs out after the caller's current step; the database and the server token stay. */
+  /**
+   * Signs out after the caller's current step; the stored data and the server token stay. The
+   * records and their key leave memory once what is pending is stored; the case list and the
+   * current case of the session go with them.
+   */
   async logout(): Promise<void> {
     await Promise.resolve();
-    session.setState({ user: null, unit: null });
+    session.setState({ user: null, unit: null, case: null, cases: null });
     session.dispatch(actions.LOGOUT);
+    await vault.lock();
+  },
+
+  /**
+   * After a remote sign-in of the signed-in user succeeded: when the password's digest is not
+   * the one stored for that user (the password was changed on the server), the new digest is
+   * stored and the data key wrapped for it, so the next offline sign-in takes the new password.
+   */
+  async passwordAccepted(login: string, password: string): Promise<void> {
+    const digest = passwordDigest(password);
+    const user = database.objects('User').filtered({ login: login.toUpperCase() }).first();
+    if (!user || user.password === digest) return;
+    const old = { login: user.login, digest: user.password };
+    // Both passwords open the key until the new digest is stored, so that an interruption at
+    // any point leaves one password that signs in.
+    await vault.enrol([{ login: user.login, digest }]);
+    database.write(() => {
+      user.password = digest;
+    });
+    await database.flush();
+    await vault.forget(old);
   },
 };

@@ -1,4 +1,6 @@
 import { database } from '../database/database';
+import type { WorkspaceLabel } from '../database/Keyring';
+import { vault } from '../database/vault';
 import { nextLocalId } from '../database/localIds';
 import { yieldToBrowser } from '../database/yieldToBrowser';
 import type { ObjectTypeName } from '../database/schema';
@@ -288,6 +290,26 @@ async function storeList(
   }
 }
 
+function workspaceLabel(ready: boolean): WorkspaceLabel {
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  return { id: config?.workspaceId ?? 0, name: config?.workspaceName ?? '', ready };
+}
+
+/**
+ * Wraps the data key for every downloaded user, so that each can sign in offline, and names the
+ * workspace for the login page (as not yet whole). The slow derivations run while the cases
+ * download; a failure here fails the initialisation when it is awaited.
+ */
+function enrolUsers(): Promise<void> {
+  const users = database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
+  const enrolled = vault.enrol(users);
+  const described = vault.describeWorkspace(workspaceLabel(false));
+  const both = Promise.all([enrolled, described]).then(() => undefined);
+  // Awaited after the last stage; a failure before then must not surface as unhandled.
+  both.catch(() => undefined);
+  return both;
+}
+
 function reportFailure(error: unknown, options: InitOptions): void {
   try {
     options.onError?.(initErrorMessage(error), error);
@@ -322,9 +344,12 @@ export const InitService = {
     session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: counter.steps, index: 0, total: 0 } });
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
+      // A new workspace starts a new data key: whatever the device held goes, wrapped keys included.
+      await vault.beginWorkspace();
       writeConfiguration(answer);
       // Local ids start again from 1: what the journal knew of the old workspace's records no longer applies.
       syncJournal.clear();
+      let enrolment: Promise<void> | null = null;
       for (const stage of STAGES) {
         clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage, pacer);
@@ -332,13 +357,18 @@ export const InitService = {
           await storeList(stage, list, counter, pacer, options);
         }
         setSteps(stage.stepsAfter);
+        if (stage.number === 2) enrolment = enrolUsers();
       }
-      // The workspace is in use only once all of it is on the device's storage.
+      // The workspace is in use only once all of it is on the device's storage, and the login
+      // page offers the offline sign-in only once every user can open it.
       await database.flush();
+      await enrolment;
+      await vault.describeWorkspace(workspaceLabel(true));
       session.setState({ init: null });
       return await Authentication.login(login, password);
     } catch (error) {
       reportFailure(error, options);
+      await vault.destroy();
       return false;
     }
   },

@@ -1,5 +1,7 @@
 import { database } from '../database/database';
 import { syncJournal } from '../database/SyncJournal';
+import { vault } from '../database/vault';
+import { Authentication } from './Authentication';
 import { RemoteLogin } from './RemoteLogin';
 import { uploadChanges, uploadServerIndex } from './SyncUpload';
 import { downloadChanges } from './SyncDownload';
@@ -65,6 +67,7 @@ async function runOnce(login: string, password: string, workspaceId: number): Pr
   SentRecords.beginRun();
   reportSyncProgress('login');
   await RemoteLogin.login(login, password, workspaceId);
+  await Authentication.passwordAccepted(login, password);
   await syncJournal.flush();
   const serverIndexTo = await mergeServerChanges();
   const upload = await uploadChanges({ serverIndexTo });
@@ -73,6 +76,16 @@ async function runOnce(login: string, password: string, workspaceId: number): Pr
   await settleDownload(download.run);
   const toSend = unsentCount() > 0 || (upload.deletionsConfirmed && database.objects('DeletedEntity').length > 0);
   return (download.settled > 0 || neverArrived > 0) && toSend;
+}
+
+async function synchronize(login: string, password: string, workspaceId: number): Promise<SyncOutcome> {
+  for (let run = 1; (await runOnce(login, password, workspaceId)) && run < MAX_RUNS; run++);
+  await database.flush();
+  // What the merges decided is told once, at the end of the synchronisation that completes.
+  const decisions = MergeDecisions.take();
+  const outcome: SyncOutcome = { ...syncOutcome(), ...(decisions.length > 0 ? { decisions } : {}) };
+  await syncJournal.flush();
+  return outcome;
 }
 
 export const SyncService = {
@@ -84,14 +97,11 @@ export const SyncService = {
    * has not sent stays unsent and goes out with the next run. Gives what is left,
    * once the database and the journal are on disk.
    */
-  async init(login: string, password: string, workspaceId: number): Promise<SyncOutcome> {
-    for (let run = 1; (await runOnce(login, password, workspaceId)) && run < MAX_RUNS; run++);
-    await database.flush();
-    // What the merges decided is told once, at the end of the synchronisation that completes.
-    const decisions = MergeDecisions.take();
-    const outcome: SyncOutcome = { ...syncOutcome(), ...(decisions.length > 0 ? { decisions } : {}) };
-    await syncJournal.flush();
-    return outcome;
+  init(login: string, password: string, workspaceId: number): Promise<SyncOutcome> {
+    const runs = synchronize(login, password, workspaceId);
+    // A sign-out meanwhile waits for it: its answers must be stored, not dropped with the records.
+    vault.keepOpenUntil(runs);
+    return runs;
   },
   uploadChanges,
   downloadChanges,

@@ -1,5 +1,6 @@
 import { database } from '../database/database';
 import { syncJournal } from '../database/SyncJournal';
+import { vault } from '../database/vault';
 import { RecordBases } from '../server/RecordBases';
 
 /**
@@ -7,6 +8,7 @@ import { RecordBases } from '../server/RecordBases';
  * storage; call it in beforeEach. The bases of changed records are kept as in the app.
  */
 export function resetDatabase(): void {
+  vault.unconfigure();
   database.reset();
   syncJournal.reset();
   RecordBases.install();

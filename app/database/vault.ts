@@ -1,0 +1,318 @@
+import { database, type AttachOptions } from './database';
+import { newDataKey } from './encryption';
+import {
+  newKeyring,
+  openDataKey,
+  withEntries,
+  withoutEntry,
+  type KeyringRecord,
+  type KeyringStore,
+  type UserCredentials,
+  type WorkspaceLabel,
+} from './Keyring';
+import { CLEAR_TEXT, SealedPageError, sealingCipher, type PageCipher } from './PageCipher';
+import type { ObjectTypeName } from './schema';
+import type { StorageAdapter } from './StorageAdapter';
+
+/** The stored records as the vault needs them. */
+export interface VaultStorage {
+  /** Opens the stored records, read and written through the cipher. */
+  open(cipher: PageCipher): Promise<StorageAdapter>;
+  /** Removes every stored record. */
+  wipe(): Promise<void>;
+  /**
+   * Starts reading the stored pages as they are (sealed), before anyone signs in, for the next
+   * `open` to decrypt instead of reading them again.
+   */
+  readAhead?(): void;
+}
+
+export interface VaultOptions {
+  keyring: KeyringStore;
+  storage: VaultStorage;
+  /** Iterations of the key derivation; the default outside tests. */
+  iterations?: number;
+  /** Test-only: keeps the pages unencrypted, so a test can show what encryption hides. */
+  storeInClear?: boolean;
+  /** How the database reads the stored pages once they can be opened. */
+  attach?: AttachOptions;
+  /** What a sign-in needs read before it goes on (the rest is read meanwhile); all by default. */
+  signInTypes?: readonly ObjectTypeName[];
+}
+
+/**
+ * - `open`: no vault is configured (tests of other parts): the database is used as it is.
+ * - `locked`: nobody is signed in; the records are not in memory.
+ * - `clear`: the device holds a workspace stored before encryption, read as it is; the next
+ *   sign-in encrypts it.
+ * - `unlocked`: somebody is signed in (or a workspace is being downloaded): the data key is in
+ *   memory and the records are read.
+ */
+export type VaultState = 'open' | 'locked' | 'clear' | 'unlocked';
+
+/**
+ * Keeps the data key, and with it the records, in memory only while somebody is signed in.
+ * Every operation runs after the previous one has ended, so a sign-in never meets a half-done
+ * sign-out or removal.
+ */
+export class Vault {
+  private options: VaultOptions | null = null;
+  private current: VaultState = 'open';
+  private keyring: KeyringRecord | null = null;
+  private dataKey: CryptoKey | null = null;
+  /** Records kept in memory while locked, because storing them failed at the sign-out. */
+  private held = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly busy = new Set<Promise<void>>();
+
+  get state(): VaultState {
+    return this.current;
+  }
+
+  /** True while the records may not be read: the login page then reads the label instead. */
+  get isLocked(): boolean {
+    return this.current === 'locked';
+  }
+
+  /** The workspace's label, readable before a sign-in; null when none is stored. */
+  get label(): WorkspaceLabel | null {
+    return this.keyring?.workspace ?? null;
+  }
+
+  /**
+   * Reads the keyring. Without one, the records are read as they are: a workspace stored before
+   * encryption stays usable, and is encrypted at the next sign-in.
+   */
+  configure(options: VaultOptions): Promise<void> {
+    this.options = options;
+    this.current = 'locked';
+    this.keyring = null;
+    this.dataKey = null;
+    this.held = false;
+    return this.run(async () => {
+      this.keyring = await options.keyring.load();
+      if (this.keyring) {
+        if (this.keyring.workspace) options.storage.readAhead?.();
+        return;
+      }
+      try {
+        await this.attach(CLEAR_TEXT, { firstTypes: ['Configuration'] });
+      } catch (error) {
+        // Sealed pages without a keyring are what an interrupted removal leaves: unreadable by
+        // anyone, and removed by the next download of a workspace.
+        if (error instanceof SealedPageError) return;
+        throw error;
+      }
+      if (database.objectForPrimaryKey('Configuration', 1)) {
+        this.current = 'clear';
+        return;
+      }
+      await this.detach({ discard: true });
+    });
+  }
+
+  /** Forgets the configuration (tests): the database is used as it is again. */
+  unconfigure(): void {
+    this.options = null;
+    this.current = 'open';
+    this.keyring = null;
+    this.dataKey = null;
+    this.held = false;
+    this.queue = Promise.resolve();
+  }
+
+  /**
+   * Opens the data key with what the offline sign-in checks and reads the records. False, with
+   * nothing read, when no entry opens with this login and digest.
+   */
+  unlock(user: UserCredentials): Promise<boolean> {
+    return this.run(async () => {
+      if (this.current !== 'locked') return true;
+      const keyring = this.keyring;
+      if (!keyring) return false;
+      const dataKey = await openDataKey(keyring, user);
+      if (!dataKey) return false;
+      if (!this.held) await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }));
+      this.held = false;
+      this.dataKey = dataKey;
+      this.current = 'unlocked';
+      if (keyring.sealing) await this.sealEverything();
+      return true;
+    });
+  }
+
+  /**
+   * Keeps the records open until the work ends (a synchronisation under way when the user signs
+   * out), so that what it still writes is stored rather than written into emptied memory.
+   */
+  keepOpenUntil(work: Promise<unknown>): void {
+    const entry = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.busy.add(entry);
+    void entry.then(() => this.busy.delete(entry));
+  }
+
+  /**
+   * Stores what is pending, then drops the records and the data key from memory. Should the
+   * storing fail, the records stay in memory, out of reach until the next sign-in, which stores
+   * them: dropping them would lose them.
+   */
+  lock(): Promise<void> {
+    return this.run(async () => {
+      if (this.current !== 'unlocked') return;
+      await Promise.all([...this.busy]);
+      this.current = 'locked';
+      this.dataKey = null;
+      try {
+        await this.detach();
+      } catch {
+        this.held = true;
+      }
+    });
+  }
+
+  /**
+   * Starts a new workspace: every stored record and wrapped key removed, a new data key, the
+   * records stored under it from now on. Its users are given entries by `enrol`.
+   */
+  beginWorkspace(): Promise<void> {
+    return this.run(async () => {
+      const options = this.options;
+      if (!options) return;
+      await this.removeEverything(options);
+      const keyring = newKeyring(options.iterations);
+      const dataKey = await newDataKey();
+      await this.attach(this.cipher(dataKey));
+      await options.keyring.save(keyring);
+      this.keyring = keyring;
+      this.dataKey = dataKey;
+      this.current = 'unlocked';
+    });
+  }
+
+  /** Wraps the data key for each of these users, so that each can sign in offline. */
+  enrol(users: readonly UserCredentials[]): Promise<void> {
+    return this.updateKeyring((keyring, dataKey) => withEntries(keyring, dataKey, users));
+  }
+
+  /** Stores the label the login page shows before a sign-in. */
+  describeWorkspace(label: WorkspaceLabel): Promise<void> {
+    return this.updateKeyring((keyring) => ({ ...keyring, workspace: label }));
+  }
+
+  /** Removes the entry of this login and digest (a password changed on the server). */
+  forget(user: UserCredentials): Promise<void> {
+    return this.updateKeyring((keyring) => withoutEntry(keyring, user));
+  }
+
+  /**
+   * Encrypts a workspace stored before encryption, in place: a data key for its users, then
+   * every page written again sealed. The keyring notes the work until it is done, so a start
+   * after an interruption finishes it at the next sign-in.
+   */
+  encryptInPlace(users: readonly UserCredentials[], label: WorkspaceLabel): Promise<void> {
+    return this.run(async () => {
+      const options = this.options;
+      if (this.current !== 'clear' || !options) return;
+      const dataKey = await newDataKey();
+      const keyring = { ...(await withEntries(newKeyring(options.iterations), dataKey, users)), workspace: label, sealing: true };
+      await options.keyring.save(keyring);
+      this.keyring = keyring;
+      await this.detach({ keepRecords: true });
+      await this.attach(this.cipher(dataKey, { acceptClear: true }));
+      this.dataKey = dataKey;
+      this.current = 'unlocked';
+      await this.sealEverything();
+    });
+  }
+
+  /** Removes the stored records and the wrapped keys together (a failed download, a reset). */
+  destroy(): Promise<void> {
+    return this.run(async () => {
+      const options = this.options;
+      if (!options) return;
+      await this.removeEverything(options);
+      this.current = 'locked';
+    });
+  }
+
+  /** Resolves when every operation asked for so far has ended, whatever its outcome. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private async sealEverything(): Promise<void> {
+    const options = this.options!;
+    if (!this.cipher(this.dataKey!).encrypts) return;
+    await database.whenLoaded();
+    await database.storeEverything();
+    const { sealing: _done, ...keyring } = this.keyring!;
+    await options.keyring.save(keyring);
+    this.keyring = keyring;
+  }
+
+  private async removeEverything(options: VaultOptions): Promise<void> {
+    this.dataKey = null;
+    this.keyring = null;
+    this.held = false;
+    this.current = 'locked';
+    await this.detach({ discard: true });
+    await options.keyring.remove();
+    await options.storage.wipe();
+  }
+
+  private cipher(dataKey: CryptoKey, options: { acceptClear?: boolean } = {}): PageCipher {
+    return this.options?.storeInClear ? CLEAR_TEXT : sealingCipher(dataKey, options);
+  }
+
+  /**
+   * Attaches the stored pages read through the cipher, and waits until what the next step needs
+   * is read; the rest goes on being read meanwhile.
+   */
+  private async attach(cipher: PageCipher, options: { firstTypes?: readonly ObjectTypeName[] } = {}): Promise<void> {
+    const { storage, attach, signInTypes } = this.options!;
+    const adapter = await storage.open(cipher);
+    let loading: Promise<void>;
+    try {
+      loading = database.attachStorage(adapter, attach);
+    } catch (error) {
+      adapter.close();
+      throw error;
+    }
+    loading.catch(() => adapter.close());
+    await database.whenLoaded(options.firstTypes ?? signInTypes);
+  }
+
+  /**
+   * Detaches the storage once it has been read (a storage still being read cannot be detached),
+   * storing what is pending unless `discard`, then drops the records from memory unless
+   * `keepRecords` (they are about to be read again).
+   */
+  private async detach(options: { discard?: boolean; keepRecords?: boolean } = {}): Promise<void> {
+    await database.whenLoaded().catch(() => undefined);
+    await database.detachStorage({ discard: options.discard });
+    if (!options.keepRecords) database.forgetRecords();
+  }
+
+  private updateKeyring(change: (keyring: KeyringRecord, dataKey: CryptoKey) => Promise<KeyringRecord> | KeyringRecord): Promise<void> {
+    return this.run(async () => {
+      const options = this.options;
+      if (!options) return;
+      if (!this.keyring || !this.dataKey) throw new Error('The data key is not open');
+      const keyring = await change(this.keyring, this.dataKey);
+      await options.keyring.save(keyring);
+      this.keyring = keyring;
+    });
+  }
+
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The device's one vault; the boot module configures it. */
+export const vault = new Vault();

@@ -1,0 +1,306 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type RunningDevServer } from '../../dev-server/server';
+import { DEMO_LOGIN } from '../../dev-server/demoSettings';
+import { DEMO_USERS } from '../../dev-server/seedDemo';
+import { database } from '../database/database';
+import { vault } from '../database/vault';
+import { resetDatabase } from '../testing/database';
+import { noPause } from '../testing/serverFixtures';
+import { newMemoryDevice, restartDevice, startDevice, type MemoryDevice } from '../testing/vaultFixtures';
+import { session } from '../shell/session';
+import { Authentication, INVALID_LOGIN } from './Authentication';
+import { fetchTransport } from './HttpTransport';
+import { InitService } from './InitService';
+import { passwordDigest } from './passwordDigest';
+import { API_PATH, server } from './server';
+import { SyncService } from './SyncService';
+import { WORKSPACE_INCOMPLETE, workspaceState } from './workspaceState';
+
+const PASSWORD = 'crypt-test-pass';
+const NEW_PASSWORD = 'changed-on-server-9';
+const WORKSPACE = 26;
+const dir = mkdtempSync(path.join(tmpdir(), 'vault-test-'));
+const dbFile = path.join(dir, 'server.sqlite');
+let dev: RunningDevServer;
+
+async function serve(password: string): Promise<void> {
+  await dev?.close();
+  dev = await startDevServer({ port: 0, dbFile, demoPassword: password, seed: { cases: 6 } });
+  server.configure({ baseUrl: dev.url + API_PATH, transport: fetchTransport });
+}
+
+beforeAll(() => serve(PASSWORD));
+afterAll(async () => {
+  await dev.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let device: MemoryDevice;
+beforeEach(async () => {
+  resetDatabase();
+  session.state = {};
+  server.authToken = null;
+  device = newMemoryDevice();
+  await startDevice(device);
+});
+afterEach(async () => {
+  await vault.settled();
+  resetDatabase();
+  await serve(PASSWORD);
+});
+
+async function initialise(): Promise<void> {
+  const failures: string[] = [];
+  const result = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause, onError: (m) => failures.push(m) });
+  expect(failures).toEqual([]);
+  expect(result).not.toBe(false);
+}
+
+/** What the device shows without anyone's password: names of patients and users, digests. */
+function secretsOf(): string[] {
+  const names = database.objects('Tbcase').map((c) => c.name).filter((n): n is string => !!n);
+  const users = database.objects('User').map((u) => u.login);
+  return [...new Set([...names, ...users, passwordDigest(PASSWORD)])];
+}
+
+describe('a workspace downloaded to the device', () => {
+  it('is stored with no patient name, login or password digest readable, and every user can open it', async () => {
+    await initialise();
+    const secrets = secretsOf();
+    expect(secrets.length).toBeGreaterThan(5);
+    await database.flush();
+    const stored = device.storedText();
+    for (const secret of secrets) expect(stored, secret).not.toContain(secret);
+    const config = database.objectForPrimaryKey('Configuration', 1)!;
+    expect(device.keyring.record?.workspace).toEqual({ id: config.workspaceId, name: config.workspaceName, ready: true });
+    const users = database.objects('User').map((u) => ({ login: u.login, name: u.name }));
+    expect(users.length).toBeGreaterThan(2);
+    expect(device.keyring.record?.entries).toHaveLength(users.length);
+
+    await Authentication.logout();
+    for (const user of users) {
+      await expect(Authentication.login(user.login.toLowerCase(), PASSWORD)).resolves.toMatchObject({ user: { name: user.name } });
+      await Authentication.logout();
+    }
+  });
+
+  it('shows the same text as before for the unencrypted test build, which stores them readable', async () => {
+    await restartDevice(device, { storeInClear: true });
+    await initialise();
+    await database.flush();
+    const stored = device.storedText();
+    for (const secret of secretsOf()) expect(stored).toContain(secret);
+  });
+
+  it('is out of memory after the sign-out, and a wrong password opens nothing', async () => {
+    await initialise();
+    const cases = database.objects('Tbcase').length;
+    await Authentication.logout();
+    expect(session.state.user).toBeUndefined();
+    expect(vault.isLocked).toBe(true);
+    expect(database.objects('Tbcase').length).toBe(0);
+    expect(database.objects('User').length).toBe(0);
+    expect(InitService.isInitRequired()).toBe(false);
+    expect(vault.label?.name).toBeTruthy();
+
+    await expect(Authentication.login(DEMO_LOGIN, 'wrong-password')).rejects.toThrow(INVALID_LOGIN);
+    await expect(Authentication.login('NOBODY', PASSWORD)).rejects.toThrow(INVALID_LOGIN);
+    expect(database.objects('Tbcase').length).toBe(0);
+
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(database.objects('Tbcase').length).toBe(cases);
+  });
+
+  it('opens offline after a restart, with the changes made before it', async () => {
+    await initialise();
+    const first = database.objects('Tbcase').first()!;
+    database.write(() => {
+      first.name = 'Quillon';
+    });
+    await Authentication.logout();
+    await restartDevice(device);
+    expect(vault.isLocked).toBe(true);
+    expect(InitService.isInitRequired()).toBe(false);
+    const offline = vi.fn(() => Promise.reject(new Error('no network')));
+    server.configure({ transport: { send: offline } });
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(offline).not.toHaveBeenCalled();
+    expect(database.objects('Tbcase').filtered({ name: 'Quillon' }).length).toBe(1);
+  });
+});
+
+describe('a sign-out during a synchronisation', () => {
+  it('waits for it to end, and its answers are stored', async () => {
+    await initialise();
+    const first = database.objects('Tbcase').first()!;
+    database.write(() => {
+      first.name = 'Edited before the sign-out';
+      first.synced = false;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.configure({
+      transport: {
+        send: async (url, request) => {
+          if (url.endsWith('/mobile/sync/cases')) await held;
+          return fetchTransport.send(url, request);
+        },
+      },
+    });
+    const sync = SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    const signedOut = Authentication.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(vault.isLocked).toBe(false);
+    release();
+    await sync;
+    await signedOut;
+    expect(vault.isLocked).toBe(true);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(database.objects('Tbcase').filtered({ name: 'Edited before the sign-out' }).first()?.synced).toBe(true);
+  });
+});
+
+describe('a password changed on the server', () => {
+  it('is taken by the next offline sign-in once a remote sign-in accepted it, and the old one no longer opens', async () => {
+    await initialise();
+    const workspaceId = database.objectForPrimaryKey('Configuration', 1)!.workspaceId;
+    await serve(NEW_PASSWORD);
+    const before = device.keyring.record!.entries.length;
+    await SyncService.init(DEMO_LOGIN, NEW_PASSWORD, workspaceId);
+    expect(device.keyring.record!.entries).toHaveLength(before);
+    const other = database.objects('User').find((u) => u.login !== DEMO_LOGIN)!.login;
+    await Authentication.logout();
+
+    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow(INVALID_LOGIN);
+    await Authentication.login(DEMO_LOGIN, NEW_PASSWORD);
+    expect(device.storedText()).not.toContain(passwordDigest(NEW_PASSWORD));
+    await Authentication.logout();
+    // The other users' entries stay as they were: their passwords changed only if they sign in.
+    await Authentication.login(other, PASSWORD);
+  });
+
+  it('changes nothing when the password is the stored one', async () => {
+    await initialise();
+    const entries = device.keyring.record!.entries;
+    await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    expect(device.keyring.record!.entries).toEqual(entries);
+  });
+});
+
+describe('a failed download', () => {
+  it('removes the wrapped keys with the records', async () => {
+    await initialise();
+    await Authentication.logout();
+    vault.unconfigure();
+    database.reset();
+    // A device whose workspace is gone downloads again; this one fails after the users came.
+    await restartDevice(device);
+    await vault.destroy();
+    await startDevice(device);
+    server.configure({ transport: { send: (url, request) => (url.endsWith('/mobile/init/3') ? Promise.reject(new Error('lost')) : fetchTransport.send(url, request)) } });
+    const result = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause });
+    expect(result).toBe(false);
+    await vault.settled();
+    expect(device.keyring.record).toBeNull();
+    expect([...device.storage.data.values()].every((byId) => byId.size === 0)).toBe(true);
+    expect(InitService.isInitRequired()).toBe(true);
+  });
+});
+
+describe('a first download cut short', () => {
+  it('leaves a label that names the workspace as not whole, so the next sign-in downloads it again', async () => {
+    let reached!: () => void;
+    const atStage4 = new Promise<void>((resolve) => (reached = resolve));
+    server.configure({
+      transport: {
+        send: (url, request) => {
+          if (!url.endsWith('/mobile/init/4')) return fetchTransport.send(url, request);
+          reached();
+          return new Promise(() => undefined);
+        },
+      },
+    });
+    void InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause });
+    await atStage4;
+    await vault.settled();
+    // The app is closed here, and started again.
+    await restartDevice(device);
+    expect(vault.isLocked).toBe(true);
+    expect(vault.label).toEqual({ id: WORKSPACE, name: expect.any(String) as string, ready: false });
+    expect(workspaceState()).toBe('incomplete');
+    expect(InitService.isInitRequired()).toBe(true);
+    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow(WORKSPACE_INCOMPLETE);
+
+    server.configure({ transport: fetchTransport });
+    await initialise();
+    expect(vault.label?.ready).toBe(true);
+  });
+});
+
+describe('a workspace stored before encryption', () => {
+  /** Stores a workspace unencrypted, as the app did before it encrypted anything. */
+  async function unencryptedWorkspace(): Promise<number> {
+    await restartDevice(device, { storeInClear: true });
+    await initialise();
+    await database.flush();
+    const cases = database.objects('Tbcase').length;
+    vault.unconfigure();
+    database.reset();
+    device.keyring.record = null;
+    return cases;
+  }
+
+  it('is encrypted in place at the next sign-in, losing nothing, and says so while it works', async () => {
+    const cases = await unencryptedWorkspace();
+    await startDevice(device);
+    expect(vault.state).toBe('clear');
+    expect(InitService.isInitRequired()).toBe(false);
+    const secrets = secretsOf();
+
+    const onEncrypting = vi.fn();
+    await expect(Authentication.login(DEMO_LOGIN, 'wrong-password', { onEncrypting })).rejects.toThrow(INVALID_LOGIN);
+    expect(onEncrypting).not.toHaveBeenCalled();
+    expect(device.keyring.record).toBeNull();
+
+    await Authentication.login(DEMO_LOGIN, PASSWORD, { onEncrypting });
+    expect(onEncrypting).toHaveBeenCalledOnce();
+    const stored = device.storedText();
+    for (const secret of secrets) expect(stored, secret).not.toContain(secret);
+
+    await Authentication.logout();
+    await restartDevice(device);
+    expect(vault.isLocked).toBe(true);
+    await Authentication.login(DEMO_USERS.find((u) => u.login !== DEMO_LOGIN && u.state === 'ACTIVE')!.login, PASSWORD);
+    expect(database.objects('Tbcase').length).toBe(cases);
+  });
+
+  it('is finished at the next sign-in when the encryption was interrupted', async () => {
+    const cases = await unencryptedWorkspace();
+    await startDevice(device);
+    // Interrupted after the keys were stored, before any page was sealed.
+    const storeEverything = vi.spyOn(database, 'storeEverything').mockRejectedValueOnce(new Error('closed'));
+    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow('closed');
+    storeEverything.mockRestore();
+    expect(device.keyring.record?.sealing).toBe(true);
+
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(database.objects('Tbcase').length).toBe(cases);
+    expect(device.keyring.record?.sealing).toBeUndefined();
+    expect(device.storedText()).not.toContain(passwordDigest(PASSWORD));
+  });
+});
+
+describe('stored records', () => {
+  it('are refused unencrypted once the workspace is encrypted', async () => {
+    await initialise();
+    await Authentication.logout();
+    // Someone puts a readable record among the sealed ones.
+    device.storage.data.get('Source')!.set(1953, [{ id: 999_999, name: 'Planted' }]);
+    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow('not encrypted');
+    expect(database.objects('Tbcase').length).toBe(0);
+  });
+});
