@@ -58,6 +58,13 @@ export class IndexedDbJournalStorage implements JournalStorage {
     return done;
   }
 
+  /** Removes every entry. */
+  clearAll(): Promise<void> {
+    const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(STORE).clear();
+    return settled(tx);
+  }
+
   close(): void {
     this.db.close();
   }

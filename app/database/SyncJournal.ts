@@ -89,6 +89,27 @@ export class SyncJournal {
     this.storage = storage;
   }
 
+  /**
+   * Stores what is pending, then closes the storage and forgets every entry (the sign-out: they
+   * are read again with the records). With `discard`, what is pending is dropped instead.
+   */
+  async detachStorage(options: { discard?: boolean } = {}): Promise<void> {
+    if (!options.discard) await this.flush();
+    await this.writing.catch(() => undefined);
+    this.storage?.close();
+    this.storage = null;
+    this.entries.clear();
+    this.pending = new Map();
+  }
+
+  /** Queues every entry for storing again (their stored form changes: their encryption); resolves once stored. */
+  storeEverything(): Promise<void> {
+    for (const [kind, ofKind] of this.entries) {
+      for (const [key, value] of ofKind) this.pending.set(slot(kind, key), { kind, key, value });
+    }
+    return this.flush();
+  }
+
   /** Forgets every entry and the storage attachment (tests). */
   reset(): void {
     this.storage?.close();

@@ -1,9 +1,10 @@
 import { database } from './database';
+import { IndexedDbJournalStorage } from './IndexedDbJournalStorage';
 import { IndexedDbKeyringStore } from './IndexedDbKeyringStore';
 import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from './IndexedDbStorage';
 import type { PageCipher } from './PageCipher';
 import type { ObjectTypeName } from './schema';
-import { vault, type VaultStorage } from './vault';
+import { vault, type JournalPlace, type VaultStorage } from './vault';
 import { yieldToBrowser } from './yieldToBrowser';
 
 /** Case data: the records that belong to a case. */
@@ -19,6 +20,24 @@ export const BEFORE_CASE_DATA: readonly ObjectTypeName[] = database.schema.map((
 export const STORAGE_NAME = 'zorvekmobile';
 /** The name of the IndexedDB database that holds the keyring. */
 export const KEYRING_NAME = 'zorvekmobile-keyring';
+/** The name of the sync journal's IndexedDB database, beside the application's own. */
+export const JOURNAL_STORAGE_NAME = `${STORAGE_NAME}-journal`;
+
+/** The sync journal's IndexedDB database, as the vault opens and removes it. */
+export function indexedDbJournalPlace(options: { factory?: IDBFactory } = {}): JournalPlace {
+  const open = () => IndexedDbJournalStorage.open({ name: JOURNAL_STORAGE_NAME, factory: options.factory });
+  return {
+    open,
+    wipe: async () => {
+      const storage = await open();
+      try {
+        await storage.clearAll();
+      } finally {
+        storage.close();
+      }
+    },
+  };
+}
 
 /**
  * The application's IndexedDB storage, as the vault opens and removes it. Before a sign-in it
@@ -61,7 +80,8 @@ export interface OpenedDatabase {
 
 /**
  * Opens the stored data: the keyring first, which tells the login page whether a workspace is
- * here and its name. The sealed pages are read once `readAheadAfter` settles (the first page is
+ * here and its name. The sync journal (what the synchronisation sent without an answer yet, the
+ * bases of changed records) is read with the records. The sealed pages are read once `readAheadAfter` settles (the first page is
  * drawn) and decrypted at the sign-in that opens their key (the workspace record, then what the
  * sign-in and the case list need, then the case data). A workspace stored before encryption is
  * read at once, as it is.
@@ -73,6 +93,7 @@ export async function openPersistentDatabase(
   await vault.configure({
     keyring,
     storage: indexedDbVaultStorage(options),
+    journal: indexedDbJournalPlace(options),
     storeInClear: options.storeInClear,
     attach: {
       groups: [['Configuration'], BEFORE_CASE_DATA.filter((t) => t !== 'Configuration'), CASE_DATA],

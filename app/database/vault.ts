@@ -12,7 +12,10 @@ import {
 } from './Keyring';
 import { CLEAR_TEXT, SealedPageError, sealingCipher, type PageCipher } from './PageCipher';
 import type { ObjectTypeName } from './schema';
+import type { JournalStorage } from './JournalStorage';
+import { SealedJournalStorage } from './SealedJournalStorage';
 import type { StorageAdapter } from './StorageAdapter';
+import { syncJournal } from './SyncJournal';
 
 /** The stored records as the vault needs them. */
 export interface VaultStorage {
@@ -27,9 +30,18 @@ export interface VaultStorage {
   readAhead?(): void;
 }
 
+/** Where the sync journal keeps its entries, as they are stored (the vault seals them). */
+export interface JournalPlace {
+  open(): Promise<JournalStorage>;
+  /** Removes every stored entry. */
+  wipe(): Promise<void>;
+}
+
 export interface VaultOptions {
   keyring: KeyringStore;
   storage: VaultStorage;
+  /** The sync journal's place: it holds records as they were sent, so it is sealed like them. */
+  journal?: JournalPlace;
   /** Iterations of the key derivation; the default outside tests. */
   iterations?: number;
   /** Test-only: keeps the pages unencrypted, so a test can show what encryption hides. */
@@ -119,6 +131,7 @@ export class Vault {
     this.dataKey = null;
     this.held = false;
     this.queue = Promise.resolve();
+    this.busy.clear();
   }
 
   /**
@@ -220,7 +233,7 @@ export class Vault {
       const keyring = { ...(await withEntries(newKeyring(options.iterations), dataKey, users)), workspace: label, sealing: true };
       await options.keyring.save(keyring);
       this.keyring = keyring;
-      await this.detach({ keepRecords: true });
+      await this.detach();
       await this.attach(this.cipher(dataKey, { acceptClear: true }));
       this.dataKey = dataKey;
       this.current = 'unlocked';
@@ -248,6 +261,7 @@ export class Vault {
     if (!this.cipher(this.dataKey!).encrypts) return;
     await database.whenLoaded();
     await database.storeEverything();
+    if (options.journal) await syncJournal.storeEverything();
     const { sealing: _done, ...keyring } = this.keyring!;
     await options.keyring.save(keyring);
     this.keyring = keyring;
@@ -261,6 +275,7 @@ export class Vault {
     await this.detach({ discard: true });
     await options.keyring.remove();
     await options.storage.wipe();
+    await options.journal?.wipe();
   }
 
   private cipher(dataKey: CryptoKey, options: { acceptClear?: boolean } = {}): PageCipher {
@@ -268,11 +283,11 @@ export class Vault {
   }
 
   /**
-   * Attaches the stored pages read through the cipher, and waits until what the next step needs
-   * is read; the rest goes on being read meanwhile.
+   * Attaches the stored pages and the sync journal's entries, read through the cipher, and waits
+   * until what the next step needs is read; the rest of the pages goes on being read meanwhile.
    */
   private async attach(cipher: PageCipher, options: { firstTypes?: readonly ObjectTypeName[] } = {}): Promise<void> {
-    const { storage, attach, signInTypes } = this.options!;
+    const { storage, attach, signInTypes, journal } = this.options!;
     const adapter = await storage.open(cipher);
     let loading: Promise<void>;
     try {
@@ -282,18 +297,25 @@ export class Vault {
       throw error;
     }
     loading.catch(() => adapter.close());
-    await database.whenLoaded(options.firstTypes ?? signInTypes);
+    try {
+      if (journal) await syncJournal.attachStorage(new SealedJournalStorage(await journal.open(), cipher));
+      await database.whenLoaded(options.firstTypes ?? signInTypes);
+    } catch (error) {
+      await this.detach({ discard: true });
+      throw error;
+    }
   }
 
   /**
-   * Detaches the storage once it has been read (a storage still being read cannot be detached),
-   * storing what is pending unless `discard`, then drops the records from memory unless
-   * `keepRecords` (they are about to be read again).
+   * Detaches the storage of the records once it has been read (a storage still being read
+   * cannot be detached) and the journal's, storing what is pending unless `discard`, then drops
+   * both from memory.
    */
-  private async detach(options: { discard?: boolean; keepRecords?: boolean } = {}): Promise<void> {
+  private async detach(options: { discard?: boolean } = {}): Promise<void> {
     await database.whenLoaded().catch(() => undefined);
-    await database.detachStorage({ discard: options.discard });
-    if (!options.keepRecords) database.forgetRecords();
+    await database.detachStorage(options);
+    if (this.options?.journal) await syncJournal.detachStorage(options);
+    database.forgetRecords();
   }
 
   private updateKeyring(change: (keyring: KeyringRecord, dataKey: CryptoKey) => Promise<KeyringRecord> | KeyringRecord): Promise<void> {

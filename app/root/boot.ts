@@ -1,6 +1,5 @@
 import { openPersistentDatabase } from '../database/openPersistentDatabase';
 import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../database/browserPlatform';
-import { openSyncJournal } from '../database/openSyncJournal';
 import { RecordBases } from '../server/RecordBases';
 
 /**
@@ -32,9 +31,7 @@ export async function boot(options: { firstPageShown?: Promise<unknown> } = {}):
   let loaded: Promise<void>;
   try {
     // Reading the sealed pages waits for the first page, so that its answers do not hold up the drawing.
-    // The sync journal holds what the synchronisation sent without an answer yet: without it a
-    // lost answer could duplicate records. It is small, and opens beside the records.
-    [{ loaded }] = await Promise.all([openPersistentDatabase({ readAheadAfter: options.firstPageShown, storeInClear: storeInClearForTests() }), openSyncJournal()]);
+    ({ loaded } = await openPersistentDatabase({ readAheadAfter: options.firstPageShown, storeInClear: storeInClearForTests() }));
     // From now on, a record changed after its last synchronisation keeps the values it had then.
     RecordBases.install();
   } catch (error) {

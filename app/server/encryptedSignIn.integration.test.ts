@@ -6,10 +6,12 @@ import { startDevServer, type RunningDevServer } from '../../dev-server/server';
 import { DEMO_LOGIN } from '../../dev-server/demoSettings';
 import { DEMO_USERS } from '../../dev-server/seedDemo';
 import { database } from '../database/database';
+import { syncJournal } from '../database/SyncJournal';
 import { vault } from '../database/vault';
 import { resetDatabase } from '../testing/database';
 import { noPause } from '../testing/serverFixtures';
-import { newMemoryDevice, restartDevice, startDevice, type MemoryDevice } from '../testing/vaultFixtures';
+import { storeCase } from '../testing/databaseFixtures';
+import { forgetDevice, newMemoryDevice, restartDevice, startDevice, type MemoryDevice } from '../testing/vaultFixtures';
 import { session } from '../shell/session';
 import { Authentication, INVALID_LOGIN } from './Authentication';
 import { fetchTransport } from './HttpTransport';
@@ -85,6 +87,42 @@ describe('a workspace downloaded to the device', () => {
       await expect(Authentication.login(user.login.toLowerCase(), PASSWORD)).resolves.toMatchObject({ user: { name: user.name } });
       await Authentication.logout();
     }
+  });
+
+  it('keeps the sync journal sealed too: the base of a changed case and the records a synchronisation sent', async () => {
+    await initialise();
+    const [first, second] = database.objects('Tbcase');
+    const names = [first.name!, second.name!];
+    database.write(() => {
+      first.name = 'Ysolde';
+      first.synced = false;
+      second.name = 'Ysembard';
+      second.synced = false;
+    });
+    // And a case notified on the device, which the synchronisation sends as new.
+    storeCase({ name: 'Yvainette', synced: false, serverId: null });
+    await syncJournal.flush();
+    expect(syncJournal.kinds()).toContain('base');
+    // The cases request never answers: what it carried stays in the journal, in doubt.
+    server.configure({
+      transport: {
+        send: (url, request) => (url.endsWith('/mobile/sync/cases') ? Promise.reject(new Error('lost')) : fetchTransport.send(url, request)),
+      },
+    });
+    await expect(SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE)).rejects.toThrow();
+    expect(syncJournal.count('sent')).toBeGreaterThan(0);
+    await database.flush();
+    await syncJournal.flush();
+    const stored = device.storedText();
+    for (const name of [...names, 'Ysolde', 'Ysembard', 'Yvainette']) expect(stored, name).not.toContain(name);
+    expect(device.journal.data.size).toBeGreaterThan(0);
+
+    // The journal is read again with the records, at the next sign-in only.
+    await restartDevice(device);
+    expect(syncJournal.count('base')).toBe(0);
+    server.configure({ transport: fetchTransport });
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(syncJournal.count('base')).toBe(2);
   });
 
   it('shows the same text as before for the unencrypted test build, which stores them readable', async () => {
@@ -194,8 +232,7 @@ describe('a failed download', () => {
   it('removes the wrapped keys with the records', async () => {
     await initialise();
     await Authentication.logout();
-    vault.unconfigure();
-    database.reset();
+    await forgetDevice();
     // A device whose workspace is gone downloads again; this one fails after the users came.
     await restartDevice(device);
     await vault.destroy();
@@ -247,8 +284,7 @@ describe('a workspace stored before encryption', () => {
     await initialise();
     await database.flush();
     const cases = database.objects('Tbcase').length;
-    vault.unconfigure();
-    database.reset();
+    await forgetDevice();
     device.keyring.record = null;
     return cases;
   }

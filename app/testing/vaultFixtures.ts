@@ -1,7 +1,10 @@
 import { database } from '../database/database';
 import { MemoryKeyringStore } from '../database/Keyring';
+import { MemoryJournalStorage } from '../database/JournalStorage';
 import { MemoryStorage } from '../database/MemoryStorage';
-import { vault, type VaultStorage } from '../database/vault';
+import { syncJournal } from '../database/SyncJournal';
+import { vault, type JournalPlace, type VaultStorage } from '../database/vault';
+import { resetDatabase } from './database';
 
 /** A low count keeps tests fast; the derivation is the same at any count. */
 export const TEST_ITERATIONS = 1000;
@@ -10,6 +13,7 @@ export const TEST_ITERATIONS = 1000;
 export interface MemoryDevice {
   storage: MemoryStorage;
   keyring: MemoryKeyringStore;
+  journal: MemoryJournalStorage;
   /** Everything stored, as one text: what someone who copied the device's files could read. */
   storedText(): string;
 }
@@ -17,14 +21,16 @@ export interface MemoryDevice {
 export function newMemoryDevice(): MemoryDevice {
   const storage = new MemoryStorage();
   const keyring = new MemoryKeyringStore();
+  const journal = new MemoryJournalStorage();
   return {
     storage,
     keyring,
+    journal,
     storedText: () => {
       const text = (value: unknown) =>
         JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
       const records = [...storage.data].map(([type, byId]) => [type, [...byId.values()]]);
-      return text(records) + text(keyring.record);
+      return text(records) + text(keyring.record) + text([...journal.data.values()]);
     },
   };
 }
@@ -39,20 +45,36 @@ export function memoryVaultStorage(device: MemoryDevice): VaultStorage {
   };
 }
 
+export function memoryJournalPlace(device: MemoryDevice): JournalPlace {
+  return {
+    open: () => Promise.resolve(device.journal.reopen()),
+    wipe: () => {
+      device.journal.data.clear();
+      return Promise.resolve();
+    },
+  };
+}
+
 /** Configures the shared vault over the device, as a start of the app does. */
 export function startDevice(device: MemoryDevice, options: { storeInClear?: boolean } = {}): Promise<void> {
   return vault.configure({
     keyring: device.keyring,
     storage: memoryVaultStorage(device),
+    journal: memoryJournalPlace(device),
     iterations: TEST_ITERATIONS,
     storeInClear: options.storeInClear,
   });
 }
 
-/** Closes the app on the device (what is committed is stored first) and starts it again. */
-export async function restartDevice(device: MemoryDevice, options: { storeInClear?: boolean } = {}): Promise<void> {
+/** Closes the app (what is committed is stored first): memory holds nothing of the device any more. */
+export async function forgetDevice(): Promise<void> {
   await database.flush();
-  vault.unconfigure();
-  database.reset();
+  await syncJournal.flush();
+  resetDatabase();
+}
+
+/** Closes the app on the device and starts it again. */
+export async function restartDevice(device: MemoryDevice, options: { storeInClear?: boolean } = {}): Promise<void> {
+  await forgetDevice();
   await startDevice(device, options);
 }
