@@ -7,7 +7,10 @@
  * - to the login page drawn; goal at 50,000 cases: at most 300 ms;
  * - to the case list drawn, against a `JSON.parse` of the same stored records as one text in the
  *   same page; goal: at most 1.5 times;
- * - the JS heap once everything is loaded, beside a plain copy of the same records.
+ * - the JS heap once everything is loaded, beside a plain copy of the same records;
+ * - the same start of the test build that stores the records unencrypted: the encrypted start
+ *   to the case list against it (goal: at most 1.3 times), and the key derivation of a sign-in
+ *   on its own, in the same page and throttle.
  *
  * Needs the built app (`npm run bench` builds it) and Chromium.
  * Run: npx tsx bench/boot.ts [--sizes=1000,10000,50000] [--runs=3]
@@ -15,10 +18,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { DEFAULT_ITERATIONS } from '../app/database/encryption';
 import { STORAGE_NAME } from '../app/database/openPersistentDatabase';
 import { schema } from '../app/database/schema';
 import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { API_BASE, startDevServer } from '../dev-server/server';
+import { buildUnencryptedApp } from '../e2e/unencryptedBuild';
 import { argument, BenchBrowser, CPU_SLOWDOWN, mb, SET_FIELD_SCRIPT, seconds, type BenchPage } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -26,6 +31,20 @@ const distDir = path.join(root, 'dist');
 const PASSWORD = 'bench-password';
 const LOGIN_GOAL_MS = 300;
 const LIST_GOAL = 1.5;
+const ENCRYPTED_GOAL = 1.3;
+const unencryptedDist = path.join(root, 'e2e-output', 'dist-unencrypted');
+
+/** The slow derivation a sign-in makes, as the app makes it (PBKDF2-SHA-256, 512 bits), timed in the page. */
+const TIME_DERIVATION = `(async () => {
+  const times = [];
+  for (let k = 0; k < 3; k++) {
+    const start = performance.now();
+    const material = await crypto.subtle.importKey('raw', new TextEncoder().encode('a password digest'), 'PBKDF2', false, ['deriveBits']);
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: crypto.getRandomValues(new Uint8Array(24)), iterations: ${DEFAULT_ITERATIONS} }, material, 512);
+    times.push(performance.now() - start);
+  }
+  return Math.min(...times);
+})()`;
 
 /**
  * Notes, against the navigation's start, when the login page and the first case row are drawn,
@@ -146,14 +165,21 @@ async function liveDates(page: BenchPage): Promise<number> {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function benchSize(cases: number, runs: number): Promise<void> {
+interface Build {
+  label: string;
+  dir: string;
+  encrypted: boolean;
+}
+
+/** Starts of one build at one size; gives the median time to the case list and, encrypted, the derivation time. */
+async function startsOf(build: Build, cases: number, runs: number): Promise<{ listMs: number; derivationMs?: number }> {
   const start = performance.now();
-  const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
+  const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir: build.dir, seed: { cases }, demoPassword: PASSWORD });
   const browser = await BenchBrowser.launch();
   try {
     const page = await browser.firstPage();
     await fillProfile(page, dev.url);
-    console.log(`  ${cases} cases: profile filled by the app's first sign-in in ${seconds(performance.now() - start)}`);
+    console.log(`  ${cases} cases, ${build.label}: profile filled by the app's first sign-in in ${seconds(performance.now() - start)}`);
     await page.addInitScript(START_SCRIPT);
     const ratios: number[] = [];
     const logins: number[] = [];
@@ -161,20 +187,27 @@ async function benchSize(cases: number, runs: number): Promise<void> {
     for (let run = 1; run <= runs; run++) {
       const figures = await startOnce(page, dev.url);
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      logins.push(figures.loginMs);
+      lists.push(figures.listMs);
+      if (build.encrypted) {
+        // Sealed pages are no JSON text: the comparison that counts is with the unencrypted build.
+        console.log(`    run ${run}: login page ${seconds(figures.loginMs)}, case list ${seconds(figures.listMs)}`);
+        continue;
+      }
       const readMs = await page.evaluate<number>(TIME_READ);
       const pages = await page.evaluate<number>(READ_STORED);
       const [parsed, records, length] = await page.evaluate<[number, number, number]>(TIME_PARSE);
       await page.evaluate('delete window.__storedText');
-      logins.push(figures.loginMs);
-      lists.push(figures.listMs);
       ratios.push(figures.listMs / parsed);
       console.log(
         `    run ${run}: login page ${seconds(figures.loginMs)}, case list ${seconds(figures.listMs)}; JSON.parse of the ${records} stored records (${pages} pages, ${mb(length)}) ${seconds(parsed)}; ratio ${(figures.listMs / parsed).toFixed(2)}; bare IndexedDB read of the pages ${seconds(readMs)}`,
       );
     }
+    const parseRatio = build.encrypted ? '' : `; ratio to JSON.parse ${median(ratios).toFixed(2)} (goal: at most ${LIST_GOAL})`;
     console.log(
-      `    medians: start to login page ${seconds(median(logins))}${cases >= 50_000 ? ` (goal: at most ${LOGIN_GOAL_MS} ms)` : ''}; start to case list ${seconds(median(lists))}; ratio to JSON.parse ${median(ratios).toFixed(2)} (goal: at most ${LIST_GOAL})`,
+      `    medians: start to login page ${seconds(median(logins))}${cases >= 50_000 ? ` (goal: at most ${LOGIN_GOAL_MS} ms)` : ''}; start to case list ${seconds(median(lists))}${parseRatio}`,
     );
+    if (build.encrypted) return { listMs: median(lists), derivationMs: await page.evaluate<number>(TIME_DERIVATION) };
     if (cases >= 50_000) {
       const appHeap = await settledHeap(page);
       const appDates = process.env.BENCH_DETAIL ? await liveDates(page) : 0;
@@ -200,16 +233,26 @@ async function benchSize(cases: number, runs: number): Promise<void> {
       if (process.env.BENCH_DETAIL) console.log('    dates held by the copy', await liveDates(page), 'by the app', appDates);
       console.log(`    JS heap after the start ${mb(appHeap)}; a plain copy of the same records ${mb(copyHeap)} (ratio ${(appHeap / copyHeap).toFixed(2)})`);
     }
+    return { listMs: median(lists) };
   } finally {
     await browser.close();
     await dev.close();
   }
 }
 
+async function benchSize(cases: number, runs: number): Promise<void> {
+  const clear = await startsOf({ label: 'unencrypted test build', dir: unencryptedDist, encrypted: false }, cases, runs);
+  const sealed = await startsOf({ label: 'the app, encrypted', dir: distDir, encrypted: true }, cases, runs);
+  console.log(
+    `  ${cases} cases: start to case list encrypted / unencrypted = ${(sealed.listMs / clear.listMs).toFixed(2)} (goal: at most ${ENCRYPTED_GOAL}); the sign-in's key derivation alone (PBKDF2, ${DEFAULT_ITERATIONS} iterations) ${seconds(sealed.derivationMs!)}`,
+  );
+}
+
 export async function runBootBench(): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
   const sizes = argument('sizes', '1000,10000,50000').split(',').map(Number);
   const runs = Number(argument('runs', '3'));
+  buildUnencryptedApp(unencryptedDist);
   console.log(`boot: Chromium, CPU slowed ${CPU_SLOWDOWN}x, profile on disk; Login pressed as soon as the login page shows`);
   for (const cases of sizes) await benchSize(cases, runs);
 }

@@ -11,6 +11,11 @@
  * priority, so that ratio is the floor). Also printed: the longest task while it ran (goal: none
  * over 100 ms). The page is hidden by putting another tab in front.
  *
+ * The same visible first sign-in of the test build that stores the records unencrypted runs
+ * first (its stored pages are the records the bulk put reads back): the app's, encrypted, is
+ * judged against it (goal: at most 1.15 times; it wraps the data key once per downloaded user
+ * and seals every page it stores).
+ *
  * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/init.ts [--cases=N]
  */
 import { existsSync } from 'node:fs';
@@ -19,6 +24,7 @@ import { pathToFileURL } from 'node:url';
 import { schema } from '../app/database/schema';
 import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { startDevServer } from '../dev-server/server';
+import { buildUnencryptedApp } from '../e2e/unencryptedBuild';
 import { argument, BenchBrowser, CPU_SLOWDOWN, SET_FIELD_SCRIPT, seconds, type BenchPage } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -28,6 +34,8 @@ const WORKSPACE = DEMO_WORKSPACES[0].id;
 const PUT_GOAL = 2;
 const HIDDEN_GOAL = 1.5;
 const LONG_TASK_MS = 100;
+const ENCRYPTED_GOAL = 1.15;
+const unencryptedDist = path.join(root, 'e2e-output', 'dist-unencrypted');
 
 /** Notes the long tasks, and when the home area's first case row is in the page. */
 const WATCH_SCRIPT = `(() => {
@@ -145,25 +153,28 @@ async function bulkPut(page: BenchPage): Promise<{ putMs: number; records: numbe
 
 export async function runInitBench(): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
+  buildUnencryptedApp(unencryptedDist);
   const cases = Number(argument('cases', '20000'));
   let start = performance.now();
   const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
+  const clearDev = await startDevServer({ port: 0, dbFile: ':memory:', distDir: unencryptedDist, seed: { cases }, demoPassword: PASSWORD });
   console.log(`init: development server with ${cases} cases, seeded in ${seconds(performance.now() - start)}; Chromium, CPU slowed ${CPU_SLOWDOWN}x, profiles on disk`);
   try {
-    const runs: Record<'visible' | 'hidden', InitRun> = {} as never;
+    const runs: Record<'unencrypted' | 'visible' | 'hidden', InitRun> = {} as never;
     let put: Awaited<ReturnType<typeof bulkPut>> | undefined;
-    for (const mode of ['visible', 'hidden'] as const) {
+    for (const mode of ['unencrypted', 'visible', 'hidden'] as const) {
       const browser = await BenchBrowser.launch();
       try {
         const page = await browser.firstPage();
         start = performance.now();
-        runs[mode] = await firstSignIn(page, dev.url, mode === 'hidden');
+        runs[mode] = await firstSignIn(page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden');
         const run = runs[mode];
+        const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
         console.log(
-          `  ${mode.padEnd(7)} page: Login to home area ${seconds(run.initMs)}; longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
+          `  ${label}: Login to home area ${seconds(run.initMs)}; longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
         );
-        if (mode === 'visible') {
-          // Let the last pages reach the disk before reading them back.
+        if (mode === 'unencrypted') {
+          // Let the last pages reach the disk before reading them back (unencrypted, they are texts).
           await new Promise((resolve) => setTimeout(resolve, 3000));
           put = await bulkPut(page);
           if (put.cases !== cases) throw new Error(`${put.cases} cases stored, ${cases} expected`);
@@ -175,12 +186,15 @@ export async function runInitBench(): Promise<void> {
     }
     const putRatio = runs.visible.initMs / put!.putMs;
     const hiddenRatio = runs.hidden.initMs / runs.visible.initMs;
+    const encryptedRatio = runs.visible.initMs / runs.unencrypted.initMs;
     console.log(`  ratio first sign-in / bulk put = ${putRatio.toFixed(2)} (goal: at most ${PUT_GOAL})`);
     console.log(`  ratio hidden / visible         = ${hiddenRatio.toFixed(2)} (goal: at most ${HIDDEN_GOAL})`);
     // Chromium runs the script of a hidden page at a lower priority: no pacing can beat this.
     console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${runs.hidden.workloadRatio!.toFixed(2)} times slower hidden`);
+    console.log(`  ratio encrypted / unencrypted  = ${encryptedRatio.toFixed(2)} (goal: at most ${ENCRYPTED_GOAL})`);
   } finally {
     await dev.close();
+    await clearDev.close();
   }
 }
 

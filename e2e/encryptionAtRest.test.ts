@@ -5,7 +5,6 @@
  * a build that stores the records unencrypted finds them, which shows that the search sees
  * what the browser wrote.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,8 @@ import { chromium } from 'playwright-core';
 import { startDevServer, type RunningDevServer } from '../dev-server/server';
 import { DEMO_LOGIN, demoPassword } from '../dev-server/demoSettings';
 import { passwordDigest } from '../app/server/passwordDigest';
-import { CHROMIUM_ARGS, distDir, outputDir, projectRoot } from './harness';
+import { CHROMIUM_ARGS, distDir, outputDir } from './harness';
+import { buildUnencryptedApp } from './unencryptedBuild';
 import { caseHeader, choose, pressSave, startNotification, typeInto } from './caseSteps';
 import { searchField } from './homeSteps';
 import { findInProfile } from './profileSearch';
@@ -28,12 +28,7 @@ let encrypted: RunningDevServer;
 let unencrypted: RunningDevServer;
 
 beforeAll(async () => {
-  // The switch is read when the app is built: only this test's build stores records unencrypted.
-  execFileSync(process.execPath, [path.join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', unencryptedDist, '--emptyOutDir'], {
-    cwd: projectRoot,
-    env: { ...process.env, VITE_TEST_STORE_IN_CLEAR: 'unencrypted' },
-    stdio: 'inherit',
-  });
+  buildUnencryptedApp(unencryptedDist);
   encrypted = await startDevServer({ port: 0, dbFile: ':memory:', distDir });
   unencrypted = await startDevServer({ port: 0, dbFile: ':memory:', distDir: unencryptedDist });
 });
