@@ -21,11 +21,17 @@ export interface IndexedDbStorageOptions {
    * Stored values read earlier (before the sign-in that opens their key), used by the first
    * load of their types instead of reading them again. Nothing may have been written since.
    */
-  readAhead?: Promise<ReadAhead>;
+  readAhead?: ReadAhead;
 }
 
-/** The stored values of some types as read, still sealed: page numbers and values, in order. */
-export type ReadAhead = Map<ObjectTypeName, { keys: number[]; values: unknown[] }>;
+/** The stored values of one type as read, still sealed: page numbers and values, in order. */
+export interface StoredValuesOfType {
+  keys: number[];
+  values: unknown[];
+}
+
+/** Stored values read ahead, by type; each type's arrives with its group. */
+export type ReadAhead = Map<ObjectTypeName, Promise<StoredValuesOfType>>;
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -83,7 +89,7 @@ function openDatabase(options: IndexedDbStorageOptions): Promise<IDBDatabase> {
 }
 
 /** The stored values of the types' pages, as they are stored. */
-async function readStoredPages(db: IDBDatabase, types: readonly ObjectTypeName[]): Promise<ReadAhead> {
+async function readStoredPages(db: IDBDatabase, types: readonly ObjectTypeName[]): Promise<Map<ObjectTypeName, StoredValuesOfType>> {
   if (types.length === 0) return new Map();
   const tx = db.transaction([...types], 'readonly');
   const done = transactionDone(tx);
@@ -110,25 +116,43 @@ export class IndexedDbStorage implements StorageAdapter {
   private db: IDBDatabase | null = null;
 
   private readonly cipher: PageCipher;
-  private readAhead: Promise<ReadAhead> | undefined;
+  private readonly readAhead: ReadAhead;
 
   private constructor(private readonly options: IndexedDbStorageOptions) {
     this.schemas = new Map(options.schema.map((s) => [s.name, s]));
     this.cipher = options.cipher ?? CLEAR_TEXT;
-    this.readAhead = options.readAhead;
+    this.readAhead = options.readAhead ?? new Map();
   }
 
   /**
    * Reads every stored page of the types as it is stored (sealed, when the workspace is
-   * encrypted), for a later `open` with the key to use instead of reading again.
+   * encrypted), group after group, for a later `open` with the key to use instead of reading
+   * again.
    */
-  static async readAhead(options: IndexedDbStorageOptions, types: readonly ObjectTypeName[]): Promise<ReadAhead> {
-    const db = await openDatabase(options);
-    try {
-      return await readStoredPages(db, types);
-    } finally {
-      db.close();
+  static readAhead(options: IndexedDbStorageOptions, groups: readonly (readonly ObjectTypeName[])[]): ReadAhead {
+    const ahead: ReadAhead = new Map();
+    const settle = new Map<ObjectTypeName, { resolve(v: StoredValuesOfType): void; reject(e: unknown): void }>();
+    for (const type of groups.flat()) {
+      const read = new Promise<StoredValuesOfType>((resolve, reject) => settle.set(type, { resolve, reject }));
+      read.catch(() => undefined);
+      ahead.set(type, read);
     }
+    // One group after the other, as the database reads them, so the first ones arrive first.
+    void (async () => {
+      let db: IDBDatabase | undefined;
+      try {
+        db = await openDatabase(options);
+        for (const group of groups) {
+          const read = await readStoredPages(db, group);
+          for (const type of group) settle.get(type)!.resolve(read.get(type)!);
+        }
+      } catch (error) {
+        for (const { reject } of settle.values()) reject(error);
+      } finally {
+        db?.close();
+      }
+    })();
+    return ahead;
   }
 
   static async open(options: IndexedDbStorageOptions): Promise<IndexedDbStorage> {
@@ -156,13 +180,17 @@ export class IndexedDbStorage implements StorageAdapter {
   }
 
   async load(types: readonly ObjectTypeName[]): Promise<Map<ObjectTypeName, LoadedPage[]>> {
-    // Should the early read have failed, the pages are simply read now.
-    const ahead: ReadAhead = (await this.readAhead?.catch(() => undefined)) ?? new Map();
-    const unread = types.filter((t) => !ahead.has(t));
-    const read = await readStoredPages(this.connection(), unread);
+    // The values read ahead are used once; should that read have failed, the pages are read now.
+    const early = new Map<ObjectTypeName, StoredValuesOfType>();
+    for (const type of types) {
+      const read = this.readAhead.get(type);
+      this.readAhead.delete(type);
+      const values = await read?.catch(() => undefined);
+      if (values) early.set(type, values);
+    }
+    const read = await readStoredPages(this.connection(), types.filter((t) => !early.has(t)));
     const opened = types.map(async (type) => {
-      const stored = ahead.get(type) ?? read.get(type)!;
-      ahead.delete(type);
+      const stored = early.get(type) ?? read.get(type)!;
       // One decryption per page; WebCrypto runs them off the page's thread, side by side.
       const texts = await Promise.all(stored.values.map((v, i) => this.cipher.open(placeOf(type, stored.keys[i]), v)));
       const schema = this.schema(type);
@@ -171,6 +199,7 @@ export class IndexedDbStorage implements StorageAdapter {
     });
     return new Map(await Promise.all(opened));
   }
+
 
   write(pages: readonly StoredPage[]): Promise<void> {
     if (pages.length === 0) return Promise.resolve();

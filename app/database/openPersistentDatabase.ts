@@ -45,7 +45,7 @@ export function indexedDbJournalPlace(options: { factory?: IDBFactory } = {}): J
  */
 export function indexedDbVaultStorage(options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown> } = {}): VaultStorage {
   const base: IndexedDbStorageOptions = { name: STORAGE_NAME, schema: database.schema, factory: options.factory };
-  let ahead: Promise<ReadAhead> | undefined;
+  let ahead: ReadAhead | undefined;
   const open = (cipher?: PageCipher) => {
     const readAhead = ahead;
     ahead = undefined;
@@ -53,10 +53,17 @@ export function indexedDbVaultStorage(options: { factory?: IDBFactory; readAhead
   };
   return {
     open,
-    readAhead: () => {
+    readAhead: (groups) => {
       const after = options.readAheadAfter?.catch(() => undefined) ?? Promise.resolve();
-      ahead = after.then(() => IndexedDbStorage.readAhead(base, database.schema.map((s) => s.name)));
-      ahead.catch(() => undefined);
+      // The reads wait for the first page to be drawn; each group's values arrive with its read.
+      const later: ReadAhead = new Map();
+      const started = after.then(() => IndexedDbStorage.readAhead(base, groups));
+      for (const type of groups.flat()) {
+        const values = started.then((reads) => reads.get(type)!);
+        values.catch(() => undefined);
+        later.set(type, values);
+      }
+      ahead = later;
     },
     wipe: async () => {
       ahead = undefined;

@@ -27,7 +27,7 @@ export interface VaultStorage {
    * Starts reading the stored pages as they are (sealed), before anyone signs in, for the next
    * `open` to decrypt instead of reading them again.
    */
-  readAhead?(): void;
+  readAhead?(groups: readonly (readonly ObjectTypeName[])[]): void;
 }
 
 /** Where the sync journal keeps its entries, as they are stored (the vault seals them). */
@@ -104,7 +104,7 @@ export class Vault {
     return this.run(async () => {
       this.keyring = await options.keyring.load();
       if (this.keyring) {
-        if (this.keyring.workspace) options.storage.readAhead?.();
+        if (this.keyring.workspace) options.storage.readAhead?.(readingOrder(options));
         return;
       }
       try {
@@ -197,7 +197,8 @@ export class Vault {
       await this.removeEverything(options);
       const keyring = newKeyring(options.iterations);
       const dataKey = await newDataKey();
-      await this.attach(this.cipher(dataKey));
+      // The download writes at once, and writes wait for every type to be read (here: none stored).
+      await this.attach(this.cipher(dataKey), { whole: true });
       await options.keyring.save(keyring);
       this.keyring = keyring;
       this.dataKey = dataKey;
@@ -286,7 +287,7 @@ export class Vault {
    * Attaches the stored pages and the sync journal's entries, read through the cipher, and waits
    * until what the next step needs is read; the rest of the pages goes on being read meanwhile.
    */
-  private async attach(cipher: PageCipher, options: { firstTypes?: readonly ObjectTypeName[] } = {}): Promise<void> {
+  private async attach(cipher: PageCipher, options: { firstTypes?: readonly ObjectTypeName[]; whole?: boolean } = {}): Promise<void> {
     const { storage, attach, signInTypes, journal } = this.options!;
     const adapter = await storage.open(cipher);
     let loading: Promise<void>;
@@ -299,7 +300,7 @@ export class Vault {
     loading.catch(() => adapter.close());
     try {
       if (journal) await syncJournal.attachStorage(new SealedJournalStorage(await journal.open(), cipher));
-      await database.whenLoaded(options.firstTypes ?? signInTypes);
+      await database.whenLoaded(options.whole ? undefined : (options.firstTypes ?? signInTypes));
     } catch (error) {
       await this.detach({ discard: true });
       throw error;
@@ -334,6 +335,14 @@ export class Vault {
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+/** The groups in which the database reads the stored pages, every type in one of them. */
+function readingOrder(options: VaultOptions): (readonly ObjectTypeName[])[] {
+  const groups = [...(options.attach?.groups ?? [])];
+  const grouped = new Set(groups.flat());
+  const rest = database.schema.map((s) => s.name).filter((t) => !grouped.has(t));
+  return rest.length > 0 ? [...groups, rest] : groups;
 }
 
 /** The device's one vault; the boot module configures it. */
