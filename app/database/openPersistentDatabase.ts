@@ -94,7 +94,7 @@ export interface OpenedDatabase {
  * read at once, as it is.
  */
 export async function openPersistentDatabase(
-  options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown>; storeInClear?: boolean } = {},
+  options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown>; afterDrawn?: () => Promise<unknown>; storeInClear?: boolean } = {},
 ): Promise<OpenedDatabase> {
   const keyring = await IndexedDbKeyringStore.open({ name: KEYRING_NAME, factory: options.factory });
   await vault.configure({
@@ -102,11 +102,10 @@ export async function openPersistentDatabase(
     storage: indexedDbVaultStorage(options),
     journal: indexedDbJournalPlace(options),
     storeInClear: options.storeInClear,
-    attach: {
-      groups: [['Configuration'], BEFORE_CASE_DATA.filter((t) => t !== 'Configuration'), CASE_DATA],
-      yieldToBrowser,
-    },
+    // What the sign-in and the case list need, then the case data once the list is drawn.
+    attach: { groups: [BEFORE_CASE_DATA, CASE_DATA], yieldToBrowser },
     signInTypes: BEFORE_CASE_DATA,
+    afterDrawn: options.afterDrawn,
   });
   return { loaded: database.whenLoaded() };
 }

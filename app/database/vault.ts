@@ -50,7 +50,15 @@ export interface VaultOptions {
   attach?: AttachOptions;
   /** What a sign-in needs read before it goes on (the rest is read meanwhile); all by default. */
   signInTypes?: readonly ObjectTypeName[];
+  /**
+   * Resolves once the page the sign-in leads to has been drawn: the rest of the records is
+   * decrypted after it, so that decrypting the case data does not hold up the case list.
+   */
+  afterDrawn?: () => Promise<unknown>;
 }
+
+/** The longest a sign-in's rest of the records waits for its page to be drawn. */
+const REST_AT_THE_LATEST_MS = 1000;
 
 /**
  * - `open`: no vault is configured (tests of other parts): the database is used as it is.
@@ -76,6 +84,7 @@ export class Vault {
   private held = false;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly busy = new Set<Promise<void>>();
+  private releaseRest: (() => void) | null = null;
 
   get state(): VaultState {
     return this.current;
@@ -145,12 +154,39 @@ export class Vault {
       if (!keyring) return false;
       const dataKey = await openDataKey(keyring, user);
       if (!dataKey) return false;
-      if (!this.held) await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }));
+      if (!this.held) {
+        // Sealing what is left to seal needs every record: nothing waits then.
+        const rest = keyring.sealing ? undefined : this.restAfterSignIn();
+        await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest });
+      }
       this.held = false;
       this.dataKey = dataKey;
       this.current = 'unlocked';
       if (keyring.sealing) await this.sealEverything();
       return true;
+    });
+  }
+
+  /**
+   * Called once a sign-in has shown what it leads to: the rest of the records is read after the
+   * next drawing. Without the call (a sign-in that failed after the key opened), the rest is
+   * read a moment later all the same.
+   */
+  signInShown(): void {
+    const release = this.releaseRest;
+    this.releaseRest = null;
+    if (!release) return;
+    const drawn = this.options?.afterDrawn?.() ?? Promise.resolve();
+    void drawn.catch(() => undefined).then(release);
+  }
+
+  private restAfterSignIn(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.signInShown(), REST_AT_THE_LATEST_MS);
+      this.releaseRest = () => {
+        clearTimeout(timer);
+        resolve();
+      };
     });
   }
 
@@ -287,12 +323,15 @@ export class Vault {
    * Attaches the stored pages and the sync journal's entries, read through the cipher, and waits
    * until what the next step needs is read; the rest of the pages goes on being read meanwhile.
    */
-  private async attach(cipher: PageCipher, options: { firstTypes?: readonly ObjectTypeName[]; whole?: boolean } = {}): Promise<void> {
+  private async attach(
+    cipher: PageCipher,
+    options: { firstTypes?: readonly ObjectTypeName[]; whole?: boolean; readRestAfter?: Promise<unknown> } = {},
+  ): Promise<void> {
     const { storage, attach, signInTypes, journal } = this.options!;
     const adapter = await storage.open(cipher);
     let loading: Promise<void>;
     try {
-      loading = database.attachStorage(adapter, attach);
+      loading = database.attachStorage(adapter, { ...attach, readRestAfter: options.readRestAfter });
     } catch (error) {
       adapter.close();
       throw error;

@@ -10,6 +10,11 @@ function storeInClearForTests(): boolean {
   return import.meta.env.VITE_TEST_STORE_IN_CLEAR === 'unencrypted';
 }
 
+/** Resolves once the browser has drawn what the page holds now. */
+function nextDrawing(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 export type BootOutcome =
   | { kind: 'ready'; persisted: boolean; loaded: Promise<void> }
   | { kind: 'blocked'; message: string };
@@ -31,7 +36,7 @@ export async function boot(options: { firstPageShown?: Promise<unknown> } = {}):
   let loaded: Promise<void>;
   try {
     // Reading the sealed pages waits for the first page, so that its answers do not hold up the drawing.
-    ({ loaded } = await openPersistentDatabase({ readAheadAfter: options.firstPageShown, storeInClear: storeInClearForTests() }));
+    ({ loaded } = await openPersistentDatabase({ readAheadAfter: options.firstPageShown, afterDrawn: nextDrawing, storeInClear: storeInClearForTests() }));
     // From now on, a record changed after its last synchronisation keeps the values it had then.
     RecordBases.install();
   } catch (error) {

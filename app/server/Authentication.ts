@@ -60,6 +60,7 @@ export const Authentication = {
     };
     session.setState({ user: result.user, unit: result.unit });
     session.dispatch(actions.LOGIN, result);
+    vault.signInShown();
     return result;
   },
 

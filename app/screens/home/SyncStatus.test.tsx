@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../../database/database';
+import { MemoryStorage } from '../../database/MemoryStorage';
+import { pageOf } from '../../database/pages';
+import type { StorageAdapter, StoredPage } from '../../database/StorageAdapter';
 import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
@@ -9,6 +13,21 @@ import { seedHomeWorkspace } from '../../testing/homeFixtures';
 import { rememberSynchronization, SYNC_DONE, SyncStatus, syncStatusText } from './SyncStatus';
 
 const now = new Date(2025, 4, 12, 16, 0);
+
+/** Every record of the shared database, as the pages storage keeps them. */
+function pagesOfDatabase(): StoredPage[] {
+  const pages = new Map<string, StoredPage>();
+  for (const { name } of database.schema) {
+    for (const record of database.objects(name)) {
+      const values = { ...(record as Record<string, unknown>) };
+      const page = pageOf(values.id as number);
+      const key = `${name}/${page}`;
+      if (!pages.has(key)) pages.set(key, { type: name, page, records: [] });
+      pages.get(key)!.records.push(values);
+    }
+  }
+  return [...pages.values()];
+}
 
 describe('the synchronisation state under the search field', () => {
   it.each<[Date | null, number, string]>([
@@ -46,6 +65,34 @@ describe('the synchronisation state under the search field', () => {
       });
       expect(line()).toMatch(/^Last synchronized today at \d\d:\d\d · /);
       expect(screen.queryByText(/Not synchronized yet/)).toBeNull();
+    });
+
+    it('draws while the case data is still being read, and counts once it is', async () => {
+      storeCases([{ name: 'Ama', synced: false }]);
+      const memory = new MemoryStorage();
+      await memory.write(pagesOfDatabase());
+      resetDatabase();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const adapter: StorageAdapter = {
+        load: async (types) => {
+          if (types.includes('ExamXpert')) await held;
+          return memory.load(types);
+        },
+        write: (pages) => memory.write(pages),
+        reopen: () => memory.reopen(),
+        close: () => memory.close(),
+      };
+      const loaded = database.attachStorage(adapter, { groups: [['Configuration', 'Tbcase', 'User']] });
+      await database.whenLoaded(['Configuration', 'Tbcase', 'User']);
+      render(<SyncStatus />);
+      const line = () => document.querySelector('.sync-status')!.textContent;
+      expect(line()).toBe('Not synchronized yet · no changes waiting');
+      await act(async () => {
+        release();
+        await loaded;
+      });
+      expect(line()).toBe('Not synchronized yet · 1 change waiting');
     });
   });
 });

@@ -1,4 +1,4 @@
-import { useReducer, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { database } from '../../database/database';
 import { DateUtils } from '../../services/DateUtils';
 import { useSessionEvents } from '../../root/observer';
@@ -44,15 +44,22 @@ export function syncStatusText(last: Date | null, waiting: number, now: Date): s
 
 const subscribe = (listener: () => void) => database.addChangeListener(listener);
 
+/** The records waiting to be sent; none counted while the case data is still being read. */
+const waitingCount = () => (database.isLoading ? 0 : pendingUploadCount());
+
 /**
  * The synchronisation state at a glance, under the search field: when the device last
  * synchronised and how many changes wait to be sent. The count follows every change
  * stored; the time follows each successful synchronisation.
  */
 export function SyncStatus() {
-  const waiting = useSyncExternalStore(subscribe, pendingUploadCount);
+  const waiting = useSyncExternalStore(subscribe, waitingCount);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useSessionEvents(SYNC_DONE, redraw);
+  // After a sign-in the case data may still be read (and decrypted): count once it is all there.
+  useEffect(() => {
+    if (database.isLoading) database.whenLoaded().then(redraw, () => undefined);
+  }, []);
   return (
     <div
       className="sync-status"
