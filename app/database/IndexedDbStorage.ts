@@ -2,6 +2,10 @@ import { decodePage, encodePage, pageOf } from './pages';
 import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import type { ObjectSchema, ObjectTypeName } from './schema';
 import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
+import { yieldToBrowser } from './yieldToBrowser';
+
+/** Pages decrypted side by side before the browser gets the thread back. */
+const OPENED_AT_ONCE = 8;
 
 /**
  * The version of the stored layout. 1: one value per record, keyed by its id. 2: one value per
@@ -22,6 +26,8 @@ export interface IndexedDbStorageOptions {
    * load of their types instead of reading them again. Nothing may have been written since.
    */
   readAhead?: ReadAhead;
+  /** Types whose pages are decrypted all at once (a sign-in waits for them); the others a few at a time. */
+  decryptAtOnce?: readonly ObjectTypeName[];
 }
 
 /** The stored values of one type as read, still sealed: page numbers and values, in order. */
@@ -189,15 +195,31 @@ export class IndexedDbStorage implements StorageAdapter {
       if (values) early.set(type, values);
     }
     const read = await readStoredPages(this.connection(), types.filter((t) => !early.has(t)));
-    const opened = types.map(async (type) => {
+    const out = new Map<ObjectTypeName, LoadedPage[]>();
+    for (const type of types) {
       const stored = early.get(type) ?? read.get(type)!;
-      // One decryption per page; WebCrypto runs them off the page's thread, side by side.
-      const texts = await Promise.all(stored.values.map((v, i) => this.cipher.open(placeOf(type, stored.keys[i]), v)));
+      const atOnce = !this.cipher.encrypts || (this.options.decryptAtOnce ?? []).includes(type);
+      const texts = atOnce
+        ? await Promise.all(stored.values.map((v, i) => this.cipher.open(placeOf(type, stored.keys[i]), v)))
+        : await this.openInSlices(type, stored);
       const schema = this.schema(type);
-      const pages = stored.keys.map((page, i): LoadedPage => ({ page, records: () => decodePage(schema, texts[i]) }));
-      return [type, pages] as const;
-    });
-    return new Map(await Promise.all(opened));
+      out.set(type, stored.keys.map((page, i): LoadedPage => ({ page, records: () => decodePage(schema, texts[i]) })));
+    }
+    return out;
+  }
+
+  /**
+   * One decryption per page, a few at a time: WebCrypto decrypts off the page's thread, but each
+   * text is decoded on it, so the browser gets the thread back between slices to draw and answer.
+   */
+  private async openInSlices(type: ObjectTypeName, stored: StoredValuesOfType): Promise<string[]> {
+    const texts: string[] = [];
+    for (let start = 0; start < stored.values.length; start += OPENED_AT_ONCE) {
+      const slice = stored.values.slice(start, start + OPENED_AT_ONCE);
+      texts.push(...(await Promise.all(slice.map((v, i) => this.cipher.open(placeOf(type, stored.keys[start + i]), v)))));
+      if (start + OPENED_AT_ONCE < stored.values.length) await yieldToBrowser();
+    }
+    return texts;
   }
 
 

@@ -44,7 +44,7 @@ export function indexedDbJournalPlace(options: { factory?: IDBFactory } = {}): J
  * may read the stored pages as they are (sealed), so that the sign-in only decrypts them.
  */
 export function indexedDbVaultStorage(options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown> } = {}): VaultStorage {
-  const base: IndexedDbStorageOptions = { name: STORAGE_NAME, schema: database.schema, factory: options.factory };
+  const base: IndexedDbStorageOptions = { name: STORAGE_NAME, schema: database.schema, factory: options.factory, decryptAtOnce: BEFORE_CASE_DATA };
   let ahead: ReadAhead | undefined;
   const open = (cipher?: PageCipher) => {
     const readAhead = ahead;
