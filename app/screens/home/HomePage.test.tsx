@@ -417,7 +417,6 @@ describe('synchronisation', () => {
 
   it.each([
     ['a transport failure', new TransportError('The server cannot be reached (connect ECONNREFUSED)'), 'The server cannot be reached (connect ECONNREFUSED)'],
-    ['a refused sign-in', new ServerAnswerError(401, ''), 'Invalid user name or password'],
     ['a server failure', new ServerAnswerError(500, 'boom'), 'Unexpected error'],
     ['another status', new ServerAnswerError(403, ''), 'The server answered with status 403'],
   ])('reports %s under "Synchronization error" and keeps the backlog', async (_case, error, message) => {
@@ -431,6 +430,70 @@ describe('synchronisation', () => {
     expect(navigator.current.name).toBe('Home');
     await openDrawer();
     expect(counterOf('Synchronize')).toBe('1');
+  });
+
+  describe('when the server refuses the password', () => {
+    const passwordField = () => screen.getByLabelText('Password');
+    const typePassword = (value: string) => act(async () => fireEvent.change(passwordField(), { target: { value } }));
+    const press = async (name: string) => {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name })));
+      await wait(20);
+    };
+
+    it('asks for the new password and synchronises with it, which later synchronisations keep', async () => {
+      const sync = vi
+        .spyOn(SyncService, 'init')
+        .mockRejectedValueOnce(new ServerAnswerError(401, ''))
+        .mockResolvedValue(NOTHING_LEFT);
+      const navigator = await renderHome();
+      await openDrawer();
+      await pressEntry('Synchronize');
+      expect(screen.getByRole('alert').textContent).toBe('Invalid user name or password');
+      expect(screen.getByText('The server refused the password. If it was changed, type the new password.')).toBeTruthy();
+      expect(passwordField().getAttribute('type')).toBe('password');
+      expect(screen.getByRole('button', { name: 'Synchronize again' }).hasAttribute('disabled')).toBe(true);
+      await typePassword('changed2');
+      // What was typed is in the masked field only, nowhere on the page as text.
+      expect(document.body.textContent).not.toContain('changed2');
+      await press('Synchronize again');
+      expect(sync).toHaveBeenNthCalledWith(1, HOME_USER.login, HOME_USER.password, 27);
+      expect(sync).toHaveBeenNthCalledWith(2, HOME_USER.login, 'changed2', 27);
+      expect(alertText()).toBe('SynchronizationThe synchronization was successfully doneOk');
+      await pressOk();
+      expect(navigator.current.name).toBe('Home');
+      expect(session.state.user?.password).toBe('changed2');
+      await openDrawer();
+      await pressEntry('Synchronize');
+      expect(sync).toHaveBeenNthCalledWith(3, HOME_USER.login, 'changed2', 27);
+    });
+
+    it('asks again, with the session unchanged, when the typed password is refused too', async () => {
+      const sync = vi.spyOn(SyncService, 'init').mockRejectedValue(new ServerAnswerError(401, ''));
+      await renderHome();
+      await openDrawer();
+      await pressEntry('Synchronize');
+      await typePassword('wrong3');
+      await press('Synchronize again');
+      expect(sync).toHaveBeenCalledTimes(2);
+      expect((passwordField() as HTMLInputElement).value).toBe('');
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(session.state.user?.password).toBe(HOME_USER.password);
+    });
+
+    it('"Cancel" closes the page and leaves the session and the backlog as they were', async () => {
+      const sync = vi.spyOn(SyncService, 'init').mockRejectedValue(new ServerAnswerError(401, ''));
+      const navigator = await renderHome();
+      await openDrawer();
+      expect(counterOf('Synchronize')).toBe('1');
+      await pressEntry('Synchronize');
+      await typePassword('changed2');
+      await press('Cancel');
+      expect(navigator.current.name).toBe('Home');
+      expect(sync).toHaveBeenCalledTimes(1);
+      expect(session.state.user?.password).toBe(HOME_USER.password);
+      await openDrawer();
+      expect(counterOf('Synchronize')).toBe('1');
+    });
   });
 
   it('starts a second synchronisation only when the first has ended', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { database } from '../../database/database';
 import { session } from '../../shell/session';
 import { actions } from '../../shell/actions';
@@ -8,6 +8,7 @@ import type { SyncProgress, SyncStage } from '../../server/SyncProgress';
 import { answerStatus, errorText } from '../../server/ServerAnswerError';
 import { syncEndMessage, type SyncOutcome } from '../../server/SyncOutcome';
 import { Alert } from '../../ui/Alert';
+import { Button } from '../../ui/Button';
 import type { PageProps } from '../../ui/PageStack';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { decisionText } from './syncDecisionText';
@@ -57,19 +58,32 @@ export function syncFraction(progress: Pick<SyncProgress, 'step' | 'steps'> | nu
 }
 
 /** The text a failed synchronisation is reported with. */
+const PASSWORD_REFUSED = 'Invalid user name or password';
+
 export function syncErrorMessage(error: unknown): string {
   const status = answerStatus(error);
-  if (status === 401) return 'Invalid user name or password';
+  if (status === 401) return PASSWORD_REFUSED;
   if (status === 500) return 'Unexpected error';
   return errorText(error);
 }
 
-async function synchronize(): Promise<SyncOutcome> {
+/** What the synchronisation page explains when the server refused the password. */
+export const PASSWORD_REFUSED_TEXT = 'The server refused the password. If it was changed, type the new password.';
+
+/**
+ * Signs in to the server with the session's password, or with the one the user typed
+ * after the server refused it. A typed password that the server takes becomes the
+ * session's, so the later synchronisations use it too.
+ */
+async function synchronize(password?: string): Promise<SyncOutcome> {
   const user = session.state.user;
   const config = database.objectForPrimaryKey('Configuration', 1);
   if (!user) throw new Error('Nobody is signed in');
   if (!config) throw new Error('The workspace is not initialized');
-  return SyncService.init(user.login, user.password, config.workspaceId);
+  const outcome = await SyncService.init(user.login, password ?? user.password, config.workspaceId);
+  // The same user may have signed out meanwhile: the password then belongs to nobody's session.
+  if (password !== undefined && session.state.user === user) session.setState({ user: { ...user, password } });
+  return outcome;
 }
 
 /** Session key of the synchronisation under way, so that a page opened meanwhile can wait for it. */
@@ -80,11 +94,11 @@ const SYNC_RUN = 'syncRun';
  * at once would send the same unsent records twice, so a new run starts only
  * when the previous one has ended, whatever its outcome.
  */
-export function runSynchronization(): Promise<SyncOutcome> {
+export function runSynchronization(password?: string): Promise<SyncOutcome> {
   const previous = (session.state[SYNC_RUN] as Promise<unknown> | undefined) ?? Promise.resolve();
   const run = previous
     .catch(() => undefined)
-    .then(synchronize)
+    .then(() => synchronize(password))
     .then((outcome) => {
       rememberSynchronization(new Date());
       session.dispatch(SYNC_DONE);
@@ -114,23 +128,39 @@ export function SyncScreen({ navigator, route }: PageProps) {
     setProgress(next);
     setReached((fraction) => Math.max(fraction, syncFraction(next)));
   });
+  // Set when the server refused the password: the page then asks for the one it takes now.
+  const [refused, setRefused] = useState(false);
   // Effects may run twice for one page (React's development checks); one page runs one synchronisation.
   const started = useRef(false);
+
+  const close = useCallback(() => {
+    if (navigator.current.key === route.key) navigator.pop();
+  }, [navigator, route]);
+
+  const start = useCallback(
+    (password?: string) => {
+      setRefused(false);
+      void runSynchronization(password).then(
+        (outcome) => {
+          setDone(true);
+          Alert.alert('Synchronization', syncEndText(outcome), [{ text: 'Ok', onPress: close }]);
+        },
+        (error: unknown) => {
+          if (answerStatus(error) === 401) setRefused(true);
+          else Alert.alert(SYNC_ERROR_TITLE, syncErrorMessage(error), [{ text: 'Ok', onPress: close }]);
+        },
+      );
+    },
+    [close],
+  );
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const close = () => {
-      if (navigator.current.key === route.key) navigator.pop();
-    };
-    void runSynchronization().then(
-      (outcome) => {
-        setDone(true);
-        Alert.alert('Synchronization', syncEndText(outcome), [{ text: 'Ok', onPress: close }]);
-      },
-      (error: unknown) => Alert.alert(SYNC_ERROR_TITLE, syncErrorMessage(error), [{ text: 'Ok', onPress: close }]),
-    );
-  }, [navigator, route]);
+    start();
+  }, [start]);
+
+  if (refused) return <PasswordRefused onRetry={start} onCancel={close} />;
 
   return (
     <div
@@ -143,5 +173,44 @@ export function SyncScreen({ navigator, route }: PageProps) {
         <ProgressBar progress={done ? 1 : reached} aria-label="Synchronizing" />
       </div>
     </div>
+  );
+}
+
+/**
+ * Shown in place of the progress when the server refused the sign-in: the password
+ * may have been changed on the server since this device last signed in. The typed
+ * password is held by the field only until it is handed to the synchronisation.
+ */
+function PasswordRefused({ onRetry, onCancel }: { onRetry: (password: string) => void; onCancel: () => void }) {
+  const [password, setPassword] = useState('');
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (password !== '') onRetry(password);
+  };
+  return (
+    <form
+      className="sync-page"
+      onSubmit={submit}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 }}
+    >
+      <div role="alert" style={{ fontWeight: 'bold' }}>
+        {PASSWORD_REFUSED}
+      </div>
+      <div>{PASSWORD_REFUSED_TEXT}</div>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        Password
+        <input
+          type="password"
+          autoComplete="current-password"
+          autoFocus
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+      </label>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <Button title="Synchronize again" type="submit" disabled={password === ''} />
+        <Button title="Cancel" type="button" onPress={onCancel} />
+      </div>
+    </form>
   );
 }
