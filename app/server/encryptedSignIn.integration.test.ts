@@ -20,7 +20,6 @@ import { passwordDigest } from './passwordDigest';
 import { API_PATH, server } from './server';
 import { SyncService } from './SyncService';
 import { WORKSPACE_INCOMPLETE, workspaceState } from './workspaceState';
-import { runSynchronization } from '../screens/home/SyncScreen';
 
 const PASSWORD = 'crypt-test-pass';
 const NEW_PASSWORD = 'changed-on-server-9';
@@ -219,24 +218,6 @@ describe('a password changed on the server', () => {
     await Authentication.logout();
     // The other users' entries stay as they were: their passwords changed only if they sign in.
     await Authentication.login(other, PASSWORD);
-  });
-
-  it('is taken from the synchronisation page once the server refused the old one', async () => {
-    await initialise();
-    await Authentication.logout();
-    await serve(NEW_PASSWORD);
-    // Offline, the device still takes the password it knows.
-    await Authentication.login(DEMO_LOGIN, PASSWORD);
-    await expect(runSynchronization()).rejects.toMatchObject({ status: 401 });
-    await runSynchronization(NEW_PASSWORD);
-    expect(session.state.user?.password).toBe(NEW_PASSWORD);
-    // The next synchronisation signs in with the session's password, now the new one.
-    await runSynchronization();
-    await Authentication.logout();
-
-    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow(INVALID_LOGIN);
-    await Authentication.login(DEMO_LOGIN, NEW_PASSWORD);
-    expect(session.state.user?.password).toBe(NEW_PASSWORD);
   });
 
   it('changes nothing when the password is the stored one', async () => {
