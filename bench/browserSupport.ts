@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { CHROMIUM_ARGS } from '../e2e/harness';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -21,17 +22,8 @@ export function chromiumPath(): string {
   return execFileSync('bash', [path.join(root, 'scripts', 'find-chromium.sh')], { encoding: 'utf8' }).trim();
 }
 
-const ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--remote-debugging-pipe',
-  '--window-size=360,740',
-];
+// The test harness's flags, plus headless mode and the DevTools pipe these benches drive.
+const ARGS = [...CHROMIUM_ARGS, '--headless', '--remote-debugging-pipe', '--window-size=360,740'];
 
 interface Message {
   id?: number;
