@@ -7,6 +7,7 @@ import {
   caseHeader,
   caseRows,
   choose,
+  fillConfirmedDsTb,
   chooseAction,
   chooseFilter,
   drawerCounter,
@@ -161,23 +162,7 @@ const notifications: Notification[] = [
     caseType: 'DS-TB Confirmed',
     back: 'phone',
     fill: async (page) => {
-      await typeInto(page, 'First name', 'Chidi');
-      await typeInto(page, 'Surname', 'Okafor');
-      await typeInto(page, 'Age:', '29');
-      await choose(page, 'Sex:', 'Male');
-      await typeInto(page, 'Detailed address including landmarks:', '4 Lake Street');
-      await choose(page, 'History of intake of anti TB drugs more than one month:', 'No');
-      await pickDate(page, 'Date of registration:', '2025-04-02');
-      await choose(page, 'Site of Disease:', 'Pulmonary');
-      await typeInto(page, 'Weight (Kg):', '61.5');
-      await choose(page, 'Result:', 'Scanty', 0);
-      await pickDate(page, 'Date collected:', '2025-04-01');
-      await choose(page, 'Type of specimen:', 'Sputum');
-      await choose(page, 'Number of samples collected:', '2');
-      await choose(page, 'Result:', 'Not done', 1);
-      await choose(page, 'Result:', 'Not done', 2);
-      await choose(page, 'Result:', 'Negative', 3);
-      await choose(page, 'Result date:', 'After collection of first specimen');
+      await fillConfirmedDsTb(page, { firstName: 'Chidi', surname: 'Okafor', age: '29', sex: 'Male', address: '4 Lake Street', weight: '61.5' });
     },
     caseData: ['Detailed address including landmarks: 4 Lake Street', 'Date of registration: April 2, 2025', 'Site of Disease: Pulmonary'],
     followups: [['Patient weight', '61.5 Kg'], ['Microscopy', '01/04/2025 Scanty']],

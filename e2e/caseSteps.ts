@@ -65,6 +65,39 @@ export async function pickDate(page: Page, label: string, day: string, nth = 0):
   await dialog.waitFor({ state: 'hidden' });
 }
 
+export interface ConfirmedDsTbPatient {
+  firstName: string;
+  surname: string;
+  age: string;
+  sex: 'Male' | 'Female';
+  address: string;
+  weight: string;
+}
+
+/**
+ * Fills the new-notification form of a confirmed DS-TB case: the patient, a pulmonary site,
+ * a weight and a scanty microscopy exam collected the day before registration.
+ */
+export async function fillConfirmedDsTb(page: Page, patient: ConfirmedDsTbPatient): Promise<void> {
+  await typeInto(page, 'First name', patient.firstName);
+  await typeInto(page, 'Surname', patient.surname);
+  await typeInto(page, 'Age:', patient.age);
+  await choose(page, 'Sex:', patient.sex);
+  await typeInto(page, 'Detailed address including landmarks:', patient.address);
+  await choose(page, 'History of intake of anti TB drugs more than one month:', 'No');
+  await pickDate(page, 'Date of registration:', '2025-04-02');
+  await choose(page, 'Site of Disease:', 'Pulmonary');
+  await typeInto(page, 'Weight (Kg):', patient.weight);
+  await choose(page, 'Result:', 'Scanty', 0);
+  await pickDate(page, 'Date collected:', '2025-04-01');
+  await choose(page, 'Type of specimen:', 'Sputum');
+  await choose(page, 'Number of samples collected:', '2');
+  await choose(page, 'Result:', 'Not done', 1);
+  await choose(page, 'Result:', 'Not done', 2);
+  await choose(page, 'Result:', 'Negative', 3);
+  await choose(page, 'Result date:', 'After collection of first specimen');
+}
+
 /** Presses the "Save" of the top page: the notification toolbar's or the form dialog header's. */
 export async function pressSave(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save', exact: true }).click();

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { API_BASE, startDevServer, type RunningDevServer } from '../dev-server/server';
 import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSettings';
 import { distDir, launchBrowser, newPhoneContext, screenshot } from './harness';
-import { choose, openTab, pickDate, pressSave, topPage as main, typeInto } from './caseSteps';
+import { choose, fillConfirmedDsTb, openTab, pickDate, pressSave, topPage as main, typeInto } from './caseSteps';
 import { signIn, signInToHome } from './signIn';
 
 /**
@@ -160,23 +160,7 @@ describe('a day of work on a phone, online and offline', () => {
     await openDrawerEntry(page, 'New Case');
     await page.getByRole('dialog').getByRole('button', { name: 'DS-TB Case' }).click();
     await main(page).getByRole('heading', { name: 'New notification' }).waitFor();
-    await typeInto(page, 'First name', FIRST_NAME);
-    await typeInto(page, 'Surname', SURNAME);
-    await typeInto(page, 'Age:', '31');
-    await choose(page, 'Sex:', 'Female');
-    await typeInto(page, 'Detailed address including landmarks:', '7 Journey Lane');
-    await choose(page, 'History of intake of anti TB drugs more than one month:', 'No');
-    await pickDate(page, 'Date of registration:', '2025-04-02');
-    await choose(page, 'Site of Disease:', 'Pulmonary');
-    await typeInto(page, 'Weight (Kg):', '58');
-    await choose(page, 'Result:', 'Scanty', 0);
-    await pickDate(page, 'Date collected:', '2025-04-01');
-    await choose(page, 'Type of specimen:', 'Sputum');
-    await choose(page, 'Number of samples collected:', '2');
-    await choose(page, 'Result:', 'Not done', 1);
-    await choose(page, 'Result:', 'Not done', 2);
-    await choose(page, 'Result:', 'Negative', 3);
-    await choose(page, 'Result date:', 'After collection of first specimen');
+    await fillConfirmedDsTb(page, { firstName: FIRST_NAME, surname: SURNAME, age: '31', sex: 'Female', address: '7 Journey Lane', weight: '58' });
     await picture(page, 'journey-04-notification');
     await pressSave(page);
     const caseName = `${FIRST_NAME} ${SURNAME}`;

@@ -9,7 +9,7 @@ import { API_BASE, startDevServer, type RunningDevServer } from '../dev-server/s
 import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSettings';
 import type { AnswerFault, AnswerFaults } from '../dev-server/answerFaults';
 import { launchBrowser, newPhoneContext, projectRoot, screenshot } from './harness';
-import { choose, pickDate, pressSave, startNotification, topPage, typeInto } from './caseSteps';
+import { fillConfirmedDsTb, pressSave, startNotification, topPage } from './caseSteps';
 import { alertDialog, allCaseRows, backlogBadge, chooseCaseAction, closeDrawerByBackdrop, openDrawer, pressCaseRow, pressDrawerEntry, searchField } from './homeSteps';
 import { signInToHome } from './signIn';
 
@@ -99,23 +99,7 @@ async function openApp(): Promise<Page> {
 /** Notifies a confirmed DS-TB case with a weight and a microscopy exam; back on the list after. */
 async function notifyWithExam(page: Page, firstName: string): Promise<void> {
   await startNotification(page, 'New Case', 'DS-TB Case');
-  await typeInto(page, 'First name', firstName);
-  await typeInto(page, 'Surname', 'Once');
-  await typeInto(page, 'Age:', '29');
-  await choose(page, 'Sex:', 'Male');
-  await typeInto(page, 'Detailed address including landmarks:', '4 Lake Street');
-  await choose(page, 'History of intake of anti TB drugs more than one month:', 'No');
-  await pickDate(page, 'Date of registration:', '2025-04-02');
-  await choose(page, 'Site of Disease:', 'Pulmonary');
-  await typeInto(page, 'Weight (Kg):', '61.5');
-  await choose(page, 'Result:', 'Scanty', 0);
-  await pickDate(page, 'Date collected:', '2025-04-01');
-  await choose(page, 'Type of specimen:', 'Sputum');
-  await choose(page, 'Number of samples collected:', '2');
-  await choose(page, 'Result:', 'Not done', 1);
-  await choose(page, 'Result:', 'Not done', 2);
-  await choose(page, 'Result:', 'Negative', 3);
-  await choose(page, 'Result date:', 'After collection of first specimen');
+  await fillConfirmedDsTb(page, { firstName, surname: 'Once', age: '29', sex: 'Male', address: '4 Lake Street', weight: '61.5' });
   await pressSave(page);
   await topPage(page).getByRole('heading', { level: 1, name: `${firstName} Once` }).waitFor();
   await topPage(page).locator('header').getByRole('button', { name: 'Back' }).click();
