@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../../dev-server/server';
+import type { RunningDevServer } from '../../dev-server/server';
 import { faultOnce, type AnswerFault, type AnswerFaults } from '../../dev-server/answerFaults';
-import { DEMO_LOGIN } from '../../dev-server/demoSettings';
 import { database } from '../database/database';
 import type { Tbcase } from '../database/schema';
 import { Cases } from '../services/Cases';
 import { FollowupService } from '../services/FollowupService';
-import { session } from '../shell/session';
 import { fetchTransport, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './HttpTransport';
 import { API_PATH, server } from './server';
-import { InitService } from './InitService';
-import { SyncService } from './SyncService';
-import { FAULTS, FaultyTransport, HookTransport, SpyTransport, noPause, type Fault } from '../testing/serverFixtures';
+import { FAULTS, FaultyTransport, HookTransport, SpyTransport, type Fault } from '../testing/serverFixtures';
 import {
   canonicalCaseData,
   countersFromCases,
@@ -25,66 +21,17 @@ import {
 } from '../testing/serverDevices';
 import { SYNC_STAGES } from './SyncProgress';
 import type { SyncOutcome } from './SyncOutcome';
+import { initialise, on, serverState, startStrictServer, stopStrictServer, synchronise } from '../testing/syncDevices';
 
-const PASSWORD = 'sync-test-pass';
-const WORKSPACE = 26;
 let dev: RunningDevServer;
 /** The answers the server spoils, set by a test. */
 let answerFaults: AnswerFaults | undefined;
 
-/**
- * The strict server, as the central server would behave: it knows nothing of
- * this client, keeps nothing per device and refuses headers outside the interface.
- */
-function startServer(): Promise<RunningDevServer> {
-  return startDevServer({
-    port: 0,
-    dbFile: ':memory:',
-    demoPassword: PASSWORD,
-    seed: { cases: 6 },
-    strictCors: 'http://app.localhost:4173',
-    faults: { take: (path) => answerFaults?.take(path) },
-  });
-}
-
 beforeEach(async () => {
   answerFaults = undefined;
-  dev = await startServer();
-  server.configure({ baseUrl: dev.url + API_PATH, transport: fetchTransport });
+  dev = await startStrictServer({ faults: { take: (path) => answerFaults?.take(path) } });
 });
-afterEach(async () => {
-  server.configure({ transport: fetchTransport });
-  session.state = {};
-  await dev.close();
-});
-
-async function initialise(device: Device): Promise<void> {
-  loadDevice(device);
-  const result = await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause, onError: (m) => { throw new Error(m); } });
-  if (!result) throw new Error(`${device.name} could not initialise`);
-  saveDevice(device);
-}
-
-async function on<T>(device: Device, work: () => T | Promise<T>): Promise<T> {
-  loadDevice(device);
-  try {
-    return await work();
-  } finally {
-    saveDevice(device);
-  }
-}
-
-function synchronise(transport: HttpTransport = fetchTransport): Promise<SyncOutcome> {
-  server.configure({ transport });
-  return SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
-}
-
-/** What the server holds for the unit, as a device that initialises now receives it. */
-async function serverState(): Promise<Record<string, string[]>> {
-  const fresh = newDevice('observer');
-  await initialise(fresh);
-  return on(fresh, () => canonicalCaseData());
-}
+afterEach(() => stopStrictServer(dev));
 
 const byServerId = (serverId: number | null) => database.objects('Tbcase').filtered({ serverId }).first();
 const openCases = () =>
@@ -327,8 +274,7 @@ function sentBefore(stage: string): (pending: string) => boolean {
 /** Server and device state after the scenario synchronised once without a fault, on a server of its own. */
 async function referenceRun(): Promise<{ server: Record<string, string[]>; device: Record<string, string[]> }> {
   const own = dev;
-  dev = await startServer();
-  server.configure({ baseUrl: dev.url + API_PATH });
+  dev = await startStrictServer();
   try {
     const { a } = await prepareScenario();
     const device = await on(a, async () => {

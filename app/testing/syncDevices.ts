@@ -1,3 +1,4 @@
+import type { AnswerFaults } from '../../dev-server/answerFaults';
 import { startDevServer, type RunningDevServer } from '../../dev-server/server';
 import { DEMO_LOGIN } from '../../dev-server/demoSettings';
 import { fetchTransport, type HttpTransport } from '../server/HttpTransport';
@@ -12,12 +13,26 @@ import { canonicalCaseData, loadDevice, newDevice, saveDevice, type Device } fro
 const PASSWORD = 'sync-test-pass';
 const WORKSPACE = 26;
 
+export interface StrictServerOptions {
+  seed?: { cases: number };
+  /** The answers the server spoils. */
+  faults?: AnswerFaults;
+}
+
 /**
  * The strict development server, as the central server behaves (it knows nothing of this
- * client and keeps nothing per device), in memory on a free port, with the client pointed at it.
+ * client, keeps nothing per device and refuses headers outside the interface), in memory on a
+ * free port, with the client pointed at it.
  */
-export async function startStrictServer(seed: { cases: number } = { cases: 6 }): Promise<RunningDevServer> {
-  const dev = await startDevServer({ port: 0, dbFile: ':memory:', demoPassword: PASSWORD, seed, strictCors: 'http://app.localhost:4173' });
+export async function startStrictServer(options: StrictServerOptions = {}): Promise<RunningDevServer> {
+  const dev = await startDevServer({
+    port: 0,
+    dbFile: ':memory:',
+    demoPassword: PASSWORD,
+    seed: options.seed ?? { cases: 6 },
+    strictCors: 'http://app.localhost:4173',
+    faults: options.faults,
+  });
   server.configure({ baseUrl: dev.url + API_PATH, transport: fetchTransport });
   return dev;
 }
