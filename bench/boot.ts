@@ -13,9 +13,12 @@
  *   on its own, in the same page and throttle.
  *
  * Needs the built app (`npm run bench` builds it) and Chromium.
- * Run: npx tsx bench/boot.ts [--sizes=1000,10000,50000] [--runs=3]
+ * Run: npx tsx bench/boot.ts [--sizes=1000,10000,50000] [--runs=3] [--builds=both|clear|encrypted]
+ * BOOT_TRACE=file.json records a performance trace (with CPU samples) of the last start of each
+ * build at each size, from the navigation to the case list drawn, into file-<size>-<build>.json.
  */
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_ITERATIONS } from '../app/database/encryption';
@@ -136,10 +139,41 @@ interface Start {
   listMs: number;
 }
 
-async function startOnce(page: BenchPage, url: string): Promise<Start> {
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+  'IndexedDB',
+].join(',');
+
+/** Reads a trace the browser hands over as a stream. */
+async function readTrace(page: BenchPage): Promise<string> {
+  const { stream } = (await page.waitForEvent('Tracing.tracingComplete')) as { stream: string };
+  let text = '';
+  for (;;) {
+    const chunk = (await page.send('IO.read', { handle: stream, size: 1 << 22 })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await page.send('IO.close', { handle: stream });
+  return text;
+}
+
+async function startOnce(page: BenchPage, url: string, traceTo?: string): Promise<Start> {
+  if (traceTo) await page.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
   await page.goto(url);
   await page.waitFor('window.__bootMarks && window.__bootMarks.login > 0 && window.__bootMarks.list > 0', 600_000);
   const marks = await page.evaluate<Record<string, number>>('window.__bootMarks');
+  if (traceTo) {
+    const complete = readTrace(page);
+    await page.send('Tracing.end');
+    await writeFile(traceTo, await complete);
+    console.log(`    trace written to ${traceTo}`);
+  }
   return { loginMs: marks.login, listMs: marks.list };
 }
 
@@ -185,7 +219,8 @@ async function startsOf(build: Build, cases: number, runs: number): Promise<{ li
     const logins: number[] = [];
     const lists: number[] = [];
     for (let run = 1; run <= runs; run++) {
-      const figures = await startOnce(page, dev.url);
+      const trace = process.env.BOOT_TRACE && run === runs ? process.env.BOOT_TRACE.replace(/(\.json)?$/, `-${cases}-${build.encrypted ? 'encrypted' : 'clear'}.json`) : undefined;
+      const figures = await startOnce(page, dev.url, trace);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       logins.push(figures.loginMs);
       lists.push(figures.listMs);
@@ -240,9 +275,10 @@ async function startsOf(build: Build, cases: number, runs: number): Promise<{ li
   }
 }
 
-async function benchSize(cases: number, runs: number): Promise<void> {
-  const clear = await startsOf({ label: 'unencrypted test build', dir: unencryptedDist, encrypted: false }, cases, runs);
-  const sealed = await startsOf({ label: 'the app, encrypted', dir: distDir, encrypted: true }, cases, runs);
+async function benchSize(cases: number, runs: number, builds: string): Promise<void> {
+  const clear = builds === 'encrypted' ? null : await startsOf({ label: 'unencrypted test build', dir: unencryptedDist, encrypted: false }, cases, runs);
+  const sealed = builds === 'clear' ? null : await startsOf({ label: 'the app, encrypted', dir: distDir, encrypted: true }, cases, runs);
+  if (!clear || !sealed) return;
   console.log(
     `  ${cases} cases: start to case list encrypted / unencrypted = ${(sealed.listMs / clear.listMs).toFixed(2)} (goal: at most ${ENCRYPTED_GOAL}); the sign-in's key derivation alone (PBKDF2, ${DEFAULT_ITERATIONS} iterations) ${seconds(sealed.derivationMs!)}`,
   );
@@ -252,9 +288,10 @@ export async function runBootBench(): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
   const sizes = argument('sizes', '1000,10000,50000').split(',').map(Number);
   const runs = Number(argument('runs', '3'));
+  const builds = argument('builds', 'both');
   buildUnencryptedApp(unencryptedDist);
   console.log(`boot: Chromium, CPU slowed ${CPU_SLOWDOWN}x, profile on disk; Login pressed as soon as the login page shows`);
-  for (const cases of sizes) await benchSize(cases, runs);
+  for (const cases of sizes) await benchSize(cases, runs, builds);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

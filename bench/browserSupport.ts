@@ -37,6 +37,7 @@ interface Message {
 export class BenchBrowser {
   private nextId = 0;
   private readonly waiting = new Map<number, { resolve(v: Record<string, unknown>): void; reject(e: Error): void }>();
+  private readonly listeners = new Set<(message: Message) => void>();
   private buffer = '';
 
   private constructor(
@@ -50,7 +51,10 @@ export class BenchBrowser {
       while ((end = this.buffer.indexOf('\0')) >= 0) {
         const message = JSON.parse(this.buffer.slice(0, end)) as Message;
         this.buffer = this.buffer.slice(end + 1);
-        if (message.id === undefined) continue;
+        if (message.id === undefined) {
+          for (const listener of [...this.listeners]) listener(message);
+          continue;
+        }
         const waiter = this.waiting.get(message.id);
         this.waiting.delete(message.id);
         if (message.error) waiter?.reject(new Error(message.error.message));
@@ -79,6 +83,18 @@ export class BenchBrowser {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       (this.process.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  }
+
+  /** Resolves with the parameters of the next event of this name (of this session, when given). */
+  nextEvent(method: string, sessionId?: string): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => {
+      const listener = (message: Message) => {
+        if (message.method !== method || (sessionId && message.sessionId !== sessionId)) return;
+        this.listeners.delete(listener);
+        resolve(message.params ?? {});
+      };
+      this.listeners.add(listener);
     });
   }
 
@@ -121,6 +137,11 @@ export class BenchPage {
 
   send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     return this.browser.send(method, params, this.sessionId);
+  }
+
+  /** Resolves with the parameters of this page's next event of this name. */
+  waitForEvent(method: string): Promise<Record<string, unknown>> {
+    return this.browser.nextEvent(method, this.sessionId);
   }
 
   /** Evaluates a JavaScript expression in the page (awaiting a promise) and gives its value. */
