@@ -92,6 +92,20 @@ const READ_STORED = `(async () => {
   return texts.length;
 })()`;
 
+/** The size of each type's stored pages, largest first. */
+const SIZES_BY_TYPE = `(async () => {
+  const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const db = await done(indexedDB.open(${JSON.stringify(STORAGE_NAME)}));
+  const names = [...db.objectStoreNames];
+  const tx = db.transaction(names, 'readonly');
+  const sizes = await Promise.all(names.map(async (n) => {
+    const texts = await done(tx.objectStore(n).getAll());
+    return [n, texts.length, texts.reduce((sum, t) => sum + t.length, 0)];
+  }));
+  db.close();
+  return sizes.sort((a, b) => b[2] - a[2]);
+})()`;
+
 /** The bare IndexedDB read of every stored page, as texts, in one transaction. */
 const TIME_READ = `(async () => {
   const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
@@ -230,6 +244,10 @@ async function startsOf(build: Build, cases: number, runs: number): Promise<{ li
         continue;
       }
       const readMs = await page.evaluate<number>(TIME_READ);
+      if (process.env.BENCH_DETAIL && run === 1) {
+        const sizes = await page.evaluate<[string, number, number][]>(SIZES_BY_TYPE);
+        console.log(`    stored pages by type: ${sizes.map(([type, count, length]) => `${type} ${count} (${mb(length)})`).join(', ')}`);
+      }
       const pages = await page.evaluate<number>(READ_STORED);
       const [parsed, records, length] = await page.evaluate<[number, number, number]>(TIME_PARSE);
       await page.evaluate('delete window.__storedText');

@@ -76,25 +76,28 @@ export class Table {
     return this.unbuilt.length > 0;
   }
 
-  /** Rebuilds the next stored page; false when none is left. */
+  /**
+   * Rebuilds the next stored page; false when none is left. A page whose records cannot be read
+   * stays unbuilt, so that every later read fails with its error rather than going on without
+   * its records (a change stored then would rewrite the page without them).
+   */
   buildNextPage(): boolean {
-    const page = this.unbuilt.shift();
+    const page = this.unbuilt[0];
     if (!page) return false;
-    this.insertStored(page);
+    this.insertStored(page.records());
+    this.unbuilt.shift();
     return true;
   }
 
   private buildAll(): void {
-    const pages = this.unbuilt;
-    this.unbuilt = [];
-    for (const page of pages) this.insertStored(page);
+    while (this.buildNextPage());
   }
 
-  private insertStored(page: LoadedPage): void {
+  private insertStored(records: Values[]): void {
     // Records are stored whole. Should one lack a field, an optional one reads as empty
     // anyway; one with a default gets it here, so that conditions on it see the value.
     const defaults = this.fields.filter((f) => this.properties[f].default !== undefined);
-    for (const values of page.records()) {
+    for (const values of records) {
       for (const f of defaults) if (values[f] === undefined) values[f] = this.properties[f].default;
       this.add(newRow(values, this.nextSeq++));
     }

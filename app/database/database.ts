@@ -137,7 +137,8 @@ export class Database {
   private unread = new Set<Table>();
   private loaded: Promise<void> = Promise.resolve();
   private readonly loadWaiters = new Set<{ tables: Table[]; resolve(): void; reject(error: unknown): void }>();
-  private buildingInBackground = false;
+  /** The background rebuild under way, if any. */
+  private rebuilding: Promise<void> | null = null;
   /** Raised by reset and detach, so that a background rebuild of an earlier attach stops. */
   private generation = 0;
 
@@ -334,7 +335,7 @@ export class Database {
         if (i === 1 && options.readRestAfter) await options.readRestAfter.catch(() => undefined);
         if (group.length === 0) continue;
         this.received(generation, await adapter.load(group), group);
-        if (options.yieldToBrowser) void this.buildInBackground(generation, options.yieldToBrowser);
+        if (options.yieldToBrowser) this.buildInBackground(generation, options.yieldToBrowser);
       }
     } catch (error) {
       if (generation === this.generation) {
@@ -372,32 +373,55 @@ export class Database {
     this.notify(tables);
   }
 
+  /**
+   * True while stored records are being read, or rebuilt in the background. Something that reads
+   * every record of every type (a count over the case data) waits for `whenRebuilt` meanwhile:
+   * reading them now would rebuild them all in one go, holding the page for seconds on a large
+   * workspace.
+   */
+  get isRebuilding(): boolean {
+    return this.loading || this.rebuilding !== null;
+  }
+
+  /**
+   * Resolves once the stored records are read and the background rebuild has ended; rejects when
+   * reading failed. A page the rebuild could not read fails the first read that needs it.
+   */
+  async whenRebuilt(): Promise<void> {
+    await this.loaded;
+    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
+  }
+
   /** Rebuilds the types nobody has used yet, a page at a time, the case list's first. */
-  private async buildInBackground(generation: number, yieldToBrowser: () => Promise<void>): Promise<void> {
-    if (this.buildingInBackground) return;
-    this.buildingInBackground = true;
-    try {
-      const order = [...REBUILT_FIRST, ...this.schema.map((s) => s.name)];
-      let sliceStart = performance.now();
-      // Pages of a later group may arrive while this runs: go round until nothing is left.
-      for (let again = true; again; ) {
-        again = false;
-        for (const type of order) {
-          const table = this.tables.get(type)!;
-          while (table.hasUnbuiltPages) {
-            again = true;
-            if (performance.now() - sliceStart > REBUILD_SLICE_MS) {
-              await yieldToBrowser();
-              if (generation !== this.generation) return;
-              sliceStart = performance.now();
-              continue;
-            }
-            table.buildNextPage();
+  private buildInBackground(generation: number, yieldToBrowser: () => Promise<void>): void {
+    if (this.rebuilding) return;
+    const run = this.rebuildInSlices(generation, yieldToBrowser).finally(() => {
+      if (this.rebuilding === run) this.rebuilding = null;
+    });
+    // A page that cannot be rebuilt stays unbuilt: the first read that needs it fails with the error.
+    run.catch(() => undefined);
+    this.rebuilding = run;
+  }
+
+  private async rebuildInSlices(generation: number, yieldToBrowser: () => Promise<void>): Promise<void> {
+    const order = [...REBUILT_FIRST, ...this.schema.map((s) => s.name)];
+    let sliceStart = performance.now();
+    // Pages of a later group may arrive while this runs: go round until nothing is left.
+    for (let again = true; again; ) {
+      again = false;
+      for (const type of order) {
+        const table = this.tables.get(type)!;
+        while (table.hasUnbuiltPages) {
+          again = true;
+          if (performance.now() - sliceStart > REBUILD_SLICE_MS) {
+            await yieldToBrowser();
+            if (generation !== this.generation) return;
+            sliceStart = performance.now();
+            continue;
           }
+          table.buildNextPage();
         }
       }
-    } finally {
-      this.buildingInBackground = false;
     }
   }
 
@@ -472,6 +496,7 @@ export class Database {
     this.persistence = null;
     this.generation++;
     this.loading = false;
+    this.rebuilding = null;
     this.unread.clear();
     this.loaded = Promise.resolve();
     for (const waiter of this.loadWaiters) waiter.reject(new Error('The storage was detached while it loaded'));

@@ -521,3 +521,44 @@ describe('stored data of the first layout (one value per record)', () => {
     expect(again.objects('Source').map((s) => s.name)).toEqual(['renamed', 'new']);
   });
 });
+
+describe('a stored page whose records cannot be read', () => {
+  /** Two pages of contacts, the first of which fails to decode as a damaged text would. */
+  function damagedStorage(): StorageAdapter {
+    const memory = new MemoryStorage();
+    memory.data.set(
+      'TbContact',
+      new Map([
+        [0, [{ id: 4, caseId: 1, firstName: 'Ama' }]],
+        [1, [{ id: PAGE_SPAN + 1, caseId: 1, firstName: 'Kofi' }]],
+      ]),
+    );
+    return {
+      load: async (types) => {
+        const loaded = await memory.load(types);
+        const pages = loaded.get('TbContact');
+        if (pages) {
+          const damaged = () => {
+            throw new SyntaxError('Unexpected end of JSON input');
+          };
+          loaded.set('TbContact', pages.map((p) => (p.page === 0 ? { page: 0, records: damaged } : p)));
+        }
+        return loaded;
+      },
+      write: (pages) => memory.write(pages),
+      reopen: () => memory.reopen(),
+      close: () => memory.close(),
+    };
+  }
+
+  it.each([
+    ['on first use', false],
+    ['in the background', true],
+  ])('fails every read of its type when rebuilt %s, rather than going on without its records', async (_when, background) => {
+    const db = newDatabase();
+    await db.attachStorage(damagedStorage(), background ? { yieldToBrowser: () => Promise.resolve() } : {});
+    if (background) await db.whenRebuilt();
+    for (let read = 0; read < 2; read++) expect(() => db.objects('TbContact').length).toThrow('Unexpected end of JSON input');
+    expect(db.objects('Source').length).toBe(0);
+  });
+});

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
 import { MemoryStorage } from '../../database/MemoryStorage';
 import { pageOf } from '../../database/pages';
@@ -93,6 +93,56 @@ describe('the synchronisation state under the search field', () => {
         await loaded;
       });
       expect(line()).toBe('Not synchronized yet · 1 change waiting');
+    });
+
+    it('counts once the records are rebuilt in the background, without rebuilding them all at once', async () => {
+      storeCases([{ name: 'Ama', synced: false }]);
+      const memory = new MemoryStorage();
+      await memory.write(pagesOfDatabase());
+      resetDatabase();
+      // Each page rebuilt takes 20 ms on this clock, so the background rebuild hands the thread
+      // back after every page.
+      let clock = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      const rebuilt: string[] = [];
+      const adapter: StorageAdapter = {
+        load: async (types) => {
+          const loaded = await memory.load(types);
+          for (const [type, pages] of loaded) {
+            const noted = pages.map((page) => ({
+              page: page.page,
+              records: () => {
+                rebuilt.push(type);
+                clock += 20;
+                return page.records();
+              },
+            }));
+            loaded.set(type, noted);
+          }
+          return loaded;
+        },
+        write: (pages) => memory.write(pages),
+        reopen: () => memory.reopen(),
+        close: () => memory.close(),
+      };
+      const turns: (() => void)[] = [];
+      try {
+        await database.attachStorage(adapter, { yieldToBrowser: () => new Promise<void>((resolve) => turns.push(resolve)) });
+        render(<SyncStatus />);
+        const line = () => document.querySelector('.sync-status')!.textContent;
+        expect(line()).toBe('Not synchronized yet · no changes waiting');
+        expect(rebuilt).toEqual(['Configuration']);
+        while (turns.length > 0) {
+          await act(async () => {
+            turns.shift()!();
+            await new Promise((resolve) => setTimeout(resolve));
+          });
+        }
+        expect(rebuilt).toContain('Tbcase');
+        expect(line()).toBe('Not synchronized yet · 1 change waiting');
+      } finally {
+        now.mockRestore();
+      }
     });
   });
 });

@@ -44,8 +44,11 @@ export function syncStatusText(last: Date | null, waiting: number, now: Date): s
 
 const subscribe = (listener: () => void) => database.addChangeListener(listener);
 
-/** The records waiting to be sent; none counted while the case data is still being read. */
-const waitingCount = () => (database.isLoading ? 0 : pendingUploadCount());
+/**
+ * The records waiting to be sent; none counted while the case data is still being read or
+ * rebuilt (counting would rebuild all of it at once, before the case list could show).
+ */
+const waitingCount = () => (database.isRebuilding ? 0 : pendingUploadCount());
 
 /**
  * The synchronisation state at a glance, under the search field: when the device last
@@ -58,7 +61,7 @@ export function SyncStatus() {
   useSessionEvents(SYNC_DONE, redraw);
   // After a sign-in the case data may still be read (and decrypted): count once it is all there.
   useEffect(() => {
-    if (database.isLoading) database.whenLoaded().then(redraw, () => undefined);
+    if (database.isRebuilding) database.whenRebuilt().then(redraw, () => undefined);
   }, []);
   return (
     <div
