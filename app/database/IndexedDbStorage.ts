@@ -6,6 +6,8 @@ import { yieldToBrowser } from './yieldToBrowser';
 
 /** Pages decrypted side by side before the browser gets the thread back. */
 const OPENED_AT_ONCE = 8;
+/** Pages read in one go while the later groups are read ahead. */
+const READ_AHEAD_REQUESTS = 16;
 
 /**
  * The version of the stored layout. 1: one value per record, keyed by its id. 2: one value per
@@ -38,6 +40,15 @@ export interface StoredValuesOfType {
 
 /** Stored values read ahead, by type; each type's arrives with its group. */
 export type ReadAhead = Map<ObjectTypeName, Promise<StoredValuesOfType>>;
+
+export interface ReadAheadOptions {
+  /**
+   * Awaited before each request of the groups after the first: while it is pending, reading
+   * ahead waits, so that work that must come first (a sign-in and the page it draws) has the
+   * thread and the storage to itself.
+   */
+  whenFree?: () => Promise<void>;
+}
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -112,6 +123,33 @@ async function readStoredPages(db: IDBDatabase, types: readonly ObjectTypeName[]
 }
 
 /**
+ * The stored values of the types' pages, as they are stored, read a few at a time, each few in a
+ * transaction of its own once `whenFree` resolves: while it is held, only the requests under way
+ * compete with what holds it. Nothing writes while the stored pages are being read ahead, so the
+ * transactions see the same pages.
+ */
+async function readStoredPagesPaced(
+  db: IDBDatabase,
+  types: readonly ObjectTypeName[],
+  whenFree: () => Promise<void>,
+): Promise<Map<ObjectTypeName, StoredValuesOfType>> {
+  if (types.length === 0) return new Map();
+  await whenFree();
+  const keysTx = db.transaction([...types], 'readonly');
+  const keys = await Promise.all(types.map((type) => requestDone(keysTx.objectStore(type).getAllKeys() as IDBRequest<number[]>)));
+  const read = new Map(types.map((type, i) => [type, { keys: keys[i], values: new Array<unknown>(keys[i].length) }]));
+  const wanted = types.flatMap((type, i) => keys[i].map((key, index) => ({ type, key, index })));
+  for (let start = 0; start < wanted.length; start += READ_AHEAD_REQUESTS) {
+    await whenFree();
+    const few = wanted.slice(start, start + READ_AHEAD_REQUESTS);
+    const tx = db.transaction([...new Set(few.map((w) => w.type))], 'readonly');
+    const values = await Promise.all(few.map(({ type, key }) => requestDone(tx.objectStore(type).get(key) as IDBRequest<unknown>)));
+    few.forEach(({ type, index }, i) => (read.get(type)!.values[index] = values[i]));
+  }
+  return read;
+}
+
+/**
  * One object store per object type holding its pages, each page one JSON text keyed by its
  * number, sealed by the cipher when the workspace is encrypted; each batch of pages is one
  * IndexedDB transaction.
@@ -133,9 +171,9 @@ export class IndexedDbStorage implements StorageAdapter {
   /**
    * Reads every stored page of the types as it is stored (sealed, when the workspace is
    * encrypted), group after group, for a later `open` with the key to use instead of reading
-   * again.
+   * again. The first group is read at once, the others as `whenFree` lets them.
    */
-  static readAhead(options: IndexedDbStorageOptions, groups: readonly (readonly ObjectTypeName[])[]): ReadAhead {
+  static readAhead(options: IndexedDbStorageOptions, groups: readonly (readonly ObjectTypeName[])[], paced: ReadAheadOptions = {}): ReadAhead {
     const ahead: ReadAhead = new Map();
     const settle = new Map<ObjectTypeName, { resolve(v: StoredValuesOfType): void; reject(e: unknown): void }>();
     for (const type of groups.flat()) {
@@ -148,8 +186,9 @@ export class IndexedDbStorage implements StorageAdapter {
       let db: IDBDatabase | undefined;
       try {
         db = await openDatabase(options);
-        for (const group of groups) {
-          const read = await readStoredPages(db, group);
+        const whenFree = paced.whenFree;
+        for (const [i, group] of groups.entries()) {
+          const read = i > 0 && whenFree ? await readStoredPagesPaced(db, group, whenFree) : await readStoredPages(db, group);
           for (const type of group) settle.get(type)!.resolve(read.get(type)!);
         }
       } catch (error) {

@@ -53,11 +53,11 @@ export function indexedDbVaultStorage(options: { factory?: IDBFactory; readAhead
   };
   return {
     open,
-    readAhead: (groups) => {
+    readAhead: (groups, whenFree) => {
       const after = options.readAheadAfter?.catch(() => undefined) ?? Promise.resolve();
       // The reads wait for the first page to be drawn; each group's values arrive with its read.
       const later: ReadAhead = new Map();
-      const started = after.then(() => IndexedDbStorage.readAhead(base, groups));
+      const started = after.then(() => IndexedDbStorage.readAhead(base, groups, { whenFree }));
       for (const type of groups.flat()) {
         const values = started.then((reads) => reads.get(type)!);
         values.catch(() => undefined);

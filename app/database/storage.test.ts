@@ -562,3 +562,55 @@ describe('a stored page whose records cannot be read', () => {
     expect(db.objects('Source').length).toBe(0);
   });
 });
+
+describe('reading the stored pages ahead', () => {
+  /** Settles with 'pending' when the promise has not settled after a few turns of the event loop. */
+  async function stateOf(promise: Promise<unknown>): Promise<unknown> {
+    const later = new Promise((resolve) => setTimeout(() => resolve('pending'), 20));
+    return Promise.race([promise.then((v) => v), later]);
+  }
+
+  it('reads the first group at once and the later ones only while nothing holds them, with every page', async () => {
+    const factory = new IDBFactory();
+    const options = { name: 'ahead', schema, factory };
+    const seed = newDatabase();
+    await seed.attachStorage(await IndexedDbStorage.open(options));
+    seed.write(() => {
+      seed.create('Source', { id: 1, name: 'a', abbrevName: 'A' });
+      for (let page = 0; page < 20; page++) {
+        for (const id of [page * PAGE_SPAN + 7, page * PAGE_SPAN + 300]) seed.create('TbContact', { id, caseId: 1, firstName: `Contact ${id}` });
+      }
+    });
+    await seed.detachStorage();
+
+    let release!: () => void;
+    let held: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const whenFree = () => {
+      asked++;
+      return held ?? Promise.resolve();
+    };
+    const ahead = IndexedDbStorage.readAhead(options, [['Source'], ['TbContact']], { whenFree });
+    const sources = await ahead.get('Source')!;
+    expect(sources.values).toHaveLength(1);
+    const contacts = ahead.get('TbContact')!;
+    expect(await stateOf(contacts)).toBe('pending');
+    expect(asked).toBeGreaterThan(0);
+
+    // Let the reads go, then hold them again part of the way through: the reading goes on in a
+    // new transaction once the first has ended by itself.
+    held = null;
+    release();
+    held = new Promise<void>((resolve) => (release = resolve));
+    expect(await stateOf(contacts)).toBe('pending');
+    held = null;
+    release();
+    const read = await contacts;
+    expect(read.keys).toEqual([...Array(20).keys()]);
+    const storage = await IndexedDbStorage.open({ ...options, readAhead: new Map([['TbContact', contacts]]) });
+    const db = newDatabase();
+    await db.attachStorage(storage);
+    expect(db.objects('TbContact').map((c) => c.firstName)).toEqual(seed.objects('TbContact').map((c) => c.firstName));
+    expect(db.objects('TbContact').length).toBe(40);
+  });
+});

@@ -25,9 +25,10 @@ export interface VaultStorage {
   wipe(): Promise<void>;
   /**
    * Starts reading the stored pages as they are (sealed), before anyone signs in, for the next
-   * `open` to decrypt instead of reading them again.
+   * `open` to decrypt instead of reading them again. The groups after the first are read as
+   * `whenFree` lets them.
    */
-  readAhead?(groups: readonly (readonly ObjectTypeName[])[]): void;
+  readAhead?(groups: readonly (readonly ObjectTypeName[])[], whenFree: () => Promise<void>): void;
 }
 
 /** Where the sync journal keeps its entries, as they are stored (the vault seals them). */
@@ -85,6 +86,9 @@ export class Vault {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly busy = new Set<Promise<void>>();
   private releaseRest: (() => void) | null = null;
+  /** Pending while a sign-in reads what it needs and draws its page: reading ahead waits for it. */
+  private signingIn: { done: Promise<void>; free(): void } | null = null;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
 
   get state(): VaultState {
     return this.current;
@@ -110,10 +114,11 @@ export class Vault {
     this.keyring = null;
     this.dataKey = null;
     this.held = false;
+    this.forgetSignIn();
     return this.run(async () => {
       this.keyring = await options.keyring.load();
       if (this.keyring) {
-        if (this.keyring.workspace) options.storage.readAhead?.(readingOrder(options));
+        if (this.keyring.workspace) options.storage.readAhead?.(readingOrder(options), () => this.signingIn?.done ?? Promise.resolve());
         return;
       }
       try {
@@ -139,6 +144,7 @@ export class Vault {
     this.keyring = null;
     this.dataKey = null;
     this.held = false;
+    this.forgetSignIn();
     this.queue = Promise.resolve();
     this.busy.clear();
   }
@@ -148,22 +154,46 @@ export class Vault {
    * nothing read, when no entry opens with this login and digest.
    */
   unlock(user: UserCredentials): Promise<boolean> {
+    // What is still being read ahead (the case data) waits from now until the page the sign-in
+    // leads to is drawn: until then the sign-in and the case list have the thread and the storage.
+    let free!: () => void;
+    const done = new Promise<void>((resolve) => (free = resolve));
+    const signingIn = { done, free };
+    this.signingIn?.free();
+    this.signingIn = signingIn;
+    const freed = () => {
+      if (this.signingIn === signingIn) this.signingIn = null;
+      free();
+    };
     return this.run(async () => {
-      if (this.current !== 'locked') return true;
-      const keyring = this.keyring;
-      if (!keyring) return false;
-      const dataKey = await openDataKey(keyring, user);
-      if (!dataKey) return false;
-      if (!this.held) {
-        // Sealing what is left to seal needs every record: nothing waits then.
-        const rest = keyring.sealing ? undefined : this.restAfterSignIn();
-        await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest });
+      let rest: Promise<void> | undefined;
+      try {
+        if (this.current !== 'locked') return true;
+        const keyring = this.keyring;
+        if (!keyring) return false;
+        const dataKey = await openDataKey(keyring, user);
+        if (!dataKey) return false;
+        if (!this.held) {
+          // Sealing what is left to seal needs every record: nothing waits then.
+          rest = keyring.sealing ? undefined : this.restAfterSignIn();
+          await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest });
+        }
+        this.held = false;
+        this.dataKey = dataKey;
+        this.current = 'unlocked';
+        if (keyring.sealing) await this.sealEverything();
+        return true;
+      } catch (error) {
+        rest = undefined;
+        throw error;
+      } finally {
+        if (rest) {
+          void rest.then(freed);
+          this.releaseRestLater();
+        } else {
+          freed();
+        }
       }
-      this.held = false;
-      this.dataKey = dataKey;
-      this.current = 'unlocked';
-      if (keyring.sealing) await this.sealEverything();
-      return true;
     });
   }
 
@@ -180,14 +210,32 @@ export class Vault {
     void drawn.catch(() => undefined).then(release);
   }
 
+  /** Lets go what an earlier sign-in still held back (a new configuration starts afresh). */
+  private forgetSignIn(): void {
+    this.releaseRestNow();
+    this.signingIn?.free();
+    this.signingIn = null;
+  }
+
+  private releaseRestNow(): void {
+    const release = this.releaseRest;
+    this.releaseRest = null;
+    release?.();
+  }
+
   private restAfterSignIn(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => this.signInShown(), REST_AT_THE_LATEST_MS);
       this.releaseRest = () => {
-        clearTimeout(timer);
+        clearTimeout(this.restTimer);
         resolve();
       };
     });
+  }
+
+  /** Reads the rest a moment after the key opened all the same, should the sign-in not show its page. */
+  private releaseRestLater(): void {
+    clearTimeout(this.restTimer);
+    if (this.releaseRest) this.restTimer = setTimeout(() => this.signInShown(), REST_AT_THE_LATEST_MS);
   }
 
   /**
@@ -341,6 +389,8 @@ export class Vault {
       if (journal) await syncJournal.attachStorage(new SealedJournalStorage(await journal.open(), cipher));
       await database.whenLoaded(options.whole ? undefined : (options.firstTypes ?? signInTypes));
     } catch (error) {
+      // Nothing is shown after a failed attach: the rest is read now, so that its load can end.
+      if (options.readRestAfter) this.releaseRestNow();
       await this.detach({ discard: true });
       throw error;
     }

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newDataKey } from './encryption';
+import { MemoryKeyringStore, newKeyring, withEntries } from './Keyring';
+import { MemoryStorage } from './MemoryStorage';
+import { resetDatabase } from '../testing/database';
+import { TEST_ITERATIONS } from '../testing/vaultFixtures';
+import { vault } from './vault';
+
+const USER = { login: 'AMA', digest: 'the digest of her password' };
+
+/** 'pending' when the promise has not settled after a few turns of the event loop. */
+async function stateOf(promise: Promise<unknown>): Promise<'settled' | 'pending'> {
+  const later = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 20));
+  return Promise.race([promise.then(() => 'settled' as const), later]);
+}
+
+describe('reading the case data ahead around a sign-in', () => {
+  let whenFree: () => Promise<void>;
+  let drawn: () => void;
+
+  beforeEach(async () => {
+    resetDatabase();
+    const keyring = new MemoryKeyringStore();
+    const record = await withEntries(newKeyring(TEST_ITERATIONS), await newDataKey(), [USER]);
+    await keyring.save({ ...record, workspace: { id: 1, name: 'Unit', ready: true } });
+    const storage = new MemoryStorage();
+    await vault.configure({
+      keyring,
+      iterations: TEST_ITERATIONS,
+      storage: {
+        open: (cipher) => Promise.resolve(storage.restarted(cipher)),
+        wipe: () => Promise.resolve(),
+        readAhead: (_groups, free) => {
+          whenFree = free;
+        },
+      },
+      afterDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+    });
+  });
+  afterEach(async () => {
+    await vault.settled();
+    resetDatabase();
+  });
+
+  it('goes on before a sign-in, waits from its start until the page it leads to is drawn, then goes on', async () => {
+    expect(await stateOf(whenFree())).toBe('settled');
+    const unlocking = vault.unlock(USER);
+    expect(await stateOf(whenFree())).toBe('pending');
+    expect(await unlocking).toBe(true);
+    const waiting = whenFree();
+    vault.signInShown();
+    expect(await stateOf(waiting)).toBe('pending');
+    drawn();
+    expect(await stateOf(waiting)).toBe('settled');
+    expect(await stateOf(whenFree())).toBe('settled');
+  });
+
+  it('goes on at once after a sign-in that opens nothing', async () => {
+    const unlocking = vault.unlock({ ...USER, digest: 'another digest' });
+    const waiting = whenFree();
+    expect(await unlocking).toBe(false);
+    expect(await stateOf(waiting)).toBe('settled');
+  });
+});
