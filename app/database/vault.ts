@@ -52,14 +52,16 @@ export interface VaultOptions {
   /** What a sign-in needs read before it goes on (the rest is read meanwhile); all by default. */
   signInTypes?: readonly ObjectTypeName[];
   /**
-   * Resolves once the page the sign-in leads to has been drawn: the rest of the records is
-   * decrypted after it, so that decrypting the case data does not hold up the case list.
+   * Resolves once what the page shows now has been drawn. Given it, a sign-in reads the rest of
+   * the records once the page it leads to says it is drawn (`signInShown`), so that reading and
+   * decrypting the case data does not hold up the case list; without it (nothing is drawn), the
+   * rest is read at once.
    */
   afterDrawn?: () => Promise<unknown>;
 }
 
-/** The longest a sign-in's rest of the records waits for its page to be drawn. */
-const REST_AT_THE_LATEST_MS = 1000;
+/** The longest a sign-in's rest of the records waits, once the key is open, for its page to be drawn. */
+const REST_AT_THE_LATEST_MS = 3000;
 
 /**
  * - `open`: no vault is configured (tests of other parts): the database is used as it is.
@@ -175,7 +177,7 @@ export class Vault {
         if (!dataKey) return false;
         if (!this.held) {
           // Sealing what is left to seal needs every record: nothing waits then.
-          rest = keyring.sealing ? undefined : this.restAfterSignIn();
+          rest = keyring.sealing || !this.options?.afterDrawn ? undefined : this.restAfterSignIn();
           await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest });
         }
         this.held = false;
@@ -198,9 +200,8 @@ export class Vault {
   }
 
   /**
-   * Called once a sign-in has shown what it leads to: the rest of the records is read after the
-   * next drawing. Without the call (a sign-in that failed after the key opened), the rest is
-   * read a moment later all the same.
+   * Called by the page a sign-in leads to once it shows its content: the rest of the records is
+   * read after the next drawing. Without the call, the rest is read a moment later all the same.
    */
   signInShown(): void {
     const release = this.releaseRest;
@@ -235,7 +236,7 @@ export class Vault {
   /** Reads the rest a moment after the key opened all the same, should the sign-in not show its page. */
   private releaseRestLater(): void {
     clearTimeout(this.restTimer);
-    if (this.releaseRest) this.restTimer = setTimeout(() => this.signInShown(), REST_AT_THE_LATEST_MS);
+    if (this.releaseRest) this.restTimer = setTimeout(() => this.releaseRestNow(), REST_AT_THE_LATEST_MS);
   }
 
   /**
@@ -259,6 +260,8 @@ export class Vault {
   lock(): Promise<void> {
     return this.run(async () => {
       if (this.current !== 'unlocked') return;
+      // Nothing more is shown: the rest is read now, so that what is pending can be stored.
+      this.releaseRestNow();
       await Promise.all([...this.busy]);
       this.current = 'locked';
       this.dataKey = null;

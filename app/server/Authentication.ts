@@ -60,7 +60,6 @@ export const Authentication = {
     };
     session.setState({ user: result.user, unit: result.unit });
     session.dispatch(actions.LOGIN, result);
-    vault.signInShown();
     return result;
   },
 

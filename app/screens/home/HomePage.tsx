@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { database } from '../../database/database';
+import { vault } from '../../database/vault';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../root/observer';
 import { Cases } from '../../services/Cases';
@@ -76,6 +77,10 @@ export function HomePage({ navigator, route }: PageProps) {
   }, []);
 
   useEffect(() => (loaded ? prepareSearchWhenIdle() : undefined), [loaded]);
+  // Right after a sign-in, the case data is read once the case list is drawn.
+  useEffect(() => {
+    if (loaded) vault.signInShown();
+  }, [loaded]);
 
   const openCase = async (id: number) => {
     drawer.current?.closeDrawer();
