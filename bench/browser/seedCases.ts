@@ -1,25 +1,30 @@
 /**
  * Runs in the benchmark's browser page, bundled from the app's own modules: opens the app's
  * IndexedDB storage and stores a workspace with the given cases through the app's database,
- * exactly as the app itself would lay them out on disk.
+ * sealed with a data key wrapped for the home user, exactly as a first download would leave
+ * them on disk.
  */
 import { database } from '../../app/database/database';
 import { openPersistentDatabase } from '../../app/database/openPersistentDatabase';
 import type { Tbcase } from '../../app/database/schema';
+import { vault } from '../../app/database/vault';
+import { passwordDigest } from '../../app/server/passwordDigest';
 import { storeCases } from '../../app/testing/databaseFixtures';
-import { seedHomeWorkspace } from '../../app/testing/homeFixtures';
+import { HOME_USER, seedHomeWorkspace } from '../../app/testing/homeFixtures';
 
 async function seedCases(values: readonly Partial<Tbcase>[]): Promise<number> {
   const { loaded } = await openPersistentDatabase();
   await loaded;
-  try {
-    seedHomeWorkspace();
-    storeCases(values, { synced: true });
-    await database.flush();
-    return database.objects('Tbcase').length;
-  } finally {
-    await database.detachStorage();
-  }
+  await vault.beginWorkspace();
+  const config = seedHomeWorkspace();
+  storeCases(values, { synced: true });
+  await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest: passwordDigest(HOME_USER.password) }]);
+  await vault.describeWorkspace({ id: config.workspaceId, name: config.workspaceName, ready: true });
+  await database.flush();
+  const stored = database.objects('Tbcase').length;
+  // The sign-out stores what is pending and closes the storage, as the app does.
+  await vault.lock();
+  return stored;
 }
 
 (globalThis as unknown as { benchSeedCases: typeof seedCases }).benchSeedCases = seedCases;
