@@ -15,7 +15,8 @@
  * Needs the built app (`npm run bench` builds it) and Chromium.
  * Run: npx tsx bench/boot.ts [--sizes=1000,10000,50000] [--runs=3] [--builds=both|clear|encrypted]
  * BOOT_TRACE=file.json records a performance trace (with CPU samples) of the last start of each
- * build at each size, from the navigation to the case list drawn, into file-<size>-<build>.json.
+ * build at each size, from the navigation to the case list drawn (and BOOT_TRACE_TAIL ms more),
+ * into file-<size>-<build>.json.
  */
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -183,6 +184,7 @@ async function startOnce(page: BenchPage, url: string, traceTo?: string): Promis
   await page.waitFor('window.__bootMarks && window.__bootMarks.login > 0 && window.__bootMarks.list > 0', 600_000);
   const marks = await page.evaluate<Record<string, number>>('window.__bootMarks');
   if (traceTo) {
+    await new Promise((resolve) => setTimeout(resolve, Number(process.env.BOOT_TRACE_TAIL ?? 0)));
     const complete = readTrace(page);
     await page.send('Tracing.end');
     await writeFile(traceTo, await complete);
