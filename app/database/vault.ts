@@ -169,16 +169,26 @@ export class Vault {
     };
     return this.run(async () => {
       let rest: Promise<void> | undefined;
+      let journalOpening: Promise<JournalStorage> | undefined;
       try {
         if (this.current !== 'locked') return true;
         const keyring = this.keyring;
         if (!keyring) return false;
+        // The sync journal opens while the slow derivation runs; it is read once the key is open.
+        if (!this.held) journalOpening = this.options?.journal?.open();
+        journalOpening?.catch(() => undefined);
         const dataKey = await openDataKey(keyring, user);
-        if (!dataKey) return false;
+        if (!dataKey) {
+          closeWhenOpened(journalOpening);
+          journalOpening = undefined;
+          return false;
+        }
         if (!this.held) {
           // Sealing what is left to seal needs every record: nothing waits then.
           rest = keyring.sealing || !this.options?.afterDrawn ? undefined : this.restAfterSignIn();
-          await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest });
+          const opening = journalOpening;
+          journalOpening = undefined;
+          await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest, journalOpening: opening });
         }
         this.held = false;
         this.dataKey = dataKey;
@@ -187,6 +197,7 @@ export class Vault {
         return true;
       } catch (error) {
         rest = undefined;
+        closeWhenOpened(journalOpening);
         throw error;
       } finally {
         if (rest) {
@@ -376,20 +387,35 @@ export class Vault {
    */
   private async attach(
     cipher: PageCipher,
-    options: { firstTypes?: readonly ObjectTypeName[]; whole?: boolean; readRestAfter?: Promise<unknown> } = {},
+    options: {
+      firstTypes?: readonly ObjectTypeName[];
+      whole?: boolean;
+      readRestAfter?: Promise<unknown>;
+      /** The sync journal's storage, when its opening was started earlier. */
+      journalOpening?: Promise<JournalStorage>;
+    } = {},
   ): Promise<void> {
     const { storage, attach, signInTypes, journal } = this.options!;
-    const adapter = await storage.open(cipher);
+    // The journal opens while the records' storage does.
+    const journalOpening = options.journalOpening ?? journal?.open();
+    journalOpening?.catch(() => undefined);
+    let adapter: StorageAdapter;
     let loading: Promise<void>;
     try {
-      loading = database.attachStorage(adapter, { ...attach, readRestAfter: options.readRestAfter });
+      adapter = await storage.open(cipher);
+      try {
+        loading = database.attachStorage(adapter, { ...attach, readRestAfter: options.readRestAfter });
+      } catch (error) {
+        adapter.close();
+        throw error;
+      }
     } catch (error) {
-      adapter.close();
+      closeWhenOpened(journalOpening);
       throw error;
     }
     loading.catch(() => adapter.close());
     try {
-      if (journal) await syncJournal.attachStorage(new SealedJournalStorage(await journal.open(), cipher));
+      if (journalOpening) await syncJournal.attachStorage(new SealedJournalStorage(await journalOpening, cipher));
       await database.whenLoaded(options.whole ? undefined : (options.firstTypes ?? signInTypes));
     } catch (error) {
       // Nothing is shown after a failed attach: the rest is read now, so that its load can end.
@@ -427,6 +453,14 @@ export class Vault {
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+/** Closes a journal storage being opened that will not be used, once it is open. */
+function closeWhenOpened(opening: Promise<JournalStorage> | undefined): void {
+  opening?.then(
+    (storage) => storage.close(),
+    () => undefined,
+  );
 }
 
 /** The groups in which the database reads the stored pages, every type in one of them. */
