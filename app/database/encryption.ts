@@ -151,10 +151,7 @@ function reviveDates(_key: string, value: unknown): unknown {
   return value;
 }
 
-/**
- * Stored bytes as WebCrypto takes them: bytes over an ArrayBuffer of this realm are taken as they
- * are (copying a workspace's pages costs a noticeable moment at a sign-in); others are copied.
- */
+/** Stored bytes come back from IndexedDB as views of their own buffers; WebCrypto wants exact ones. */
 function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+  return new Uint8Array(bytes);
 }
