@@ -17,8 +17,11 @@
  * and seals every page it stores).
  *
  * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/init.ts [--cases=N]
+ * Options for looking closer: `--modes=unencrypted,visible,hidden` runs only those (ratios need
+ * all three), `--cpu=N` slows the CPU N times instead of four, `INIT_PROFILE=dir` writes a CPU
+ * profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { schema } from '../app/database/schema';
@@ -48,6 +51,22 @@ const WATCH_SCRIPT = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/**
+ * Counts the values the page puts into IndexedDB (`BENCH_DETAIL`): how often a page of records
+ * is written while the download stores it, and how many bytes that is.
+ */
+const PUT_COUNT_SCRIPT = `(() => {
+  window.__puts = { count: 0, bytes: 0, keys: new Set() };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const p = window.__puts;
+    p.count++;
+    p.keys.add(this.name + '/' + key);
+    p.bytes += typeof value === 'string' ? value.length : value && value.data ? value.data.byteLength : 0;
+    return put.call(this, value, key);
+  };
+})();`;
+
 /** A fixed piece of JavaScript work, timed: the page's own speed, apart from any pacing. */
 const WORKLOAD = `(() => {
   const times = [];
@@ -68,8 +87,9 @@ interface InitRun {
   longTasks: number;
 }
 
-async function firstSignIn(page: BenchPage, url: string, hidden: boolean): Promise<InitRun> {
+async function firstSignIn(page: BenchPage, url: string, hidden: boolean, profileTo?: string): Promise<InitRun> {
   await page.addInitScript(WATCH_SCRIPT);
+  if (process.env.BENCH_DETAIL) await page.addInitScript(PUT_COUNT_SCRIPT);
   await page.goto(url);
   await page.waitFor(`!!document.querySelector('select[aria-label="Workspace"]')`);
   await page.evaluate(`(() => {
@@ -80,8 +100,17 @@ async function firstSignIn(page: BenchPage, url: string, hidden: boolean): Promi
   })()`);
   await page.waitFor(`!document.querySelector('button[type="submit"]').disabled`);
   if (hidden) await page.hide();
+  if (profileTo) {
+    await page.send('Profiler.enable');
+    await page.send('Profiler.setSamplingInterval', { interval: 500 });
+    await page.send('Profiler.start');
+  }
   await page.evaluate(`(() => { window.__loginAt = performance.now(); document.querySelector('button[type="submit"]').click(); })()`);
   await page.waitFor('window.__homeAt > 0', 3_600_000);
+  if (profileTo) {
+    const { profile } = (await page.send('Profiler.stop')) as { profile: unknown };
+    writeFileSync(profileTo, JSON.stringify(profile));
+  }
   let workloadRatio: number | undefined;
   if (hidden) {
     const state = await page.evaluate<string>('document.visibilityState');
@@ -98,6 +127,8 @@ async function firstSignIn(page: BenchPage, url: string, hidden: boolean): Promi
       `performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/')).map((e) => [e.name.replace(/.*mobile/, ''), Math.round(e.startTime - window.__loginAt), Math.round(e.duration), e.encodedBodySize])`,
     );
     console.log('   requests [path, start, duration, bytes]', JSON.stringify(requests));
+    const puts = await page.evaluate<[number, number, number]>('[window.__puts.count, window.__puts.keys.size, window.__puts.bytes]');
+    console.log(`   values put into IndexedDB: ${puts[0]} (${puts[1]} distinct keys), ${(puts[2] / 1e6).toFixed(1)} MB`);
     console.log('   long tasks [start, duration]', JSON.stringify(tasks.filter(([s2, d]) => s2 >= loginAt && d > 100).map(([s2, d]) => [Math.round(s2 - loginAt), Math.round(d)])));
   }
   const during = tasks.filter(([start]) => start >= loginAt && start <= homeAt).map(([, d]) => d);
@@ -155,19 +186,25 @@ export async function runInitBench(): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
   buildUnencryptedApp(unencryptedDist);
   const cases = Number(argument('cases', '20000'));
+  const modes = argument('modes', 'unencrypted,visible,hidden').split(',') as ('unencrypted' | 'visible' | 'hidden')[];
+  const cpu = Number(argument('cpu', String(CPU_SLOWDOWN)));
+  const profileDir = process.env.INIT_PROFILE;
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
   let start = performance.now();
   const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
   const clearDev = await startDevServer({ port: 0, dbFile: ':memory:', distDir: unencryptedDist, seed: { cases }, demoPassword: PASSWORD });
-  console.log(`init: development server with ${cases} cases, seeded in ${seconds(performance.now() - start)}; Chromium, CPU slowed ${CPU_SLOWDOWN}x, profiles on disk`);
+  console.log(`init: development server with ${cases} cases, seeded in ${seconds(performance.now() - start)}; Chromium, CPU slowed ${cpu}x, profiles on disk`);
   try {
     const runs: Record<'unencrypted' | 'visible' | 'hidden', InitRun> = {} as never;
     let put: Awaited<ReturnType<typeof bulkPut>> | undefined;
-    for (const mode of ['unencrypted', 'visible', 'hidden'] as const) {
+    for (const mode of modes) {
       const browser = await BenchBrowser.launch();
       try {
         const page = await browser.firstPage();
+        if (cpu !== CPU_SLOWDOWN) await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         start = performance.now();
-        runs[mode] = await firstSignIn(page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden');
+        const profileTo = profileDir ? path.join(profileDir, `${mode}.cpuprofile`) : undefined;
+        runs[mode] = await firstSignIn(page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden', profileTo);
         const run = runs[mode];
         const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
         console.log(
@@ -184,6 +221,7 @@ export async function runInitBench(): Promise<void> {
         await browser.close();
       }
     }
+    if (!runs.unencrypted || !runs.visible || !runs.hidden || !put) return;
     const putRatio = runs.visible.initMs / put!.putMs;
     const hiddenRatio = runs.hidden.initMs / runs.visible.initMs;
     const encryptedRatio = runs.visible.initMs / runs.unencrypted.initMs;
