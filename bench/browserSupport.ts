@@ -63,10 +63,13 @@ export class BenchBrowser {
     });
   }
 
-  /** Starts Chromium on a new, empty profile in a temporary folder. */
-  static async launch(): Promise<BenchBrowser> {
+  /**
+   * Starts Chromium on a new, empty profile in a temporary folder; `extraArgs` are for looking
+   * closer at a figure (what it becomes under another flag), never for a bench's own figures.
+   */
+  static async launch(extraArgs: readonly string[] = []): Promise<BenchBrowser> {
     const profileDir = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
-    const args = [...ARGS, `--user-data-dir=${profileDir}`];
+    const args = [...ARGS, ...extraArgs, `--user-data-dir=${profileDir}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(chromiumPath(), [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
     const browser = new BenchBrowser(child, profileDir);

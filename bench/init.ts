@@ -19,7 +19,9 @@
  * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/init.ts [--cases=N]
  * Options for looking closer: `--modes=unencrypted,visible,hidden` runs only those (ratios need
  * all three), `--cpu=N` slows the CPU N times instead of four, `INIT_PROFILE=dir` writes a CPU
- * profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools).
+ * profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools),
+ * `INIT_CHROMIUM_ARGS="--flag ..."` starts Chromium with more flags (the figures are then not
+ * the bench's own: they say what the flag changes).
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -190,22 +192,24 @@ export async function runInitBench(): Promise<void> {
   const cpu = Number(argument('cpu', String(CPU_SLOWDOWN)));
   const profileDir = process.env.INIT_PROFILE;
   if (profileDir) mkdirSync(profileDir, { recursive: true });
+  const extraArgs = (process.env.INIT_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
   let start = performance.now();
   const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
   const clearDev = await startDevServer({ port: 0, dbFile: ':memory:', distDir: unencryptedDist, seed: { cases }, demoPassword: PASSWORD });
   console.log(`init: development server with ${cases} cases, seeded in ${seconds(performance.now() - start)}; Chromium, CPU slowed ${cpu}x, profiles on disk`);
+  if (extraArgs.length > 0) console.log(`  Chromium started with ${extraArgs.join(' ')} as well`);
   try {
-    const runs: Record<'unencrypted' | 'visible' | 'hidden', InitRun> = {} as never;
+    const runs: Partial<Record<'unencrypted' | 'visible' | 'hidden', InitRun>> = {};
     let put: Awaited<ReturnType<typeof bulkPut>> | undefined;
     for (const mode of modes) {
-      const browser = await BenchBrowser.launch();
+      const browser = await BenchBrowser.launch(extraArgs);
       try {
         const page = await browser.firstPage();
         if (cpu !== CPU_SLOWDOWN) await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         start = performance.now();
         const profileTo = profileDir ? path.join(profileDir, `${mode}.cpuprofile`) : undefined;
         runs[mode] = await firstSignIn(page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden', profileTo);
-        const run = runs[mode];
+        const run = runs[mode]!;
         const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
         console.log(
           `  ${label}: Login to home area ${seconds(run.initMs)}; longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
@@ -221,15 +225,16 @@ export async function runInitBench(): Promise<void> {
         await browser.close();
       }
     }
-    if (!runs.unencrypted || !runs.visible || !runs.hidden || !put) return;
-    const putRatio = runs.visible.initMs / put!.putMs;
-    const hiddenRatio = runs.hidden.initMs / runs.visible.initMs;
-    const encryptedRatio = runs.visible.initMs / runs.unencrypted.initMs;
-    console.log(`  ratio first sign-in / bulk put = ${putRatio.toFixed(2)} (goal: at most ${PUT_GOAL})`);
-    console.log(`  ratio hidden / visible         = ${hiddenRatio.toFixed(2)} (goal: at most ${HIDDEN_GOAL})`);
-    // Chromium runs the script of a hidden page at a lower priority: no pacing can beat this.
-    console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${runs.hidden.workloadRatio!.toFixed(2)} times slower hidden`);
-    console.log(`  ratio encrypted / unencrypted  = ${encryptedRatio.toFixed(2)} (goal: at most ${ENCRYPTED_GOAL})`);
+    // Each ratio is printed when its runs were made (`--modes` may leave some out).
+    if (runs.visible && put) console.log(`  ratio first sign-in / bulk put = ${(runs.visible.initMs / put.putMs).toFixed(2)} (goal: at most ${PUT_GOAL})`);
+    if (runs.visible && runs.hidden) {
+      console.log(`  ratio hidden / visible         = ${(runs.hidden.initMs / runs.visible.initMs).toFixed(2)} (goal: at most ${HIDDEN_GOAL})`);
+      // Chromium runs the script of a hidden page at a lower priority: no pacing can beat this.
+      console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${runs.hidden.workloadRatio!.toFixed(2)} times slower hidden`);
+    }
+    if (runs.visible && runs.unencrypted) {
+      console.log(`  ratio encrypted / unencrypted  = ${(runs.visible.initMs / runs.unencrypted.initMs).toFixed(2)} (goal: at most ${ENCRYPTED_GOAL})`);
+    }
   } finally {
     await dev.close();
     await clearDev.close();
