@@ -1,6 +1,7 @@
 import { PAGE_SPAN, pageOf, pageStart } from './pages';
 import type { ObjectTypeName } from './schema';
 import type { StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
+import { yieldToBrowser } from './yieldToBrowser';
 
 interface Deferred {
   promise: Promise<void>;
@@ -38,6 +39,12 @@ export interface PersistenceOptions {
  * connection closed for good, so the queue opens the adapter again and writes everything still
  * queued once more; only when that fails too is the failure reported. From then on every commit
  * or flush() opens the adapter again before it writes.
+ *
+ * While held (`hold`), a page that is still filling is not written: a download hands out ids in
+ * ascending order, so a page of a type is full once a record of a later page of that type has
+ * been committed, and each page is then encoded (and sealed) once instead of after every commit
+ * that added to it. At most the last page of each type is held; `release` lets the held pages be
+ * written, and `flush` writes them too, so it still means everything committed is stored.
  */
 export class Persistence {
   private pending = new Map<ObjectTypeName, Set<number>>();
@@ -46,25 +53,47 @@ export class Persistence {
   private scheduled = false;
   private stopped = false;
   private reopenFirst = false;
+  /** While held: the ids of the pages still filling, and the highest page touched, by type. */
+  private held: Map<ObjectTypeName, { last: number; ids: Set<number> }> | null = null;
 
   constructor(private readonly options: PersistenceOptions) {}
 
   enqueue(touched: ReadonlyMap<ObjectTypeName, Iterable<number>>): void {
     if (this.stopped) return;
-    for (const [type, ids] of touched) {
-      let set = this.pending.get(type);
-      if (!set) {
-        set = new Set();
-        this.pending.set(type, set);
-      }
-      for (const id of ids) set.add(id);
+    if (this.held) {
+      if (this.holdBack(touched)) this.demand();
+      return;
     }
-    this.next ??= deferred();
-    this.schedule();
+    for (const [type, ids] of touched) this.queue(type, ids);
+    this.demand();
   }
 
-  /** Resolves when everything committed so far is stored; rejects if that write failed. */
+  /**
+   * Holds back the pages still filling from now on (see the class comment): for a download that
+   * is done again from the start when interrupted, so nothing of it is needed on the disk before
+   * its end. Every write outside a hold is queued at once, as before.
+   */
+  hold(): void {
+    this.held ??= new Map();
+  }
+
+  /** Queues every held page for writing; with `end`, nothing is held any more. */
+  release(options: { end?: boolean } = {}): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = options.end ? null : new Map();
+    let any = false;
+    for (const [type, { ids }] of held) {
+      if (ids.size === 0) continue;
+      this.queue(type, ids);
+      any = true;
+    }
+    if (any) this.demand();
+  }
+
+  /** Resolves when everything committed so far is stored, held pages included; rejects if that write failed. */
   flush(): Promise<void> {
+    this.release();
     if (this.pending.size > 0) {
       this.next ??= deferred();
       this.schedule();
@@ -77,22 +106,69 @@ export class Persistence {
   stop(): void {
     this.stopped = true;
     this.pending.clear();
+    this.held = null;
     this.next?.reject(detached());
     this.next = null;
   }
 
   /** True while some committed change is not yet stored. */
   get isDirty(): boolean {
-    return this.pending.size > 0 || this.running !== null;
+    const holding = [...(this.held?.values() ?? [])].some((h) => h.ids.size > 0);
+    return this.pending.size > 0 || this.running !== null || holding;
+  }
+
+  private queue(type: ObjectTypeName, ids: Iterable<number>): void {
+    let set = this.pending.get(type);
+    if (!set) {
+      set = new Set();
+      this.pending.set(type, set);
+    }
+    for (const id of ids) set.add(id);
+  }
+
+  private demand(): void {
+    this.next ??= deferred();
+    this.schedule();
+  }
+
+  /**
+   * Keeps the ids of each type's last page held and queues the rest, with the ids held before
+   * whose page is now full. True when something was queued.
+   */
+  private holdBack(touched: ReadonlyMap<ObjectTypeName, Iterable<number>>): boolean {
+    const held = this.held!;
+    let queued = false;
+    for (const [type, ids] of touched) {
+      let entry = held.get(type);
+      if (!entry) {
+        entry = { last: -1, ids: new Set() };
+        held.set(type, entry);
+      }
+      for (const id of ids) {
+        entry.ids.add(id);
+        entry.last = Math.max(entry.last, pageOf(id));
+      }
+      const full: number[] = [];
+      for (const id of entry.ids) if (pageOf(id) < entry.last) full.push(id);
+      if (full.length === 0) continue;
+      for (const id of full) entry.ids.delete(id);
+      this.queue(type, full);
+      queued = true;
+    }
+    return queued;
   }
 
   private schedule(): void {
     if (this.scheduled || this.running) return;
     this.scheduled = true;
-    queueMicrotask(() => {
+    const go = () => {
       this.scheduled = false;
       this.pump();
-    });
+    };
+    // A held download's pages are encoded in a task of their own, not at the end of the slice
+    // that filled them, so that neither makes a long task of the other.
+    if (this.held) void yieldToBrowser().then(go);
+    else queueMicrotask(go);
   }
 
   private pump(): void {

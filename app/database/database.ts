@@ -120,6 +120,14 @@ function coerce(typeName: string, field: string, p: PropertySchema, value: unkno
  * The local object database: every record in memory, read synchronously, changed only inside
  * `write`, optionally mirrored to a storage adapter after each commit.
  */
+/** Pages held back while a download stores them; see `Database.holdWrites`. */
+export interface WriteHold {
+  /** Lets the pages held so far be written (a list of the download has been stored). */
+  release(): void;
+  /** Stops holding; resolves once everything committed is stored, rejects when that failed. */
+  end(): Promise<void>;
+}
+
 export class Database {
   readonly schemaVersion: number;
   private declared: readonly ObjectSchema<ObjectTypeName>[];
@@ -423,6 +431,27 @@ export class Database {
         }
       }
     }
+  }
+
+  /**
+   * Holds back the pages still filling while a download stores them (see `Persistence.hold`);
+   * `end` stops holding and resolves once everything committed is stored, rejecting when that
+   * failed. Only for a download that is done again from the start when interrupted.
+   */
+  holdWrites(): WriteHold {
+    const persistence = this.persistence;
+    persistence?.hold();
+    let ended = false;
+    return {
+      release: () => {
+        if (!ended) persistence?.release();
+      },
+      end: () => {
+        if (!ended) persistence?.release({ end: true });
+        ended = true;
+        return this.flush();
+      },
+    };
   }
 
   /** Resolves when every committed change is stored; rejects when storing failed. */

@@ -1,4 +1,4 @@
-import { database } from '../database/database';
+import { database, type WriteHold } from '../database/database';
 import type { WorkspaceLabel } from '../database/Keyring';
 import { vault } from '../database/vault';
 import { nextLocalId } from '../database/localIds';
@@ -342,6 +342,7 @@ export const InitService = {
     const counter: StepCounter = { step: 0, steps: initSteps() };
     const pacer = new Pacer(options.pause ?? yieldToBrowser, options.now ?? (() => performance.now()));
     session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: counter.steps, index: 0, total: 0 } });
+    let hold: WriteHold | null = null;
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
       // A new workspace starts a new data key: whatever the device held goes, wrapped keys included.
@@ -350,23 +351,29 @@ export const InitService = {
       // Local ids start again from 1: what the journal knew of the old workspace's records no longer applies.
       syncJournal.clear();
       let enrolment: Promise<void> | null = null;
+      // Nothing of a download is used before it is whole (an interrupted one is done again from
+      // the start), so a page is written once it is full, not after every slice that adds to it.
+      hold = database.holdWrites();
       for (const stage of STAGES) {
         clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage, pacer);
         for (const list of stageLists(stage, stageAnswer)) {
           await storeList(stage, list, counter, pacer, options);
+          hold.release();
         }
         setSteps(stage.stepsAfter);
         if (stage.number === 2) enrolment = enrolUsers();
       }
       // The workspace is in use only once all of it is on the device's storage, and the login
       // page offers the offline sign-in only once every user can open it.
-      await database.flush();
+      await hold.end();
       await enrolment;
       await vault.describeWorkspace(workspaceLabel(true));
       session.setState({ init: null });
       return await Authentication.login(login, password);
     } catch (error) {
+      // What is held goes with the rest of the failed download; later writes are not held.
+      hold?.end().catch(() => undefined);
       reportFailure(error, options);
       await vault.destroy();
       return false;
