@@ -81,6 +81,13 @@ export class BenchBrowser {
     throw new Error('Chromium opened no page');
   }
 
+  /** Calls the listener with the parameters of every event of that name, of any session. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.listeners.add((message) => {
+      if (message.method === method) listener(message.params ?? {});
+    });
+  }
+
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {

@@ -19,7 +19,8 @@
  * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/init.ts [--cases=N]
  * Options for looking closer: `--modes=unencrypted,visible,hidden` runs only those (ratios need
  * all three), `--cpu=N` slows the CPU N times instead of four, `INIT_PROFILE=dir` writes a CPU
- * profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools),
+ * profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools), `INIT_TRACE=dir`
+ * a trace of its tasks (`<mode>.trace.json`),
  * `INIT_CHROMIUM_ARGS="--flag ..."` starts Chromium with more flags (the figures are then not
  * the bench's own: they say what the flag changes).
  */
@@ -58,7 +59,17 @@ const WATCH_SCRIPT = `(() => {
  * is written while the download stores it, and how many bytes that is.
  */
 const PUT_COUNT_SCRIPT = `(() => {
-  window.__puts = { count: 0, bytes: 0, keys: new Set() };
+  window.__puts = { count: 0, bytes: 0, keys: new Set(), writes: 0, writeMs: 0 };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, options) {
+    const tx = transaction.call(this, names, mode, options);
+    if (mode === 'readwrite') {
+      const start = performance.now();
+      window.__puts.writes++;
+      tx.addEventListener('complete', () => { window.__puts.writeMs += performance.now() - start; });
+    }
+    return tx;
+  };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const p = window.__puts;
@@ -89,7 +100,8 @@ interface InitRun {
   longTasks: number;
 }
 
-async function firstSignIn(page: BenchPage, url: string, hidden: boolean, profileTo?: string): Promise<InitRun> {
+async function firstSignIn(browser: BenchBrowser, page: BenchPage, url: string, hidden: boolean, record: { profileTo?: string; traceTo?: string }): Promise<InitRun> {
+  const { profileTo, traceTo } = record;
   await page.addInitScript(WATCH_SCRIPT);
   if (process.env.BENCH_DETAIL) await page.addInitScript(PUT_COUNT_SCRIPT);
   await page.goto(url);
@@ -102,6 +114,11 @@ async function firstSignIn(page: BenchPage, url: string, hidden: boolean, profil
   })()`);
   await page.waitFor(`!document.querySelector('button[type="submit"]').disabled`);
   if (hidden) await page.hide();
+  const traceEvents: unknown[] = [];
+  if (traceTo) {
+    browser.on('Tracing.dataCollected', (params) => traceEvents.push(...(params.value as unknown[])));
+    await page.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+  }
   if (profileTo) {
     await page.send('Profiler.enable');
     await page.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -112,6 +129,12 @@ async function firstSignIn(page: BenchPage, url: string, hidden: boolean, profil
   if (profileTo) {
     const { profile } = (await page.send('Profiler.stop')) as { profile: unknown };
     writeFileSync(profileTo, JSON.stringify(profile));
+  }
+  if (traceTo) {
+    const complete = new Promise<void>((resolve) => browser.on('Tracing.tracingComplete', () => resolve()));
+    await page.send('Tracing.end');
+    await complete;
+    writeFileSync(traceTo, JSON.stringify(traceEvents));
   }
   let workloadRatio: number | undefined;
   if (hidden) {
@@ -129,8 +152,12 @@ async function firstSignIn(page: BenchPage, url: string, hidden: boolean, profil
       `performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/')).map((e) => [e.name.replace(/.*mobile/, ''), Math.round(e.startTime - window.__loginAt), Math.round(e.duration), e.encodedBodySize])`,
     );
     console.log('   requests [path, start, duration, bytes]', JSON.stringify(requests));
-    const puts = await page.evaluate<[number, number, number]>('[window.__puts.count, window.__puts.keys.size, window.__puts.bytes]');
-    console.log(`   values put into IndexedDB: ${puts[0]} (${puts[1]} distinct keys), ${(puts[2] / 1e6).toFixed(1)} MB`);
+    const puts = await page.evaluate<[number, number, number, number, number]>(
+      '[window.__puts.count, window.__puts.keys.size, window.__puts.bytes, window.__puts.writes, window.__puts.writeMs]',
+    );
+    console.log(
+      `   values put into IndexedDB: ${puts[0]} (${puts[1]} distinct keys), ${(puts[2] / 1e6).toFixed(1)} MB, in ${puts[3]} write transactions (on average ${(puts[4] / puts[3]).toFixed(0)} ms from opening to committed)`,
+    );
     console.log('   long tasks [start, duration]', JSON.stringify(tasks.filter(([s2, d]) => s2 >= loginAt && d > 100).map(([s2, d]) => [Math.round(s2 - loginAt), Math.round(d)])));
   }
   const during = tasks.filter(([start]) => start >= loginAt && start <= homeAt).map(([, d]) => d);
@@ -192,6 +219,8 @@ export async function runInitBench(): Promise<void> {
   const cpu = Number(argument('cpu', String(CPU_SLOWDOWN)));
   const profileDir = process.env.INIT_PROFILE;
   if (profileDir) mkdirSync(profileDir, { recursive: true });
+  const traceDir = process.env.INIT_TRACE;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const extraArgs = (process.env.INIT_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
   let start = performance.now();
   const dev = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases }, demoPassword: PASSWORD });
@@ -208,7 +237,8 @@ export async function runInitBench(): Promise<void> {
         if (cpu !== CPU_SLOWDOWN) await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         start = performance.now();
         const profileTo = profileDir ? path.join(profileDir, `${mode}.cpuprofile`) : undefined;
-        runs[mode] = await firstSignIn(page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden', profileTo);
+        const traceTo = traceDir ? path.join(traceDir, `${mode}.trace.json`) : undefined;
+        runs[mode] = await firstSignIn(browser, page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden', { profileTo, traceTo });
         const run = runs[mode]!;
         const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
         console.log(

@@ -268,8 +268,21 @@ export class IndexedDbStorage implements StorageAdapter {
     // every page is sealed, since it would commit by itself while the page waits.
     const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
     if (!this.cipher.encrypts) return this.store(texts.map((t) => ({ ...t, value: t.text })));
-    const sealing = texts.map(async (t) => ({ ...t, value: t.text === null ? null : await this.cipher.seal(placeOf(t.type, t.page), t.text) }));
-    return Promise.all(sealing).then((sealed) => this.store(sealed));
+    return this.sealOneByOne(texts).then((sealed) => this.store(sealed));
+  }
+
+  /**
+   * Seals the texts one after the other, handing the thread back between them: each seal turns
+   * its text into bytes on the page's thread (a page of cases is a few hundred kilobytes), so a
+   * write of many pages would otherwise make one long task of them all.
+   */
+  private async sealOneByOne(texts: readonly { type: ObjectTypeName; page: number; text: string | null }[]) {
+    const sealed: { type: ObjectTypeName; page: number; value: unknown }[] = [];
+    for (const { type, page, text } of texts) {
+      if (text !== null && sealed.length > 0) await yieldToBrowser();
+      sealed.push({ type, page, value: text === null ? null : await this.cipher.seal(placeOf(type, page), text) });
+    }
+    return sealed;
   }
 
   /** Removes every stored page of every type, in one transaction. */

@@ -3,6 +3,9 @@ import type { ObjectTypeName } from './schema';
 import type { StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
 import { yieldToBrowser } from './yieldToBrowser';
 
+/** The full pages of a held download written together: a few, so that no task grows long. */
+const HELD_PAGES_PER_WRITE = 4;
+
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
@@ -44,7 +47,8 @@ export interface PersistenceOptions {
  * ascending order, so a page of a type is full once a record of a later page of that type has
  * been committed, and each page is then encoded (and sealed) once instead of after every commit
  * that added to it. At most the last page of each type is held; `release` lets the held pages be
- * written, and `flush` writes them too, so it still means everything committed is stored.
+ * written, and `flush` writes them too, so it still means everything committed is stored. The
+ * full pages are written a few at a time, each write in a task of its own.
  */
 export class Persistence {
   private pending = new Map<ObjectTypeName, Set<number>>();
@@ -55,6 +59,8 @@ export class Persistence {
   private reopenFirst = false;
   /** While held: the ids of the pages still filling, and the highest page touched, by type. */
   private held: Map<ObjectTypeName, { last: number; ids: Set<number> }> | null = null;
+  /** Set by flush() while held: its waiters hear of a failed piece at once. */
+  private flushing = false;
 
   constructor(private readonly options: PersistenceOptions) {}
 
@@ -77,24 +83,30 @@ export class Persistence {
     this.held ??= new Map();
   }
 
-  /** Queues every held page for writing; with `end`, nothing is held any more. */
-  release(options: { end?: boolean } = {}): void {
+  /** Queues every held page for writing; pages still filling are held again from now on. */
+  release(): void {
     const held = this.held;
     if (!held) return;
-    this.held = options.end ? null : new Map();
-    let any = false;
-    for (const [type, { ids }] of held) {
-      if (ids.size === 0) continue;
-      this.queue(type, ids);
-      any = true;
-    }
-    if (any) this.demand();
+    this.held = new Map();
+    this.queueHeld(held);
   }
 
-  /** Resolves when everything committed so far is stored, held pages included; rejects if that write failed. */
+  /** Stops holding: the held pages are queued, and every later commit is queued at once. */
+  endHold(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    this.queueHeld(held);
+  }
+
+  /**
+   * Resolves when everything committed so far is stored, held pages included; rejects if that
+   * write failed. While held, the pages are written a few at a time until none is left.
+   */
   flush(): Promise<void> {
     this.release();
     if (this.pending.size > 0) {
+      this.flushing = true;
       this.next ??= deferred();
       this.schedule();
       return this.next.promise;
@@ -107,6 +119,7 @@ export class Persistence {
     this.stopped = true;
     this.pending.clear();
     this.held = null;
+    this.flushing = false;
     this.next?.reject(detached());
     this.next = null;
   }
@@ -115,6 +128,16 @@ export class Persistence {
   get isDirty(): boolean {
     const holding = [...(this.held?.values() ?? [])].some((h) => h.ids.size > 0);
     return this.pending.size > 0 || this.running !== null || holding;
+  }
+
+  private queueHeld(held: Map<ObjectTypeName, { ids: Set<number> }>): void {
+    let any = false;
+    for (const [type, { ids }] of held) {
+      if (ids.size === 0) continue;
+      this.queue(type, ids);
+      any = true;
+    }
+    if (any) this.demand();
   }
 
   private queue(type: ObjectTypeName, ids: Iterable<number>): void {
@@ -174,13 +197,15 @@ export class Persistence {
   private pump(): void {
     if (this.stopped || this.running) return;
     if (this.pending.size === 0) {
+      this.flushing = false;
       this.next?.resolve();
       this.next = null;
       return;
     }
     const batch = deferred();
     this.running = batch;
-    void this.storeQueued(batch).then(
+    const inPieces = this.held !== null;
+    void this.storeQueued(batch, inPieces).then(
       () => {
         this.running = null;
         batch.resolve();
@@ -190,8 +215,18 @@ export class Persistence {
         this.running = null;
         batch.reject(error);
         if (this.stopped) return;
-        // After a failure, retry only on new demand, so a broken store does not spin.
-        if (this.next) this.schedule();
+        if (inPieces) {
+          // The waiters of a held download settle once nothing is queued: a flush among them
+          // hears of the failure now; without one, the pages wait for the next commit.
+          if (this.flushing) {
+            this.flushing = false;
+            this.next?.reject(error);
+            this.next = null;
+          }
+        } else if (this.next) {
+          // After a failure, retry only on new demand, so a broken store does not spin.
+          this.schedule();
+        }
         try {
           this.options.onError(error);
         } catch {
@@ -201,27 +236,31 @@ export class Persistence {
     );
   }
 
-  private async storeQueued(batch: Deferred): Promise<void> {
+  private async storeQueued(batch: Deferred, inPieces: boolean): Promise<void> {
     try {
-      await this.attempt(batch);
+      await this.attempt(batch, inPieces);
     } catch (error) {
       if (this.stopped) throw error;
-      await this.attempt(batch);
+      await this.attempt(batch, inPieces);
     }
   }
 
-  /** One write of everything queued; the waiters of those commits settle with `batch`. */
-  private async attempt(batch: Deferred): Promise<void> {
+  /**
+   * One write of everything queued, whose waiters settle with `batch`; or, while held, of the
+   * first few queued pages, the waiters settling once nothing is left.
+   */
+  private async attempt(batch: Deferred, inPieces: boolean): Promise<void> {
     if (this.reopenFirst) {
       await this.options.adapter.reopen();
       this.reopenFirst = false;
     }
     if (this.stopped) throw detached();
-    const taken = this.pending;
-    this.pending = new Map();
-    const waiting = this.next;
-    this.next = null;
-    if (waiting) batch.promise.then(waiting.resolve, waiting.reject);
+    const taken = inPieces ? this.takeSomePages() : this.takeAll();
+    if (!inPieces) {
+      const waiting = this.next;
+      this.next = null;
+      if (waiting) batch.promise.then(waiting.resolve, waiting.reject);
+    }
     try {
       await this.options.adapter.write(this.pagesFor(taken));
     } catch (error) {
@@ -229,6 +268,43 @@ export class Persistence {
       this.reopenFirst = true;
       throw error;
     }
+  }
+
+  private takeAll(): Map<ObjectTypeName, Set<number>> {
+    const taken = this.pending;
+    this.pending = new Map();
+    return taken;
+  }
+
+  /**
+   * The ids of the first few queued pages, the rest left queued: while a download is held, its
+   * full pages are written a few at a time, so that encoding and sealing them makes no long task.
+   * Pages held are independent of each other (nothing of the download is used before its end).
+   */
+  private takeSomePages(): Map<ObjectTypeName, Set<number>> {
+    const taken = new Map<ObjectTypeName, Set<number>>();
+    let pages = 0;
+    for (const [type, ids] of this.pending) {
+      const byPage = new Map<number, number[]>();
+      for (const id of ids) {
+        const list = byPage.get(pageOf(id));
+        if (list) list.push(id);
+        else byPage.set(pageOf(id), [id]);
+      }
+      const chosen = new Set<number>();
+      for (const page of [...byPage.keys()].sort((a, b) => a - b)) {
+        if (pages === HELD_PAGES_PER_WRITE) break;
+        for (const id of byPage.get(page)!) {
+          chosen.add(id);
+          ids.delete(id);
+        }
+        pages++;
+      }
+      if (chosen.size > 0) taken.set(type, chosen);
+      if (ids.size === 0) this.pending.delete(type);
+      if (pages === HELD_PAGES_PER_WRITE) break;
+    }
+    return taken;
   }
 
   private requeue(taken: Map<ObjectTypeName, Set<number>>): void {

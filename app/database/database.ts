@@ -446,9 +446,16 @@ export class Database {
       release: () => {
         if (!ended) persistence?.release();
       },
-      end: () => {
-        if (!ended) persistence?.release({ end: true });
-        ended = true;
+      end: async () => {
+        if (!ended) {
+          ended = true;
+          // Still held, the pages go a few at a time; then later commits are stored as before.
+          try {
+            await persistence?.flush();
+          } finally {
+            persistence?.endHold();
+          }
+        }
         return this.flush();
       },
     };
