@@ -1,3 +1,5 @@
+import { yieldToBrowser } from '../database/yieldToBrowser';
+
 /** One HTTP request as the server client sends it. */
 export interface HttpRequest {
   method: string;
@@ -31,19 +33,29 @@ function causeText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
+/** The longest stretch of decoding before the browser gets the thread back. */
+const DECODE_SLICE_MS = 30;
+
 /**
  * The body as text, decoded chunk by chunk as it arrives: `Response.text()` decodes a whole
  * answer of many megabytes in one go, which freezes a slow phone for a quarter of a second.
+ * Chunks that have already arrived are read without a task between them, so the thread is handed
+ * back whenever decoding has held it for a while.
  */
 async function readText(response: Response): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let sliceStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(decoder.decode(value, { stream: true }));
+    if (performance.now() - sliceStart >= DECODE_SLICE_MS) {
+      await yieldToBrowser();
+      sliceStart = performance.now();
+    }
   }
   parts.push(decoder.decode());
   return parts.join('');
