@@ -94,10 +94,18 @@ const WORKLOAD = `(() => {
 
 interface InitRun {
   initMs: number;
+  /** Time the page's main thread spent running tasks, from Login pressed until the figures were read. */
+  busyMs: number;
   /** The fixed workload hidden against visible, in the same page (hidden runs only). */
   workloadRatio?: number;
   longestTaskMs: number;
   longTasks: number;
+}
+
+/** The main thread's time in tasks so far (DevTools `Performance` metrics), in ms. */
+async function mainThreadBusy(page: BenchPage): Promise<number> {
+  const { metrics } = (await page.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }
 
 async function firstSignIn(browser: BenchBrowser, page: BenchPage, url: string, hidden: boolean, record: { profileTo?: string; traceTo?: string }): Promise<InitRun> {
@@ -124,8 +132,11 @@ async function firstSignIn(browser: BenchBrowser, page: BenchPage, url: string, 
     await page.send('Profiler.setSamplingInterval', { interval: 500 });
     await page.send('Profiler.start');
   }
+  await page.send('Performance.enable');
+  const busyBefore = await mainThreadBusy(page);
   await page.evaluate(`(() => { window.__loginAt = performance.now(); document.querySelector('button[type="submit"]').click(); })()`);
   await page.waitFor('window.__homeAt > 0', 3_600_000);
+  const busyMs = (await mainThreadBusy(page)) - busyBefore;
   if (profileTo) {
     const { profile } = (await page.send('Profiler.stop')) as { profile: unknown };
     writeFileSync(profileTo, JSON.stringify(profile));
@@ -163,6 +174,7 @@ async function firstSignIn(browser: BenchBrowser, page: BenchPage, url: string, 
   const during = tasks.filter(([start]) => start >= loginAt && start <= homeAt).map(([, d]) => d);
   return {
     initMs: homeAt - loginAt,
+    busyMs,
     workloadRatio,
     longestTaskMs: Math.max(0, ...during),
     longTasks: during.filter((d) => d > LONG_TASK_MS).length,
@@ -242,7 +254,7 @@ export async function runInitBench(): Promise<void> {
         const run = runs[mode]!;
         const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
         console.log(
-          `  ${label}: Login to home area ${seconds(run.initMs)}; longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
+          `  ${label}: Login to home area ${seconds(run.initMs)} (main thread busy ${seconds(run.busyMs)}); longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
         );
         if (mode === 'unencrypted') {
           // Let the last pages reach the disk before reading them back (unencrypted, they are texts).
@@ -260,7 +272,15 @@ export async function runInitBench(): Promise<void> {
     if (runs.visible && runs.hidden) {
       console.log(`  ratio hidden / visible         = ${(runs.hidden.initMs / runs.visible.initMs).toFixed(2)} (goal: at most ${HIDDEN_GOAL})`);
       // Chromium runs the script of a hidden page at a lower priority: no pacing can beat this.
-      console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${runs.hidden.workloadRatio!.toFixed(2)} times slower hidden`);
+      const floor = runs.hidden.workloadRatio!;
+      console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${floor.toFixed(2)} times slower hidden`);
+      // The same limit applied to the part of the visible run the main thread was busy, the rest
+      // (waiting for the server and the disk) taken as it was: what hiding alone would give.
+      const busy = Math.min(runs.visible.busyMs, runs.visible.initMs);
+      const expected = (floor * busy + (runs.visible.initMs - busy)) / runs.visible.initMs;
+      console.log(
+        `  main thread busy ${((100 * busy) / runs.visible.initMs).toFixed(0)} % of the visible run; that limit on the busy part alone gives hidden / visible = ${expected.toFixed(2)}; main thread busy hidden / visible = ${(runs.hidden.busyMs / runs.visible.busyMs).toFixed(2)}`,
+      );
     }
     if (runs.visible && runs.unencrypted) {
       console.log(`  ratio encrypted / unencrypted  = ${(runs.visible.initMs / runs.unencrypted.initMs).toFixed(2)} (goal: at most ${ENCRYPTED_GOAL})`);
