@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { Database } from './database';
+import { Database, type WriteHold } from './database';
 import { IndexedDbStorage } from './IndexedDbStorage';
 import { MemoryStorage } from './MemoryStorage';
 import { PAGE_SPAN } from './pages';
@@ -435,6 +435,136 @@ describe('the write queue', () => {
     db.objects('Source').addListener((r) => seen.push(r.length));
     await db.attachStorage(memory.restarted());
     expect(seen).toEqual([1]);
+  });
+});
+
+/** Lets every write the queue has scheduled in tasks of their own run. */
+async function afterTasks(count = 30): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How often each page was written, as "Type/page". */
+function writesPerPage(writes: StoredPage[][]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const pages of writes) for (const { type, page } of pages) counts.set(`${type}/${page}`, (counts.get(`${type}/${page}`) ?? 0) + 1);
+  return counts;
+}
+
+describe('writes held while a download stores its pages', () => {
+  /** Stores Sources from..to in commits of `perCommit`, each commit in a task of its own, as a download's slices do. */
+  async function download(db: Database, from: number, to: number, perCommit: number): Promise<void> {
+    const count = to;
+    for (let first = from; first <= count; first += perCommit) {
+      db.write(() => {
+        for (let id = first; id < first + perCommit && id <= count; id++) db.create('Source', { id, name: `s${id}`, abbrevName: 'S' });
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  it('writes each page once, when full, and the page still filling by the end', async () => {
+    const memory = new MemoryStorage();
+    const { adapter, writes } = instrumented(memory);
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    const hold = db.holdWrites();
+    await download(db, 1, 3 * PAGE_SPAN + 10, 100);
+    await afterTasks();
+    expect([...writesPerPage(writes)]).toEqual([['Source/0', 1], ['Source/1', 1], ['Source/2', 1]]);
+    // Ids 1 to 1535 fill pages 0 to 2; page 3 is still filling and waits for the end.
+    expect(memory.records('Source')).toHaveLength(3 * PAGE_SPAN - 1);
+    expect(db.hasUnsavedChanges).toBe(true);
+    await hold.end();
+    expect([...writesPerPage(writes)]).toEqual([['Source/0', 1], ['Source/1', 1], ['Source/2', 1], ['Source/3', 1]]);
+    expect(db.hasUnsavedChanges).toBe(false);
+    const reloaded = newDatabase();
+    await reloaded.attachStorage(memory.restarted());
+    expect(reloaded.objects('Source').length).toBe(3 * PAGE_SPAN + 10);
+  });
+
+  it('writes a few full pages at a time, so that no write encodes a whole backlog at once', async () => {
+    const { adapter, writes } = instrumented(new MemoryStorage());
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    const hold = db.holdWrites();
+    db.write(() => {
+      for (let id = 1; id <= 12 * PAGE_SPAN; id++) db.create('Source', { id, name: `s${id}`, abbrevName: 'S' });
+    });
+    await hold.end();
+    expect(writes.length).toBeGreaterThan(2);
+    expect(Math.max(...writes.map((w) => w.length))).toBeLessThanOrEqual(4);
+    expect([...writesPerPage(writes).values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it.each([
+    ['release', (hold: WriteHold) => hold.release()],
+    ['a flush', (_hold: WriteHold, db: Database) => void db.flush()],
+  ])('writes the pages still filling at %s, and holds again what is added after it', async (_name, letGo) => {
+    const memory = new MemoryStorage();
+    const db = newDatabase();
+    await db.attachStorage(memory);
+    const hold = db.holdWrites();
+    await download(db, 1, 30, 10);
+    await afterTasks();
+    expect(memory.records('Source')).toHaveLength(0);
+    letGo(hold, db);
+    await afterTasks();
+    expect(memory.records('Source')).toHaveLength(30);
+    await download(db, 31, 40, 40);
+    await afterTasks();
+    expect(memory.records('Source')).toHaveLength(30);
+    await hold.end();
+    expect(memory.records('Source')).toHaveLength(40);
+  });
+
+  it('stores every commit at once again after the end, as before the hold', async () => {
+    const { adapter, writes } = instrumented(new MemoryStorage());
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    db.write(() => db.create('Source', { id: 1, name: 'before', abbrevName: 'S' }));
+    await Promise.resolve();
+    expect(writes).toHaveLength(1);
+    const hold = db.holdWrites();
+    db.write(() => db.create('Source', { id: 2, name: 'held', abbrevName: 'S' }));
+    await afterTasks();
+    expect(writes).toHaveLength(1);
+    await hold.end();
+    expect(writes).toHaveLength(2);
+    db.write(() => db.create('Source', { id: 3, name: 'after', abbrevName: 'S' }));
+    await Promise.resolve();
+    expect(writes).toHaveLength(3);
+    expect(writes[2].flatMap((p) => p.records.map((r) => r.name))).toEqual(['before', 'held', 'after']);
+  });
+
+  it('fails the end when the storage fails while held, keeping what it could not store', async () => {
+    const storage = new FullDiskStorage();
+    const db = newDatabase();
+    await db.attachStorage(storage);
+    const failures: unknown[] = [];
+    db.onStorageError((error) => failures.push(error));
+    const hold = db.holdWrites();
+    await download(db, 1, PAGE_SPAN + 10, 200);
+    await afterTasks();
+    storage.diskFull = true;
+    await download(db, PAGE_SPAN + 11, 3 * PAGE_SPAN, 200);
+    await expect(hold.end()).rejects.toThrow(/QuotaExceededError|closing/);
+    expect(failures.length).toBeGreaterThan(0);
+    expect(db.hasUnsavedChanges).toBe(true);
+    expect(storage.records('Source')).toHaveLength(PAGE_SPAN - 1);
+  });
+
+  it('writes what a failed write left once the storage works again, by the end', async () => {
+    const memory = new MemoryStorage();
+    const { adapter, failNext } = instrumented(memory);
+    const db = newDatabase();
+    await db.attachStorage(adapter);
+    db.onStorageError(() => undefined);
+    const hold = db.holdWrites();
+    failNext(2);
+    await download(db, 1, 3 * PAGE_SPAN, 300);
+    await hold.end();
+    expect(memory.records('Source')).toHaveLength(3 * PAGE_SPAN);
+    expect(db.hasUnsavedChanges).toBe(false);
   });
 });
 

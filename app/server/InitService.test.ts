@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
+import { MemoryStorage } from '../database/MemoryStorage';
+import type { StorageAdapter } from '../database/StorageAdapter';
 import { resetDatabase } from '../testing/database';
 import { syncJournal } from '../database/SyncJournal';
 import { seedConfiguration } from '../testing/databaseFixtures';
@@ -246,6 +248,60 @@ describe('InitService.init', () => {
     InitService.acknowledgeInitError();
     expect(session.state.init).toBeUndefined();
     expect(events.at(-1)).toEqual(['app-init', { init: null }]);
+  });
+
+  describe('with the storage attached', () => {
+    const adminUnits = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Unit ${i}`, unitsCount: 0, code: String(i).padStart(4, '0'), parentId: null }));
+
+    /** A download of 3,000 administrative units in slices of a few records each. */
+    async function sliced(storage: StorageAdapter, options: InitOptions = {}) {
+      await database.attachStorage(storage);
+      const stages = stageAnswers();
+      stages[1] = adminUnits(3000);
+      useRoutes(initRoutes(stages));
+      let clock = 0;
+      return InitService.init('ada', 'secret', 27, { pause: () => new Promise((resolve) => setTimeout(resolve, 0)), now: () => (clock += 2), ...options });
+    }
+
+    it('stores every page of a long list once, all of it by the time it ends signed in', async () => {
+      const memory = new MemoryStorage();
+      const written: string[] = [];
+      const storage: StorageAdapter = {
+        load: (types) => memory.load(types),
+        write: (pages) => {
+          for (const { type, page } of pages) if (type === 'AdminUnit') written.push(`page ${page}`);
+          return memory.write(pages);
+        },
+        reopen: () => memory.reopen(),
+        close: () => memory.close(),
+      };
+      const result = await sliced(storage);
+      expect(result).not.toBe(false);
+      expect(written).toEqual(Array.from({ length: 6 }, (_, page) => `page ${page}`));
+      expect(memory.records('AdminUnit')).toHaveLength(3000);
+      expect(memory.records('Tbcase').map((c) => c.name)).toEqual(database.objects('Tbcase').sorted('id').map((c) => c.name));
+      expect(memory.records('Configuration')[0]).toMatchObject({ steps: 6 });
+      expect(database.hasUnsavedChanges).toBe(false);
+    });
+
+    it('fails, reports it and clears what it stored when the storage fails during the download', async () => {
+      const memory = new MemoryStorage();
+      let writes = 0;
+      const storage: StorageAdapter = {
+        load: (types) => memory.load(types),
+        write: (pages) => (++writes > 2 ? Promise.reject(new Error('QuotaExceededError')) : memory.write(pages)),
+        reopen: () => memory.reopen(),
+        close: () => memory.close(),
+      };
+      database.onStorageError(() => undefined);
+      const messages: string[] = [];
+      const result = await sliced(storage, { onError: (m) => messages.push(m) });
+      expect(result).toBe(false);
+      expect(messages).toEqual(['QuotaExceededError']);
+      for (const type of clearedOnFailure()) expect(count(type)).toBe(0);
+      expect(session.state.user).toBeUndefined();
+    });
   });
 
   it('leaves no case data of the removed cases after a failure past the last stage', async () => {
