@@ -98,8 +98,15 @@ export function withLocalId(object: ServerObject): ServerObject {
   return { ...object, id: nextLocalId(), synced: true, serverId };
 }
 
-function localCaseId(serverCaseId: unknown): number | undefined {
-  return database.objects('Tbcase').filtered({ serverId: serverCaseId as number }).first()?.id;
+/**
+ * The local ids of the downloaded cases by their server ids, noted as stage 3 stores them: the
+ * case data of stages 4 and 5 (most of the records) look their case up here instead of querying
+ * the cases for every record. A case not noted is looked for in the database all the same.
+ */
+type CaseIds = Map<unknown, number>;
+
+function localCaseId(serverCaseId: unknown, cases: CaseIds): number | undefined {
+  return cases.get(serverCaseId) ?? database.objects('Tbcase').filtered({ serverId: serverCaseId as number }).first()?.id;
 }
 
 /**
@@ -108,7 +115,7 @@ function localCaseId(serverCaseId: unknown): number | undefined {
  * record waits for the first synchronisation, whose range starts at the change index of the
  * sign-in and so brings the case and the record together.
  */
-function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): boolean {
+function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown, cases: CaseIds): boolean {
   try {
     if (!isServerObject(object)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${type}`);
     if (stage.kind === 'reference') {
@@ -117,13 +124,17 @@ function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown): boole
     }
     const source: ServerObject = { ...object };
     if (stage.kind === 'caseData' && source.caseId !== undefined && source.caseId !== null) {
-      const caseId = localCaseId(source.caseId);
+      const caseId = localCaseId(source.caseId, cases);
       if (caseId === undefined) return false;
       source.caseId = caseId;
     }
     const values = toDatabaseObject(type, withLocalId(source));
     const created = database.create(type, values as never);
-    if (stage.kind === 'cases') countDownloadedCase(created as never);
+    if (stage.kind === 'cases') {
+      countDownloadedCase(created as never);
+      const { serverId, id } = values as { serverId: unknown; id: number };
+      if (!cases.has(serverId)) cases.set(serverId, id);
+    }
     return true;
   } catch (error) {
     // Case data is named in the failure, so that the record the server sent wrong can be found; reference data fails with the error itself.
@@ -263,11 +274,11 @@ class Pacer implements SlicePacer {
 async function storeList(
   stage: Stage,
   list: { type: ObjectTypeName; records: unknown[] },
-  counter: StepCounter,
-  pacer: Pacer,
+  download: { counter: StepCounter; pacer: Pacer; cases: CaseIds },
   options: InitOptions,
 ): Promise<void> {
   const { type, records } = list;
+  const { counter, pacer, cases } = download;
   counter.step += 1;
   const total = records.length;
   if (total === 0) {
@@ -280,7 +291,7 @@ async function storeList(
       const aside: unknown[] = [];
       do {
         const record = records[stored++];
-        if (!storeRecord(stage, type, record)) aside.push(record);
+        if (!storeRecord(stage, type, record, cases)) aside.push(record);
       } while (stored < total && !pacer.due);
       return aside;
     });
@@ -351,6 +362,7 @@ export const InitService = {
       // Local ids start again from 1: what the journal knew of the old workspace's records no longer applies.
       syncJournal.clear();
       let enrolment: Promise<void> | null = null;
+      const cases: CaseIds = new Map();
       // Nothing of a download is used before it is whole (an interrupted one is done again from
       // the start), so a page is written once it is full, not after every slice that adds to it.
       hold = database.holdWrites();
@@ -358,7 +370,7 @@ export const InitService = {
         clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage, pacer);
         for (const list of stageLists(stage, stageAnswer)) {
-          await storeList(stage, list, counter, pacer, options);
+          await storeList(stage, list, { counter, pacer, cases }, options);
           hold.release();
         }
         setSteps(stage.stepsAfter);
