@@ -6,10 +6,12 @@
  *
  * Judged by two ratios: the visible time against one bulk put of the same records into
  * IndexedDB in the same page (goal: at most 2), and the hidden time against the visible one
- * (goal: at most 1.5; a hidden page's timers run once a second), printed beside the same ratio
- * for a fixed piece of JavaScript in the same page (Chromium gives a hidden page's script a lower
- * priority, so that ratio is the floor). Also printed: the longest task while it ran (goal: none
- * over 100 ms). The page is hidden by putting another tab in front.
+ * (goal: at most 1.5), printed beside the same ratio for a fixed piece of JavaScript in the same
+ * page: V8 runs a hidden page's script in its efficiency mode (the same ratio without the CPU
+ * slowdown; about 1 with `--js-flags=--no-efficiency-mode`), so that ratio is the floor for work
+ * on the main thread; the main thread's busy share of the visible run says how close the
+ * initialisation can come to 1. Also printed: the longest task while it ran (goal: none over
+ * 100 ms). The page is hidden by putting another tab in front.
  *
  * The same visible first sign-in of the test build that stores the records unencrypted runs
  * first (its stored pages are the records the bulk put reads back): the app's, encrypted, is
@@ -17,12 +19,13 @@
  * and seals every page it stores).
  *
  * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/init.ts [--cases=N]
- * Options for looking closer: `--modes=unencrypted,visible,hidden` runs only those (ratios need
- * all three), `--cpu=N` slows the CPU N times instead of four, `INIT_PROFILE=dir` writes a CPU
- * profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools), `INIT_TRACE=dir`
- * a trace of its tasks (`<mode>.trace.json`),
- * `INIT_CHROMIUM_ARGS="--flag ..."` starts Chromium with more flags (the figures are then not
- * the bench's own: they say what the flag changes).
+ * Options for looking closer: `--modes=unencrypted,visible,hidden` runs only those (each ratio
+ * needs its two), `--rounds=N` runs them all N times in turn and judges the medians (the machine's
+ * load changes between runs), `--cpu=N` slows the CPU N times instead of four, `INIT_PROFILE=dir`
+ * writes a CPU profile of each run's initialisation there (`<mode>.cpuprofile`, for DevTools),
+ * `INIT_TRACE=dir` a trace of its tasks (`<mode>.trace.json`), `INIT_CHROMIUM_ARGS="--flag ..."`
+ * starts Chromium with more flags (the figures are then not the bench's own: they say what the
+ * flag changes).
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -106,6 +109,27 @@ interface InitRun {
 async function mainThreadBusy(page: BenchPage): Promise<number> {
   const { metrics } = (await page.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+type Mode = 'unencrypted' | 'visible' | 'hidden';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Each figure of the runs of one mode as its median over the rounds. */
+function medianRun(runs: InitRun[]): InitRun | undefined {
+  if (runs.length === 0) return undefined;
+  const ratios = runs.map((r) => r.workloadRatio).filter((r): r is number => r !== undefined);
+  return {
+    initMs: median(runs.map((r) => r.initMs)),
+    busyMs: median(runs.map((r) => r.busyMs)),
+    workloadRatio: ratios.length > 0 ? median(ratios) : undefined,
+    longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
+    longTasks: median(runs.map((r) => r.longTasks)),
+  };
 }
 
 async function firstSignIn(browser: BenchBrowser, page: BenchPage, url: string, hidden: boolean, record: { profileTo?: string; traceTo?: string }): Promise<InitRun> {
@@ -227,7 +251,8 @@ export async function runInitBench(): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
   buildUnencryptedApp(unencryptedDist);
   const cases = Number(argument('cases', '20000'));
-  const modes = argument('modes', 'unencrypted,visible,hidden').split(',') as ('unencrypted' | 'visible' | 'hidden')[];
+  const modes = argument('modes', 'unencrypted,visible,hidden').split(',') as Mode[];
+  const rounds = Number(argument('rounds', '1'));
   const cpu = Number(argument('cpu', String(CPU_SLOWDOWN)));
   const profileDir = process.env.INIT_PROFILE;
   if (profileDir) mkdirSync(profileDir, { recursive: true });
@@ -240,38 +265,49 @@ export async function runInitBench(): Promise<void> {
   console.log(`init: development server with ${cases} cases, seeded in ${seconds(performance.now() - start)}; Chromium, CPU slowed ${cpu}x, profiles on disk`);
   if (extraArgs.length > 0) console.log(`  Chromium started with ${extraArgs.join(' ')} as well`);
   try {
-    const runs: Partial<Record<'unencrypted' | 'visible' | 'hidden', InitRun>> = {};
+    const all: Record<Mode, InitRun[]> = { unencrypted: [], visible: [], hidden: [] };
     let put: Awaited<ReturnType<typeof bulkPut>> | undefined;
-    for (const mode of modes) {
-      const browser = await BenchBrowser.launch(extraArgs);
-      try {
-        const page = await browser.firstPage();
-        if (cpu !== CPU_SLOWDOWN) await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-        start = performance.now();
-        const profileTo = profileDir ? path.join(profileDir, `${mode}.cpuprofile`) : undefined;
-        const traceTo = traceDir ? path.join(traceDir, `${mode}.trace.json`) : undefined;
-        runs[mode] = await firstSignIn(browser, page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden', { profileTo, traceTo });
-        const run = runs[mode]!;
-        const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
-        console.log(
-          `  ${label}: Login to home area ${seconds(run.initMs)} (main thread busy ${seconds(run.busyMs)}); longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
-        );
-        if (mode === 'unencrypted') {
-          // Let the last pages reach the disk before reading them back (unencrypted, they are texts).
-          await new Promise((resolve) => setTimeout(resolve, 3000));
-          put = await bulkPut(page);
-          if (put.cases !== cases) throw new Error(`${put.cases} cases stored, ${cases} expected`);
-          console.log(`  stored: ${put.records} records in ${put.pages} pages; one bulk put of the same records in the same page ${seconds(put.putMs)}`);
+    for (let round = 1; round <= rounds; round++) {
+      if (rounds > 1) console.log(`  round ${round} of ${rounds}`);
+      for (const mode of modes) {
+        const browser = await BenchBrowser.launch(extraArgs);
+        try {
+          const page = await browser.firstPage();
+          if (cpu !== CPU_SLOWDOWN) await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          start = performance.now();
+          const profileTo = profileDir && round === 1 ? path.join(profileDir, `${mode}.cpuprofile`) : undefined;
+          const traceTo = traceDir && round === 1 ? path.join(traceDir, `${mode}.trace.json`) : undefined;
+          const run = await firstSignIn(browser, page, mode === 'unencrypted' ? clearDev.url : dev.url, mode === 'hidden', { profileTo, traceTo });
+          all[mode].push(run);
+          const label = mode === 'unencrypted' ? 'visible page, unencrypted test build' : `${mode} page`;
+          console.log(
+            `  ${label}: Login to home area ${seconds(run.initMs)} (main thread busy ${seconds(run.busyMs)}); longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} over ${LONG_TASK_MS} ms`,
+          );
+          if (mode === 'unencrypted' && !put) {
+            // Let the last pages reach the disk before reading them back (unencrypted, they are texts).
+            await new Promise((resolve) => setTimeout(resolve, 3000));
+            put = await bulkPut(page);
+            if (put.cases !== cases) throw new Error(`${put.cases} cases stored, ${cases} expected`);
+            console.log(`  stored: ${put.records} records in ${put.pages} pages; one bulk put of the same records in the same page ${seconds(put.putMs)}`);
+          }
+        } finally {
+          await browser.close();
         }
-      } finally {
-        await browser.close();
+      }
+      if (rounds > 1 && all.visible.length > 0 && all.unencrypted.length > 0) {
+        console.log(`  round ${round}: encrypted / unencrypted = ${(all.visible.at(-1)!.initMs / all.unencrypted.at(-1)!.initMs).toFixed(2)}`);
       }
     }
+    // One run per mode, or (several rounds) the median of each figure.
+    const runs: Partial<Record<Mode, InitRun>> = {};
+    for (const mode of modes) runs[mode] = medianRun(all[mode]);
+    if (rounds > 1) console.log(`  medians of ${rounds} rounds:`);
     // Each ratio is printed when its runs were made (`--modes` may leave some out).
     if (runs.visible && put) console.log(`  ratio first sign-in / bulk put = ${(runs.visible.initMs / put.putMs).toFixed(2)} (goal: at most ${PUT_GOAL})`);
     if (runs.visible && runs.hidden) {
       console.log(`  ratio hidden / visible         = ${(runs.hidden.initMs / runs.visible.initMs).toFixed(2)} (goal: at most ${HIDDEN_GOAL})`);
-      // Chromium runs the script of a hidden page at a lower priority: no pacing can beat this.
+      // V8 runs a hidden page's script (its workers' too) in its efficiency mode, which tiers up
+      // to the optimising compiler later and uses fewer threads: no pacing can beat this.
       const floor = runs.hidden.workloadRatio!;
       console.log(`  the platform's own limit: a fixed JavaScript workload in the same page runs ${floor.toFixed(2)} times slower hidden`);
       // The same limit applied to the part of the visible run the main thread was busy, the rest
