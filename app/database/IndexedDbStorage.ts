@@ -327,6 +327,7 @@ export class IndexedDbStorage implements StorageAdapter {
   close(): void {
     this.db?.close();
     this.db = null;
+    this.cipher.close?.();
   }
 
   private schema(type: string): ObjectSchema {
