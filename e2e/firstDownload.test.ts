@@ -124,8 +124,9 @@ describe('a first download cut short by the end of the browser', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await signIn(page);
-    // Stage 5, with every case stored and the prescriptions on their way.
-    await page.getByText(/^Executing step 19 of 23/).waitFor({ timeout: 120_000 });
+    // Stage 5, with every case stored and the prescriptions on their way or stored: each of its
+    // lists takes well under a second even so, too short to wait for one of them alone.
+    await page.getByText(/^Executing step (19|2[0-2]) of 23/).waitFor({ timeout: 120_000 });
     await chromium.kill();
     chromium = undefined;
 
