@@ -116,10 +116,6 @@ function coerce(typeName: string, field: string, p: PropertySchema, value: unkno
   return value;
 }
 
-/**
- * The local object database: every record in memory, read synchronously, changed only inside
- * `write`, optionally mirrored to a storage adapter after each commit.
- */
 /** Pages held back while a download stores them; see `Database.holdWrites`. */
 export interface WriteHold {
   /** Lets the pages held so far be written (a list of the download has been stored). */
@@ -128,6 +124,10 @@ export interface WriteHold {
   end(): Promise<void>;
 }
 
+/**
+ * The local object database: every record in memory, read synchronously, changed only inside
+ * `write`, optionally mirrored to a storage adapter after each commit.
+ */
 export class Database {
   readonly schemaVersion: number;
   private declared: readonly ObjectSchema<ObjectTypeName>[];
