@@ -272,9 +272,9 @@ export class IndexedDbStorage implements StorageAdapter {
   }
 
   /**
-   * Seals the texts one after the other, handing the thread back between them: a page of cases is
-   * a few hundred kilobytes, copied to the sealing worker (or, without one, turned into bytes on
-   * the page's thread), so a write of many pages would otherwise make one long task of them all.
+   * Seals the texts one after the other, handing the thread back between them: each seal turns
+   * its text into bytes on the page's thread (a page of cases is a few hundred kilobytes), so a
+   * write of many pages would otherwise make one long task of them all.
    */
   private async sealOneByOne(texts: readonly { type: ObjectTypeName; page: number; text: string | null }[]) {
     const sealed: { type: ObjectTypeName; page: number; value: unknown }[] = [];
@@ -327,7 +327,6 @@ export class IndexedDbStorage implements StorageAdapter {
   close(): void {
     this.db?.close();
     this.db = null;
-    this.cipher.close?.();
   }
 
   private schema(type: string): ObjectSchema {

@@ -1,5 +1,4 @@
 import { isSealedPage, openText, sealText, type SealedPage } from './encryption';
-import { SealingWorker } from './SealingWorker';
 
 /** What a storage adapter keeps for one page: its text sealed, or (unencrypted) the text itself. */
 export type StoredText = string | SealedPage;
@@ -14,8 +13,6 @@ export interface PageCipher {
   readonly encrypts: boolean;
   seal(place: string, text: string): Promise<StoredText> | StoredText;
   open(place: string, stored: unknown): Promise<string> | string;
-  /** Lets go of what sealing holds besides the key (its worker); later seals still work. */
-  close?(): void;
 }
 
 /** Where a page is kept: its type and its key within the type. */
@@ -50,19 +47,9 @@ export const CLEAR_TEXT: PageCipher = {
  * written again.
  */
 export function sealingCipher(dataKey: CryptoKey, options: { acceptClear?: boolean } = {}): PageCipher {
-  // Started with the first page written (a sign-in that only reads needs none), and never again
-  // once closed: what is sealed after that (the journal's last entries at a sign-out) is sealed
-  // on the thread, so that no worker keeps the key after the sign-out.
-  let worker: SealingWorker | null = null;
-  let closed = false;
   return {
     encrypts: true,
-    seal: (place, text) => (closed ? sealText(dataKey, place, text) : (worker ??= SealingWorker.start(dataKey)).seal(place, text)),
-    close: () => {
-      closed = true;
-      worker?.stop();
-      worker = null;
-    },
+    seal: (place, text) => sealText(dataKey, place, text),
     open: (place, stored) => {
       if (isSealedPage(stored)) return openText(dataKey, place, stored);
       if (typeof stored === 'string' && options.acceptClear) return stored;
