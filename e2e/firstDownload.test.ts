@@ -123,10 +123,23 @@ describe('a first download cut short by the end of the browser', () => {
     // list span many slices, so that the kill below lands in the middle of one.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    await signIn(page);
     // Stage 5, with every case stored and the prescriptions on their way or stored: each of its
-    // lists takes well under a second even so, too short to wait for one of them alone.
-    await page.getByText(/^Executing step (19|2[0-2]) of 23/).waitFor({ timeout: 120_000 });
+    // lists takes well under a second even so, too short for a locator's polling to catch, so
+    // the page itself reports the first drawing of one of them, and the browser ends at once.
+    let reportLateStep!: () => void;
+    const lateStep = new Promise<void>((resolve) => (reportLateStep = resolve));
+    await page.exposeFunction('__lateStepDrawn', () => reportLateStep());
+    await page.evaluate(() => {
+      const seen = window as unknown as { __lateStepDrawn(): void };
+      const observer = new MutationObserver(() => {
+        if (!/Executing step (19|2[0-2]) of 23/.test(document.body.textContent ?? '')) return;
+        observer.disconnect();
+        seen.__lateStepDrawn();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await signIn(page);
+    await lateStep;
     await chromium.kill();
     chromium = undefined;
 
