@@ -30,11 +30,12 @@ function pagesOfDatabase(): StoredPage[] {
 }
 
 describe('the synchronisation state under the search field', () => {
-  it.each<[Date | null, number, string]>([
+  it.each<[Date | null, number | null, string]>([
     [null, 0, 'Not synchronized yet · no changes waiting'],
+    [new Date(2025, 4, 12, 9, 5), null, 'Last synchronized today at 09:05'],
     [new Date(2025, 4, 12, 9, 5), 1, 'Last synchronized today at 09:05 · 1 change waiting'],
     [new Date(2025, 4, 11, 18, 30), 7, 'Last synchronized 11/05/2025 at 18:30 · 7 changes waiting'],
-  ])('after %s with %i changes reads %j', (last, waiting, text) => {
+  ])('after %s with %s changes reads %j', (last, waiting, text) => {
     expect(syncStatusText(last, waiting, now)).toBe(text);
   });
 
@@ -87,7 +88,7 @@ describe('the synchronisation state under the search field', () => {
       await database.whenLoaded(['Configuration', 'Tbcase', 'User']);
       render(<SyncStatus />);
       const line = () => document.querySelector('.sync-status')!.textContent;
-      expect(line()).toBe('Not synchronized yet · no changes waiting');
+      expect(line()).toBe('Not synchronized yet');
       await act(async () => {
         release();
         await loaded;
@@ -130,7 +131,7 @@ describe('the synchronisation state under the search field', () => {
         await database.attachStorage(adapter, { yieldToBrowser: () => new Promise<void>((resolve) => turns.push(resolve)) });
         render(<SyncStatus />);
         const line = () => document.querySelector('.sync-status')!.textContent;
-        expect(line()).toBe('Not synchronized yet · no changes waiting');
+        expect(line()).toBe('Not synchronized yet');
         expect(rebuilt).toEqual(['Configuration']);
         while (turns.length > 0) {
           await act(async () => {

@@ -36,8 +36,10 @@ export function syncTimeDisplay(at: Date, now: Date): string {
   return `${sameDay ? 'today' : DateUtils.dateDisplay(at)} at ${time}`;
 }
 
-export function syncStatusText(last: Date | null, waiting: number, now: Date): string {
+/** Without a count (the records are still being read), the line names no number of changes. */
+export function syncStatusText(last: Date | null, waiting: number | null, now: Date): string {
   const when = last ? `Last synchronized ${syncTimeDisplay(last, now)}` : 'Not synchronized yet';
+  if (waiting === null) return when;
   const changes = waiting === 0 ? 'no changes waiting' : waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`;
   return `${when} · ${changes}`;
 }
@@ -45,10 +47,11 @@ export function syncStatusText(last: Date | null, waiting: number, now: Date): s
 const subscribe = (listener: () => void) => database.addChangeListener(listener);
 
 /**
- * The records waiting to be sent; none counted while the case data is still being read or
- * rebuilt (counting would rebuild all of it at once, before the case list could show).
+ * The records waiting to be sent; not counted while the case data is still being read or
+ * rebuilt (counting would rebuild all of it at once, before the case list could show), and then
+ * not shown either: "no changes waiting" would tell the user that unsent work is safe.
  */
-const waitingCount = () => (database.isRebuilding ? 0 : pendingUploadCount());
+const waitingCount = () => (database.isRebuilding ? null : pendingUploadCount());
 
 /**
  * The synchronisation state at a glance, under the search field: when the device last
