@@ -1,4 +1,5 @@
 import { database, type WriteHold } from '../database/database';
+import { Cases } from '../services/Cases';
 import type { WorkspaceLabel } from '../database/Keyring';
 import { vault } from '../database/vault';
 import { nextLocalId } from '../database/localIds';
@@ -381,6 +382,10 @@ export const InitService = {
       await hold.end();
       await enrolment;
       await vault.describeWorkspace(workspaceLabel(true));
+      // The case list's order of every downloaded case is kept between reads: worked out here, in
+      // a task of its own, it is not part of the home area's first drawing.
+      void (await Cases.query(null)).length;
+      if (pacer.due) await pacer.yield();
       session.setState({ init: null });
       return await Authentication.login(login, password);
     } catch (error) {
