@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, projectRoot, screenshot, startApp, type RunningApp } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, projectRoot, screenshot } from './harness';
+import { appAndBrowser } from './suite';
 import { signInToHome } from './signIn';
 import { rowInState } from './caseSteps';
 
@@ -30,23 +31,18 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-let app: RunningApp;
-let browser: Browser;
+const suite = appAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser);
+  context = await newPhoneContext(suite.browser);
   context.setDefaultTimeout(15_000);
   page = await context.newPage();
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await app?.close();
 });
 
 const main = (p: Page): Locator => p.getByRole('main');
@@ -145,7 +141,7 @@ async function back(): Promise<void> {
 
 describe('accessibility of the main pages', () => {
   it('login page', async () => {
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('page-login').waitFor();
     // Workspace, user name and password.
     await check('login', 3);

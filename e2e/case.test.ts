@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './harness';
+import { appAndBrowser, phonePerTest } from './suite';
 import {
   actionTitles,
   answerAlert,
@@ -20,43 +21,17 @@ import {
   pressBack,
   pressSave,
   rowInState,
-  signedInPhone,
   startNotification,
   topPage,
   typeInto,
   type Classification,
   type DrawerEntry,
-  type PhoneOptions,
-  type SignedInPhone,
 } from './caseSteps';
 
-let app: RunningApp;
-let browser: Browser;
-let phone: SignedInPhone | undefined;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 /** A fresh phone for the test, signed in on the home page; closed after the test. */
-async function signedIn(options: PhoneOptions = {}): Promise<Page> {
-  phone = await signedInPhone(browser, app.url, options);
-  return phone.page;
-}
-
-afterEach(async () => {
-  if (!phone) return;
-  const { context, errors } = phone;
-  phone = undefined;
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const signedIn = phonePerTest(suite);
 
 const DURATION_MESSAGE = 'It is not possible select Duration in weeks GREATER THAN 4 WEEKS and Type of Patient NEW.';
 

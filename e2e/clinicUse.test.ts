@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { launchBrowser, screenshot, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { screenshot } from './harness';
+import { appAndBrowser, phonePerTest } from './suite';
 import {
   answerAlert,
   caseHeader,
@@ -11,42 +12,17 @@ import {
   openTab,
   pressBack,
   pressSave,
-  signedInPhone,
   startNotification,
   topPage,
   typeInto,
-  type SignedInPhone,
 } from './caseSteps';
 import { alertDialog, allCaseRows, drawerEntry, openDrawer, pressCaseRow, searchField } from './homeSteps';
 
 /** What stands in a health worker's way on a 360 by 740 phone, page by page. */
 
-let app: RunningApp;
-let browser: Browser;
-let phone: SignedInPhone | undefined;
+const suite = appAndBrowser();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-async function signedIn(): Promise<Page> {
-  phone = await signedInPhone(browser, app.url);
-  return phone.page;
-}
-
-afterEach(async () => {
-  if (!phone) return;
-  const { context, errors } = phone;
-  phone = undefined;
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const signedIn = phonePerTest(suite);
 
 /** The HIV result: the fourth "Result" of the presumptive notification, under "HIV status". */
 const hivResult = (page: Page): Locator => topPage(page).getByRole('combobox', { name: 'Result:', exact: true }).nth(3);

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './harness';
+import { appAndBrowser } from './suite';
 import { answerAlert, choose, discardChanges, messageUnder, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
 import { allCaseRows, pressCaseRow, settled } from './homeSteps';
 
@@ -25,18 +26,7 @@ const DRTB_CHOOSER = [
   'Comorbidities and Associated Factors',
 ];
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 /** Opens the first demo case of this type and state whose name no other case has, on its "Follow-up" tab. */
 async function openFollowups(page: Page, type: string, state: string): Promise<string> {
@@ -205,7 +195,7 @@ const EXPECTED_ROWS: Record<string, [string, string, string]> = {
 
 describe('follow-ups in the browser', () => {
   it('adds a record of every type a DS-TB case offers through the chooser, each listed with its text and colour', async () => {
-    const { context, page, errors } = await signedInPhone(browser, app.url);
+    const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     await openFollowups(page, 'DS-TB Confirmed', 'On treatment');
     for (const step of steps(false, '')) {
       const before = await sectionRows(page, step.section);
@@ -232,7 +222,7 @@ describe('follow-ups in the browser', () => {
   });
 
   it("adds a record of every type a DR-TB case offers, through a section's plus sign where there is one", async () => {
-    const { context, page, errors } = await signedInPhone(browser, app.url);
+    const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     await openFollowups(page, 'DR-TB Confirmed', 'On treatment');
     const noted = (await sectionRows(page, 'Comorbidities and Associated Factors')).map((row) => row[0]);
     const comorbidity = ['Diabetes', 'Hypertension', 'Alcohol use'].find((name) => !noted.includes(name))!;
@@ -272,7 +262,7 @@ describe('follow-ups in the browser', () => {
   });
 
   it('edits a record over a copy and deletes records only when confirmed, the section going with the last', async () => {
-    const { context, page, errors } = await signedInPhone(browser, app.url);
+    const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     await openFollowups(page, 'DS-TB Confirmed', 'On treatment');
     const microscopy = section(page, 'Microscopy');
     const firstRow = microscopy.locator('.followup-row').first();
@@ -325,7 +315,7 @@ describe('follow-ups in the browser', () => {
   });
 
   it("shows each check's message at its field and stores nothing until it passes", async () => {
-    const { context, page, errors } = await signedInPhone(browser, app.url);
+    const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     await openFollowups(page, 'DS-TB Confirmed', 'Not on treatment');
 
     // A reaction needs a case on treatment.
@@ -374,7 +364,7 @@ describe('follow-ups in the browser', () => {
   });
 
   it('refuses a repeated reaction and a repeated comorbidity of a DR-TB case, and saves an unchanged edit', async () => {
-    const { context, page, errors } = await signedInPhone(browser, app.url);
+    const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     await openFollowups(page, 'DR-TB Confirmed', 'On treatment');
     const addReaction = async () => {
       await openChooser(page);

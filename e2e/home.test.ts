@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_CASES } from '../dev-server/demoSettings';
-import { launchBrowser, newPhoneContext, screenshot as rawScreenshot, startApp, type RunningApp } from './harness';
+import { newPhoneContext, screenshot as rawScreenshot, startApp, type RunningApp } from './harness';
+import { appAndBrowser } from './suite';
 import { signInToHome } from './signIn';
 import { caseHeader, choose, pressBack, pressSave, startNotification, typeInto } from './caseSteps';
 import {
@@ -25,23 +26,12 @@ import {
   type CaseRowText,
 } from './homeSteps';
 
-let app: RunningApp;
-let browser: Browser;
+const suite = appAndBrowser();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 /** A fresh phone-sized browser profile, signed in to the home area of `server`. */
-async function signedInPage(server: RunningApp = app): Promise<Page> {
-  const context = await newPhoneContext(browser);
+async function signedInPage(server: RunningApp = suite.app): Promise<Page> {
+  const context = await newPhoneContext(suite.browser);
   contexts.push(context);
   const page = await context.newPage();
   // A step that cannot happen fails soon, keeping the whole file well within its time.

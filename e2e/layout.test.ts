@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startApp, type RunningApp } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot } from './harness';
+import { appAndBrowser } from './suite';
 import { chooseAction, chooseFilter, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
 import { allCaseRows, pressCaseRow, settled } from './homeSteps';
 import { signInToHome } from './signIn';
 
 /** The layout on a tablet, and the charts of the case page, with pictures under e2e-output/. */
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 /** The names of two demo cases on treatment, as the "DS-TB Confirmed" filter lists them. */
 async function twoCasesOnTreatment(page: Page): Promise<[string, string]> {
@@ -36,10 +26,10 @@ describe('on a tablet', () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     context.setDefaultTimeout(10_000);
     page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await signInToHome(page);
   });
 
@@ -86,7 +76,7 @@ describe('on a tablet', () => {
 
 describe('the charts of the case page on a phone', () => {
   it('draws the weighings over time in the weight section and the treatment progress on the Treatment tab', async () => {
-    const { context, page, errors } = await signedInPhone(browser, app.url);
+    const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     try {
       const [name] = await twoCasesOnTreatment(page);
       await pressCaseRow(page, name);

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, screenshot } from './harness';
+import { appAndBrowser } from './suite';
 import { signIn, signInToHome } from './signIn';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 async function logout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -24,10 +14,10 @@ async function logout(page: Page): Promise<void> {
 
 describe('signing in', () => {
   it('downloads the workspace on the first sign-in, then signs in without the server', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
 
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await signIn(page);
     await page.getByTestId('page-initialization').waitFor();
     await screenshot(page, 'init-progress');
@@ -39,7 +29,7 @@ describe('signing in', () => {
     await expect.poll(() => page.getByText('Coravia Workspace').count()).toBe(1);
     expect(await page.getByLabel('Workspace').count()).toBe(0);
 
-    await app.close();
+    await suite.app.close();
     await signIn(page, { login: 'amorgan', password: 'wrong-password' });
     await page.getByText('Invalid user name or password').waitFor();
     expect(await page.getByTestId('page-login').count()).toBe(1);

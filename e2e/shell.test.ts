@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './harness';
+import { appAndBrowser } from './suite';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 describe('the built app', () => {
   it('shows the splash, then the login page on a fresh profile', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -33,7 +22,7 @@ describe('the built app', () => {
         console.error(`refused by the security policy: ${event.violatedDirective} ${event.blockedURI}`);
       });
     });
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('page-login').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');

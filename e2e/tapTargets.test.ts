@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startApp, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { appAndBrowser } from './suite';
 import { chooseFilter, openTab, pressBack, signedInPhone, startNotification, topPage, type SignedInPhone } from './caseSteps';
 import { allCaseRows, closeDrawerByBackdrop, drawer, openDrawer, pressCaseRow, settled } from './homeSteps';
 
@@ -11,22 +11,17 @@ import { allCaseRows, closeDrawerByBackdrop, drawer, openDrawer, pressCaseRow, s
 
 const MINIMUM = 44;
 
-let app: RunningApp;
-let browser: Browser;
+const suite = appAndBrowser();
 let phone: SignedInPhone;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  phone = await signedInPhone(browser, app.url);
+  phone = await signedInPhone(suite.browser, suite.app.url);
   page = phone.page;
 });
 
 afterAll(async () => {
   await phone?.context.close();
-  await browser?.close();
-  await app?.close();
 });
 
 interface Measured {
