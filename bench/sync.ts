@@ -33,7 +33,7 @@ import { API_PATH, server } from '../app/server/server';
 import { InitService } from '../app/server/InitService';
 import { SyncService } from '../app/server/SyncService';
 import { session } from '../app/shell/session';
-import { syncJournal } from '../app/database/SyncJournal';
+import { syncJournal } from '../app/database/journal/SyncJournal';
 import { nextLocalId } from '../app/database/localIds';
 import { fetchTransport } from '../app/server/HttpTransport';
 import { FaultyTransport } from '../app/testing/serverFixtures';

@@ -6,10 +6,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { acquireAppLock } from '../app/database/browserPlatform';
+import type { acquireAppLock } from '../app/shell/browserPlatform';
 import type { Database } from '../app/database/database';
-import type { openPersistentDatabase } from '../app/database/openPersistentDatabase';
-import type { Vault } from '../app/database/vault';
+import type { openPersistentDatabase } from '../app/vault/openPersistentDatabase';
+import type { Vault } from '../app/vault/vault';
 import { launchBrowser, newPhoneContext, projectRoot, startApp, type RunningApp } from './harness';
 
 /** What the test page exposes: the database modules exactly as the app bundles them. */

@@ -1,6 +1,6 @@
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
-import { observer } from './observer';
+import { observer } from '../ui/observer';
 import { LoginScreen } from '../screens/LoginScreen';
 import { InitProgressScreen } from '../screens/InitProgressScreen';
 import { HomeScreen } from '../screens/HomeScreen';

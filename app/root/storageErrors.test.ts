@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
-import { MemoryStorage } from '../database/MemoryStorage';
+import { MemoryStorage } from '../database/storage/MemoryStorage';
 import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { Alert } from '../ui/Alert';

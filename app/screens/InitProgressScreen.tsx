@@ -1,6 +1,6 @@
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
-import { observer } from '../root/observer';
+import { observer } from '../ui/observer';
 import { images } from './images';
 import { ProgressBar } from '../ui/ProgressBar';
 

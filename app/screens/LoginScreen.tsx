@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { database } from '../database/database';
-import { BEFORE_CASE_DATA } from '../database/openPersistentDatabase';
-import { vault } from '../database/vault';
+import { BEFORE_CASE_DATA } from '../vault/openPersistentDatabase';
+import { vault } from '../vault/vault';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';

@@ -1,5 +1,5 @@
 import { database } from '../database/database';
-import { vault } from '../database/vault';
+import { vault } from '../vault/vault';
 import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';

@@ -1,4 +1,4 @@
-import { yieldToBrowser } from '../database/yieldToBrowser';
+import { yieldToBrowser } from '../shell/yieldToBrowser';
 
 /** One HTTP request as the server client sends it. */
 export interface HttpRequest {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
-import { MemoryStorage } from '../database/MemoryStorage';
+import { MemoryStorage } from '../database/storage/MemoryStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { resetDatabase } from '../testing/database';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';

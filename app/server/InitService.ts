@@ -1,11 +1,11 @@
 import { database, type WriteHold } from '../database/database';
 import { Cases } from '../services/Cases';
-import type { WorkspaceLabel } from '../database/Keyring';
-import { vault } from '../database/vault';
+import type { WorkspaceLabel } from '../vault/Keyring';
+import { vault } from '../vault/vault';
 import { nextLocalId } from '../database/localIds';
-import { yieldToBrowser } from '../database/yieldToBrowser';
+import { yieldToBrowser } from '../shell/yieldToBrowser';
 import type { ObjectTypeName } from '../database/schema';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
 import { server } from './server';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
-import { MemoryJournalStorage } from '../database/JournalStorage';
-import { syncJournal } from '../database/SyncJournal';
+import { MemoryJournalStorage } from '../database/journal/JournalStorage';
+import { syncJournal } from '../database/journal/SyncJournal';
 import { Cases } from '../services/Cases';
 import { PrescriptionService } from '../services/PrescriptionService';
 import { resetDatabase } from '../testing/database';

@@ -1,6 +1,6 @@
 import { database, type CommittedRecord } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import { uploadedTypes } from './syncTypes';
 
 /** The records that go inside their case: changing one marks the case unsynchronised. */

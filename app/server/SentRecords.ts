@@ -1,5 +1,5 @@
 import { database } from '../database/database';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import type { ObjectTypeName } from '../database/schema';
 import type { FollowupTypeName, SyncedRecord } from './syncTypes';
 import { caseObject, toWire } from './wireForm';

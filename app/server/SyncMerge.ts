@@ -1,7 +1,7 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName, Tbcase } from '../database/schema';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import { personNameDisplay } from '../shell/Utils';
 import { mergeList, mergeRecord, sameValue, type FieldConflict, type Values } from './threeWayMerge';
 import { CASE_LIST_TYPES, RecordBases, caseLists, storedValues, type CaseListType, type RecordBase, type StoredValues } from './RecordBases';

@@ -1,6 +1,6 @@
 import { database } from '../database/database';
-import { syncJournal } from '../database/SyncJournal';
-import { vault } from '../database/vault';
+import { syncJournal } from '../database/journal/SyncJournal';
+import { vault } from '../vault/vault';
 import { Authentication } from './Authentication';
 import { RemoteLogin } from './RemoteLogin';
 import { uploadChanges, uploadServerIndex } from './SyncUpload';

@@ -2,7 +2,7 @@ import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
 import { session } from '../shell/session';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import { server } from './server';
 import { caseObject, toWire, type WireObject } from './wireForm';
 import { followupMarkOrder, followupMembers, uploadEntityName, type FollowupTypeName, type SyncedRecord } from './syncTypes';

@@ -1,5 +1,5 @@
 import { database } from '../database/database';
-import { vault } from '../database/vault';
+import { vault } from '../vault/vault';
 
 /**
  * The value of `Configuration.steps` once the last stage of the first download is stored.

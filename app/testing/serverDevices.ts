@@ -2,7 +2,7 @@ import { database } from '../database/database';
 import { resetDatabase } from './database';
 import { server } from '../server/server';
 import { session, type SessionState } from '../shell/session';
-import { syncJournal } from '../database/SyncJournal';
+import { syncJournal } from '../database/journal/SyncJournal';
 import type { ObjectTypeName } from '../database/schema';
 
 /**

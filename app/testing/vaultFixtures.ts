@@ -1,9 +1,9 @@
 import { database } from '../database/database';
-import { MemoryKeyringStore } from '../database/Keyring';
-import { MemoryJournalStorage } from '../database/JournalStorage';
-import { MemoryStorage } from '../database/MemoryStorage';
-import { syncJournal } from '../database/SyncJournal';
-import { vault, type JournalPlace, type VaultStorage } from '../database/vault';
+import { MemoryKeyringStore } from '../vault/Keyring';
+import { MemoryJournalStorage } from '../database/journal/JournalStorage';
+import { MemoryStorage } from '../database/storage/MemoryStorage';
+import { syncJournal } from '../database/journal/SyncJournal';
+import { vault, type JournalPlace, type VaultStorage } from '../vault/vault';
 import { resetDatabase } from './database';
 
 /** A low count keeps tests fast; the derivation is the same at any count. */

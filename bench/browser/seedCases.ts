@@ -5,9 +5,9 @@
  * them on disk.
  */
 import { database } from '../../app/database/database';
-import { openPersistentDatabase } from '../../app/database/openPersistentDatabase';
+import { openPersistentDatabase } from '../../app/vault/openPersistentDatabase';
 import type { Tbcase } from '../../app/database/schema';
-import { vault } from '../../app/database/vault';
+import { vault } from '../../app/vault/vault';
 import { passwordDigest } from '../../app/server/passwordDigest';
 import { storeCases } from '../../app/testing/databaseFixtures';
 import { HOME_USER, seedHomeWorkspace } from '../../app/testing/homeFixtures';

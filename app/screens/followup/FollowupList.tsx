@@ -4,7 +4,7 @@ import type { ObjectTypeName } from '../../database/schema';
 import { FollowupService } from '../../services/FollowupService';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import type { FollowupRecord, FollowupRowDescription } from '../../services/followups/FollowupType';
-import { useResults } from '../../root/useResults';
+import { useResults } from '../../ui/useResults';
 import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
 import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { session } from '../../shell/session';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Alert } from '../../ui/Alert';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { database } from '../../database/database';
-import { vault } from '../../database/vault';
+import { vault } from '../../vault/vault';
 import { session } from '../../shell/session';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { Cases } from '../../services/Cases';
 import type { Tbcase } from '../../database/schema';
 import { Drawer, type DrawerHandle } from '../../ui/Drawer';

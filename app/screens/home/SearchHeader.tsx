@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { session } from '../../shell/session';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';

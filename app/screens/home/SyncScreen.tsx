@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { database } from '../../database/database';
 import { session } from '../../shell/session';
 import { actions } from '../../shell/actions';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { SyncService } from '../../server/SyncService';
 import type { SyncProgress, SyncStage } from '../../server/SyncProgress';
 import { answerStatus, errorText } from '../../server/ServerAnswerError';

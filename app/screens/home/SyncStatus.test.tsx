@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
-import { MemoryStorage } from '../../database/MemoryStorage';
+import { MemoryStorage } from '../../database/storage/MemoryStorage';
 import { pageOf } from '../../database/pages';
 import type { StorageAdapter, StoredPage } from '../../database/StorageAdapter';
 import { Cases } from '../../services/Cases';

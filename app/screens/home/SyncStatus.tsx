@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { database } from '../../database/database';
 import { DateUtils } from '../../services/DateUtils';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import { pendingUploadCount } from '../../server/pendingUploads';
 import { readPreference, writePreference } from './localPreferences';

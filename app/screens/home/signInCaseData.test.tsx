@@ -2,8 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
-import { vault } from '../../database/vault';
-import { BEFORE_CASE_DATA } from '../../database/openPersistentDatabase';
+import { vault } from '../../vault/vault';
+import { BEFORE_CASE_DATA } from '../../vault/openPersistentDatabase';
 import { passwordDigest } from '../../server/passwordDigest';
 import { Authentication } from '../../server/Authentication';
 import { session } from '../../shell/session';

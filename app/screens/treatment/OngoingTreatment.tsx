@@ -4,7 +4,7 @@ import { Form } from '../../forms/Form';
 import { Cases } from '../../services/Cases';
 import { PrescriptionService, type PrescriptionView } from '../../services/PrescriptionService';
 import { copyRecord } from '../../services/recordCopy';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { Alert } from '../../ui/Alert';
 import { Button } from '../../ui/Button';
 import { FormTitle } from '../../ui/FormTitle';

@@ -1,6 +1,6 @@
-import { isSealedPage, recordsFromText, recordsText } from './encryption';
+import { isSealedPage, recordsFromText, recordsText } from '../storage/encryption';
 import type { JournalChanges, JournalEntry, JournalStorage } from './JournalStorage';
-import type { PageCipher } from './PageCipher';
+import type { PageCipher } from '../storage/PageCipher';
 
 const placeOfEntry = (kind: string, key: string) => `journal/${kind}/${key}`;
 

@@ -1,11 +1,11 @@
-import { database } from './database';
-import { IndexedDbJournalStorage } from './IndexedDbJournalStorage';
+import { database } from '../database/database';
+import { IndexedDbJournalStorage } from '../database/journal/IndexedDbJournalStorage';
 import { IndexedDbKeyringStore } from './IndexedDbKeyringStore';
-import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from './IndexedDbStorage';
-import type { PageCipher } from './PageCipher';
-import type { ObjectTypeName } from './schema';
+import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from '../database/storage/IndexedDbStorage';
+import type { PageCipher } from '../database/storage/PageCipher';
+import type { ObjectTypeName } from '../database/schema';
 import { vault, type JournalPlace, type VaultStorage } from './vault';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from '../shell/yieldToBrowser';
 
 /** Case data: the records that belong to a case. */
 const CASE_DATA: readonly ObjectTypeName[] = database.schema.filter((s) => 'caseId' in s.properties).map((s) => s.name);

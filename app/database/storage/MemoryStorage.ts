@@ -1,7 +1,7 @@
 import { placeOf, CLEAR_TEXT, type PageCipher } from './PageCipher';
 import { recordsFromText, recordsText, type SealedPage } from './encryption';
-import type { ObjectTypeName } from './schema';
-import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
+import type { ObjectTypeName } from '../schema';
+import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
 
 /** A page as the memory storage keeps it: its records, or its text sealed by a cipher that encrypts. */
 export type MemoryPage = StoredValues[] | SealedPage;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passwordDigest } from '../server/passwordDigest';
+import { passwordDigest } from '../../server/passwordDigest';
 import {
   deriveUserSecret,
   newDataKey,

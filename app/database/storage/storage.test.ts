@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { Database, type WriteHold } from './database';
+import { Database, type WriteHold } from '../database';
 import { IndexedDbStorage } from './IndexedDbStorage';
 import { MemoryStorage } from './MemoryStorage';
-import { PAGE_SPAN } from './pages';
-import { schema, schemaVersion, type ObjectTypeName } from './schema';
-import type { StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
+import { PAGE_SPAN } from '../pages';
+import { schema, schemaVersion, type ObjectTypeName } from '../schema';
+import type { StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
 
 interface Backend {
   /** A fresh, empty store. */

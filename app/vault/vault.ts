@@ -1,5 +1,5 @@
-import { database, type AttachOptions } from './database';
-import { newDataKey } from './encryption';
+import { database, type AttachOptions } from '../database/database';
+import { newDataKey } from '../database/storage/encryption';
 import {
   newKeyring,
   openDataKey,
@@ -10,12 +10,12 @@ import {
   type UserCredentials,
   type WorkspaceLabel,
 } from './Keyring';
-import { CLEAR_TEXT, SealedPageError, sealingCipher, type PageCipher } from './PageCipher';
-import type { ObjectTypeName } from './schema';
-import type { JournalStorage } from './JournalStorage';
-import { SealedJournalStorage } from './SealedJournalStorage';
-import type { StorageAdapter } from './StorageAdapter';
-import { syncJournal } from './SyncJournal';
+import { CLEAR_TEXT, SealedPageError, sealingCipher, type PageCipher } from '../database/storage/PageCipher';
+import type { ObjectTypeName } from '../database/schema';
+import type { JournalStorage } from '../database/journal/JournalStorage';
+import { SealedJournalStorage } from '../database/journal/SealedJournalStorage';
+import type { StorageAdapter } from '../database/StorageAdapter';
+import { syncJournal } from '../database/journal/SyncJournal';
 
 /** The stored records as the vault needs them. */
 export interface VaultStorage {

@@ -5,7 +5,7 @@ import {
   wrapDataKey,
   type KeyringSettings,
   type WrappedKey,
-} from './encryption';
+} from '../database/storage/encryption';
 
 /** What the login page shows before anybody signs in: that a workspace is there, and its name. */
 export interface WorkspaceLabel {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newDataKey } from './encryption';
+import { newDataKey } from '../database/storage/encryption';
 import { MemoryKeyringStore, newKeyring, withEntries } from './Keyring';
-import { MemoryStorage } from './MemoryStorage';
+import { MemoryStorage } from '../database/storage/MemoryStorage';
 import { resetDatabase } from '../testing/database';
 import { TEST_ITERATIONS } from '../testing/vaultFixtures';
 import { vault } from './vault';
