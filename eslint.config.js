@@ -8,7 +8,7 @@ const root = import.meta.dirname;
 export const UI_LAYERS = ['app/root', 'app/screens', 'app/forms', 'app/ui'];
 
 /** The layers that run without React or the DOM. */
-export const LOWER_LAYERS = ['app/database/**', 'app/vault/**', 'app/services/**', 'app/server/**', 'app/shell/**'];
+export const LOWER_LAYERS = ['app/platform/**', 'app/database/**', 'app/vault/**', 'app/services/**', 'app/server/**', 'app/shell/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e-output/**', 'dev-dist/**'] },

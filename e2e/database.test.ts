@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { acquireAppLock } from '../app/shell/browserPlatform';
+import type { acquireAppLock } from '../app/platform/browserPlatform';
 import type { Database } from '../app/database/database';
 import type { openPersistentDatabase } from '../app/vault/openPersistentDatabase';
 import type { Vault } from '../app/vault/vault';

@@ -1,7 +1,7 @@
 import { PAGE_SPAN, pageOf, pageStart } from './pages';
 import type { ObjectTypeName } from './schema';
 import type { StorageAdapter, StoredPage, StoredValues } from './StorageAdapter';
-import { yieldToBrowser } from '../shell/yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 
 /** The full pages of a held download written together: a few, so that no task grows long. */
 const HELD_PAGES_PER_WRITE = 4;

@@ -1,4 +1,4 @@
-import type { Row } from './Table';
+import type { Row } from './Row';
 
 /** Text order that ignores letter case and accents. */
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });

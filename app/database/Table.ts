@@ -1,22 +1,9 @@
 import { RowOrder } from './RowOrder';
 import type { ObjectSchema, PropertySchema } from './schema';
 import type { LoadedPage } from './StorageAdapter';
+import { newRow, type Row, type Values } from './Row';
 
-export type Values = Record<string, unknown>;
-
-/** One stored record: its values (the target of its live proxy) and its place in the natural order. */
-export interface Row {
-  values: Values;
-  seq: number;
-  live?: object;
-  /** The folded text of some of its fields, kept for searches until the row changes. */
-  folded?: { fields: readonly string[]; text: string; letters: number };
-}
-
-/** Every row gets every member at once, so that all rows share one shape and reads stay fast. */
-function newRow(values: Values, seq: number): Row {
-  return { values, seq, live: undefined, folded: undefined };
-}
+export type { Row, Values };
 
 /** Fields with a hash index when a type declares them. */
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {

@@ -4,7 +4,7 @@ import { FormText } from '../ui/FormText';
 import type { ControlEntry, OptionItem, OptionsSpec, WrappedControl } from './FormSchema';
 import type { FormServices } from './FormServices';
 import { defaultFormServices } from './defaultFormServices';
-import { mapOptions, rangeOptions } from '../services/FieldOptionsService';
+import { mapOptions, rangeOptions } from '../services/options/FieldOptionsService';
 import { getType } from './ControlRegistry';
 import { propEval } from './propEval';
 

@@ -1,5 +1,5 @@
 import type { Component, ComponentClass, ReactNode } from 'react';
-import type { OptionItem } from '../services/FieldOptionsService';
+import type { OptionItem } from '../services/options/FieldOptionsService';
 
 /** The object tree a form reads and writes in place. */
 export type FormDocument = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { AdminUnitService } from '../services/AdminUnitService';
-import { FieldOptionsService } from '../services/FieldOptionsService';
+import { FieldOptionsService } from '../services/options/FieldOptionsService';
 import { LaboratoryService } from '../services/LaboratoryService';
 import type { FormServices } from './FormServices';
 

@@ -1,5 +1,5 @@
 import { openPersistentDatabase } from '../vault/openPersistentDatabase';
-import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../shell/browserPlatform';
+import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../platform/browserPlatform';
 import { RecordBases } from '../server/RecordBases';
 
 /**

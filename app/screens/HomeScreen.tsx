@@ -1,7 +1,7 @@
 import { PageStack, type RouteTable } from '../ui/PageStack';
 import type { HistoryHost, Navigator } from '../ui/Navigator';
 import { HomePage } from './home/HomePage';
-import { FormDialog, formDialogHeader } from './home/FormDialog';
+import { FormDialog, formDialogHeader } from './shared/FormDialog';
 import { SyncScreen } from './home/SyncScreen';
 import { NewNotifPage } from './case/NewNotifPage';
 import { CaseViewPage } from './case/CaseViewPage';

@@ -1,7 +1,7 @@
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
 import { observer } from '../ui/observer';
-import { images } from './images';
+import { images } from './shared/images';
 import { ProgressBar } from '../ui/ProgressBar';
 
 /** How far the download has come, from 0 to 1. */

@@ -8,7 +8,7 @@ import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
-import { images } from './images';
+import { images } from './shared/images';
 
 /** The workspaces a device can be initialised with. */
 export const WORKSPACES: readonly { name: string; value: string }[] = [

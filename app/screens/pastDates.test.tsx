@@ -5,7 +5,7 @@ import type { ControlEntry, FormDocument } from '../forms/FormSchema';
 import { FollowupRegistry } from '../services/followups/FollowupRegistry';
 import { setValue } from '../shell/Utils';
 import { renderForm } from '../testing/formsFixtures';
-import { CaseCloseSchema } from './home/CaseCloseSchema';
+import { CaseCloseSchema } from './shared/CaseCloseSchema';
 import { suspectFollowupSchema } from './case/suspectFollowupSchema';
 import { IndividualizedRegimenSchema } from './treatment/IndividualizedRegimenForm';
 import { PrescribedMedicineSchema } from './treatment/PrescribedMedicineSchema';

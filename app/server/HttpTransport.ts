@@ -1,4 +1,4 @@
-import { yieldToBrowser } from '../shell/yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 
 /** One HTTP request as the server client sends it. */
 export interface HttpRequest {

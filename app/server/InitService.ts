@@ -3,7 +3,7 @@ import { Cases } from '../services/Cases';
 import type { WorkspaceLabel } from '../vault/Keyring';
 import { vault } from '../vault/vault';
 import { nextLocalId } from '../database/localIds';
-import { yieldToBrowser } from '../shell/yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 import type { ObjectTypeName } from '../database/schema';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { session, type InitProgress } from '../shell/session';

@@ -1,7 +1,7 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { PrescribedMedicine, Tbcase } from '../database/schema';
-import { FieldOptionsService, type OptionItem } from './FieldOptionsService';
+import { FieldOptionsService, type OptionItem } from './options/FieldOptionsService';
 import { declaredValues, requireWrite } from './recordCopy';
 import { storedCase } from './storedCase';
 

@@ -3,7 +3,7 @@ import type { Tbcase } from '../database/schema';
 import { FormServicesContext } from '../forms/FormServices';
 import { CaseViewPage } from '../screens/case/CaseViewPage';
 import { NewFollowupPage } from '../screens/followup/NewFollowupPage';
-import { FormDialog, formDialogHeader } from '../screens/home/FormDialog';
+import { FormDialog, formDialogHeader } from '../screens/shared/FormDialog';
 import { AlertHost } from '../ui/AlertHost';
 import { Navigator, type RouteRequest } from '../ui/Navigator';
 import { PageStack, type RouteTable } from '../ui/PageStack';

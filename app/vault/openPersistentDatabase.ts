@@ -5,7 +5,7 @@ import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from '
 import type { PageCipher } from '../database/storage/PageCipher';
 import type { ObjectTypeName } from '../database/schema';
 import { vault, type JournalPlace, type VaultStorage } from './vault';
-import { yieldToBrowser } from '../shell/yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 
 /** Case data: the records that belong to a case. */
 const CASE_DATA: readonly ObjectTypeName[] = database.schema.filter((s) => 'caseId' in s.properties).map((s) => s.name);

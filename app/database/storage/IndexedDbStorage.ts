@@ -2,7 +2,7 @@ import { decodePage, encodePage, pageOf } from '../pages';
 import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import type { ObjectSchema, ObjectTypeName } from '../schema';
 import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
-import { yieldToBrowser } from '../../shell/yieldToBrowser';
+import { yieldToBrowser } from '../../platform/yieldToBrowser';
 
 /** Pages decrypted side by side before the browser gets the thread back. */
 const OPENED_AT_ONCE = 8;

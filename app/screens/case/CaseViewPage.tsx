@@ -13,7 +13,7 @@ import type { PageProps } from '../../ui/PageStack';
 import { TabView } from '../../ui/TabView';
 import { Touchable } from '../../ui/Touchable';
 import leftArrow from '../../images/left-arrow-white.png';
-import { HomeActions } from '../home/HomeActions';
+import { HomeActions } from '../shared/HomeActions';
 import { _availableActions, type CaseAction } from './availableActions';
 import { CaseActionMenu } from './CaseActionMenu';
 import { CaseDataView } from './CaseDataView';

@@ -7,8 +7,8 @@ import type { PageProps } from '../../ui/PageStack';
 import { Touchable } from '../../ui/Touchable';
 import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import leftArrow from '../../images/left-arrow-white.png';
-import { HomeActions, type NotificationRequest } from '../home/HomeActions';
-import { showError } from '../home/showError';
+import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
+import { showError } from '../shared/showError';
 import { getSchema, type NotificationChoice } from './notificationSchemas';
 
 interface ToolbarProps {

@@ -5,7 +5,7 @@ import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { TreatmentService } from '../../services/TreatmentService';
 import { Alert } from '../../ui/Alert';
-import { HomeActions } from '../home/HomeActions';
+import { HomeActions } from '../shared/HomeActions';
 
 const UNDO_TITLE = 'Undo Treatment';
 

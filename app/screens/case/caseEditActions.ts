@@ -1,8 +1,8 @@
 import type { Tbcase } from '../../database/schema';
 import type { FormDocument } from '../../forms/FormSchema';
 import { session } from '../../shell/session';
-import type { FormDialogParams } from '../home/FormDialog';
-import { HomeActions, type PageStackPusher } from '../home/HomeActions';
+import type { FormDialogParams } from '../shared/FormDialog';
+import { HomeActions, type PageStackPusher } from '../shared/HomeActions';
 import { copyCaseForEdit, copyCaseForFollowup } from './caseCopies';
 import { getEditSchema } from './editSchemas';
 import { suspectFollowupSchema } from './suspectFollowupSchema';

@@ -3,8 +3,8 @@ import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
-import { HomeActions } from '../home/HomeActions';
-import { showError } from '../home/showError';
+import { HomeActions } from '../shared/HomeActions';
+import { showError } from '../shared/showError';
 
 /** Names the patient, the outcome that is cleared and the state the case returns to. */
 export function reopenCaseMessage(tbcase: Tbcase): string {

@@ -7,8 +7,8 @@ import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import type { FollowupRecord, FollowupType } from '../../services/followups/FollowupType';
 import { copyRecord } from '../../services/recordCopy';
 import { session } from '../../shell/session';
-import type { FormDialogParams } from '../home/FormDialog';
-import type { PageStackPusher } from '../home/HomeActions';
+import type { FormDialogParams } from '../shared/FormDialog';
+import type { PageStackPusher } from '../shared/HomeActions';
 
 /** Opens a follow-up form of one type. */
 export interface FollowupRequest {

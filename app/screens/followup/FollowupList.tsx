@@ -11,7 +11,7 @@ import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import type { Navigator } from '../../ui/Navigator';
 import { Touchable } from '../../ui/Touchable';
-import { showError } from '../home/showError';
+import { showError } from '../shared/showError';
 import { FollowupActions } from './FollowupActions';
 import { FollowupRow } from './FollowupRow';
 import { renderRow } from './renderRow';

@@ -2,7 +2,7 @@ import { FollowupService, type FollowupTypeEntry } from '../../services/Followup
 import { session } from '../../shell/session';
 import type { PageProps } from '../../ui/PageStack';
 import { Touchable } from '../../ui/Touchable';
-import { showError } from '../home/showError';
+import { showError } from '../shared/showError';
 import { FollowupActions } from './FollowupActions';
 
 /** How long after the chooser closes the chosen form opens, so that the form takes its place. */

@@ -10,8 +10,8 @@ import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
-import { images } from '../images';
-import { HomeActions } from './HomeActions';
+import { images } from '../shared/images';
+import { HomeActions } from '../shared/HomeActions';
 
 /** Padding 12 around a 40-high figure, and the bottom border. */
 export const CASE_ROW_HEIGHT = 65;

@@ -18,8 +18,8 @@ import { resetDatabase } from '../../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../../testing/homeFixtures';
 import { storeCases } from '../../testing/databaseFixtures';
 import { HomeScreen, homeRoutes } from '../HomeScreen';
-import { HomeActions } from './HomeActions';
-import type { FormDialogParams } from './FormDialog';
+import { HomeActions } from '../shared/HomeActions';
+import type { FormDialogParams } from '../shared/FormDialog';
 
 let cases: Record<'ana' | 'bruno' | 'carla' | 'dario', Tbcase>;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { session } from '../../shell/session';
 import { caseListOf } from '../../testing/homeFixtures';
-import { HomeActions } from './HomeActions';
+import { HomeActions } from '../shared/HomeActions';
 import { SearchHeader } from './SearchHeader';
 
 beforeEach(() => {

@@ -4,8 +4,8 @@ import { useSessionEvents } from '../../ui/observer';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
-import { HomeActions } from './HomeActions';
-import { showError } from './showError';
+import { HomeActions } from '../shared/HomeActions';
+import { showError } from '../shared/showError';
 
 const sessionKey = () => session.state.filter?.key ?? '';
 

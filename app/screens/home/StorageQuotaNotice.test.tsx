@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
-import type { StorageUse } from '../../shell/browserPlatform';
+import type { StorageUse } from '../../platform/browserPlatform';
 import { resetDatabase } from '../../testing/database';
 import { QUOTA_CHECK_INTERVAL_MS, STORAGE_NEARLY_FULL, StorageQuotaNotice } from './StorageQuotaNotice';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { database } from '../../database/database';
-import { estimateStorage, isStorageNearlyFull, type StorageUse } from '../../shell/browserPlatform';
+import { estimateStorage, isStorageNearlyFull, type StorageUse } from '../../platform/browserPlatform';
 
 export const STORAGE_NEARLY_FULL =
   'The storage of this device is nearly full: the next changes may not be saved. Free some space on the device, and synchronize now so that your work is safe on the server.';

@@ -11,9 +11,9 @@ import { FadeModal } from '../../ui/FadeModal';
 import { Icon } from '../../ui/Icon';
 import { ImgButton } from '../../ui/ImgButton';
 import { Touchable } from '../../ui/Touchable';
-import { images } from '../images';
-import { HomeActions, type NotificationRequest } from './HomeActions';
-import { showError } from './showError';
+import { images } from '../shared/images';
+import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
+import { showError } from '../shared/showError';
 
 type DiagnosisType = NotificationRequest['diagnosisType'];
 type CounterField = keyof Pick<

@@ -25,7 +25,7 @@ import {
   tableOutline,
   type PrescriptionValues,
 } from '../../testing/treatmentFixtures';
-import { HomeActions } from '../home/HomeActions';
+import { HomeActions } from '../shared/HomeActions';
 import { ONLY_PRESCRIPTION_MESSAGE } from './OngoingTreatment';
 
 const day = (d: number, month: number) => new Date(2024, month - 1, d);

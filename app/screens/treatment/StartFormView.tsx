@@ -5,7 +5,7 @@ import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchem
 import { Button } from '../../ui/Button';
 import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import { NavigatorContext } from '../../ui/useNavigator';
-import { showError } from '../home/showError';
+import { showError } from '../shared/showError';
 
 /** What each start form is given by `StartTreatment`. */
 export interface StartFormProps {

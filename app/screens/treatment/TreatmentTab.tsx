@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import type { Navigator } from '../../ui/Navigator';
-import { HomeActions } from '../home/HomeActions';
+import { HomeActions } from '../shared/HomeActions';
 import { OngoingTreatment } from './OngoingTreatment';
 import { StartTreatment } from './StartTreatment';
 

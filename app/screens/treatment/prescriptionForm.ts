@@ -1,8 +1,8 @@
 import type { Tbcase } from '../../database/schema';
 import { copyRecord } from '../../services/recordCopy';
 import type { PrescriptionDoc, PrescriptionFields, PrescriptionView } from '../../services/PrescriptionService';
-import type { FormDialogParams } from '../home/FormDialog';
-import type { PageStackPusher } from '../home/HomeActions';
+import type { FormDialogParams } from '../shared/FormDialog';
+import type { PageStackPusher } from '../shared/HomeActions';
 import { PrescribedMedicineSchema } from './PrescribedMedicineSchema';
 
 /** The prescribed-medicine form's document: the prescription edited, the case's prescriptions and the case. */

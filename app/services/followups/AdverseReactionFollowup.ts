@@ -1,7 +1,7 @@
 import type { Condition } from '../../database/conditions';
 import { database } from '../../database/database';
 import type { CaseSideEffect, Tbcase } from '../../database/schema';
-import { displayText } from '../FieldOptionsService';
+import { displayText } from '../options/FieldOptionsService';
 import type { FollowupType } from './FollowupType';
 import { caseOf, commentsEntry, editedId, isTBCase, type FollowupFormDoc } from './followupControls';
 

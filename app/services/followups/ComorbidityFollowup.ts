@@ -1,7 +1,7 @@
 import type { Condition } from '../../database/conditions';
 import { database } from '../../database/database';
 import type { CaseComorbidity, Tbcase } from '../../database/schema';
-import { displayText } from '../FieldOptionsService';
+import { displayText } from '../options/FieldOptionsService';
 import type { FollowupType } from './FollowupType';
 import { caseOf, editedId, type FollowupFormDoc } from './followupControls';
 

@@ -1,5 +1,5 @@
 import type { ExamXRay } from '../../database/schema';
-import { displayText } from '../FieldOptionsService';
+import { displayText } from '../options/FieldOptionsService';
 import type { FollowupType } from './FollowupType';
 import { commentsEntry, dateEntry } from './followupControls';
 

@@ -1,7 +1,7 @@
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
-import type { OptionItem } from '../FieldOptionsService';
-import { items } from '../FixedOptionLists';
+import type { OptionItem } from '../options/FieldOptionsService';
+import { items } from '../options/FixedOptionLists';
 import type { FollowupControlEntry } from './FollowupType';
 
 /** A follow-up form's document: a new record, or a copy of a stored one. */

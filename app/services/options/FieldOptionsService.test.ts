@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { database } from '../database/database';
-import { resetDatabase } from '../testing/database';
-import { seedServicesWorkspace } from '../testing/servicesFixtures';
+import { database } from '../../database/database';
+import { resetDatabase } from '../../testing/database';
+import { seedServicesWorkspace } from '../../testing/servicesFixtures';
 import { buildFixedOptionLists, FixedOptionLists } from './FixedOptionLists';
 import { FieldOptionsService, type OptionList } from './FieldOptionsService';
 

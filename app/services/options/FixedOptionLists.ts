@@ -1,5 +1,5 @@
-import type { ObjectTypeName } from '../database/schema';
-import { monthName } from '../shell/Utils';
+import type { ObjectTypeName } from '../../database/schema';
+import { monthName } from '../../shell/Utils';
 
 /** The value a select stores: a text, a whole number or a boolean, depending on the list. */
 export type OptionId = string | number | boolean;

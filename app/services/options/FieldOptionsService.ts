@@ -1,5 +1,5 @@
-import { database } from '../database/database';
-import type { ObjectTypeName } from '../database/schema';
+import { database } from '../../database/database';
+import type { ObjectTypeName } from '../../database/schema';
 import {
   FixedOptionLists,
   type ListDefinition,
