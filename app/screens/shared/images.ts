@@ -4,8 +4,8 @@
  * picture is missing from a build.
  */
 export const images = {
-  logo: new URL('../images/logo.png', import.meta.url).href,
-  unitPanel: new URL('../images/unit-panel.png', import.meta.url).href,
-  male: new URL('../images/male.png', import.meta.url).href,
-  female: new URL('../images/female.png', import.meta.url).href,
+  logo: new URL('../../images/logo.png', import.meta.url).href,
+  unitPanel: new URL('../../images/unit-panel.png', import.meta.url).href,
+  male: new URL('../../images/male.png', import.meta.url).href,
+  female: new URL('../../images/female.png', import.meta.url).href,
 };
