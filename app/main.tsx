@@ -8,8 +8,7 @@ import { getRegisteredComponent, registerComponent } from './root/AppRegistry';
 import { boot, storedDataError } from './root/boot';
 import { registerServiceWorker } from './root/serviceWorker';
 import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
-import { session } from './shell/session';
-import { STORAGE_NOT_PERSISTED } from './screens/home/StorageNotice';
+import { notePersistence } from './screens/home/StorageNotice';
 
 export const APP_NAME = 'zorvekmobile';
 
@@ -41,8 +40,8 @@ async function start(): Promise<void> {
     container.textContent = outcome.message;
     return;
   }
-  // The home area tells the user once that the browser may clear the data.
-  session.setState({ [STORAGE_NOT_PERSISTED]: !outcome.persisted });
+  // The home area tells the user once that the browser may clear the data, whenever the answer comes.
+  void outcome.persisted.then(notePersistence);
   watchStorageErrors();
   guardUnsavedChanges();
   registerServiceWorker();

@@ -16,7 +16,15 @@ function nextDrawing(): Promise<void> {
 }
 
 export type BootOutcome =
-  | { kind: 'ready'; persisted: boolean; loaded: Promise<void> }
+  | {
+      kind: 'ready';
+      /**
+       * The browser's answer to keeping the data. It may come late or never: Firefox asks the
+       * user first and settles only once the prompt is answered.
+       */
+      persisted: Promise<boolean>;
+      loaded: Promise<void>;
+    }
   | { kind: 'blocked'; message: string };
 
 /** Shown instead of the application when its stored data cannot be read. */
@@ -28,7 +36,7 @@ export function storedDataError(error: unknown): string {
 /**
  * Prepares the platform before the root page is shown: one window only, the stored data opened
  * and its reading started (the workspace record first, the rest in `loaded`), and the browser
- * asked to keep the data.
+ * asked to keep the data. Nothing here waits for that answer.
  */
 export async function boot(options: { firstPageShown?: Promise<unknown> } = {}): Promise<BootOutcome> {
   if (!(await acquireAppLock())) return { kind: 'blocked', message: OPEN_IN_ANOTHER_WINDOW };
@@ -42,5 +50,5 @@ export async function boot(options: { firstPageShown?: Promise<unknown> } = {}):
   } catch (error) {
     return { kind: 'blocked', message: storedDataError(error) };
   }
-  return { kind: 'ready', persisted: await persisting, loaded };
+  return { kind: 'ready', persisted: persisting, loaded };
 }

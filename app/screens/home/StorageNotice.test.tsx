@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { session } from '../../shell/session';
-import { STORAGE_NOT_PERSISTED, STORAGE_NOTICE, STORAGE_NOTICE_LINE, StorageNotice } from './StorageNotice';
+import { notePersistence, STORAGE_NOT_PERSISTED, STORAGE_NOTICE, STORAGE_NOTICE_LINE, StorageNotice } from './StorageNotice';
 
 afterEach(() => {
   cleanup();
@@ -49,5 +49,15 @@ describe('the notice that the browser may clear the data', () => {
     session.setState(state);
     render(<StorageNotice />);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['refuses', false, true],
+    ['agrees', true, false],
+  ])('follows a browser that %s only after the home area is drawn', (_, persisted, shown) => {
+    render(<StorageNotice />);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => notePersistence(persisted));
+    expect(screen.queryByRole('status') !== null).toBe(shown);
   });
 });

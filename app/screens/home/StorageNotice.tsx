@@ -1,12 +1,21 @@
 import { useState } from 'react';
+import { useSessionEvents } from '../../root/observer';
 import { session } from '../../shell/session';
 import { Icon } from '../../ui/Icon';
 import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Touchable } from '../../ui/Touchable';
 import { readPreference, writePreference } from './localPreferences';
 
-/** Session key set at start-up when the browser refused to keep the stored data. */
+/** Session key set once the browser has answered whether it keeps the stored data: true when it refused. */
 export const STORAGE_NOT_PERSISTED = 'storageNotPersisted';
+
+/** Announced when the browser's answer arrives, which may be long after the home area is drawn. */
+export const STORAGE_PERSISTENCE = 'storage-persistence';
+
+/** Records the browser's answer and lets a notice already on the screen follow it. */
+export function notePersistence(persisted: boolean): void {
+  session.setStateAndDispatch(STORAGE_PERSISTENCE, { [STORAGE_NOT_PERSISTED]: !persisted });
+}
 
 const NOTICE_DISMISSED = 'storageNoticeDismissed';
 
@@ -27,6 +36,7 @@ const shouldShow = (): boolean => session.state[STORAGE_NOT_PERSISTED] === true 
 export function StorageNotice() {
   const [shown, setShown] = useState(shouldShow);
   const [expanded, setExpanded] = useState(false);
+  useSessionEvents(STORAGE_PERSISTENCE, () => setShown(shouldShow()));
   if (!shown) return null;
   return (
     <div
