@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vault } from '../database/vault';
+import { vault } from '../vault/vault';
 import { resetDatabase } from '../testing/database';
 import { boot, type BootOutcome } from './boot';
 

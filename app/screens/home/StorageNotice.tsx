@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSessionEvents } from '../../root/observer';
+import { useSessionEvents } from '../../ui/observer';
 import { session } from '../../shell/session';
 import { Icon } from '../../ui/Icon';
 import { TOUCH_TARGET } from '../../ui/DefaultStyles';
