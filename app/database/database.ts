@@ -1,3 +1,4 @@
+import { TimeSlices } from '../platform/TimeSlices';
 import { Persistence } from './Persistence';
 import { Results } from './Results';
 import { foldAhead } from './conditions';
@@ -413,7 +414,7 @@ export class Database {
 
   private async rebuildInSlices(generation: number, yieldToBrowser: () => Promise<void>): Promise<void> {
     const order = [...REBUILT_FIRST, ...this.schema.map((s) => s.name)];
-    let sliceStart = performance.now();
+    const slices = new TimeSlices({ sliceMs: REBUILD_SLICE_MS, pause: yieldToBrowser });
     // Pages of a later group may arrive while this runs: go round until nothing is left.
     for (let again = true; again; ) {
       again = false;
@@ -421,10 +422,9 @@ export class Database {
         const table = this.tables.get(type)!;
         while (table.hasUnbuiltPages) {
           again = true;
-          if (performance.now() - sliceStart > REBUILD_SLICE_MS) {
-            await yieldToBrowser();
+          if (slices.due) {
+            await slices.yield();
             if (generation !== this.generation) return;
-            sliceStart = performance.now();
             continue;
           }
           table.buildNextPage();

@@ -1,4 +1,4 @@
-import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { TimeSlices } from '../platform/TimeSlices';
 
 /** One HTTP request as the server client sends it. */
 export interface HttpRequest {
@@ -47,15 +47,12 @@ async function readText(response: Response): Promise<string> {
   if (!reader) return response.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
-  let sliceStart = performance.now();
+  const slices = new TimeSlices({ sliceMs: DECODE_SLICE_MS });
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(decoder.decode(value, { stream: true }));
-    if (performance.now() - sliceStart >= DECODE_SLICE_MS) {
-      await yieldToBrowser();
-      sliceStart = performance.now();
-    }
+    await slices.breathe();
   }
   parts.push(decoder.decode());
   return parts.join('');

@@ -3,13 +3,12 @@ import { Cases } from '../services/Cases';
 import type { WorkspaceLabel } from '../vault/Keyring';
 import { vault } from '../vault/vault';
 import { nextLocalId } from '../database/localIds';
-import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { TimeSlices } from '../platform/TimeSlices';
 import type { ObjectTypeName } from '../database/schema';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
 import { server } from './server';
-import type { SlicePacer } from './parseJsonInSlices';
 import { RemoteLogin, type RemoteLoginAnswer } from './RemoteLogin';
 import { Authentication, type LoginResult } from './Authentication';
 import { toDatabaseObject } from './toDatabaseObject';
@@ -207,7 +206,7 @@ function clearTypes(types: readonly ObjectTypeName[]): void {
   for (const type of types) database.write(() => database.delete(database.objects(type)));
 }
 
-async function requestStage(stage: Stage, pacer: Pacer): Promise<unknown> {
+async function requestStage(stage: Stage, pacer: TimeSlices): Promise<unknown> {
   try {
     return await server.jsonPostInSlices(`/mobile/init/${stage.number}`, pacer);
   } catch (error) {
@@ -244,30 +243,6 @@ interface StepCounter {
 }
 
 /**
- * Cuts the storing into slices of about `SLICE_MS`, across lists, and hands the thread back to
- * the browser between them.
- */
-class Pacer implements SlicePacer {
-  private sliceStart: number;
-
-  constructor(
-    private readonly pause: () => Promise<void>,
-    private readonly now: () => number,
-  ) {
-    this.sliceStart = now();
-  }
-
-  get due(): boolean {
-    return this.now() - this.sliceStart >= SLICE_MS;
-  }
-
-  async yield(): Promise<void> {
-    await this.pause();
-    this.sliceStart = this.now();
-  }
-}
-
-/**
  * Stores a list in one write transaction per slice: each slice stores records until its time is
  * up, commits them together and reports the progress, then yields. A record that fails undoes
  * its slice and ends the initialisation.
@@ -275,7 +250,7 @@ class Pacer implements SlicePacer {
 async function storeList(
   stage: Stage,
   list: { type: ObjectTypeName; records: unknown[] },
-  download: { counter: StepCounter; pacer: Pacer; cases: CaseIds },
+  download: { counter: StepCounter; pacer: TimeSlices; cases: CaseIds },
   options: InitOptions,
 ): Promise<void> {
   const { type, records } = list;
@@ -298,7 +273,7 @@ async function storeList(
     });
     for (const record of setAside) options.onSetAside?.(type, record);
     report({ step: counter.step, steps: counter.steps, index: stored, total });
-    if (pacer.due) await pacer.yield();
+    await pacer.breathe();
   }
 }
 
@@ -352,7 +327,7 @@ export const InitService = {
    */
   async init(login: string, password: string, workspaceId: number, options: InitOptions = {}): Promise<LoginResult | false> {
     const counter: StepCounter = { step: 0, steps: initSteps() };
-    const pacer = new Pacer(options.pause ?? yieldToBrowser, options.now ?? (() => performance.now()));
+    const pacer = new TimeSlices({ sliceMs: SLICE_MS, pause: options.pause, now: options.now });
     session.setStateAndDispatch(actions.APP_INIT, { init: { step: 0, steps: counter.steps, index: 0, total: 0 } });
     let hold: WriteHold | null = null;
     try {
@@ -385,7 +360,7 @@ export const InitService = {
       // The case list's order of every downloaded case is kept between reads: worked out here, in
       // a task of its own, it is not part of the home area's first drawing.
       void (await Cases.query(null)).length;
-      if (pacer.due) await pacer.yield();
+      await pacer.breathe();
       session.setState({ init: null });
       return await Authentication.login(login, password);
     } catch (error) {

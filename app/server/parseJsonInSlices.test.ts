@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonInSlices, type SlicePacer } from './parseJsonInSlices';
+import type { SlicePacer } from '../platform/TimeSlices';
+import { parseJsonInSlices } from './parseJsonInSlices';
 
 /** A pacer whose slice is always over, so the parse yields after every element. */
 function everyElement(): SlicePacer & { yields: number } {

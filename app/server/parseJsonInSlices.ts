@@ -1,8 +1,4 @@
-/** Where the parse may stop and let the browser run. */
-export interface SlicePacer {
-  readonly due: boolean;
-  yield(): Promise<void>;
-}
+import type { SlicePacer } from '../platform/TimeSlices';
 
 /** Below this size a text is parsed in one go: it takes a few milliseconds even on a slow phone. */
 export const SLICED_PARSE_MIN_LENGTH = 256 * 1024;

@@ -1,4 +1,5 @@
-import { parseJsonInSlices, type SlicePacer } from './parseJsonInSlices';
+import type { SlicePacer } from '../platform/TimeSlices';
+import { parseJsonInSlices } from './parseJsonInSlices';
 import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
 

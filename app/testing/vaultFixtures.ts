@@ -27,8 +27,16 @@ export function newMemoryDevice(): MemoryDevice {
     keyring,
     journal,
     storedText: () => {
-      const text = (value: unknown) =>
-        JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
+      // Bytes count as text only where they are text: sealed bytes decoded anyway hold, now and
+      // then, a short name by chance ("Joy" in a megabyte of random bytes).
+      const asText = (bytes: Uint8Array) => {
+        try {
+          return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          return '';
+        }
+      };
+      const text = (value: unknown) => JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? asText(v) : v));
       const records = [...storage.data].map(([type, byId]) => [type, [...byId.values()]]);
       return text(records) + text(keyring.record) + text([...journal.data.values()]);
     },
