@@ -6,10 +6,6 @@ export function ms(t: number): string {
   return `${t.toFixed(0)} ms`;
 }
 
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** The number of objects in the lists of an answer: the answer itself when it is a list, else its members (one level down). */
 export function countListed(answer: unknown): number {

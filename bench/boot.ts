@@ -29,6 +29,7 @@ import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { API_BASE, startDevServer } from '../dev-server/server';
 import { buildUnencryptedApp } from '../e2e/unencryptedBuild';
 import { argument, BenchBrowser, CPU_SLOWDOWN, mb, SET_FIELD_SCRIPT, seconds, type BenchPage } from './browserSupport';
+import { median } from './median';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
@@ -213,7 +214,6 @@ async function liveDates(page: BenchPage): Promise<number> {
   return length.value;
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Build {
   label: string;

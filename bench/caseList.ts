@@ -24,7 +24,7 @@ import { HOME_USER } from '../app/testing/homeFixtures';
 import { API_BASE, startDevServer } from '../dev-server/server';
 import { CHROMIUM_ARGS } from '../e2e/harness';
 import { signIn } from '../e2e/signIn';
-import { median } from './benchSupport';
+import { median } from './median';
 import { chromiumPath, CPU_SLOWDOWN } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { database } from '../app/database/database';
 import { Cases } from '../app/services/Cases';
 import { configurationValues } from '../app/testing/databaseFixtures';
+import { median } from './median';
 
 const CASES = 10_000;
 const RUNS = 41;
@@ -41,11 +42,6 @@ function seed(): void {
       });
     }
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timeIt(run: () => Promise<number> | number): Promise<{ ms: number; size: number }> {

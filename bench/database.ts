@@ -19,20 +19,19 @@ import { build } from 'vite';
 import { Database } from '../app/database/database';
 import { schema, schemaVersion } from '../app/database/schema';
 import { BenchBrowser, CPU_SLOWDOWN, mb, seconds } from './browserSupport';
+import { median } from './median';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RECORDS = 100_000;
 const CASES = 10_000;
 const RUNS = 3;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** The page's script: the database modules as the app bundles them, and the bench's steps. */
 const ENTRY = (dir: (file: string) => string) => `
 import { Database } from ${dir('database.ts')};
-import { IndexedDbStorage } from ${dir('IndexedDbStorage.ts')};
+import { IndexedDbStorage } from ${dir('storage/IndexedDbStorage.ts')};
 import { schema, schemaVersion } from ${dir('schema.ts')};
-import { yieldToBrowser } from ${dir('yieldToBrowser.ts')};
+import { yieldToBrowser } from ${dir('../platform/yieldToBrowser.ts')};
 
 const open = () => IndexedDbStorage.open({ name: 'bench', schema });
 const CASES = ${CASES};

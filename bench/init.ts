@@ -35,6 +35,7 @@ import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { startDevServer } from '../dev-server/server';
 import { buildUnencryptedApp } from '../e2e/unencryptedBuild';
 import { argument, BenchBrowser, CPU_SLOWDOWN, SET_FIELD_SCRIPT, seconds, type BenchPage } from './browserSupport';
+import { median } from './median';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
@@ -112,12 +113,6 @@ async function mainThreadBusy(page: BenchPage): Promise<number> {
 }
 
 type Mode = 'unencrypted' | 'visible' | 'hidden';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Each figure of the runs of one mode as its median over the rounds. */
 function medianRun(runs: InitRun[]): InitRun | undefined {

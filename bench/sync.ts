@@ -40,7 +40,8 @@ import { FaultyTransport } from '../app/testing/serverFixtures';
 import { tbcaseValues } from '../app/testing/databaseFixtures';
 import { RecordBases } from '../app/server/RecordBases';
 import { Cases } from '../app/services/Cases';
-import { MeteredTransport, countListed, median, ms } from './benchSupport';
+import { MeteredTransport, countListed, ms } from './benchSupport';
+import { median } from './median';
 
 const SEED_CASES = 3000;
 const SIZES = [10_000, 20_000] as const;
