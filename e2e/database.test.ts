@@ -32,14 +32,14 @@ let pageUrl: string;
 /** Builds a page that loads the database modules, and serves it on 127.0.0.1. */
 async function servePage(): Promise<void> {
   workDir = await mkdtemp(path.join(tmpdir(), 'database-e2e-'));
-  const db = (file: string) => JSON.stringify(path.join(projectRoot, 'app/database', file));
+  const app = (file: string) => JSON.stringify(path.join(projectRoot, 'app', file));
   await writeFile(
     path.join(workDir, 'entry.ts'),
     [
-      `import { database } from ${db('database.ts')};`,
-      `import { openPersistentDatabase } from ${db('openPersistentDatabase.ts')};`,
-      `import { acquireAppLock } from ${db('browserPlatform.ts')};`,
-      `import { vault } from ${db('vault.ts')};`,
+      `import { database } from ${app('database/database.ts')};`,
+      `import { openPersistentDatabase } from ${app('vault/openPersistentDatabase.ts')};`,
+      `import { acquireAppLock } from ${app('platform/browserPlatform.ts')};`,
+      `import { vault } from ${app('vault/vault.ts')};`,
       `(window as unknown as Record<string, unknown>).dbTest = { database, openPersistentDatabase, acquireAppLock, vault };`,
     ].join('\n'),
   );
