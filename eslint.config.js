@@ -4,8 +4,25 @@ import { aliasesFromTsconfig, layerRule } from './lint/layerRule.js';
 
 const root = import.meta.dirname;
 
-/** Folders that only the React side of the app may import. */
-export const UI_LAYERS = ['app/root', 'app/screens', 'app/forms', 'app/ui'];
+/**
+ * The app's layers, lowest first: a file imports from its own layer and the ones below it, never
+ * from one above. The database's engine is its folder's own files; its storage and journal stand
+ * above it. Only main.tsx imports the React root. A test may stand above what it tests.
+ */
+export const LAYERS = [
+  { name: 'app/platform', files: ['app/platform/**'] },
+  { name: 'app/database', files: ['app/database/*'] },
+  { name: 'app/database/storage', files: ['app/database/storage/**'] },
+  { name: 'app/database/journal', files: ['app/database/journal/**'] },
+  { name: 'app/vault', files: ['app/vault/**'] },
+  { name: 'app/shell', files: ['app/shell/**'] },
+  { name: 'app/services', files: ['app/services/**'] },
+  { name: 'app/server', files: ['app/server/**'] },
+  { name: 'app/ui', files: ['app/ui/**'] },
+  { name: 'app/forms', files: ['app/forms/**'] },
+  { name: 'app/screens', files: ['app/screens/**'] },
+  { name: 'app/root', files: ['app/root/**'] },
+];
 
 /** The layers that run without React or the DOM. */
 export const LOWER_LAYERS = ['app/platform/**', 'app/database/**', 'app/vault/**', 'app/services/**', 'app/server/**', 'app/shell/**'];
@@ -25,6 +42,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...LAYERS.map((layer, i) => ({
+    files: layer.files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'layers/no-ui-import': ['error', { root, forbidden: LAYERS.slice(i + 1).map((l) => l.name), aliases: aliasesFromTsconfig(`${root}/tsconfig.json`) }],
+    },
+  })),
   {
     files: LOWER_LAYERS,
     rules: {
@@ -32,7 +56,6 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'This layer runs without React or the DOM.' }] },
       ],
-      'layers/no-ui-import': ['error', { root, forbidden: UI_LAYERS, aliases: aliasesFromTsconfig(`${root}/tsconfig.json`) }],
     },
   },
   {

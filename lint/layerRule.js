@@ -13,7 +13,7 @@ import path from 'node:path';
 export const layerRule = {
   meta: {
     type: 'problem',
-    docs: { description: 'Keeps the lower layers from importing the React root and the UI layers' },
+    docs: { description: 'Keeps each layer from importing the layers above it' },
     schema: [
       {
         type: 'object',
@@ -27,7 +27,7 @@ export const layerRule = {
       },
     ],
     messages: {
-      forbidden: "This layer never imports '{{folder}}' (the React root, the screens, the forms or the UI kit): '{{source}}'.",
+      forbidden: "This layer never imports '{{folder}}', a layer above it: '{{source}}'.",
     },
   },
   create(context) {

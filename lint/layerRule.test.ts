@@ -38,6 +38,16 @@ describe('the layer rule', () => {
     expect(await layerErrors(file, code)).toEqual([expect.stringMatching(/never imports 'app\/(root|screens|forms|ui)'/)]);
   });
 
+  it.each([
+    ['the storage from the engine', 'app/database/Probe.ts', "import { MemoryStorage } from './storage/MemoryStorage';\nexport const probe = MemoryStorage;", 'app/database/storage'],
+    ['the vault from the journal', 'app/database/journal/Probe.ts', "import { vault } from '../../vault/vault';\nexport const probe = vault;", 'app/vault'],
+    ['the server from a service', 'app/services/followups/Probe.ts', "import { server } from '../../server/server';\nexport const probe = server;", 'app/server'],
+    ['the React root from a screen', 'app/screens/home/Probe.ts', "import { App } from '../../root/App';\nexport const probe = App;", 'app/root'],
+    ['a screen from the UI kit', 'app/ui/Probe.ts', "import { images } from '../screens/shared/images';\nexport const probe = images;", 'app/screens'],
+  ])('refuses %s, a layer above', async (_label, file, code, folder) => {
+    expect(await layerErrors(file, code)).toEqual([`This layer never imports '${folder}', a layer above it: '${code.match(/'([^']+)'/)![1]}'.`]);
+  });
+
   it('refuses React itself in the lower layers', async () => {
     expect(await layerErrors('app/services/Probe.ts', "import { useState } from 'react';\nexport const probe = useState;")).toEqual([
       expect.stringContaining('without React'),
@@ -48,7 +58,9 @@ describe('the layer rule', () => {
     ['the database from a service', 'app/services/Probe.ts', "import { database } from '../database/database';\nexport const probe = database;"],
     ['the session from the server layer', 'app/server/Probe.ts', "import { session } from '../shell/session';\nexport const probe = session;"],
     ['a folder whose name only begins like a UI folder', 'app/services/Probe.ts', "import { x } from '../uikit/x';\nexport const probe = x;"],
-    ['the React root from a screen', 'app/screens/Probe.ts', "import { useResults } from '../root/useResults';\nexport const probe = useResults;"],
+    ['the live-result hook from a screen', 'app/screens/Probe.ts', "import { useResults } from '../ui/useResults';\nexport const probe = useResults;"],
+    ['the engine from the storage', 'app/database/storage/Probe.ts', "import { schema } from '../schema';\nexport const probe = schema;"],
+    ['the storage from the vault', 'app/vault/Probe.ts', "import { MemoryStorage } from '../database/storage/MemoryStorage';\nexport const probe = MemoryStorage;"],
   ])('lets through %s', async (_label, file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
