@@ -17,8 +17,8 @@ function run(command: string, args: string[]): boolean {
 }
 
 const benches = readdirSync(benchDir)
-  // benchSupport.ts and browserSupport.ts hold shared helpers, not benchmarks.
-  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'run.ts' && name !== 'benchSupport.ts' && name !== 'browserSupport.ts')
+  // benchSupport.ts, browserSupport.ts and median.ts hold shared helpers, not benchmarks.
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'run.ts' && name !== 'benchSupport.ts' && name !== 'browserSupport.ts' && name !== 'median.ts')
   .sort();
 
 console.log('== build');
