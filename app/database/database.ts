@@ -207,6 +207,13 @@ export class Database {
     return table.schema;
   }
 
+  /** The declared fields of a type, in declaration order: what every copy, comparison and upload of its records walks. */
+  fieldsOf(type: ObjectTypeName): readonly string[] {
+    const table = this.tables.get(type);
+    if (!table) throw new Error(`Unknown object type '${type}'`);
+    return table.fields;
+  }
+
   objects<K extends ObjectTypeName>(type: K): Results<ObjectTypes[K]> {
     return Results.create<ObjectTypes[K]>(this.resultsHost, this.table(type));
   }

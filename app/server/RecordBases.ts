@@ -37,7 +37,7 @@ export function caseLists(caseId: number): Record<CaseListType, StoredValues[]> 
 /** A record's declared fields as plain values. */
 export function storedValues(type: ObjectTypeName, record: object): StoredValues {
   const values = record as StoredValues;
-  return Object.fromEntries(Object.keys(database.objectSchema(type).properties).map((field) => [field, values[field] ?? null]));
+  return Object.fromEntries(database.fieldsOf(type).map((field) => [field, values[field] ?? null]));
 }
 
 /**

@@ -58,7 +58,7 @@ function comparedValue(type: ObjectTypeName, field: string, value: unknown): unk
 
 /** The comparison text of a record's values: the same for the record sent and for the server's copy of it. */
 export function matchText(type: CreatedType, caseId: number | null, values: Record<string, unknown>): string {
-  const fields = Object.keys(database.objectSchema(type).properties).filter((f) => !NOT_COMPARED.has(f));
+  const fields = database.fieldsOf(type).filter((f) => !NOT_COMPARED.has(f));
   return JSON.stringify([type, caseId, ...fields.map((f) => comparedValue(type, f, values[f]))]);
 }
 

@@ -31,7 +31,7 @@ const NOT_MERGED = new Set(['id', 'serverId', 'synced', 'caseId']);
 const UNKNOWN = Symbol('unknown base value');
 
 function mergedFields(type: ObjectTypeName): string[] {
-  return Object.keys(database.objectSchema(type).properties).filter((f) => !NOT_MERGED.has(f));
+  return database.fieldsOf(type).filter((f) => !NOT_MERGED.has(f));
 }
 
 function unknownBase(fields: readonly string[]): Values {

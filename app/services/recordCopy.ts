@@ -5,7 +5,7 @@ import type { ObjectTypeName, ObjectTypes } from '../database/schema';
 export function copyRecord<K extends ObjectTypeName>(type: K, record: ObjectTypes[K]): ObjectTypes[K] {
   const source = record as unknown as Record<string, unknown>;
   const copy: Record<string, unknown> = {};
-  for (const field of Object.keys(database.objectSchema(type).properties)) {
+  for (const field of database.fieldsOf(type)) {
     const value = source[field];
     copy[field] = value instanceof Date ? new Date(value.getTime()) : value;
   }
@@ -19,7 +19,7 @@ export function declaredValues(
   except: readonly string[] = [],
 ): Record<string, unknown> {
   const values: Record<string, unknown> = {};
-  for (const field of Object.keys(database.objectSchema(type).properties)) {
+  for (const field of database.fieldsOf(type)) {
     if (except.includes(field) || !Object.hasOwn(doc, field) || doc[field] === undefined) continue;
     values[field] = doc[field];
   }
