@@ -1,22 +1,8 @@
 import type { KeyringRecord, KeyringStore } from './Keyring';
+import { openIndexedDb, requestDone, transactionDone, writeTransaction } from '../platform/indexedDb';
 
 const STORE = 'keyring';
 const KEY = 'device';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction was aborted'));
-  });
-}
 
 /**
  * The keyring in an IndexedDB database of its own, so that it can be read before the records
@@ -26,35 +12,22 @@ export class IndexedDbKeyringStore implements KeyringStore {
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(options: { name: string; factory?: IDBFactory }): Promise<IndexedDbKeyringStore> {
-    const factory = options.factory ?? globalThis.indexedDB;
-    if (!factory) throw new Error('This browser offers no IndexedDB storage');
-    const request = factory.open(options.name, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('The local storage could not be opened'));
-      request.onblocked = () => reject(new Error('The local storage is held by another window'));
-    });
-    db.onversionchange = () => db.close();
+    const db = await openIndexedDb({ ...options, version: 1, label: 'The local storage', upgrade: (created) => created.createObjectStore(STORE) });
     return new IndexedDbKeyringStore(db);
   }
 
   async load(): Promise<KeyringRecord | null> {
     const tx = this.db.transaction(STORE, 'readonly');
-    const [value] = await Promise.all([done(tx.objectStore(STORE).get(KEY)), committed(tx)]);
+    const [value] = await Promise.all([requestDone(tx.objectStore(STORE).get(KEY)), transactionDone(tx)]);
     return (value as KeyringRecord | undefined) ?? null;
   }
 
   save(record: KeyringRecord): Promise<void> {
-    const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(STORE).put(record, KEY);
-    return committed(tx);
+    return writeTransaction(this.db, STORE, (tx) => tx.objectStore(STORE).put(record, KEY));
   }
 
   remove(): Promise<void> {
-    const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(STORE).delete(KEY);
-    return committed(tx);
+    return writeTransaction(this.db, STORE, (tx) => tx.objectStore(STORE).delete(KEY));
   }
 
   close(): void {

@@ -2,6 +2,7 @@ import { decodePage, encodePage, pageOf } from '../pages';
 import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import type { ObjectSchema, ObjectTypeName } from '../schema';
 import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import { openIndexedDb, requestDone, transactionDone, writeTransaction } from '../../platform/indexedDb';
 import { yieldToBrowser } from '../../platform/yieldToBrowser';
 
 /** Pages decrypted side by side before the browser gets the thread back. */
@@ -50,21 +51,6 @@ export interface ReadAheadOptions {
   whenFree?: () => Promise<void>;
 }
 
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction was aborted'));
-  });
-}
-
 /**
  * Rewrites a store of the first layout (one value per record, in-line `id` keys) as pages, in
  * the upgrade's own transaction: should anything fail, the upgrade aborts and the records stay
@@ -87,21 +73,17 @@ function migrateRecordsToPages(db: IDBDatabase, tx: IDBTransaction, schema: Obje
 }
 
 function openDatabase(options: IndexedDbStorageOptions): Promise<IDBDatabase> {
-  const factory = options.factory ?? globalThis.indexedDB;
-  if (!factory) return Promise.reject(new Error('This browser offers no IndexedDB storage'));
-  const request = factory.open(options.name, STORAGE_VERSION);
-  request.onupgradeneeded = (event) => {
-    const db = request.result;
-    const tx = request.transaction!;
-    for (const schema of options.schema) {
-      if (!db.objectStoreNames.contains(schema.name)) db.createObjectStore(schema.name);
-      else if (event.oldVersion < 2) migrateRecordsToPages(db, tx, schema);
-    }
-  };
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The local storage could not be opened'));
-    request.onblocked = () => reject(new Error('The local storage is held by another window'));
+  return openIndexedDb({
+    name: options.name,
+    version: STORAGE_VERSION,
+    factory: options.factory,
+    label: 'The local storage',
+    upgrade: (db, tx, oldVersion) => {
+      for (const schema of options.schema) {
+        if (!db.objectStoreNames.contains(schema.name)) db.createObjectStore(schema.name);
+        else if (oldVersion < 2) migrateRecordsToPages(db, tx, schema);
+      }
+    },
   });
 }
 
@@ -286,35 +268,22 @@ export class IndexedDbStorage implements StorageAdapter {
   }
 
   /** Removes every stored page of every type, in one transaction. */
-  clearAll(): Promise<void> {
+  async clearAll(): Promise<void> {
     const names = this.options.schema.map((s) => s.name);
-    const tx = this.connection().transaction(names, 'readwrite', { durability: 'strict' });
-    const done = transactionDone(tx);
-    for (const name of names) tx.objectStore(name).clear();
-    return done;
+    await writeTransaction(this.connection(), names, (tx) => {
+      for (const name of names) tx.objectStore(name).clear();
+    });
   }
 
-  private store(pages: readonly { type: ObjectTypeName; page: number; value: unknown }[]): Promise<void> {
+  private async store(pages: readonly { type: ObjectTypeName; page: number; value: unknown }[]): Promise<void> {
     const names = [...new Set(pages.map((p) => p.type))];
-    let tx: IDBTransaction;
-    try {
-      // Strict durability: a commit reported stored must survive a power cut.
-      tx = this.connection().transaction(names, 'readwrite', { durability: 'strict' });
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    const done = transactionDone(tx);
-    try {
+    await writeTransaction(this.connection(), names, (tx) => {
       for (const { type, page, value } of pages) {
         const store = tx.objectStore(type);
         if (value !== null) store.put(value, page);
         else store.delete(page);
       }
-    } catch (error) {
-      tx.abort();
-      return done.then(() => Promise.reject(error as Error), () => Promise.reject(error as Error));
-    }
-    return done;
+    });
   }
 
   async reopen(): Promise<void> {
