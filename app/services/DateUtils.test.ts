@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Utils } from '../shell/Utils';
-import { addMonths, dateDisplay, daysBetween, getDaysInMonth } from './DateUtils';
+import { addMonths, calendarDay, dateDisplay, daysBetween, getDaysInMonth } from './DateUtils';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
 
@@ -105,6 +105,17 @@ describe('daysBetween', () => {
       const start = d(from[0], from[1], from[2]);
       const end = d(to[0], to[1], to[2]);
       expect(daysBetween(end, start)).toBe(days);
+    });
+
+    // The dates are made inside the test, once the time zone is set.
+    it.each([
+      ['the night before the clocks go forward and the next evening', [2024, 3, 30, 23, 30], [2024, 3, 31, 23, 30], 1],
+      ['the first and last minute of the day they go back', [2024, 10, 27, 0, 0], [2024, 10, 27, 23, 59], 0],
+      ['a week across the spring change', [2024, 3, 28, 1, 0], [2024, 4, 4, 22, 0], 7],
+    ] as const)('calendarDay counts whole local days: %s', (_label, from, to, days) => {
+      const earlier = d(from[0], from[1], from[2], from[3], from[4]);
+      const later = d(to[0], to[1], to[2], to[3], to[4]);
+      expect(calendarDay(later) - calendarDay(earlier)).toBe(days);
     });
 
     it('adds months across the change without moving the time of day', () => {

@@ -37,6 +37,17 @@ export function daysBetween(first: Date | null | undefined, second: Date | null 
   return days === 0 ? 0 : days;
 }
 
+/**
+ * The calendar day of `date` in the phone's time zone, as a whole number of days since
+ * 1 January 1970: two dates on the same local day give the same number, whatever their times,
+ * and consecutive days differ by one across a daylight-saving change.
+ */
+export function calendarDay(date: Date): number {
+  const wall = new Date(0);
+  wall.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round(wall.getTime() / 86_400_000);
+}
+
 export { dateDisplay };
 
-export const DateUtils = { addMonths, dateDisplay, getDaysInMonth, daysBetween };
+export const DateUtils = { addMonths, dateDisplay, getDaysInMonth, daysBetween, calendarDay };
