@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import { resetDatabase } from '../testing/database';
-import { session } from '../shell/session';
+import { session, STORAGE_NOT_PERSISTED } from '../shell/session';
+import { server } from './server';
 import { Authentication } from './Authentication';
 import { passwordDigest } from './passwordDigest';
 import { WORKSPACE_INCOMPLETE } from './workspaceState';
@@ -73,5 +74,14 @@ describe('Authentication', () => {
     expect(session.state.unit).toBeUndefined();
     expect(events.at(-1)).toEqual(['logout', undefined]);
     expect(database.objects('User').length).toBe(2);
+  });
+
+  it('drops at sign-out what the user was shown and the access token, and keeps what the device knows', async () => {
+    await Authentication.login('ada', 'secret');
+    server.authToken = 'token-of-ada';
+    session.setState({ filter: { type: 'search', key: 'Ada' }, caseSearch: [{ key: 'Ada' }], [STORAGE_NOT_PERSISTED]: true });
+    await Authentication.logout();
+    expect(Object.keys(session.state)).toEqual([STORAGE_NOT_PERSISTED]);
+    expect(server.authToken).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { vault } from '../vault/vault';
 import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';
+import { server } from './server';
 import { WORKSPACE_INCOMPLETE, workspaceState } from './workspaceState';
 
 export interface LoginResult {
@@ -70,7 +71,9 @@ export const Authentication = {
    */
   async logout(): Promise<void> {
     await Promise.resolve();
-    session.setState({ user: null, unit: null, case: null, cases: null });
+    session.clearUserState();
+    // The token is the server's word that this user signed in: it goes with the user.
+    server.authToken = null;
     session.dispatch(actions.LOGOUT);
     await vault.lock();
   },

@@ -41,6 +41,12 @@ export interface SessionState {
   [key: string]: unknown;
 }
 
+/** Session key set once the browser has answered whether it keeps the stored data: true when it refused. */
+export const STORAGE_NOT_PERSISTED = 'storageNotPersisted';
+
+/** Keys that describe the device rather than what a signed-in user saw: they outlive a sign-out. */
+const DEVICE_KEYS: ReadonlySet<string> = new Set([STORAGE_NOT_PERSISTED]);
+
 /** A record of changes: a null value removes its key. */
 export type StateChanges = { [K in keyof SessionState]?: SessionState[K] | null };
 
@@ -88,6 +94,15 @@ export class Session {
       }
     }
     if (changed) this.setState(accumulated);
+  }
+
+  /**
+   * Drops everything the signed-in user was shown or typed (the user, the case open, the case
+   * list, the search trail, the filter), so that nothing of it stays in the page's memory after
+   * a sign-out; the device's own keys stay.
+   */
+  clearUserState(): void {
+    for (const key of Object.keys(this.state)) if (!DEVICE_KEYS.has(key)) delete this.state[key];
   }
 
   setStateAndDispatch(event: string, changes: StateChanges): void {

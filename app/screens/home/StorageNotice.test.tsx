@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { session } from '../../shell/session';
-import { notePersistence, STORAGE_NOT_PERSISTED, STORAGE_NOTICE, STORAGE_NOTICE_LINE, StorageNotice } from './StorageNotice';
+import { STORAGE_NOT_PERSISTED } from '../../shell/session';
+import { notePersistence, STORAGE_NOTICE, STORAGE_NOTICE_LINE, StorageNotice } from './StorageNotice';
 
 afterEach(() => {
   cleanup();

@@ -1,13 +1,10 @@
 import { useState } from 'react';
 import { useSessionEvents } from '../../ui/observer';
-import { session } from '../../shell/session';
+import { session, STORAGE_NOT_PERSISTED } from '../../shell/session';
 import { Icon } from '../../ui/Icon';
 import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Touchable } from '../../ui/Touchable';
 import { readPreference, writePreference } from './localPreferences';
-
-/** Session key set once the browser has answered whether it keeps the stored data: true when it refused. */
-export const STORAGE_NOT_PERSISTED = 'storageNotPersisted';
 
 /** Announced when the browser's answer arrives, which may be long after the home area is drawn. */
 export const STORAGE_PERSISTENCE = 'storage-persistence';
