@@ -1,5 +1,5 @@
 import { compileCondition, type CompiledCondition, type Condition, type IndexHint } from './conditions';
-import { compareValues } from './RowOrder';
+import { compareValues, mergeSorted, withoutRows } from './RowOrder';
 import type { Row, Table, Values } from './Table';
 
 /** What a result needs from the database that owns its table. */
@@ -22,6 +22,9 @@ interface SortKey {
   text: boolean;
 }
 
+/** Beyond this many changes since a result was read, it reads its records afresh. */
+const MAX_CAUGHT_UP = 256;
+
 function isIndex(prop: string | symbol): boolean {
   if (typeof prop !== 'string' || prop.length === 0) return false;
   const c = prop.charCodeAt(0);
@@ -36,6 +39,8 @@ function isIndex(prop: string | symbol): boolean {
 export class Results<T> implements Iterable<T> {
   readonly [index: number]: T;
   private cache: Row[] | null = null;
+  /** The result's own records, before the placements, as of `cacheVersion`. */
+  private own: Row[] | null = null;
   private cacheVersion = -1;
   private self: Results<T> = this;
 
@@ -264,10 +269,42 @@ export class Results<T> implements Iterable<T> {
   private rows(): Row[] {
     const fresh = this.freshRows();
     if (fresh) return fresh;
-    const rows = this.placement ? this.place(this.evaluate(), this.placement) : (this.narrowedFromParent() ?? this.evaluate());
+    const own = this.caughtUp() ?? (this.placement ? null : this.narrowedFromParent()) ?? this.evaluate();
+    const rows = this.placement ? this.place(own, this.placement) : own;
+    this.own = own;
     this.cache = rows;
     this.cacheVersion = this.table.version;
     return rows;
+  }
+
+  /**
+   * The records as last read, brought up to date by the rows that changed since: each of them
+   * leaves the list and comes back at its place if it still matches. A save changes a record or
+   * two, and this spares it a new pass over every record of the type (a case list of 50,000).
+   * Null when the changes are too many, or no longer known.
+   */
+  private caughtUp(): Row[] | null {
+    const own = this.own;
+    if (!own) return null;
+    const changes = this.table.changedSince(this.cacheVersion);
+    if (!changes || changes.length > MAX_CAUGHT_UP) return null;
+    const touched = new Set(changes);
+    const rows = this.table.rows;
+    const live = this.liveOfRow;
+    const back: Row[] = [];
+    for (const row of touched) {
+      if (rows.get(row.values.id as number) !== row) continue;
+      if (this.filters.every((f) => f.test(row.values, row, live))) back.push(row);
+    }
+    const compare = this.rowCompare();
+    return mergeSorted(withoutRows(own, touched), back.sort(compare), compare);
+  }
+
+  /** The order of the result's records: by its sort, ties (and no sort) in natural order. */
+  private rowCompare(): (a: Row, b: Row) => number {
+    const sort = this.sort;
+    if (!sort) return (a, b) => a.seq - b.seq;
+    return (a, b) => compareRows(a.values, b.values, sort) || a.seq - b.seq;
   }
 
   private place(rows: Row[], placement: Placement): Row[] {
@@ -276,8 +313,10 @@ export class Results<T> implements Iterable<T> {
     const ahead = new Set(first);
     const own = ahead.size === 0 ? rows : rows.filter((row) => !ahead.has(row));
     if (placement.last.length === 0) return [...first, ...own];
-    const held = new Set(own);
-    const last = stored(placement.last).filter((row) => !ahead.has(row) && !held.has(row));
+    // A record placed last is among the result's own exactly when it meets every condition.
+    const live = this.liveOfRow;
+    const held = (row: Row) => this.filters.every((f) => f.test(row.values, row, live));
+    const last = stored(placement.last).filter((row) => !ahead.has(row) && !held(row));
     return [...first, ...own, ...last];
   }
 
@@ -299,7 +338,8 @@ export class Results<T> implements Iterable<T> {
     for (const f of this.filters) {
       for (const hint of f.hints) {
         const size = table.bucketSize(hint.field, hint.value);
-        if (size < bestSize) {
+        // A value the index leaves out (or one every record has) narrows nothing.
+        if (size < bestSize && size < table.rows.size) {
           best = hint;
           bestSize = size;
         }

@@ -18,15 +18,16 @@ export function compareValues(a: unknown, b: unknown, text: boolean): number {
  * The rows of a table in the order of one field, ties in table order, kept from one read to
  * the next. Sorting tens of thousands of names with the collator is what makes a sorted query
  * slow, and the order only changes when a row comes, goes or has that field changed: those
- * rows are noted as they change, and the next read sorts just them and merges them into the
- * order it kept. An array once handed out is never changed.
+ * rows are noted as they change, and the next read takes out the ones that left or moved and
+ * puts the others in by binary search, so a read after a few changes costs a few comparisons
+ * and a copy. An array once handed out is never changed.
  */
 export class RowOrder {
   private rows: Row[] | null = null;
   /** Rows to place: new ones, and ones whose field changed (their old place is dropped). */
   private readonly pending = new Set<Row>();
-  /** Some kept row has left the table or has to move. */
-  private stale = false;
+  /** Kept rows that have left the table or have to move. */
+  private readonly leaving = new Set<Row>();
   readonly compare: (a: Row, b: Row) => number;
 
   constructor(options: { field: string; descending: boolean; text: boolean }) {
@@ -39,14 +40,14 @@ export class RowOrder {
     if (this.rows) this.pending.add(row);
   }
 
-  removed(): void {
-    if (this.rows) this.stale = true;
+  removed(row: Row): void {
+    if (this.rows) this.leaving.add(row);
   }
 
   /** The row's field (or, after a rollback, any of its values) changed. */
   moved(row: Row): void {
     if (!this.rows) return;
-    this.stale = true;
+    this.leaving.add(row);
     this.pending.add(row);
   }
 
@@ -56,24 +57,51 @@ export class RowOrder {
       this.rows = [...all()].sort(this.compare);
       return this.rows;
     }
-    if (!this.stale && this.pending.size === 0) return this.rows;
-    const pending = this.pending;
-    const kept = this.stale ? this.rows.filter((row) => !pending.has(row) && present(row)) : this.rows;
-    const placed = [...pending].filter(present).sort(this.compare);
-    this.rows = placed.length === 0 ? kept : merge(kept, placed, this.compare);
-    pending.clear();
-    this.stale = false;
+    if (this.leaving.size === 0 && this.pending.size === 0) return this.rows;
+    const kept = withoutRows(this.rows, this.leaving);
+    const placed = [...this.pending].filter(present).sort(this.compare);
+    this.rows = mergeSorted(kept, placed, this.compare);
+    this.pending.clear();
+    this.leaving.clear();
     return this.rows;
   }
 }
 
-function merge(a: readonly Row[], b: readonly Row[], compare: (x: Row, y: Row) => number): Row[] {
-  const out: Row[] = new Array<Row>(a.length + b.length);
+/** Above this many rows to take out, one pass over the list beats a search for each. */
+const FEW_ROWS = 32;
+
+/** A copy of the rows without the given ones (which need not be there). */
+export function withoutRows(rows: readonly Row[], gone: ReadonlySet<Row>): Row[] {
+  if (gone.size === 0) return rows.slice();
+  if (gone.size > FEW_ROWS) return rows.filter((row) => !gone.has(row));
+  const out = rows.slice();
+  for (const row of gone) {
+    const at = out.indexOf(row);
+    if (at >= 0) out.splice(at, 1);
+  }
+  return out;
+}
+
+/**
+ * The sorted rows `a` with the sorted rows `b` put in. Each of `b` finds its place by binary
+ * search, so placing a few rows in a long list costs a few comparisons, not one per row.
+ */
+export function mergeSorted(a: readonly Row[], b: readonly Row[], compare: (x: Row, y: Row) => number): Row[] {
+  if (b.length === 0) return a.slice();
+  const out = new Array<Row>(a.length + b.length);
   let i = 0;
-  let j = 0;
   let k = 0;
-  while (i < a.length && j < b.length) out[k++] = compare(a[i], b[j]) <= 0 ? a[i++] : b[j++];
+  for (const row of b) {
+    let lo = i;
+    let hi = a.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(a[mid], row) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    while (i < lo) out[k++] = a[i++];
+    out[k++] = row;
+  }
   while (i < a.length) out[k++] = a[i++];
-  while (j < b.length) out[k++] = b[j++];
   return out;
 }

@@ -7,15 +7,32 @@ export type { Row, Values };
 
 /** Fields with a hash index when a type declares them. */
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  '*': ['caseId', 'serverId'],
+  '*': ['caseId', 'serverId', 'synced'],
   Option: ['field'],
 };
 
 /**
+ * Values an index leaves out, so that it stays small: nearly every record is synchronised, and
+ * what the waiting count and a synchronisation look for are the few that are not. A lookup of a
+ * value left out scans the table instead.
+ */
+const UNINDEXED_VALUES: ReadonlyMap<string, unknown> = new Map([['synced', true]]);
+
+/**
+ * Indexes kept from the start rather than built on the first lookup: the waiting count looks up
+ * every uploaded type after each write, and left out of its common value the index costs little.
+ */
+const EAGER_INDEXES: readonly string[] = ['synced'];
+
+/** Changes remembered for results that bring themselves up to date by the rows a write touched. */
+const CHANGE_LOG_LENGTH = 1024;
+
+/**
  * The rows of one object type with its hash indexes. An index is built on its first lookup (so
- * that loading at start-up stays a plain read) and kept in step from then on.
- * Knows nothing of transactions: the database
- * journals rows before it calls the mutators here.
+ * that loading at start-up stays a plain read), or kept from the start when it is small, and in
+ * step from then on. The rows of its latest changes are remembered, so that a result can bring
+ * itself up to date by them. Knows nothing of transactions: the database journals rows before it
+ * calls the mutators here.
  */
 export class Table {
   private readonly rowMap = new Map<number, Row>();
@@ -34,6 +51,9 @@ export class Table {
   private outOfOrder = false;
   /** Raised on every change, committed or not, so that cached results re-evaluate. */
   version = 0;
+  /** The row of each change since the version `logFrom`: `log[i]` raised the version to `logFrom + i + 1`. */
+  private log: Row[] = [];
+  private logFrom = 0;
 
   constructor(readonly schema: ObjectSchema) {
     this.properties = schema.properties;
@@ -43,6 +63,30 @@ export class Table {
       (f) => f in schema.properties,
     );
     this.indexed = new Set(['id', ...names]);
+    this.addEagerIndexes();
+  }
+
+  private addEagerIndexes(): void {
+    for (const field of EAGER_INDEXES) if (this.indexed.has(field)) this.indexes.set(field, new Map());
+  }
+
+  /** Counts one change of the row. */
+  private changed(row: Row): void {
+    this.version++;
+    this.log.push(row);
+    if (this.log.length >= 2 * CHANGE_LOG_LENGTH) {
+      this.log = this.log.slice(CHANGE_LOG_LENGTH);
+      this.logFrom += CHANGE_LOG_LENGTH;
+    }
+  }
+
+  /**
+   * The rows changed since the table had this version (a row once per change, so possibly
+   * several times), or null when they are no longer remembered.
+   */
+  changedSince(version: number): readonly Row[] | null {
+    if (version < this.logFrom || version > this.version) return null;
+    return this.log.slice(version - this.logFrom);
   }
 
   get name(): string {
@@ -106,40 +150,40 @@ export class Table {
   private add(row: Row): void {
     const values = row.values;
     this.rowMap.set(values.id as number, row);
-    for (const [field, index] of this.indexes) addTo(index, values[field] ?? null, row);
+    for (const [field, index] of this.indexes) addTo(index, field, values[field], row);
     for (const { order } of this.orders.values()) order.added(row);
     row.folded = undefined;
-    this.version++;
+    this.changed(row);
   }
 
   remove(row: Row): void {
     this.rowMap.delete(row.values.id as number);
-    for (const [field, index] of this.indexes) removeFrom(index, row.values[field] ?? null, row);
-    for (const { order } of this.orders.values()) order.removed();
-    this.version++;
+    for (const [field, index] of this.indexes) removeFrom(index, field, row.values[field], row);
+    for (const { order } of this.orders.values()) order.removed(row);
+    this.changed(row);
   }
 
   /** Writes one field, keeping the index of that field in step. */
   setField(row: Row, field: string, value: unknown): void {
     const index = this.indexes.get(field);
     if (index) {
-      removeFrom(index, row.values[field] ?? null, row);
-      addTo(index, value ?? null, row);
+      removeFrom(index, field, row.values[field], row);
+      addTo(index, field, value, row);
     }
     row.values[field] = value;
     for (const sorted of this.orders.values()) if (sorted.field === field) sorted.order.moved(row);
     row.folded = undefined;
-    this.version++;
+    this.changed(row);
   }
 
   /** Puts a journalled copy of the values back into the row's own values object. */
   restore(row: Row, snapshot: Values): void {
-    for (const [field, index] of this.indexes) removeFrom(index, row.values[field] ?? null, row);
+    for (const [field, index] of this.indexes) removeFrom(index, field, row.values[field], row);
     Object.assign(row.values, snapshot);
-    for (const [field, index] of this.indexes) addTo(index, row.values[field] ?? null, row);
+    for (const [field, index] of this.indexes) addTo(index, field, row.values[field], row);
     for (const { order } of this.orders.values()) order.moved(row);
     row.folded = undefined;
-    this.version++;
+    this.changed(row);
   }
 
   /**
@@ -171,12 +215,13 @@ export class Table {
     return this.rows.values();
   }
 
-  /** Rows whose indexed field equals the value, in natural order; undefined if the field has no index. */
+  /** Rows whose indexed field equals the value, in natural order; undefined if the index does not hold the value. */
   lookup(field: string, value: unknown): Row[] | undefined {
     if (field === 'id') {
       const row = typeof value === 'number' ? this.rows.get(value) : undefined;
       return row ? [row] : [];
     }
+    if (isLeftOut(field, value)) return undefined;
     const index = this.index(field);
     if (!index) return undefined;
     const bucket = index.get(value ?? null);
@@ -189,6 +234,7 @@ export class Table {
 
   bucketSize(field: string, value: unknown): number {
     if (field === 'id') return 1;
+    if (isLeftOut(field, value)) return this.rows.size;
     const index = this.index(field);
     if (!index) return this.rows.size;
     const bucket = index.get(value ?? null);
@@ -199,7 +245,7 @@ export class Table {
     let index = this.indexes.get(field);
     if (!index && this.indexed.has(field) && field !== 'id') {
       index = new Map();
-      for (const row of this.ordered()) addTo(index, row.values[field] ?? null, row);
+      for (const row of this.ordered()) addTo(index, field, row.values[field], row);
       this.indexes.set(field, index);
     }
     return index;
@@ -210,22 +256,34 @@ export class Table {
     this.rowMap.clear();
     this.outOfOrder = false;
     this.indexes.clear();
+    this.addEagerIndexes();
     this.orders.clear();
     this.version++;
+    // Results of the old rows cannot catch up by the changes: there are too many.
+    this.log = [];
+    this.logFrom = this.version;
   }
 }
 
 /** Most keys (server ids) have one row: keep it bare and make a set only for a second one. */
 type Index = Map<unknown, Row | Set<Row>>;
 
-function addTo(index: Index, key: unknown, row: Row): void {
+function isLeftOut(field: string, value: unknown): boolean {
+  return UNINDEXED_VALUES.has(field) && UNINDEXED_VALUES.get(field) === value;
+}
+
+function addTo(index: Index, field: string, value: unknown, row: Row): void {
+  const key = value ?? null;
+  if (isLeftOut(field, key)) return;
   const bucket = index.get(key);
   if (bucket === undefined) index.set(key, row);
   else if (bucket instanceof Set) bucket.add(row);
   else if (bucket !== row) index.set(key, new Set([bucket, row]));
 }
 
-function removeFrom(index: Index, key: unknown, row: Row): void {
+function removeFrom(index: Index, field: string, value: unknown, row: Row): void {
+  const key = value ?? null;
+  if (isLeftOut(field, key)) return;
   const bucket = index.get(key);
   if (bucket === undefined) return;
   if (bucket instanceof Set) {
