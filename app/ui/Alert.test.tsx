@@ -74,3 +74,31 @@ describe('Alert dialogs', () => {
     expect(onPress).toHaveBeenCalledOnce();
   });
 });
+
+describe('Escape on an alert', () => {
+  it.each([
+    ['the cancel button', [{ text: 'DELETE' }, { text: 'CANCEL', style: 'cancel' as const }], 1],
+    ['the only button', [{ text: 'Ok' }], 0],
+    ['nothing when a choice is asked', [{ text: 'Retry' }, { text: 'Sign out' }], -1],
+  ])('answers %s', (_case, buttons, index) => {
+    const store = new AlertStore();
+    render(
+      <>
+        <button type="button">Opener</button>
+        <AlertHost store={store} />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    const handlers = buttons.map(() => vi.fn());
+    act(() => store.alert('Title', 'Message', buttons.map((button, i) => ({ ...button, onPress: handlers[i] }))));
+    const dialog = screen.getByRole('alertdialog', { name: 'Title' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    handlers.forEach((handler, i) => expect(handler).toHaveBeenCalledTimes(i === index ? 1 : 0));
+    expect(store.current === undefined).toBe(index >= 0);
+    if (index >= 0) expect(document.activeElement).toBe(opener);
+  });
+});

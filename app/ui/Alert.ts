@@ -11,6 +11,16 @@ export interface AlertRequest {
   readonly buttons: readonly AlertButton[];
 }
 
+/**
+ * The button that Escape or the back button stands for: the one styled 'cancel', else the only
+ * one; -1 when the alert asks for a real choice, which then must be made with a button.
+ */
+export function dismissButtonIndex(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : -1;
+}
+
 const DEFAULT_BUTTONS: readonly AlertButton[] = [{ text: 'OK' }];
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Alert, type AlertRequest, type AlertStore } from './Alert';
+import { Alert, dismissButtonIndex, type AlertRequest, type AlertStore } from './Alert';
 import { FadeModal } from './FadeModal';
 
 export interface AlertHostProps {
@@ -21,10 +21,15 @@ export function AlertHost({ store = Alert }: AlertHostProps) {
     if (current) firstButton.current?.focus();
   }, [current]);
 
+  const dismiss = () => {
+    const index = current ? dismissButtonIndex(current.buttons) : -1;
+    if (current && index >= 0) store.press(current.id, index);
+  };
+
   const titleId = shown ? `ui-alert-title-${shown.id}` : undefined;
   const messageId = shown?.message ? `ui-alert-message-${shown.id}` : undefined;
   return (
-    <FadeModal visible={current !== undefined} role="alertdialog" aria-labelledby={titleId} aria-describedby={messageId}>
+    <FadeModal visible={current !== undefined} onRequestClose={dismiss} role="alertdialog" aria-labelledby={titleId} aria-describedby={messageId}>
       {shown ? (
         <div className="ui-alert">
           <h2 className="ui-alert__title" id={titleId}>

@@ -1,4 +1,5 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useFocusTrap } from './useFocusTrap';
 import { useBackHandler } from './useNavigator';
 
 export interface DrawerHandle {
@@ -19,7 +20,10 @@ export interface DrawerProps {
   ref?: Ref<DrawerHandle>;
 }
 
-/** A panel that slides in from the left over a dimmed backdrop. */
+/**
+ * A panel that slides in from the left over a dimmed backdrop. While open it holds the keyboard,
+ * as a dialog does, and Escape closes it.
+ */
 export function Drawer({ width, content, children, onOpenChange, ref, ...aria }: DrawerProps) {
   const [open, setOpenState] = useState(false);
   // Mirrors the state so that an open and a close within one event both count.
@@ -38,6 +42,7 @@ export function Drawer({ width, content, children, onOpenChange, ref, ...aria }:
   }));
 
   useBackHandler(open && (() => setOpen(false)));
+  const panel = useFocusTrap<HTMLElement>({ active: open, onEscape: () => setOpen(false) });
 
   return (
     <div className="ui-drawer-layout">
@@ -50,14 +55,12 @@ export function Drawer({ width, content, children, onOpenChange, ref, ...aria }:
         aria-hidden="true"
       />
       <nav
+        ref={panel}
         className={open ? 'ui-drawer ui-drawer--open' : 'ui-drawer'}
         style={{ width, maxWidth: '85vw' }}
         inert={!open}
         aria-hidden={open ? undefined : true}
         aria-label={aria['aria-label']}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') setOpen(false);
-        }}
       >
         {content}
       </nav>

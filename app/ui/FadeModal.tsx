@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from './useFocusTrap';
 import { useBackHandler } from './useNavigator';
 
 export const FADE_DURATION_MS = 200;
@@ -22,7 +23,9 @@ export interface FadeModalProps {
 
 /**
  * A dialog over the whole window that fades in when shown and out when hidden.
- * While fading out it stays on screen but no longer takes input.
+ * While fading out it stays on screen but no longer takes input. While shown it holds the
+ * keyboard: the focus moves in, Tab stays inside, Escape asks to close, and the focus goes back
+ * to what opened it.
  */
 export function FadeModal({
   visible,
@@ -48,6 +51,7 @@ export function FadeModal({
   }, [leaving]);
 
   useBackHandler(visible && onRequestClose);
+  const content = useFocusTrap({ active: visible, onEscape: onRequestClose });
 
   if ((!visible && !leaving) || typeof document === 'undefined') return null;
   return createPortal(
@@ -56,17 +60,11 @@ export function FadeModal({
       style={{ backgroundColor: backdropColor, ...style }}
       inert={!visible}
       aria-hidden={visible ? undefined : true}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape' && onRequestClose) {
-          event.stopPropagation();
-          onRequestClose();
-        }
-      }}
       onClick={(event) => {
         if (event.target === event.currentTarget) onBackdropPress?.();
       }}
     >
-      <div className="ui-modal__content" role={role} aria-modal="true" {...aria}>
+      <div ref={content} className="ui-modal__content" role={role} aria-modal="true" {...aria}>
         {children}
       </div>
     </div>,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
+import { useFocusTrap } from '../../ui/useFocusTrap';
 import { useBackHandler } from '../../ui/useNavigator';
 
 export interface CaseActionMenuProps {
@@ -14,6 +15,7 @@ export function CaseActionMenu({ titles, onSelect }: CaseActionMenuProps) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   useBackHandler(open && close);
+  const menu = useFocusTrap({ active: open, onEscape: close });
   return (
     <div style={{ position: 'relative', flex: 'none' }}>
       <Touchable
@@ -28,6 +30,7 @@ export function CaseActionMenu({ titles, onSelect }: CaseActionMenuProps) {
         <>
           <div style={{ position: 'fixed', inset: 0, zIndex: 30 }} onClick={close} />
           <div
+            ref={menu}
             role="menu"
             style={{
               position: 'absolute',

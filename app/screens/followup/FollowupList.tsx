@@ -69,7 +69,7 @@ function confirmDelete(type: string, id: number): void {
         }
       },
     },
-    { text: 'No' },
+    { text: 'No', style: 'cancel' },
   ]);
 }
 

@@ -78,7 +78,7 @@ function confirmDelete(tbcase: Tbcase): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert('Delete case', deleteCaseMessage(tbcase), [
       { text: 'DELETE', onPress: () => resolve(true) },
-      { text: 'CANCEL', onPress: () => resolve(false) },
+      { text: 'CANCEL', style: 'cancel', onPress: () => resolve(false) },
     ]);
   });
 }
