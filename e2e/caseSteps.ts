@@ -60,7 +60,8 @@ export const dateField = (page: Page, label: string, nth = 0): Locator =>
 export async function pickDate(page: Page, label: string, day: string, nth = 0): Promise<void> {
   await dateField(page, label, nth).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Date', { exact: true }).fill(day);
+  const [year, month, date] = day.split('-');
+  await dialog.getByLabel('Date', { exact: true }).fill(`${date}/${month}/${year}`);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await dialog.waitFor({ state: 'hidden' });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appAndBrowser, phonePerTest } from './suite';
-import { dateField, startNotification, topPage } from './caseSteps';
+import { dateField, pickDate, startNotification, topPage } from './caseSteps';
 import { alertDialog, allCaseRows, drawer, pressCaseRow } from './homeSteps';
 
 /**
@@ -68,13 +68,24 @@ describe('with the keyboard alone', () => {
   it('the date picker takes the focus on its date, keeps Tab inside, and Escape cancels back to the field', async () => {
     const page = await phone();
     await startNotification(page, 'New Case', 'DS-TB Case');
+    // 20 May: a day whose day and month cannot be swapped into another date.
+    await pickDate(page, 'Date of registration:', '2026-05-20');
     const field = dateField(page, 'Date of registration:');
     const before = await field.innerText();
+    expect(before).toBe('20/05/2026');
     await field.focus();
     await page.keyboard.press('Enter');
     const picker = page.getByRole('dialog', { name: 'Select date' });
     await picker.waitFor();
-    await expect.poll(() => picker.getByLabel('Date', { exact: true }).evaluate((input) => input === document.activeElement)).toBe(true);
+    const typed = picker.getByLabel('Date', { exact: true });
+    await expect.poll(() => typed.evaluate((input) => input === document.activeElement)).toBe(true);
+    // The day in the same order in the field, the typed value and the calendar.
+    expect(await typed.inputValue()).toBe(before);
+    expect(await picker.getByRole('button', { name: before, pressed: true }).count()).toBe(1);
+    // The arrow keys walk the calendar; Escape still leaves the field as it was.
+    await picker.getByRole('button', { name: before }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await typed.inputValue()).not.toBe(before);
     await tabRound(page, picker);
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });

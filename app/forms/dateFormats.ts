@@ -1,17 +1,7 @@
-import { monthName, yearDisplay } from '../shell/Utils';
-
-const DAY_MONTH_YEAR = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
+import { monthName, parseDateDisplay, yearDisplay } from '../shell/Utils';
 
 /** "DD/MM/YYYY" read as the start of that day in local time; null when it names no real day. */
-export function parseDayMonthYear(text: string): Date | null {
-  const match = DAY_MONTH_YEAR.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // 31/02 would roll over into March: such a text is no date.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
+export const parseDayMonthYear = parseDateDisplay;
 
 /** A date held as a date, or as a text ("DD/MM/YYYY" or ISO 8601); null when it reads as none. */
 export function toDate(value: unknown): Date | null {

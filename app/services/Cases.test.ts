@@ -228,6 +228,13 @@ describe('saveNewCase', () => {
     expect(tbcase).toBe(Cases.getSync(21));
   });
 
+  it('dates the weighing on the day of registration, whatever time of day the registration date holds', () => {
+    const registered = new Date(2024, 2, 4, 14, 30);
+    const tbcase = Cases.saveNewCase(dsTbNotification({ tbcase: { ...dsTbNotification().tbcase, registrationDate: registered } }));
+    const [exam] = database.objects('MedicalExamination').filtered({ caseId: tbcase.id }).toArray();
+    expect(exam.date).toEqual(new Date(2024, 2, 4));
+  });
+
   it('stores the examinations with results in order, each with its own id', () => {
     const tbcase = Cases.saveNewCase(
       dsTbNotification({

@@ -5,6 +5,7 @@ import { nextLocalId } from '../database/localIds';
 import type { Configuration, PrevTBTreatment, Tbcase } from '../database/schema';
 import type { CaseFilter } from '../shell/session';
 import { CaseCounters } from './CaseCounters';
+import { DateUtils } from './DateUtils';
 import { FollowupService, type FollowupDoc } from './FollowupService';
 import { PrescriptionService } from './PrescriptionService';
 import { copyRecord, declaredValues, requireWrite } from './recordCopy';
@@ -204,8 +205,10 @@ function saveNewCase(doc: NotificationDoc): CaseRecord {
     _savePrevTBTreatments(configuration(), tbcase, fields.prevTBTreat);
     CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType);
 
+    // The weight typed in the notification was taken at the registration: it is dated that day.
     if (positiveWeight(fields.weight)) {
-      FollowupService.addFollowup(tbcase.id, 'MEDICAL_EXAMINATION', { weight: fields.weight, date: tbcase.registrationDate });
+      const date = DateUtils.startOfDay(tbcase.registrationDate);
+      FollowupService.addFollowup(tbcase.id, 'MEDICAL_EXAMINATION', { weight: fields.weight, date });
     }
     if (doc.medicalExamination) FollowupService.addFollowup(tbcase.id, 'MEDICAL_EXAMINATION', doc.medicalExamination);
     if (hasResult(doc.microscopy)) FollowupService.addFollowup(tbcase.id, 'MICROSCOPY', doc.microscopy);

@@ -2,6 +2,13 @@ import { dateDisplay } from '../shell/Utils';
 
 /** Month arithmetic and date texts, all in local time. The date text is the shared one. */
 
+/** The start of the calendar day of `date`, in local time. */
+export function startOfDay(date: Date): Date {
+  const day = new Date(date);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
 /** The number of days of the calendar month of `date` (28 to 31). */
 export function getDaysInMonth(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
@@ -50,4 +57,4 @@ export function calendarDay(date: Date): number {
 
 export { dateDisplay };
 
-export const DateUtils = { addMonths, dateDisplay, getDaysInMonth, daysBetween, calendarDay };
+export const DateUtils = { addMonths, dateDisplay, getDaysInMonth, daysBetween, calendarDay, startOfDay };

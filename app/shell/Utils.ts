@@ -92,16 +92,48 @@ export function yearDisplay(date: Date): string {
   return String(date.getFullYear()).padStart(4, '0');
 }
 
+/*
+ * Dates follow the conventions of the interface language, English as written where the day comes
+ * first: "DD/MM/YYYY" in every field, picker and list, month names in full, weeks from Monday.
+ * A month-first "03/01/2027" beside a day-first one invites swapping day and month.
+ */
+
 /** "DD/MM/YYYY" in local time; the empty text for no date. */
 export function dateDisplay(date: Date | null | undefined): string {
   if (!date) return '';
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${yearDisplay(date)}`;
 }
 
+const DAY_MONTH_YEAR = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
+
+/** "DD/MM/YYYY" read as the start of that day in local time; null when it names no real day. */
+export function parseDateDisplay(text: string): Date | null {
+  const match = DAY_MONTH_YEAR.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  // 31/02 would roll over into March: such a text is no date.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+// Three letters for every short name ("Sep"), which British English would write "Sept".
 const MONTH_NAMES = {
   long: new Intl.DateTimeFormat('en-US', { month: 'long' }),
   short: new Intl.DateTimeFormat('en-US', { month: 'short' }),
 };
+
+/** The day a week starts with: Monday (getDay's 1). */
+export const FIRST_WEEKDAY = 1;
+
+const WEEKDAY_NAMES = new Intl.DateTimeFormat('en-GB', { weekday: 'short' });
+
+/** The short English name of a weekday, 0 being Sunday as `getDay` counts ("Mon"). */
+export function weekdayName(weekday: number): string {
+  // 7 January 2001 was a Sunday.
+  return WEEKDAY_NAMES.format(new Date(2001, 0, 7 + weekday));
+}
 
 /** The English name of a month (0 is January): in full ("March") or in three letters ("Mar"). */
 export function monthName(month: number, width: 'long' | 'short' = 'long'): string {

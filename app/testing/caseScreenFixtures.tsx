@@ -106,7 +106,8 @@ export function typeInto(label: string, text: string, index = 0): void {
 export function pickDate(label: string, day: string, index = 0): void {
   fireEvent.click(within(topPage()).getAllByRole('button', { name: new RegExp(`^${escape(label)}`) })[index]);
   const dialog = screen.getAllByRole('dialog').at(-1)!;
-  fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value: day } });
+  const [year, month, date] = day.split('-');
+  fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value: `${date}/${month}/${year}` } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
 }
 

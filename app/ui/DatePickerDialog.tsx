@@ -1,5 +1,9 @@
 import { useId, useState } from 'react';
+import { dateDisplay, parseDateDisplay } from '../shell/Utils';
 import { FadeModal } from './FadeModal';
+import { MonthGrid } from './MonthGrid';
+
+export const DATE_FORMAT_HINT = 'DD/MM/YYYY';
 
 export interface DatePickerDialogProps {
   visible: boolean;
@@ -10,35 +14,32 @@ export interface DatePickerDialogProps {
   title?: string;
 }
 
-/** "YYYY-MM-DD" of a date in local time, as the native date input reads it. */
-export function toDateInputText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The start of the day a native date input names, in local time; null for anything else. */
-export function fromDateInputText(text: string): Date | null {
-  const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year);
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-/** A dialog around the native date input, with "Confirm" and "Cancel". */
+/**
+ * A dialog to choose a day, with "Confirm" and "Cancel": the day as text, typed or shown, and
+ * the calendar of its month. Both are drawn here rather than by a native date input, whose text
+ * follows the browser's own locale (month first on many phones) while every other date of the
+ * application is written day first.
+ */
 export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 'Select date' }: DatePickerDialogProps) {
   const id = useId();
   const [text, setText] = useState('');
+  const [month, setMonth] = useState(() => new Date());
   const [open, setOpen] = useState(false);
   // Each opening starts again from the given day, whatever was picked and cancelled before.
   if (visible && !open) {
+    const start = value && !Number.isNaN(value.getTime()) ? value : new Date();
     setOpen(true);
-    setText(toDateInputText(value && !Number.isNaN(value.getTime()) ? value : new Date()));
+    setText(dateDisplay(start));
+    setMonth(start);
   } else if (!visible && open) {
     setOpen(false);
   }
-  const chosen = fromDateInputText(text);
+  const chosen = parseDateDisplay(text);
+
+  const choose = (day: Date) => {
+    setText(dateDisplay(day));
+    setMonth(day);
+  };
 
   return (
     <FadeModal visible={visible} onRequestClose={onCancel} aria-labelledby={`${id}-title`}>
@@ -48,11 +49,25 @@ export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 
         </h2>
         <input
           className="ui-date-dialog__input"
-          type="date"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
           aria-label="Date"
+          aria-describedby={`${id}-hint`}
+          aria-invalid={chosen === null ? true : undefined}
+          placeholder={DATE_FORMAT_HINT}
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            // A whole day typed shows its month.
+            const typed = parseDateDisplay(event.target.value);
+            if (typed) setMonth(typed);
+          }}
         />
+        <div className="ui-date-dialog__hint" id={`${id}-hint`}>
+          {DATE_FORMAT_HINT}
+        </div>
+        <MonthGrid month={month} selected={chosen} onSelect={choose} onMonthChange={setMonth} />
         <div className="ui-alert__buttons">
           <button type="button" className="ui-alert__button" onClick={onCancel}>
             Cancel

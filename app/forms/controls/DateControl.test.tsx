@@ -10,7 +10,7 @@ describe('DateControl', () => {
   it('stores the day picked as local midnight', () => {
     const form = renderForm({ schema: { controls: [{ type: 'date', property: 'd', label: 'Date of birth' }] } });
     fireEvent.click(screen.getByRole('button', { name: /Date of birth/ }));
-    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '1967-03-05' } });
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '05/03/1967' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(form.doc.d).toEqual(new Date(1967, 2, 5));
     expect((form.doc.d as Date).getHours()).toBe(0);

@@ -266,8 +266,9 @@ describe('notification schemas', () => {
     const second = tbcaseDefault({});
     expect(first).toMatchObject({ classification, diagnosisType });
     if (dated) {
-      expect(first.registrationDate).toEqual(new Date(2024, 2, 10, 18, 0));
-      expect(second.registrationDate).toEqual(new Date(2024, 2, 11, 8, 30));
+      // The day, as the date field would give it, not the moment the form opened.
+      expect(first.registrationDate).toEqual(new Date(2024, 2, 10));
+      expect(second.registrationDate).toEqual(new Date(2024, 2, 11));
     } else expect(first).not.toHaveProperty('registrationDate');
     expect(second).not.toBe(first);
   });

@@ -1,5 +1,6 @@
 import { notifDRTBConfirmedControls, notifSuspectControls, notifTBConfirmedControls } from './caseControls';
 import type { FormSchema } from '../../forms/FormSchema';
+import { DateUtils } from '../../services/DateUtils';
 
 /** The classification and diagnosis type of a new notification. */
 export interface NotificationChoice {
@@ -10,12 +11,13 @@ export interface NotificationChoice {
 /*
  * The registration date is a function of the document, so it is taken when
  * each notification form is created: a page left open overnight still dates a
- * new case on the day it is notified.
+ * new case on the day it is notified. It is a day, like one picked in the
+ * date field, not the moment the form opened.
  */
 const newCase = (classification: string, diagnosisType: string, withRegistrationDate = true) => () => ({
   classification,
   diagnosisType,
-  ...(withRegistrationDate ? { registrationDate: new Date() } : {}),
+  ...(withRegistrationDate ? { registrationDate: DateUtils.startOfDay(new Date()) } : {}),
 });
 
 const examDefaults = { microscopy: {}, xpert: {}, culture: {} };

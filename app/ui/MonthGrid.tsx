@@ -1,0 +1,135 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { FIRST_WEEKDAY, dateDisplay, monthName, weekdayName } from '../shell/Utils';
+
+export interface MonthGridProps {
+  /** Any day of the month shown. */
+  month: Date;
+  /** The chosen day, marked in the grid when it lies in the month shown. */
+  selected: Date | null;
+  /** Called with the start of the day pressed, or reached with the arrow keys. */
+  onSelect: (day: Date) => void;
+  /** Called with a day of the month to show. */
+  onMonthChange: (month: Date) => void;
+}
+
+const sameDay = (a: Date | null, b: Date) =>
+  a !== null && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The weeks of a month, each a list of seven days or nulls outside the month. */
+export function monthWeeks(month: Date): Array<Array<Date | null>> {
+  const year = month.getFullYear();
+  const index = month.getMonth();
+  const first = new Date(year, index, 1);
+  first.setFullYear(year);
+  const lead = (first.getDay() - FIRST_WEEKDAY + 7) % 7;
+  const days = new Date(year, index + 1, 0).getDate();
+  const cells: Array<Date | null> = Array.from({ length: lead }, () => null);
+  for (let day = 1; day <= days; day++) {
+    const date = new Date(first);
+    date.setDate(day);
+    cells.push(date);
+  }
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: Array<Array<Date | null>> = [];
+  for (let at = 0; at < cells.length; at += 7) weeks.push(cells.slice(at, at + 7));
+  return weeks;
+}
+
+/** The same day `months` later, held within the target month (31 January + 1 is 28 or 29 February). */
+function addMonthsKept(day: Date, months: number): Date {
+  const target = new Date(day.getFullYear(), day.getMonth() + months, 1);
+  target.setFullYear(day.getFullYear(), day.getMonth() + months, 1);
+  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  target.setDate(Math.min(day.getDate(), last));
+  return target;
+}
+
+const ARROW_DAYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/**
+ * A month as a calendar: its name with the controls to the month before and after, and its days
+ * in weeks. Only one day takes part in Tab (the chosen one, else the first): the arrow keys move
+ * between days and Page Up and Page Down between months, so that a keyboard does not walk
+ * through thirty buttons.
+ */
+export function MonthGrid({ month, selected, onSelect, onMonthChange }: MonthGridProps) {
+  const grid = useRef<HTMLTableElement>(null);
+  const moved = useRef(false);
+  const weeks = monthWeeks(month);
+  const inMonth = selected !== null && selected.getFullYear() === month.getFullYear() && selected.getMonth() === month.getMonth();
+  const focusDay = inMonth ? selected.getDate() : 1;
+  const heading = `${monthName(month.getMonth())} ${String(month.getFullYear()).padStart(4, '0')}`;
+
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    grid.current?.querySelector<HTMLButtonElement>('button[tabindex="0"]')?.focus();
+  });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const from = inMonth ? selected : weeks.flat().find((day) => day !== null)!;
+    let next: Date | null = null;
+    if (event.key in ARROW_DAYS) {
+      next = new Date(from);
+      next.setDate(from.getDate() + ARROW_DAYS[event.key]);
+    } else if (event.key === 'PageUp' || event.key === 'PageDown') {
+      next = addMonthsKept(from, event.key === 'PageUp' ? -1 : 1);
+    }
+    if (!next) return;
+    event.preventDefault();
+    moved.current = true;
+    onSelect(next);
+  };
+
+  return (
+    <div className="ui-month">
+      <div className="ui-month__header">
+        <button type="button" className="ui-month__step" aria-label="Previous month" onClick={() => onMonthChange(addMonthsKept(month, -1))}>
+          ‹
+        </button>
+        <span className="ui-month__name" aria-live="polite">
+          {heading}
+        </span>
+        <button type="button" className="ui-month__step" aria-label="Next month" onClick={() => onMonthChange(addMonthsKept(month, 1))}>
+          ›
+        </button>
+      </div>
+      <table ref={grid} className="ui-month__grid" role="grid" aria-label={heading} onKeyDown={onKeyDown}>
+        <thead>
+          <tr>
+            {weeks[0].map((_, column) => {
+              const weekday = (FIRST_WEEKDAY + column) % 7;
+              return (
+                <th key={column} scope="col" abbr={weekdayName(weekday)}>
+                  {weekdayName(weekday).slice(0, 2)}
+                </th>
+              );
+            })}
+          </tr>
+        </thead>
+        <tbody>
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {week.map((day, column) => (
+                <td key={column}>
+                  {day ? (
+                    <button
+                      type="button"
+                      className={sameDay(selected, day) ? 'ui-month__day ui-month__day--selected' : 'ui-month__day'}
+                      tabIndex={day.getDate() === focusDay ? 0 : -1}
+                      aria-label={dateDisplay(day)}
+                      aria-pressed={sameDay(selected, day)}
+                      onClick={() => onSelect(day)}
+                    >
+                      {day.getDate()}
+                    </button>
+                  ) : null}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
