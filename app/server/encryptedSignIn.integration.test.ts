@@ -335,7 +335,7 @@ describe('stored records', () => {
     await initialise();
     await Authentication.logout();
     // Someone puts a readable record among the sealed ones.
-    device.storage.data.get('Source')!.set(1953, [{ id: 999_999, name: 'Planted' }]);
+    device.storage.data.get('Source')!.set(1953, JSON.stringify([{ id: 999_999, name: 'Planted' }]));
     await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow('not encrypted');
     expect(database.objects('Tbcase').length).toBe(0);
   });

@@ -1,4 +1,5 @@
-import { isSealedPage, recordsFromText, recordsText } from '../storage/encryption';
+import { entryFromText, entryText } from './entryText';
+import { isSealedPage } from '../storage/encryption';
 import type { JournalChanges, JournalEntry, JournalStorage } from './JournalStorage';
 import type { PageCipher } from '../storage/PageCipher';
 
@@ -21,8 +22,8 @@ export class SealedJournalStorage implements JournalStorage {
     return Promise.all(
       stored.map(async ({ kind, key, value }) => {
         const place = placeOfEntry(kind, key);
-        if (isSealedPage(value)) return { kind, key, value: recordsFromText(await this.cipher.open(place, value)) };
-        if (isClearEntry(value)) return { kind, key, value: recordsFromText(await this.cipher.open(place, value.clear)) };
+        if (isSealedPage(value)) return { kind, key, value: entryFromText(await this.cipher.open(place, value)) };
+        if (isClearEntry(value)) return { kind, key, value: entryFromText(await this.cipher.open(place, value.clear)) };
         // An entry stored before encryption, as it was put: readable only while it is being encrypted.
         if (this.cipher.encrypts) await this.cipher.open(place, '');
         return { kind, key, value };
@@ -32,7 +33,7 @@ export class SealedJournalStorage implements JournalStorage {
 
   async write(changes: JournalChanges): Promise<void> {
     // The texts are taken at once: the caller's values may change while the seals are made.
-    const texts = changes.put.map((e) => ({ kind: e.kind, key: e.key, text: recordsText(e.value) }));
+    const texts = changes.put.map((e) => ({ kind: e.kind, key: e.key, text: entryText(e.value) }));
     const put = await Promise.all(
       texts.map(async ({ kind, key, text }) => {
         const stored = await this.cipher.seal(placeOfEntry(kind, key), text);

@@ -1,27 +1,36 @@
-import { placeOf, CLEAR_TEXT, type PageCipher } from './PageCipher';
-import { recordsFromText, recordsText, type SealedPage } from './encryption';
-import type { ObjectTypeName } from '../schema';
+import { placeOf, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
+import { decodePage, encodePage } from '../pages';
+import { schema as appSchema, type ObjectSchema, type ObjectTypeName } from '../schema';
 import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
 
-/** A page as the memory storage keeps it: its records, or its text sealed by a cipher that encrypts. */
-export type MemoryPage = StoredValues[] | SealedPage;
+export interface MemoryStorageOptions {
+  /** The stored pages, by type and page number; kept by the caller to "reopen" the same data. */
+  data?: Map<ObjectTypeName, Map<number, StoredText>>;
+  cipher?: PageCipher;
+  /** The object types; the application's by default. */
+  schema?: readonly ObjectSchema[];
+}
 
 /**
- * Storage in plain maps of pages, for tests. Values are cloned on the way in and out, as a real
- * store would, and the maps outlive the adapter so that a test can "reopen" the same data.
- * Through a cipher that encrypts, pages are kept as the cipher seals their JSON text.
+ * Storage in plain maps of pages, for tests. Each page is kept as IndexedDB keeps it: the text
+ * of its records, sealed by the cipher when it encrypts. The maps outlive the adapter so that a
+ * test can "reopen" the same data.
  */
 export class MemoryStorage implements StorageAdapter {
+  readonly data: Map<ObjectTypeName, Map<number, StoredText>>;
+  private readonly cipher: PageCipher;
+  private readonly schemas: ReadonlyMap<string, ObjectSchema>;
   private closed = false;
 
-  constructor(
-    readonly data: Map<ObjectTypeName, Map<number, MemoryPage>> = new Map(),
-    private readonly cipher: PageCipher = CLEAR_TEXT,
-  ) {}
+  constructor(private readonly options: MemoryStorageOptions = {}) {
+    this.data = options.data ?? new Map();
+    this.cipher = options.cipher ?? CLEAR_TEXT;
+    this.schemas = new Map((options.schema ?? appSchema).map((s) => [s.name, s]));
+  }
 
   /** Another adapter over the same data, as after a restart; through another cipher if given. */
   restarted(cipher: PageCipher = this.cipher): MemoryStorage {
-    return new MemoryStorage(this.data, cipher);
+    return new MemoryStorage({ ...this.options, data: this.data, cipher });
   }
 
   reopen(): Promise<void> {
@@ -31,10 +40,9 @@ export class MemoryStorage implements StorageAdapter {
 
   /** Every stored record of a type, in page order (tests of unencrypted storage). */
   records(type: ObjectTypeName): StoredValues[] {
-    const pages = [...(this.data.get(type) ?? new Map<number, MemoryPage>())].sort((a, b) => a[0] - b[0]);
-    return pages.flatMap(([, records]) => {
-      if (!Array.isArray(records)) throw new Error(`The pages of ${type} are sealed`);
-      return records;
+    return this.pagesOf(type).flatMap(([, stored]) => {
+      if (typeof stored !== 'string') throw new Error(`The pages of ${type} are sealed`);
+      return decodePage(this.schema(type), stored);
     });
   }
 
@@ -42,17 +50,10 @@ export class MemoryStorage implements StorageAdapter {
     if (this.closed) throw new Error('The storage is closed');
     const out = new Map<ObjectTypeName, LoadedPage[]>();
     for (const type of types) {
-      const pages = [...(this.data.get(type) ?? [])].sort((a, b) => a[0] - b[0]);
-      const loaded = pages.map(async ([page, stored]): Promise<LoadedPage> => {
-        const place = placeOf(type, page);
-        if (!Array.isArray(stored)) {
-          const records = recordsFromText(await this.cipher.open(place, stored)) as StoredValues[];
-          return { page, records: () => records };
-        }
-        // Records kept as they are stand for an unencrypted text: a cipher that encrypts refuses them.
-        if (this.cipher.encrypts) await this.cipher.open(place, '[]');
-        const copy = structuredClone(stored);
-        return { page, records: () => copy };
+      const schema = this.schema(type);
+      const loaded = this.pagesOf(type).map(async ([page, stored]): Promise<LoadedPage> => {
+        const text = await this.cipher.open(placeOf(type, page), stored);
+        return { page, records: () => decodePage(schema, text) };
       });
       out.set(type, await Promise.all(loaded));
     }
@@ -61,11 +62,9 @@ export class MemoryStorage implements StorageAdapter {
 
   write(pages: readonly StoredPage[]): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The storage is closed'));
-    const copy = structuredClone(pages);
-    const sealing = copy.map(async ({ type, page, records }) => {
-      if (records.length === 0 || !this.cipher.encrypts) return { type, page, stored: records as MemoryPage };
-      return { type, page, stored: (await this.cipher.seal(placeOf(type, page), recordsText(records))) as SealedPage };
-    });
+    // The texts are taken at once: the live values change later.
+    const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
+    const sealing = texts.map(async ({ type, page, text }) => ({ type, page, stored: text === null ? null : await this.cipher.seal(placeOf(type, page), text) }));
     return Promise.all(sealing).then((sealed) => {
       for (const { type, page, stored } of sealed) {
         let pagesOfType = this.data.get(type);
@@ -73,7 +72,7 @@ export class MemoryStorage implements StorageAdapter {
           pagesOfType = new Map();
           this.data.set(type, pagesOfType);
         }
-        if (!Array.isArray(stored) || stored.length > 0) pagesOfType.set(page, stored);
+        if (stored !== null) pagesOfType.set(page, stored);
         else pagesOfType.delete(page);
       }
     });
@@ -81,5 +80,15 @@ export class MemoryStorage implements StorageAdapter {
 
   close(): void {
     this.closed = true;
+  }
+
+  private pagesOf(type: ObjectTypeName): [number, StoredText][] {
+    return [...(this.data.get(type) ?? [])].sort((a, b) => a[0] - b[0]);
+  }
+
+  private schema(type: string): ObjectSchema {
+    const schema = this.schemas.get(type);
+    if (!schema) throw new Error(`Unknown object type '${type}'`);
+    return schema;
   }
 }

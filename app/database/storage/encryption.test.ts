@@ -4,11 +4,18 @@ import {
   deriveUserSecret,
   newDataKey,
   newKeyringSettings,
-  openPage,
-  sealPage,
+  openText,
+  sealText,
   unwrapDataKey,
   wrapDataKey,
+  type SealedPage,
 } from './encryption';
+import { decodePage, encodePage } from '../pages';
+import { schema } from '../schema';
+
+const cases = schema.find((s) => s.name === 'Tbcase')!;
+const sealPage = (dataKey: CryptoKey, place: string, records: Record<string, unknown>[]) => sealText(dataKey, place, encodePage(cases, records));
+const openPage = async (dataKey: CryptoKey, place: string, sealed: SealedPage) => decodePage(cases, await openText(dataKey, place, sealed));
 
 // A low count keeps the tests fast; the derivation is the same at any count.
 const settings = newKeyringSettings(1000);

@@ -118,39 +118,6 @@ export function isSealedPage(value: unknown): value is SealedPage {
   return iv instanceof Uint8Array && data instanceof Uint8Array;
 }
 
-/** The text of a value of records, their points in time kept. */
-export function recordsText(value: unknown): string {
-  return JSON.stringify(value, keepDates);
-}
-
-export function recordsFromText(text: string): unknown {
-  return JSON.parse(text, reviveDates) as unknown;
-}
-
-/** Encrypts a value (records with their dates) as one page. */
-export function sealPage(dataKey: CryptoKey, place: string, value: unknown): Promise<SealedPage> {
-  return sealText(dataKey, place, recordsText(value));
-}
-
-export async function openPage(dataKey: CryptoKey, place: string, page: SealedPage): Promise<unknown> {
-  return recordsFromText(await openText(dataKey, place, page));
-}
-
-// Records hold points in time; JSON alone would turn them into texts. Stored records are
-// flat, so an object with the single member "$date" is never anything else.
-function keepDates(this: Record<string, unknown>, key: string, value: unknown): unknown {
-  const raw = this[key];
-  return raw instanceof Date ? { $date: raw.getTime() } : value;
-}
-
-function reviveDates(_key: string, value: unknown): unknown {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '$date') return new Date((value as { $date: number }).$date);
-  }
-  return value;
-}
-
 /** Stored bytes come back from IndexedDB as views of their own buffers; WebCrypto wants exact ones. */
 function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(bytes);

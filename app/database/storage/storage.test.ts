@@ -18,7 +18,7 @@ const backends: [string, Backend][] = [
     {
       create: () => {
         const data = new MemoryStorage().data;
-        return Promise.resolve({ open: () => Promise.resolve(new MemoryStorage(data)) });
+        return Promise.resolve({ open: () => Promise.resolve(new MemoryStorage({ data })) });
       },
     },
   ],
@@ -258,6 +258,23 @@ describe.each(backends)('%s storage', (_name, backend) => {
   });
 });
 
+describe('a page as each storage keeps it', () => {
+  it('is the same text in memory as in IndexedDB, dates included', async () => {
+    const factory = new IDBFactory();
+    const memory = new MemoryStorage();
+    for (const adapter of [await IndexedDbStorage.open({ name: 'app', schema, factory }), memory]) {
+      const db = newDatabase();
+      await db.attachStorage(adapter);
+      db.write(() => db.create('Tbcase', caseValues));
+      await db.detachStorage();
+    }
+    const stored = await IndexedDbStorage.readAhead({ name: 'app', schema, factory }, [['Tbcase']]).get('Tbcase')!;
+    expect(stored.keys).toEqual([0]);
+    expect(typeof stored.values[0]).toBe('string');
+    expect(memory.data.get('Tbcase')?.get(0)).toBe(stored.values[0]);
+  });
+});
+
 describe('the write queue', () => {
   it('coalesces commits made in one turn into one storage write', async () => {
     const { adapter, writes } = instrumented(new MemoryStorage());
@@ -416,7 +433,7 @@ describe('the write queue', () => {
 
   it('reads a field missing from a stored record as empty, or as its default', async () => {
     const memory = new MemoryStorage();
-    memory.data.set('TbContact', new Map([[0, [{ id: 4, caseId: 1, firstName: 'Ama' }]]]));
+    memory.data.set('TbContact', new Map([[0, JSON.stringify([{ id: 4, caseId: 1, firstName: 'Ama' }])]]));
     const db = newDatabase();
     await db.attachStorage(memory);
     const contact = db.objectForPrimaryKey('TbContact', 4)!;
@@ -659,8 +676,8 @@ describe('a stored page whose records cannot be read', () => {
     memory.data.set(
       'TbContact',
       new Map([
-        [0, [{ id: 4, caseId: 1, firstName: 'Ama' }]],
-        [1, [{ id: PAGE_SPAN + 1, caseId: 1, firstName: 'Kofi' }]],
+        [0, JSON.stringify([{ id: 4, caseId: 1, firstName: 'Ama' }])],
+        [1, JSON.stringify([{ id: PAGE_SPAN + 1, caseId: 1, firstName: 'Kofi' }])],
       ]),
     );
     return {
