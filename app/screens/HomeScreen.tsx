@@ -1,5 +1,7 @@
 import { PageStack, type RouteTable } from '../ui/PageStack';
 import type { HistoryHost, Navigator } from '../ui/Navigator';
+import type { SyncScheduler } from '../server/SyncScheduler';
+import { SyncSchedulerProvider } from './home/SyncSchedulerContext';
 import { HomePage } from './home/HomePage';
 import { FormDialog, formDialogHeader } from './shared/FormDialog';
 import { SyncScreen } from './home/SyncScreen';
@@ -22,13 +24,20 @@ export interface HomeScreenProps {
   navigator?: Navigator;
   /** Where the browser history lives; null leaves it alone. The window's by default. */
   historyHost?: HistoryHost | null;
+  /** The synchronisation made by the caller (tests); otherwise the app's own. */
+  scheduler?: SyncScheduler;
 }
 
-/** The home area: a stack of pages, tied to the browser history, with the case list at the bottom. */
-export function HomeScreen({ navigator, historyHost }: HomeScreenProps) {
+/**
+ * The home area: a stack of pages, tied to the browser history, with the case list at the bottom,
+ * synchronising by itself while it is shown.
+ */
+export function HomeScreen({ navigator, historyHost, scheduler }: HomeScreenProps) {
   return (
     <div data-testid="page-home" className="home-screen" style={{ height: '100%' }}>
-      <PageStack routes={homeRoutes} initialRoute="Home" navigator={navigator} historyHost={historyHost} />
+      <SyncSchedulerProvider scheduler={scheduler}>
+        <PageStack routes={homeRoutes} initialRoute="Home" navigator={navigator} historyHost={historyHost} />
+      </SyncSchedulerProvider>
     </div>
   );
 }

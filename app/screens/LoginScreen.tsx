@@ -5,6 +5,8 @@ import { vault } from '../vault/vault';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
+import { rememberSyncSuccess } from '../server/SyncScheduler';
+import { localPreferences } from './home/localPreferences';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
@@ -92,7 +94,10 @@ export function LoginScreen() {
     if (InitService.isInitRequired()) {
       setReading(false);
       if (!workspaceId) return;
-      await InitService.init(login, password, Number(workspaceId), { onError: showInitError });
+      const id = Number(workspaceId);
+      // The first download counts as a synchronisation: the next download is due from it.
+      const onDownloaded = () => rememberSyncSuccess(localPreferences, id, Date.now());
+      await InitService.init(login, password, id, { onError: showInitError, onDownloaded });
       return;
     }
     // Opening the key takes a moment on purpose (its derivation is slow): Login stays disabled.

@@ -75,6 +75,8 @@ export interface InitOptions {
   pause?: () => Promise<void>;
   /** The clock that ends a slice; tests pass one of their own to choose where slices end. */
   now?: () => number;
+  /** Called once the whole workspace is stored, just before the sign-in: the device is level with the server. */
+  onDownloaded?: () => void;
 }
 
 function isServerObject(value: unknown): value is ServerObject {
@@ -362,6 +364,7 @@ export const InitService = {
       void (await Cases.query(null)).length;
       await pacer.breathe();
       session.setState({ init: null });
+      options.onDownloaded?.();
       return await Authentication.login(login, password);
     } catch (error) {
       // What is held goes with the rest of the failed download; later writes are not held.

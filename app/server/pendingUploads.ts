@@ -1,4 +1,5 @@
-import { database } from '../database/database';
+import { database, type CommittedRecord } from '../database/database';
+import type { ObjectTypeName } from '../database/schema';
 import { uploadedTypes } from './syncTypes';
 import { SentRecords } from './SentRecords';
 
@@ -14,4 +15,20 @@ export function pendingUploadCount(): number {
     count += database.objects(type).filtered({ synced: false }).length;
   }
   return count;
+}
+
+let uploaded: ReadonlySet<ObjectTypeName> | null = null;
+
+/**
+ * Whether a commit left something for the next synchronisation: a record of a type that is
+ * sent, stored or deleted while unsynchronised, or a deletion recorded for the server. The
+ * synchronisation's own writes mark records synchronised, so they do not count.
+ */
+export function leavesChangesToSend(records: readonly CommittedRecord[]): boolean {
+  uploaded ??= new Set(uploadedTypes());
+  return records.some(({ type, before, after }) => {
+    if (type === 'DeletedEntity') return after !== null;
+    if (!uploaded!.has(type)) return false;
+    return (after ?? before)?.synced === false;
+  });
 }

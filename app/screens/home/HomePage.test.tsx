@@ -496,6 +496,23 @@ describe('synchronisation', () => {
     });
   });
 
+  it('turns "Synchronize automatically" off from the drawer, and this device remembers it', async () => {
+    localStorage.clear();
+    await renderHome();
+    await openDrawer();
+    const setting = () => drawer().getByRole('switch', { name: 'Synchronize automatically', hidden: true }) as HTMLInputElement;
+    expect(setting().checked).toBe(true);
+    await act(async () => fireEvent.click(setting()));
+    expect(setting().checked).toBe(false);
+    expect(localStorage.getItem('zorvekmobile.autoSync')).toBe('off');
+    cleanup();
+    await renderHome();
+    expect(setting().checked).toBe(false);
+    await act(async () => fireEvent.click(setting()));
+    expect(setting().checked).toBe(true);
+    expect(localStorage.getItem('zorvekmobile.autoSync')).toBeNull();
+  });
+
   it('starts a second synchronisation only when the first has ended', async () => {
     let finishFirst = () => undefined as void;
     const sync = vi

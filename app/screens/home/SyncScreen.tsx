@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { database } from '../../database/database';
-import { session } from '../../shell/session';
 import { actions } from '../../shell/actions';
 import { useSessionEvents } from '../../ui/observer';
-import { SyncService } from '../../server/SyncService';
 import type { SyncProgress, SyncStage } from '../../server/SyncProgress';
 import { answerStatus, errorText } from '../../server/ServerAnswerError';
 import { syncEndMessage, type SyncOutcome } from '../../server/SyncOutcome';
@@ -12,7 +9,7 @@ import { Button } from '../../ui/Button';
 import type { PageProps } from '../../ui/PageStack';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { decisionText } from './syncDecisionText';
-import { rememberSynchronization, SYNC_DONE } from './SyncStatus';
+import { useSyncScheduler } from './SyncSchedulerContext';
 
 /**
  * The end message of a synchronisation that completed: "successfully done" only
@@ -71,53 +68,12 @@ export function syncErrorMessage(error: unknown): string {
 export const PASSWORD_REFUSED_TEXT = 'The server refused the password. If it was changed, type the new password.';
 
 /**
- * Signs in to the server with the session's password, or with the one the user typed
- * after the server refused it. A typed password that the server takes becomes the
- * session's, so the later synchronisations use it too.
- */
-async function synchronize(password?: string): Promise<SyncOutcome> {
-  const user = session.state.user;
-  const config = database.objectForPrimaryKey('Configuration', 1);
-  if (!user) throw new Error('Nobody is signed in');
-  if (!config) throw new Error('The workspace is not initialized');
-  const outcome = await SyncService.init(user.login, password ?? user.password, config.workspaceId);
-  // The same user may have signed out meanwhile: the password then belongs to nobody's session.
-  if (password !== undefined && session.state.user === user) session.setState({ user: { ...user, password } });
-  return outcome;
-}
-
-/** Session key of the synchronisation under way, so that a page opened meanwhile can wait for it. */
-const SYNC_RUN = 'syncRun';
-
-/**
- * The page can be left and opened again while a synchronisation runs. Two runs
- * at once would send the same unsent records twice, so a new run starts only
- * when the previous one has ended, whatever its outcome.
- */
-export function runSynchronization(password?: string): Promise<SyncOutcome> {
-  const previous = (session.state[SYNC_RUN] as Promise<unknown> | undefined) ?? Promise.resolve();
-  const run = previous
-    .catch(() => undefined)
-    .then(() => synchronize(password))
-    .then((outcome) => {
-      rememberSynchronization(new Date());
-      session.dispatch(SYNC_DONE);
-      return outcome;
-    });
-  session.setState({ [SYNC_RUN]: run });
-  const forget = () => {
-    if (session.state[SYNC_RUN] === run) session.setState({ [SYNC_RUN]: null });
-  };
-  run.then(forget, forget);
-  return run;
-}
-
-/**
- * Runs one synchronisation as soon as it is opened and reports its end in an
- * alert whose "Ok" closes the page. Leaving the page early does not stop the
- * synchronisation; its alert then closes nothing.
+ * Runs one synchronisation as soon as it is opened, or joins the automatic one under way, and
+ * reports its end in an alert whose "Ok" closes the page. Leaving the page early does not stop
+ * the synchronisation; its alert then closes nothing.
  */
 export function SyncScreen({ navigator, route }: PageProps) {
+  const scheduler = useSyncScheduler();
   const [progress, setProgress] = useState<SyncProgress | null>(null);
   // A synchronisation that first fetches the server's changes, or runs twice, meets the
   // steps again: the bar holds what it reached rather than move back.
@@ -140,7 +96,7 @@ export function SyncScreen({ navigator, route }: PageProps) {
   const start = useCallback(
     (password?: string) => {
       setRefused(false);
-      void runSynchronization(password).then(
+      void scheduler.synchronize({ password }).then(
         (outcome) => {
           setDone(true);
           Alert.alert('Synchronization', syncEndText(outcome), [{ text: 'Ok', onPress: close }]);
@@ -151,7 +107,7 @@ export function SyncScreen({ navigator, route }: PageProps) {
         },
       );
     },
-    [close],
+    [close, scheduler],
   );
 
   useEffect(() => {

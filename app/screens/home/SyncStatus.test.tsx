@@ -10,7 +10,26 @@ import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
 import { storeCases } from '../../testing/databaseFixtures';
 import { seedHomeWorkspace } from '../../testing/homeFixtures';
-import { rememberSynchronization, SYNC_DONE, SyncStatus, syncStatusText } from './SyncStatus';
+import { FakeClock, FakeConnectivity, MapMemory } from '../../testing/schedulerFixtures';
+import { SyncStatus, syncStatusText } from './SyncStatus';
+import { createAppSyncScheduler } from './createAppSyncScheduler';
+import { SyncSchedulerProvider } from './SyncSchedulerContext';
+
+/** The line under a scheduler on a fake clock whose synchronisations end well at once. */
+function renderStatus() {
+  const scheduler = createAppSyncScheduler({
+    run: () => Promise.resolve({ inDoubt: 0, unsent: 0, deletions: 0 }),
+    clock: new FakeClock(Date.now()),
+    connectivity: new FakeConnectivity(),
+    memory: new MapMemory(),
+  });
+  render(
+    <SyncSchedulerProvider scheduler={scheduler}>
+      <SyncStatus />
+    </SyncSchedulerProvider>,
+  );
+  return scheduler;
+}
 
 const now = new Date(2025, 4, 12, 16, 0);
 
@@ -50,9 +69,9 @@ describe('the synchronisation state under the search field', () => {
       session.state = {};
     });
 
-    it('counts a change as soon as it is stored and shows the time once a synchronisation ends', () => {
+    it('counts a change as soon as it is stored and shows the time once a synchronisation ends', async () => {
       const [tbcase] = storeCases([{ name: 'Ama', synced: true, serverId: 55 }]);
-      render(<SyncStatus />);
+      const scheduler = renderStatus();
       const line = () => document.querySelector('.sync-status')!.textContent;
       expect(line()).toMatch(/^Not synchronized yet · no changes waiting$/);
 
@@ -60,10 +79,7 @@ describe('the synchronisation state under the search field', () => {
       act(() => Cases.deleteCase(tbcase.id));
       expect(line()).toMatch(/· 1 change waiting$/);
 
-      act(() => {
-        rememberSynchronization(new Date());
-        session.dispatch(SYNC_DONE);
-      });
+      await act(() => scheduler.synchronize());
       expect(line()).toMatch(/^Last synchronized today at \d\d:\d\d · /);
       expect(screen.queryByText(/Not synchronized yet/)).toBeNull();
     });
@@ -86,7 +102,7 @@ describe('the synchronisation state under the search field', () => {
       };
       const loaded = database.attachStorage(adapter, { groups: [['Configuration', 'Tbcase', 'User']] });
       await database.whenLoaded(['Configuration', 'Tbcase', 'User']);
-      render(<SyncStatus />);
+      renderStatus();
       const line = () => document.querySelector('.sync-status')!.textContent;
       expect(line()).toBe('Not synchronized yet');
       await act(async () => {
@@ -129,7 +145,7 @@ describe('the synchronisation state under the search field', () => {
       const turns: (() => void)[] = [];
       try {
         await database.attachStorage(adapter, { yieldToBrowser: () => new Promise<void>((resolve) => turns.push(resolve)) });
-        render(<SyncStatus />);
+        renderStatus();
         const line = () => document.querySelector('.sync-status')!.textContent;
         expect(line()).toBe('Not synchronized yet');
         expect(rebuilt).toEqual(['Configuration']);

@@ -1,31 +1,9 @@
 import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { database } from '../../database/database';
 import { DateUtils } from '../../services/DateUtils';
-import { useSessionEvents } from '../../ui/observer';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import { pendingUploadCount } from '../../server/pendingUploads';
-import { readPreference, writePreference } from './localPreferences';
-
-/** Announced once a synchronisation has ended well and its time is remembered. */
-export const SYNC_DONE = 'sync-done';
-
-function lastSyncKey(): string | null {
-  const config = database.objectForPrimaryKey('Configuration', 1);
-  return config ? `lastSync.${config.workspaceId}` : null;
-}
-
-/** Remembers the time of a successful synchronisation of the workspace on this device. */
-export function rememberSynchronization(at: Date): void {
-  const key = lastSyncKey();
-  if (key) writePreference(key, String(at.getTime()));
-}
-
-export function lastSynchronization(): Date | null {
-  const key = lastSyncKey();
-  const stored = key ? readPreference(key) : null;
-  const time = stored === null ? NaN : Number(stored);
-  return Number.isFinite(time) ? new Date(time) : null;
-}
+import { useSyncState } from './SyncSchedulerContext';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -61,7 +39,7 @@ const waitingCount = () => (database.isRebuilding ? null : pendingUploadCount())
 export function SyncStatus() {
   const waiting = useSyncExternalStore(subscribe, waitingCount);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useSessionEvents(SYNC_DONE, redraw);
+  const { lastSuccess } = useSyncState();
   // After a sign-in the case data may still be read (and decrypted): count once it is all there.
   useEffect(() => {
     if (database.isRebuilding) database.whenRebuilt().then(redraw, () => undefined);
@@ -80,7 +58,7 @@ export function SyncStatus() {
         textOverflow: 'ellipsis',
       }}
     >
-      {syncStatusText(lastSynchronization(), waiting, new Date())}
+      {syncStatusText(lastSuccess === null ? null : new Date(lastSuccess), waiting, new Date())}
     </div>
   );
 }

@@ -14,6 +14,8 @@ import { Touchable } from '../../ui/Touchable';
 import { images } from '../shared/images';
 import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
 import { showError } from '../shared/showError';
+import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
+import { useSyncScheduler, useSyncState } from './SyncSchedulerContext';
 
 type DiagnosisType = NotificationRequest['diagnosisType'];
 type CounterField = keyof Pick<
@@ -63,6 +65,37 @@ export function directClassification(unit: { notifyTB?: boolean; notifyDRTB?: bo
   const drtb = Boolean(unit?.notifyDRTB);
   if (tb === drtb) return null;
   return tb ? 'TB' : 'DRTB';
+}
+
+/** The device's setting that lets the app synchronise by itself; remembered on this device. */
+function AutomaticSyncSwitch() {
+  const scheduler = useSyncScheduler();
+  const { automatic } = useSyncState();
+  return (
+    <label
+      className="unit-drawer__auto-sync"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: TOUCH_TARGET,
+        padding: '0 12px 0 48px',
+        fontSize: 14,
+        borderBottom: `1px solid ${KitColors.separator}`,
+      }}
+    >
+      <span style={{ flex: 1 }}>Synchronize automatically</span>
+      <span className="ui-switch">
+        <input
+          type="checkbox"
+          role="switch"
+          className="ui-switch__input"
+          checked={automatic}
+          onChange={(event) => scheduler.setAutomatic(event.target.checked)}
+        />
+        <span className="ui-switch__track" aria-hidden="true" />
+      </span>
+    </label>
+  );
 }
 
 function ChooserEntry({ caption, icon, onPress }: { caption: string; icon: string; onPress: () => void }) {
@@ -201,13 +234,8 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
           />
         );
       })}
-      <ImgButton
-        caption="Synchronize"
-        icon="upload"
-        separator
-        counter={backlog}
-        onPress={() => session.dispatch(HomeActions.SYNCHRONIZE)}
-      />
+      <ImgButton caption="Synchronize" icon="upload" counter={backlog} onPress={() => session.dispatch(HomeActions.SYNCHRONIZE)} />
+      <AutomaticSyncSwitch />
       <ImgButton caption="Logout" icon="signOut" onPress={() => void logout()} />
       <FadeModal
         visible={pending !== null}

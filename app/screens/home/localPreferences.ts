@@ -14,10 +14,15 @@ export function readPreference(name: string): string | null {
   }
 }
 
-export function writePreference(name: string, value: string): void {
+/** Null forgets the setting. */
+export function writePreference(name: string, value: string | null): void {
   try {
-    globalThis.localStorage?.setItem(PREFIX + name, value);
+    if (value === null) globalThis.localStorage?.removeItem(PREFIX + name);
+    else globalThis.localStorage?.setItem(PREFIX + name, value);
   } catch {
     // Forgotten at the next start, which is all a refused storage costs here.
   }
 }
+
+/** The same settings, as the synchronisation's schedule keeps its times in them. */
+export const localPreferences = { read: readPreference, write: writePreference };
