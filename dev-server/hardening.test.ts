@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from './demoSettings';
-import { API_BASE } from './server';
+import { API_BASE, type DevServerOptions } from './server';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './testServer';
 import { caseUpload } from './wireFixtures';
 
@@ -54,12 +54,15 @@ describe('the sign-in rate limit', () => {
     await api?.close();
   });
 
-  const start = async (): Promise<void> => {
+  const start = async (options: DevServerOptions & { maxTallies?: number } = {}): Promise<void> => {
     clock = Date.now();
-    api = await startTestServer({ seed: { cases: 0 }, signInLimit: { maxFailures: 5, windowMs: 60_000 }, now: () => clock });
+    const signInLimit = { maxFailures: 5, windowMs: 60_000, maxTallies: options.maxTallies };
+    api = await startTestServer({ seed: { cases: 0 }, signInLimit, now: () => clock, ...options });
   };
-  const attempt = async (password: string, login = DEMO_LOGIN): Promise<number> =>
-    (await api.post('/mobile/login', signInBody(password, login))).status;
+  const attempt = async (password: string, login = DEMO_LOGIN, forwardedFor?: string): Promise<number> => {
+    const headers = forwardedFor === undefined ? undefined : { 'x-forwarded-for': forwardedFor };
+    return (await api.post('/mobile/login', signInBody(password, login), { headers })).status;
+  };
 
   it('locks a login name out after too many refused passwords, even for the right one, until the window ends', async () => {
     await start();
@@ -71,6 +74,31 @@ describe('the sign-in rate limit', () => {
     expect(await attempt(TEST_PASSWORD, DEMO_LOGIN.toLowerCase())).toBe(429);
     clock += 60_000;
     expect(await attempt(TEST_PASSWORD)).toBe(200);
+  });
+
+  it('keeps the lock-out while made-up names flood the tallies', async () => {
+    await start({ maxTallies: 20 });
+    for (let i = 0; i < 5; i++) expect(await attempt(`guess-${i}`)).toBe(401);
+    for (let i = 0; i < 60; i++) await attempt('guess', `MADEUP${i}`);
+    expect(await attempt(TEST_PASSWORD)).toBe(429);
+  });
+
+  it('counts the phones behind a trusted proxy apart, by the address it forwards', async () => {
+    await start({ trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < 5; i++) expect(await attempt(`guess-${i}`, DEMO_LOGIN, '198.51.100.7')).toBe(401);
+    expect(await attempt(TEST_PASSWORD, DEMO_LOGIN, '198.51.100.7')).toBe(429);
+    // The proxy appends the address it saw: a phone cannot pose as another by sending the header itself.
+    expect(await attempt(TEST_PASSWORD, DEMO_LOGIN, '192.0.2.1, 198.51.100.7')).toBe(429);
+    expect(await attempt(TEST_PASSWORD, DEMO_LOGIN, '198.51.100.8')).toBe(200);
+  });
+
+  it.each([
+    ['no proxy is trusted', undefined],
+    ['the proxy trusted is another', ['10.1.2.3']],
+  ])('ignores X-Forwarded-For when %s, so a made-up one escapes no lock-out', async (_when, trustProxy) => {
+    await start({ trustProxy });
+    for (let i = 0; i < 5; i++) expect(await attempt(`guess-${i}`, DEMO_LOGIN, `198.51.100.${i}`)).toBe(401);
+    expect(await attempt(TEST_PASSWORD, DEMO_LOGIN, '198.51.100.99')).toBe(429);
   });
 
   it('never limits a device that signs in successfully at every synchronisation', async () => {

@@ -20,6 +20,7 @@ import { INIT_STAGES, initStage } from './initStages';
 import { seedDemo } from './seedDemo';
 import { ServerStore } from './ServerStore';
 import { serveApp } from './serveApp';
+import { refuseForeignHosts } from './servedHosts';
 import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter, type SignInLimit } from './signInLimiter';
 import { uploadCases, uploadDeletions, uploadFollowups } from './uploads';
 import { expectObject } from './wire';
@@ -31,6 +32,16 @@ export interface DevServerOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /**
+   * Host names served besides localhost, 127.0.0.1, [::1] and the addresses of `host` (every
+   * address of this machine for 0.0.0.0 or ::); a request naming another host gets 421.
+   */
+  allowedHosts?: readonly string[];
+  /**
+   * Addresses or ranges of the reverse proxies in front: a request from one of them is
+   * counted under the client address it forwards (X-Forwarded-For), and its forwarded host is checked.
+   */
+  trustProxy?: readonly string[];
   /** SQLite file, created with its folder when missing, or ':memory:' (the default). */
   dbFile?: string;
   /** The built app; served on the same origin when it holds an index.html. */
@@ -88,16 +99,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     throw error;
   }
 
-  const app = buildApp(store, options);
+  const host = options.host ?? '127.0.0.1';
+  const app = buildApp(store, { ...options, host });
   try {
-    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await app.close();
     store.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
-  const host = options.host ?? '127.0.0.1';
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
@@ -108,7 +119,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   };
 }
 
-function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstance {
+function buildApp(store: ServerStore, options: DevServerOptions & { host: string }): FastifyInstance {
   const uploadBodyLimit = options.bodyLimit ?? 64 * 1024 * 1024;
   const app = Fastify({
     logger: false,
@@ -117,6 +128,7 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     bodyLimit: Math.min(options.smallBodyLimit ?? 16 * 1024, uploadBodyLimit),
     forceCloseConnections: true,
     return503OnClosing: true,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
   });
   const auth: AuthOptions = {
     store,
@@ -136,6 +148,8 @@ function buildApp(store: ServerStore, options: DevServerOptions): FastifyInstanc
     console.error('Unexpected error in the development server:', error);
     return reply.code(500).send({ message: 'Unexpected server error' });
   });
+
+  refuseForeignHosts(app, { host: options.host, allowedHosts: options.allowedHosts });
 
   void app.register(helmet, {
     contentSecurityPolicy: {
