@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,55 @@ function startMain(env: Record<string, string>, args: string[] = []): Promise<st
   });
 }
 
+/** Runs main.ts to its end, as a command that should not start a server. */
+function runMain(env: Record<string, string>, args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'dev-server', 'main.ts'), ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => reject(new Error(`main.ts did not end in time:\n${stdout}${stderr}`)), 15_000);
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+describe('the command line', () => {
+  it.each([['--help'], ['-h']])('%s prints the usage and ends without starting a server', async (flag) => {
+    folder = mkdtempSync(path.join(tmpdir(), 'dev-main-'));
+    const dbFile = path.join(folder, 'dev.sqlite');
+    const run = await runMain({ PORT: '0', DEV_SERVER_DB: dbFile }, ['--cases', '3', flag]);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^Usage: npm run serve -- \[options\]/);
+    for (const option of ['--cases N', '--reset', '--strict-cors ORIGIN', 'PORT', 'HOST', 'ALLOWED_HOSTS', 'TRUST_PROXY']) expect(run.stdout).toContain(option);
+    expect(run.stdout).not.toContain('development server on');
+    expect(existsSync(dbFile)).toBe(false);
+  });
+
+  it.each([
+    [['--frobnicate'], 'Unknown option --frobnicate'],
+    [['--cases', '3', '--verbose=yes'], 'Unknown option --verbose'],
+    [['--reset=yes'], 'The option --reset takes no value'],
+    [['5000'], 'Unexpected argument "5000"'],
+    [['--strict-cors', 'localhost'], '--strict-cors needs an origin such as http://localhost:5173, not "localhost"'],
+  ])('refuses %j with a message, before touching the database', async (args, message) => {
+    folder = mkdtempSync(path.join(tmpdir(), 'dev-main-'));
+    const dbFile = path.join(folder, 'dev.sqlite');
+    const run = await runMain({ PORT: '0', DEV_SERVER_DB: dbFile }, [...args, '--reset']);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(run.stdout).toBe('');
+    expect(existsSync(dbFile)).toBe(false);
+  });
+});
+
 describe('the start command', () => {
   it('seeds a fresh database, prints the address and the demo sign-in, and that sign-in works', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'dev-main-'));
@@ -68,6 +117,8 @@ describe('the start command', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a port number/],
     [{ PORT: '0', HOST: 'my host' }, /HOST must be an address to listen on/],
+    [{ PORT: '0', TRUST_PROXY: 'true' }, /TRUST_PROXY must be the addresses of the reverse proxies.*not "true"/],
+    [{ PORT: '0', ALLOWED_HOSTS: 'https://devbox.lan' }, /ALLOWED_HOSTS must be host names.*not "https:\/\/devbox.lan"/],
   ])('stops with a message for the bad setting %j', async (settings, message) => {
     await expect(startMain({ ...settings, DEV_SERVER_DB: ':memory:' })).rejects.toThrow(message);
   });

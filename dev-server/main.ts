@@ -1,17 +1,17 @@
 import { existsSync, rmSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { parseCommandLine, USAGE } from './commandLine';
 import { DEMO_LOGIN, DEMO_WORKSPACES, DEFAULT_DEMO_PASSWORD, demoCaseCount, demoPassword } from './demoSettings';
 import { startDevServer } from './server';
+import { parseAllowedHosts } from './servedHosts';
+import { parseTrustedProxies } from './trustedProxies';
 
 /**
- * What `npm start` runs after the build. Settings: PORT (default 8080), HOST (the address
- * to listen on, default 127.0.0.1: this machine only; 0.0.0.0 for phones on the network), DEMO_PASSWORD,
- * DEV_SERVER_DB (the database file, default .data/dev-server.sqlite) and the demo size
- * (`--cases N` or DEMO_CASES), which applies when the database is created; `--reset`
- * deletes the database first so that a new size takes effect. `--strict-cors ORIGIN`
- * makes it the stand-in for the central server: only the mobile interface, for an app
- * served from that origin.
+ * What `npm start` runs after the build; USAGE lists the options and settings. The demo
+ * size applies when the database is created; `--reset` deletes the database first so that
+ * a new size takes effect. `--strict-cors ORIGIN` makes it the stand-in for the central
+ * server: only the mobile interface, for an app served from that origin.
  */
 const LOOPBACK = '127.0.0.1';
 
@@ -33,16 +33,23 @@ async function main(): Promise<void> {
   const setting = process.env.DEV_SERVER_DB || path.join(root, '.data', 'dev-server.sqlite');
   const dbFile = setting === ':memory:' ? setting : path.resolve(setting);
   const argv = process.argv.slice(2);
+  const commandLine = parseCommandLine(argv);
+  if (commandLine.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
   const portText = process.env.PORT ?? '8080';
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
   const host = (process.env.HOST ?? '').trim() || LOOPBACK;
   if (/\s|\//.test(host)) throw new Error(`HOST must be an address to listen on, not "${host}"`);
+  const allowedHosts = parseAllowedHosts(process.env.ALLOWED_HOSTS);
+  const trustProxy = parseTrustedProxies(process.env.TRUST_PROXY);
   const cases = demoCaseCount(argv);
-  if (argv.includes('--reset') && dbFile !== ':memory:') {
+  const strictCors = commandLine.strictCors === undefined ? undefined : strictOrigin(commandLine.strictCors);
+  if (commandLine.reset && dbFile !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   }
   const fresh = dbFile === ':memory:' || !existsSync(dbFile);
-  const strictCors = strictOrigin(argv);
   const password = demoPassword();
   // An app built to talk to a server elsewhere may call that origin.
   const serverUrl = process.env.VITE_SERVER_URL;
@@ -51,6 +58,8 @@ async function main(): Promise<void> {
   const server = await startDevServer({
     port: Number(portText),
     host,
+    allowedHosts,
+    trustProxy,
     dbFile,
     distDir: path.join(root, 'dist'),
     seed: { cases },
@@ -66,6 +75,8 @@ async function main(): Promise<void> {
   }
   console.log(`Zorvek development server on http://localhost:${server.port}`);
   for (const address of networkAddresses(host)) console.log(`  on the network: http://${address}:${server.port}`);
+  if (allowedHosts.length > 0) console.log(`  also serves the host names ${allowedHosts.join(', ')}`);
+  if (trustProxy.length > 0) console.log(`  counts sign-ins by the client address forwarded by ${trustProxy.join(', ')}`);
   console.log(`  data: ${dbFile === ':memory:' ? 'in memory' : path.relative(root, dbFile)}${fresh ? ` (new demo workspace with ${cases} cases)` : ''}`);
   console.log(`  demo sign-in: workspace "${workspace.name}" (${workspace.id}), user name ${DEMO_LOGIN}, password ${password}`);
   if (password === DEFAULT_DEMO_PASSWORD) console.log('  (the default demo password; set DEMO_PASSWORD to choose another)');
@@ -81,10 +92,7 @@ async function main(): Promise<void> {
 }
 
 /** The origin after `--strict-cors`, checked to be an origin (scheme, host and port only). */
-function strictOrigin(argv: string[]): string | undefined {
-  const at = argv.indexOf('--strict-cors');
-  if (at < 0) return undefined;
-  const value = argv[at + 1] ?? '';
+function strictOrigin(value: string): string {
   let origin: string | undefined;
   try {
     origin = new URL(value).origin;
