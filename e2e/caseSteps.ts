@@ -100,6 +100,27 @@ export async function fillConfirmedDsTb(page: Page, patient: ConfirmedDsTbPatien
 }
 
 /** Presses the "Save" of the top page: the notification toolbar's or the form dialog header's. */
+export interface PresumptivePatient {
+  firstName: string;
+  surname?: string;
+  age: string;
+}
+
+/**
+ * Notifies a presumptive DS-TB case with no more than the form requires (a woman, the three
+ * examinations "Not done", the HIV result "Unknown") and saves it; the case page opens.
+ */
+export async function notifyPresumptive(page: Page, patient: PresumptivePatient): Promise<void> {
+  await startNotification(page, 'New Presumptive', 'DS-TB Case');
+  await typeInto(page, 'First name', patient.firstName);
+  if (patient.surname) await typeInto(page, 'Surname', patient.surname);
+  await choose(page, 'Sex:', 'Female');
+  await typeInto(page, 'Age:', patient.age);
+  for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
+  await choose(page, 'Result:', 'Unknown', 3);
+  await pressSave(page);
+}
+
 export async function pressSave(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }

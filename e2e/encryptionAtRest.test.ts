@@ -15,7 +15,7 @@ import { DEMO_LOGIN, demoPassword } from '../dev-server/demoSettings';
 import { passwordDigest } from '../app/server/passwordDigest';
 import { CHROMIUM_ARGS, distDir, outputDir } from './harness';
 import { buildUnencryptedApp } from './unencryptedBuild';
-import { caseHeader, choose, pressSave, startNotification, typeInto } from './caseSteps';
+import { caseHeader, notifyPresumptive } from './caseSteps';
 import { searchField } from './homeSteps';
 import { findInProfile } from './profileSearch';
 import { signIn, signInToHome } from './signIn';
@@ -64,14 +64,7 @@ async function notifyAndClose(url: string, profile: string): Promise<void> {
     context.setDefaultTimeout(20_000);
     await page.goto(url);
     await signInToHome(page);
-    await startNotification(page, 'New Presumptive', 'DS-TB Case');
-    await typeInto(page, 'First name', FIRST_NAME);
-    await typeInto(page, 'Surname', SURNAME);
-    await choose(page, 'Sex:', 'Female');
-    await typeInto(page, 'Age:', '37');
-    for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
-    await choose(page, 'Result:', 'Unknown', 3);
-    await pressSave(page);
+    await notifyPresumptive(page, { firstName: FIRST_NAME, surname: SURNAME, age: '37' });
     expect((await caseHeader(page))[0]).toContain(FIRST_NAME);
     // Reopened, the app asks for the password again and shows the patient after it.
     await page.reload();

@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_CASES } from '../dev-server/demoSettings';
 import { newPhoneContext, screenshot as rawScreenshot, startApp, type RunningApp } from './harness';
 import { appAndBrowser } from './suite';
 import { signInToHome } from './signIn';
-import { caseHeader, choose, pressBack, pressSave, startNotification, typeInto } from './caseSteps';
+import { caseHeader, notifyPresumptive, pressBack } from './caseSteps';
 import {
   FILTER_CAPTIONS,
   alertDialog,
@@ -190,14 +190,7 @@ describe('the home area on a phone', () => {
     await expect.poll(() => caseNames(page)).toEqual(okon.map((row) => row.name));
 
     for (const age of ['34', '61']) {
-      await startNotification(page, 'New Presumptive', 'DS-TB Case');
-      await typeInto(page, 'First name', 'Lara');
-      await typeInto(page, 'Surname', 'Quaye');
-      await choose(page, 'Sex:', 'Female');
-      await typeInto(page, 'Age:', age);
-      for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
-      await choose(page, 'Result:', 'Unknown', 3);
-      await pressSave(page);
+      await notifyPresumptive(page, { firstName: 'Lara', surname: 'Quaye', age });
       expect(await caseHeader(page)).toEqual(['Lara Quaye', 'DS-TB Presumptive']);
       await pressBack(page);
       await searchField(page).waitFor();

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../dev-server/demoSettings';
 import { passwordDigest } from '../app/server/passwordDigest';
-import { caseHeader, caseRows, choose, pressBack, pressSave, startNotification, typeInto } from './caseSteps';
+import { caseHeader, caseRows, notifyPresumptive, pressBack } from './caseSteps';
 import { openDrawer, pressDrawerEntry, searchField } from './homeSteps';
 import { signInToHome } from './signIn';
 import { newPhoneContext } from './harness';
@@ -53,14 +53,7 @@ describe('after "Logout"', () => {
       });
       expect(surnames.length).toBeGreaterThan(5);
 
-      await startNotification(page, 'New Presumptive', 'DS-TB Case');
-      await typeInto(page, 'First name', FIRST_NAME);
-      await typeInto(page, 'Surname', SURNAME);
-      await choose(page, 'Sex:', 'Female');
-      await typeInto(page, 'Age:', '37');
-      for (const nth of [0, 1, 2]) await choose(page, 'Result:', 'Not done', nth);
-      await choose(page, 'Result:', 'Unknown', 3);
-      await pressSave(page);
+      await notifyPresumptive(page, { firstName: FIRST_NAME, surname: SURNAME, age: '37' });
       expect((await caseHeader(page))[0]).toContain(FIRST_NAME);
       await pressBack(page);
       await searchField(page).fill(SURNAME);
