@@ -114,3 +114,108 @@ describe('the charts of the case page on a phone', () => {
     }
   });
 });
+
+/** The parts of each case row in view that overlap another part, another row or leave their row. */
+async function rowFaults(page: Page): Promise<string[]> {
+  return page.getByRole('list', { name: 'Cases' }).evaluate((list) => {
+    const faults: string[] = [];
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+    const view = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll<HTMLElement>('.case-row')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    rows.forEach((row, index) => {
+      const box = row.getBoundingClientRect();
+      const name = row.querySelector('.case-row__name')?.textContent ?? '';
+      const next = rows[index + 1];
+      if (next && overlap(box, next.getBoundingClientRect())) faults.push(`${name}: overlaps the next row`);
+      const parts = ['name', 'type', 'state', 'detail'].map((part) => {
+        const element = row.querySelector<HTMLElement>(`.case-row__${part}`)!;
+        // What the text needs, not the box it was given: a cut text must still end inside.
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return { part, box: element.getBoundingClientRect(), text: range.getBoundingClientRect(), element };
+      });
+      for (const { part, box: partBox, element } of parts) {
+        if (!inside(partBox, box)) faults.push(`${name}: ${part} leaves the row`);
+        // A name cut to its first letters is no name.
+        if (part === 'name' && element.clientWidth < 4 * parseFloat(getComputedStyle(element).fontSize)) faults.push(`${name}: name squeezed`);
+      }
+      for (let i = 0; i < parts.length; i++) {
+        for (let j = i + 1; j < parts.length; j++) {
+          if (overlap(parts[i].box, parts[j].box)) faults.push(`${name}: ${parts[i].part} overlaps ${parts[j].part}`);
+        }
+      }
+    });
+    if (rows.length === 0) faults.push('no row in view');
+    return faults;
+  });
+}
+
+/** The tabs of the case page whose title does not fit in the tab. */
+async function cutTabs(page: Page): Promise<string[]> {
+  return topPage(page)
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.filter((tab) => tab.scrollWidth > tab.clientWidth + 1).map((tab) => tab.textContent ?? ''));
+}
+
+describe.each([
+  // The phone's text size doubled: mobile Chromium scales every text by the page's text-size-adjust, as its own setting does.
+  { name: 'text at 200 %', viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, textSize: '200%' },
+  // Zoom at 200 % lays the page out in half the width, with twice the pixels per CSS pixel.
+  { name: 'zoom at 200 %', viewport: { width: 180, height: 370 }, deviceScaleFactor: 4, textSize: null },
+])('a 360 × 740 phone with $name', ({ name, viewport, deviceScaleFactor, textSize }) => {
+  let context: BrowserContext;
+  let page: Page;
+  const shot = (what: string) => screenshot(page, `large-${textSize ? 'text' : 'zoom'}-${what}`);
+
+  beforeAll(async () => {
+    context = await suite.browser.newContext({ viewport, deviceScaleFactor, isMobile: true, hasTouch: true });
+    if (textSize) {
+      await context.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('text-size-adjust', size));
+      }, textSize);
+    }
+    context.setDefaultTimeout(10_000);
+    page = await context.newPage();
+    await page.goto(suite.app.url);
+    await signInToHome(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it(`keeps the home rows apart, each part inside its row, with ${name}`, async () => {
+    if (textSize) {
+      // The text really is twice its size.
+      const size = await page.locator('.case-row__name').first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      expect(size).toBe(32);
+    }
+    await settled(page);
+    await shot('home');
+    expect(await rowFaults(page)).toEqual([]);
+    await page.getByRole('list', { name: 'Cases' }).evaluate((list) => (list.scrollTop = list.clientHeight * 3));
+    await page.waitForTimeout(100);
+    expect(await rowFaults(page)).toEqual([]);
+  });
+
+  it(`shows the case page's tabs whole and the form readable with ${name}`, async () => {
+    const [first] = await allCaseRows(page);
+    await pressCaseRow(page, first.name);
+    await caseTitle(page).waitFor();
+    expect(await cutTabs(page)).toEqual([]);
+    await settled(page);
+    await shot('case');
+    await openTab(page, 'Treatment');
+    expect(await cutTabs(page)).toEqual([]);
+    await chooseAction(page, 'Edit');
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    await settled(page);
+    await shot('form');
+    await pressBack(page);
+  });
+});

@@ -30,7 +30,7 @@ export function TabView({
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   return (
     <div className="ui-tab-view">
-      <div className="ui-tab-view__bar" role="tablist" style={{ backgroundColor: barColor, height: barHeight }}>
+      <div className="ui-tab-view__bar" role="tablist" style={{ backgroundColor: barColor, minHeight: barHeight }}>
         {tabs.map((tab, i) => (
           <button
             key={i}
@@ -41,7 +41,9 @@ export function TabView({
             aria-controls={`${id}-panel`}
             className="ui-tab-view__tab"
             style={{ color: textColor, borderBottomColor: i === selected ? indicatorColor : 'transparent' }}
-            onClick={() => {
+            onClick={(event) => {
+              // In a bar that scrolls, the chosen tab comes whole into view.
+              event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
               if (i !== selected) onIndexChange(i);
             }}
           >

@@ -75,7 +75,7 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        height: 55,
+        minHeight: 55,
         padding: '0 4px',
         backgroundColor: DefaultStyles.toolbarColor,
       }}

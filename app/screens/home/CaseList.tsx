@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import type { Results } from '../../database/Results';
 import type { Tbcase } from '../../database/schema';
@@ -81,6 +81,60 @@ function CaseRow({ index, style, ariaAttributes, list, version }: RowComponentPr
   );
 }
 
+/** Below this width, in lengths of the name's text size, a row puts each of its parts on a line. */
+const STACKED_WIDTH_EM = 21;
+
+interface RowLayout {
+  height: number;
+  stacked: boolean;
+}
+
+/**
+ * How rows are drawn now: on two lines, or stacked where the row is narrow for its text (large
+ * text, zoom, a small phone), and how high. Both come from a hidden sample row with the widest
+ * texts a row holds, measured again whenever its size changes (text size, zoom, the list's
+ * width). All rows keep one height, so that a list of thousands lays out without measuring each.
+ */
+function useRowLayout(shown: boolean): [RefObject<HTMLDivElement | null>, RowLayout] {
+  const sample = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<RowLayout>({ height: CASE_ROW_HEIGHT, stacked: false });
+  useLayoutEffect(() => {
+    const element = sample.current;
+    const name = element?.querySelector('.case-sample__name');
+    if (!element || !name || typeof ResizeObserver === 'undefined') return undefined;
+    const measure = () => {
+      const textSize = parseFloat(getComputedStyle(name).fontSize) || 16;
+      const stacked = element.getBoundingClientRect().width < STACKED_WIDTH_EM * textSize;
+      const height = Math.max(CASE_ROW_HEIGHT, Math.ceil(element.getBoundingClientRect().height));
+      // A change of layout changes the sample's height, which measures it again.
+      setLayout((now) => (now.height === height && now.stacked === stacked ? now : { height, stacked }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown]);
+  return [sample, layout];
+}
+
+function SampleRow({ ref }: { ref: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={ref} className="case-sample" aria-hidden="true">
+      <span className="case-sample__figure" />
+      <span className="case-sample__text">
+        <span className="case-sample__name">Wg</span>
+        <span className="case-sample__line">
+          <span className="case-sample__type">DR-TB Presumptive</span>
+          <span className="case-sample__state">
+            <Icon>circle</Icon> Not on treatment
+          </span>
+        </span>
+        <span className="case-sample__detail">{caseRowDetail({ age: 88, registrationDate: new Date(2028, 7, 28) })}</span>
+      </span>
+    </div>
+  );
+}
+
 const readList = () => ({ list: session.state.cases, filter: session.state.filter });
 
 /**
@@ -98,6 +152,7 @@ export function CaseList() {
   const count = list?.length ?? 0;
   // One object per list and version: react-window works its row measures out again when it changes.
   const rowProps = useMemo(() => (list ? { list, version } : null), [list, version]);
+  const [sample, rowLayout] = useRowLayout(count > 0);
 
   if (!rowProps || count === 0) {
     return (
@@ -112,12 +167,13 @@ export function CaseList() {
     );
   }
   return (
-    <div className="case-list" {...shows} style={{ flex: 1, minHeight: 0 }}>
+    <div className={rowLayout.stacked ? 'case-list case-list--stacked' : 'case-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <SampleRow ref={sample} />
       <List
         aria-label="Cases"
         rowComponent={CaseRow}
         rowCount={count}
-        rowHeight={CASE_ROW_HEIGHT}
+        rowHeight={rowLayout.height}
         rowProps={rowProps}
         defaultHeight={typeof window === 'undefined' ? 740 : window.innerHeight}
         style={{ height: '100%' }}

@@ -42,7 +42,7 @@ export function StorageNotice() {
       style={{ flex: 'none', padding: '0 0 0 12px', backgroundColor: '#fff3cd', color: '#3d2f00', fontSize: 13, borderBottom: '1px solid #e0c872' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}>
-        <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{STORAGE_NOTICE_LINE}</span>
+        <span style={{ flex: 1, minWidth: 0, padding: '4px 0' }}>{STORAGE_NOTICE_LINE}</span>
         <Touchable
           aria-expanded={expanded}
           underlayColor="#e0c872"

@@ -53,9 +53,6 @@ export function SyncStatus() {
         fontSize: 13,
         color: DefaultStyles.toolbarTextColor,
         backgroundColor: DefaultStyles.toolbarColor,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
       }}
     >
       {syncStatusText(lastSuccess === null ? null : new Date(lastSuccess), waiting, new Date())}
