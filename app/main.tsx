@@ -9,6 +9,8 @@ import { boot, storedDataError } from './root/boot';
 import { registerServiceWorker } from './root/serviceWorker';
 import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { notePersistence } from './screens/home/StorageNotice';
+import { session } from './shell/session';
+import { waitingCount } from './screens/home/createAppSyncScheduler';
 
 export const APP_NAME = 'zorvekmobile';
 
@@ -43,7 +45,8 @@ async function start(): Promise<void> {
   // The home area tells the user once that the browser may clear the data, whenever the answer comes.
   void outcome.persisted.then(notePersistence);
   watchStorageErrors();
-  guardUnsavedChanges();
+  // The records, and so the changes waiting, can be counted only while someone is signed in.
+  guardUnsavedChanges(window, () => (session.state.user ? waitingCount() : null));
   registerServiceWorker();
   const RootPage = getRegisteredComponent(APP_NAME);
   const root = createRoot(container);

@@ -69,9 +69,14 @@ describe('a retry from the alert', () => {
 
 describe('guardUnsavedChanges', () => {
   const closing = () => {
-    const event = new Event('beforeunload', { cancelable: true });
+    const event = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
     window.dispatchEvent(event);
     return event.defaultPrevented;
+  };
+  const question = () => {
+    const event = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
+    window.dispatchEvent(event);
+    return event.defaultPrevented ? (event.returnValue as unknown) : null;
   };
 
   it('asks before the page closes only while a change is not on the storage', async () => {
@@ -85,5 +90,21 @@ describe('guardUnsavedChanges', () => {
     storage.failing = false;
     await database.flush();
     expect(closing()).toBe(false);
+  });
+
+  it.each<[number | null, string | null]>([
+    [3, '3 changes have not been sent to the server yet. They stay on this device until the next synchronization.'],
+    [1, '1 change has not been sent to the server yet. It stays on this device until the next synchronization.'],
+    [0, null],
+    [null, null],
+  ])('with %s changes waiting to be sent, and everything stored, asks %j', async (waiting, text) => {
+    let count = waiting;
+    stop = guardUnsavedChanges(window, () => count);
+    await database.attachStorage(new MemoryStorage());
+    seedConfiguration();
+    await database.flush();
+    expect(question()).toBe(text);
+    count = 0;
+    expect(question()).toBeNull();
   });
 });

@@ -33,16 +33,29 @@ export function watchStorageErrors(): () => void {
   return stopWatching;
 }
 
+/** What closing the app would leave on the device only; the browser may show it in its question. */
+export function unsentChangesText(count: number): string {
+  return count === 1
+    ? '1 change has not been sent to the server yet. It stays on this device until the next synchronization.'
+    : `${count} changes have not been sent to the server yet. They stay on this device until the next synchronization.`;
+}
+
 /**
- * Asks the browser to confirm before the page is closed or reloaded while some
- * committed change is not yet on the device's storage: closing would lose it.
+ * Asks the browser to confirm before the page is closed or reloaded while some committed change
+ * is not yet on the device's storage (closing would lose it), or while changes wait to be sent:
+ * nothing can send them once the app is closed, since the data key lives only in the page.
+ * `unsent` gives their number, or null while it cannot be told (nobody is signed in).
  */
-export function guardUnsavedChanges(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+export function guardUnsavedChanges(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  unsent: () => number | null = () => null,
+): () => void {
   const onBeforeUnload = (event: BeforeUnloadEvent): void => {
-    if (!database.hasUnsavedChanges) return;
+    const waiting = unsent() ?? 0;
+    if (!database.hasUnsavedChanges && waiting === 0) return;
     event.preventDefault();
-    // Older browsers ask only when a return value is set.
-    event.returnValue = true;
+    // Older browsers ask only when a return value is set, and some of them show it.
+    event.returnValue = waiting > 0 ? unsentChangesText(waiting) : true;
   };
   target.addEventListener('beforeunload', onBeforeUnload);
   return () => target.removeEventListener('beforeunload', onBeforeUnload);

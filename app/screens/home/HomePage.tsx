@@ -15,6 +15,7 @@ import { showError } from '../shared/showError';
 import { StorageNotice } from './StorageNotice';
 import { StorageQuotaNotice } from './StorageQuotaNotice';
 import { SyncStatus } from './SyncStatus';
+import { SyncNotice } from './SyncNotice';
 
 export const DRAWER_WIDTH = 300;
 
@@ -131,6 +132,7 @@ export function HomePage({ navigator, route }: PageProps) {
     <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer open={drawerOpen} />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
       <SyncStatus />
+      <SyncNotice />
       <StorageQuotaNotice />
       <StorageNotice />
       <CaseList />

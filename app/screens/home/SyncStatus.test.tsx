@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
 import { MemoryStorage } from '../../database/storage/MemoryStorage';
@@ -11,27 +11,30 @@ import { resetDatabase } from '../../testing/database';
 import { storeCases } from '../../testing/databaseFixtures';
 import { seedHomeWorkspace } from '../../testing/homeFixtures';
 import { FakeClock, FakeConnectivity, MapMemory } from '../../testing/schedulerFixtures';
-import { SyncStatus, syncStatusText } from './SyncStatus';
+import { TransportError } from '../../server/HttpTransport';
+import { SYNC_DELAYS } from '../../server/SyncScheduler';
+import type { SyncOutcome } from '../../server/SyncOutcome';
+import { Alert } from '../../ui/Alert';
+import { SyncStatus, syncStatusLine } from './SyncStatus';
 import { createAppSyncScheduler } from './createAppSyncScheduler';
 import { SyncSchedulerProvider } from './SyncSchedulerContext';
 
-/** The line under a scheduler on a fake clock whose synchronisations end well at once. */
-function renderStatus() {
-  const scheduler = createAppSyncScheduler({
-    run: () => Promise.resolve({ inDoubt: 0, unsent: 0, deletions: 0 }),
-    clock: new FakeClock(Date.now()),
-    connectivity: new FakeConnectivity(),
-    memory: new MapMemory(),
-  });
+/** The line under a scheduler on a fake clock; its synchronisations mark every change sent, unless told otherwise. */
+function renderStatus(run: () => Promise<SyncOutcome> = markEverythingSent) {
+  const clock = new FakeClock(Date.now());
+  const scheduler = createAppSyncScheduler({ run, clock, connectivity: new FakeConnectivity(), memory: new MapMemory() });
   render(
     <SyncSchedulerProvider scheduler={scheduler}>
       <SyncStatus />
     </SyncSchedulerProvider>,
   );
-  return scheduler;
+  return { scheduler, clock };
 }
 
-const now = new Date(2025, 4, 12, 16, 0);
+async function markEverythingSent(): Promise<SyncOutcome> {
+  database.write(() => database.delete(database.objects('DeletedEntity')));
+  return { inDoubt: 0, unsent: 0, deletions: 0 };
+}
 
 /** Every record of the shared database, as the pages storage keeps them. */
 function pagesOfDatabase(): StoredPage[] {
@@ -48,14 +51,26 @@ function pagesOfDatabase(): StoredPage[] {
   return [...pages.values()];
 }
 
+const at = (hours: number, minutes: number, day = 12) => new Date(2025, 4, day, hours, minutes).getTime();
+const HOUR = 60 * 60 * 1000;
+type LineState = Parameters<typeof syncStatusLine>[0];
+const idle: LineState = { running: null, lastSuccess: null, failure: null, unsentSince: null };
+
 describe('the synchronisation state under the search field', () => {
-  it.each<[Date | null, number | null, string]>([
-    [null, 0, 'Not synchronized yet · no changes waiting'],
-    [new Date(2025, 4, 12, 9, 5), null, 'Last synchronized today at 09:05'],
-    [new Date(2025, 4, 12, 9, 5), 1, 'Last synchronized today at 09:05 · 1 change waiting'],
-    [new Date(2025, 4, 11, 18, 30), 7, 'Last synchronized 11/05/2025 at 18:30 · 7 changes waiting'],
-  ])('after %s with %s changes reads %j', (last, waiting, text) => {
-    expect(syncStatusText(last, waiting, now)).toBe(text);
+  it.each<[string, Partial<LineState>, number | null, string, boolean]>([
+    ['never synchronised', {}, 0, 'Not synchronized yet · nothing waiting', false],
+    ['synchronised today', { lastSuccess: at(14, 5) }, 0, 'Synchronized at 14:05 · nothing waiting', false],
+    ['synchronised on another day', { lastSuccess: at(18, 30, 11) }, 7, 'Synchronized on 11/05/2025 at 18:30 · 7 changes waiting', false],
+    ['still counting', { lastSuccess: at(9, 5) }, null, 'Synchronized at 09:05', false],
+    ['failed without a connection', { lastSuccess: at(9, 5), failure: { reason: 'connection', at: at(15, 0) }, unsentSince: at(14, 0) }, 3, 'Not sent yet: no connection · 3 changes waiting', false],
+    ['refused the password', { failure: { reason: 'password', at: at(15, 0) }, unsentSince: at(14, 0) }, 1, 'Not sent yet: the server refused the password · 1 change waiting', false],
+    ['failed with nothing waiting', { lastSuccess: at(9, 5), failure: { reason: 'server', at: at(15, 0) } }, 0, 'Synchronized at 09:05 · nothing waiting', false],
+    ['under way', { running: 'automatic', lastSuccess: at(9, 5) }, 2, 'Synchronizing · 2 changes waiting', false],
+    ['waited 23 hours', { failure: { reason: 'connection', at: at(15, 0) }, unsentSince: at(16, 0) - 23 * HOUR }, 2, 'Not sent yet: no connection · 2 changes waiting', false],
+    ['waited a day, failing', { failure: { reason: 'connection', at: at(15, 0) }, unsentSince: at(16, 0) - 24 * HOUR }, 2, 'Not sent for over a day: no connection · 2 changes waiting', true],
+    ['waited a day, never tried', { lastSuccess: at(9, 0, 10), unsentSince: at(16, 0) - 30 * HOUR }, 1, 'Not sent for over a day · 1 change waiting', true],
+  ])('%s', (_what, state, waiting, text, warning) => {
+    expect(syncStatusLine({ ...idle, ...state }, waiting, new Date(at(16, 0)))).toEqual({ text, warning });
   });
 
   describe('on the home page', () => {
@@ -69,19 +84,28 @@ describe('the synchronisation state under the search field', () => {
       session.state = {};
     });
 
-    it('counts a change as soon as it is stored and shows the time once a synchronisation ends', async () => {
+    it('counts a change as soon as it is stored, and after an automatic synchronisation shows its time without an alert', async () => {
       const [tbcase] = storeCases([{ name: 'Ama', synced: true, serverId: 55 }]);
-      const scheduler = renderStatus();
+      const { clock, scheduler } = renderStatus();
       const line = () => document.querySelector('.sync-status')!.textContent;
-      expect(line()).toMatch(/^Not synchronized yet · no changes waiting$/);
+      expect(line()).toBe('Not synchronized yet · nothing waiting');
 
       // The case was known to the server: its deletion waits to be sent.
       act(() => Cases.deleteCase(tbcase.id));
-      expect(line()).toMatch(/· 1 change waiting$/);
+      expect(line()).toBe('Not synchronized yet · 1 change waiting');
 
-      await act(() => scheduler.synchronize());
-      expect(line()).toMatch(/^Last synchronized today at \d\d:\d\d · /);
-      expect(screen.queryByText(/Not synchronized yet/)).toBeNull();
+      await act(() => clock.advance(SYNC_DELAYS.saveMaxWait));
+      const time = new Date(scheduler.getState().lastSuccess!);
+      expect(line()).toBe(`Synchronized at ${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')} · nothing waiting`);
+      expect(Alert.current).toBeUndefined();
+    });
+
+    it('after a failed synchronisation says why the changes are not sent yet', async () => {
+      storeCases([{ name: 'Ama', synced: false }]);
+      const { clock } = renderStatus(() => Promise.reject(new TransportError('The server cannot be reached (offline)')));
+      await act(() => clock.advance(SYNC_DELAYS.soon));
+      expect(document.querySelector('.sync-status')!.textContent).toBe('Not sent yet: no connection · 1 change waiting');
+      expect(Alert.current).toBeUndefined();
     });
 
     it('draws while the case data is still being read, and counts once it is', async () => {

@@ -3,23 +3,51 @@ import { database } from '../../database/database';
 import { DateUtils } from '../../services/DateUtils';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import { pendingUploadCount } from '../../server/pendingUploads';
+import type { SyncFailureReason, SyncState } from '../../server/SyncScheduler';
+import { Icon } from '../../ui/Icon';
 import { useSyncState } from './SyncSchedulerContext';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** "today at 14:05", or the day as DD/MM/YYYY and the time. */
+/** "at 14:05" today, otherwise "on 11/05/2025 at 18:30". */
 export function syncTimeDisplay(at: Date, now: Date): string {
-  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const time = `at ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
   const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return `${sameDay ? 'today' : DateUtils.dateDisplay(at)} at ${time}`;
+  return sameDay ? time : `on ${DateUtils.dateDisplay(at)} ${time}`;
 }
 
-/** Without a count (the records are still being read), the line names no number of changes. */
-export function syncStatusText(last: Date | null, waiting: number | null, now: Date): string {
-  const when = last ? `Last synchronized ${syncTimeDisplay(last, now)}` : 'Not synchronized yet';
-  if (waiting === null) return when;
-  const changes = waiting === 0 ? 'no changes waiting' : waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`;
-  return `${when} · ${changes}`;
+/** After this long with changes waiting and no synchronisation that ended well, the line warns. */
+export const UNSENT_WARNING_MS = 24 * 60 * 60 * 1000;
+
+const FAILURE_TEXT: Record<SyncFailureReason, string> = {
+  connection: 'no connection',
+  password: 'the server refused the password',
+  server: 'the server failed',
+  other: 'the synchronization failed',
+};
+
+export interface SyncStatusLine {
+  text: string;
+  /** Changes have waited for more than a day. */
+  warning: boolean;
+}
+
+/**
+ * The home line: when the device last synchronised, or why its changes are not sent yet, and how
+ * many wait. Without a count (the records are still being read), it names no number of changes.
+ */
+export function syncStatusLine(state: Pick<SyncState, 'running' | 'lastSuccess' | 'failure' | 'unsentSince'>, waiting: number | null, now: Date): SyncStatusLine {
+  const { running, lastSuccess, failure, unsentSince } = state;
+  const changesWait = waiting !== null && waiting > 0;
+  const warning = changesWait && unsentSince !== null && now.getTime() - unsentSince >= UNSENT_WARNING_MS;
+  let when: string;
+  if (running) when = 'Synchronizing';
+  else if (warning) when = failure ? `Not sent for over a day: ${FAILURE_TEXT[failure.reason]}` : 'Not sent for over a day';
+  else if (failure && changesWait) when = `Not sent yet: ${FAILURE_TEXT[failure.reason]}`;
+  else when = lastSuccess === null ? 'Not synchronized yet' : `Synchronized ${syncTimeDisplay(new Date(lastSuccess), now)}`;
+  if (waiting === null) return { text: when, warning };
+  const changes = waiting === 0 ? 'nothing waiting' : waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`;
+  return { text: `${when} · ${changes}`, warning };
 }
 
 const subscribe = (listener: () => void) => database.addChangeListener(listener);
@@ -33,29 +61,34 @@ const waitingCount = () => (database.isRebuilding ? null : pendingUploadCount())
 
 /**
  * The synchronisation state at a glance, under the search field: when the device last
- * synchronised and how many changes wait to be sent. The count follows every change
- * stored; the time follows each successful synchronisation.
+ * synchronised, or why its changes have not gone, and how many changes wait to be sent. The
+ * count follows every change stored; the rest follows the synchronisation. A success draws no
+ * attention; changes that have waited for a day turn the line into a warning.
  */
 export function SyncStatus() {
   const waiting = useSyncExternalStore(subscribe, waitingCount);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { lastSuccess } = useSyncState();
+  const state = useSyncState();
   // After a sign-in the case data may still be read (and decrypted): count once it is all there.
   useEffect(() => {
     if (database.isRebuilding) database.whenRebuilt().then(redraw, () => undefined);
   }, []);
+  const { text, warning } = syncStatusLine(state, waiting, new Date());
   return (
     <div
-      className="sync-status"
+      className={warning ? 'sync-status sync-status--warning' : 'sync-status'}
       style={{
         flex: 'none',
         padding: '0 12px 6px',
         fontSize: 13,
-        color: DefaultStyles.toolbarTextColor,
-        backgroundColor: DefaultStyles.toolbarColor,
+        color: warning ? '#3d2f00' : DefaultStyles.toolbarTextColor,
+        backgroundColor: warning ? '#fff3cd' : DefaultStyles.toolbarColor,
+        paddingTop: warning ? 6 : 0,
+        fontWeight: warning ? 'bold' : undefined,
       }}
     >
-      {syncStatusText(lastSuccess === null ? null : new Date(lastSuccess), waiting, new Date())}
+      {warning ? <Icon style={{ marginRight: 6 }}>exclamationTriangle</Icon> : null}
+      {text}
     </div>
   );
 }
