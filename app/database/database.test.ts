@@ -12,13 +12,14 @@ function snapshot() {
 }
 
 describe('schema', () => {
-  it('declares the 25 types in order, schema version 1, primary key id', () => {
+  it('declares the 25 types of the exchange in order, then the device-only ones, schema version 1, primary key id', () => {
     expect(database.schemaVersion).toBe(1);
     expect(database.schema.map((s) => s.name)).toEqual([
       'Configuration', 'AdminUnit', 'Laboratory', 'User', 'Medicine', 'Substance', 'Source', 'Option',
       'Regimen', 'MedicineRegimen', 'ExamMicroscopy', 'ExamXpert', 'ExamCulture', 'MedicalExamination',
       'ExamHIV', 'CaseSideEffect', 'ExamDST', 'ExamXRay', 'CaseComorbidity', 'TbContact', 'PrevTBTreatment',
       'Tbcase', 'PrescribedMedicine', 'TreatmentHealthUnit', 'DeletedEntity',
+      'TreatmentBeforeClose', 'PrescriptionBeforeClose', 'HealthUnitBeforeClose',
     ]);
     for (const s of database.schema) {
       expect(s.primaryKey).toBe('id');

@@ -551,6 +551,35 @@ const treatmentHealthUnitType = declare(
   },
 );
 
+/*
+ * What closing a case cut from its treatment, kept on the device only so that reopening the case
+ * gives the treatment back: the case's treatment fields and prescriptions as they were just
+ * before the close, and the treatment periods the close removed. The server never hears of
+ * them; the reopened case goes out with its prescriptions as any changed case does. They go
+ * with the cases when a workspace is downloaded again.
+ */
+const treatmentBeforeCloseType = declare(
+  'TreatmentBeforeClose',
+  {
+    id: key,
+    caseId: caseRef,
+    // The close it belongs to: a case closed otherwise since (on another device) is not restored.
+    outcome: req('string'),
+    outcomeDate: req('date'),
+    iniTreatmentDate: opt('date'),
+    endTreatmentDate: opt('date'),
+    iniContinuousPhase: opt('date'),
+    regimenId: opt('int'),
+    regimenIniId: opt('int'),
+    treatmentCategory: opt('string'),
+  },
+  { init: { stage: 3, clearAt: 2 } },
+);
+
+const prescriptionBeforeCloseType = declare('PrescriptionBeforeClose', prescribedMedicineType.properties, { init: { stage: 3, clearAt: 3 } });
+
+const healthUnitBeforeCloseType = declare('HealthUnitBeforeClose', treatmentHealthUnitType.properties, { init: { stage: 3, clearAt: 4 } });
+
 const deletedEntityType = declare(
   'DeletedEntity',
   {
@@ -587,6 +616,9 @@ const declaredTypes = [
   prescribedMedicineType,
   treatmentHealthUnitType,
   deletedEntityType,
+  treatmentBeforeCloseType,
+  prescriptionBeforeCloseType,
+  healthUnitBeforeCloseType,
 ] as const;
 
 type DeclaredTypes = (typeof declaredTypes)[number];
@@ -632,6 +664,7 @@ export type Tbcase = ObjectTypes['Tbcase'];
 export type PrescribedMedicine = ObjectTypes['PrescribedMedicine'];
 export type TreatmentHealthUnit = ObjectTypes['TreatmentHealthUnit'];
 export type DeletedEntity = ObjectTypes['DeletedEntity'];
+export type TreatmentBeforeClose = ObjectTypes['TreatmentBeforeClose'];
 
 /** The object types in the order in which they are declared to the database. */
 export const schema: readonly ObjectSchema<ObjectTypeName>[] = declaredTypes;

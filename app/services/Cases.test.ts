@@ -602,15 +602,17 @@ describe('closeCase', () => {
     });
   });
 
-  it('before the treatment start, then reopened and started again, leaves a treatment that can be undone', () => {
+  it('before the treatment start, then reopened, undone and started again, leaves a treatment that can be undone', () => {
     const tbcase = storeCase({ classification: 'TB' });
     TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(3, 1), dotProvider: 3 });
     Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(2, 27) });
     Cases.reopenCase(tbcase.id);
-    expect(tbcase.state).toBe('WAITING_TREATMENT');
+    expect(tbcase.state).toBe('ONTREATMENT');
+    expect(TreatmentService.undoTreatment(tbcase.id).state).toBe('WAITING_TREATMENT');
     TreatmentService.startStandard({ tbcase, regimenId: 603, iniDate: day(3, 5), dotProvider: 3 });
     expect(database.objects('TreatmentHealthUnit').filtered({ caseId: tbcase.id })).toHaveLength(1);
     expect(TreatmentService.undoTreatment(tbcase.id).state).toBe('WAITING_TREATMENT');
+    expect(count('PrescribedMedicine', tbcase.id)).toBe(0);
   });
 
   it('keeps the treatment period of the unit when the treatment started on or before the outcome date', () => {
@@ -663,6 +665,111 @@ describe('reopenCase', () => {
     Cases.reopenCase(tbcase.id);
     expect(tbcase).toMatchObject({ state, outcomeDate: null, synced: false });
     expect(totals()).toEqual(moved(before, { totalClosed: -1, totalDRTBConfirmed: 1 }));
+  });
+
+  /** The case's treatment as a health worker sees it, without the ids the records happen to have. */
+  function treatmentOf(tbcase: Tbcase) {
+    const { state, iniTreatmentDate, endTreatmentDate, iniContinuousPhase, regimenId, regimenIniId, treatmentCategory } = tbcase;
+    const content = (type: 'PrescribedMedicine' | 'TreatmentHealthUnit') =>
+      database
+        .objects(type)
+        .filtered({ caseId: tbcase.id })
+        .map(({ id: _id, ...rest }) => JSON.stringify(rest))
+        .sort();
+    return {
+      fields: { state, iniTreatmentDate, endTreatmentDate, iniContinuousPhase, regimenId, regimenIniId, treatmentCategory },
+      prescriptions: content('PrescribedMedicine'),
+      periods: content('TreatmentHealthUnit'),
+    };
+  }
+
+  function caseOnTreatment(): Tbcase {
+    const tbcase = storeCase({ classification: 'TB', diagnosisType: 'CONFIRMED' });
+    TreatmentService.startStandard({ tbcase, regimenId: 601, iniDate: day(3, 1), dotProvider: 3 });
+    database.write(() => {
+      tbcase.treatmentCategory = 'INITIAL_REGIMEN_FIRST_LINE_DRUGS';
+    });
+    return tbcase;
+  }
+
+  it.each([
+    ['in the intensive phase', day(4, 10)],
+    ['in the continuation phase', day(7, 20)],
+    ['before the treatment start', day(2, 27)],
+  ])('gives back the treatment that a close %s cut, counted open again', (_when, outcomeDate) => {
+    const tbcase = caseOnTreatment();
+    const before = treatmentOf(tbcase);
+    const totalsBefore = totals();
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate });
+    expect(treatmentOf(tbcase)).not.toEqual(before);
+
+    Cases.reopenCase(tbcase.id);
+    expect(treatmentOf(tbcase)).toEqual(before);
+    expect(tbcase).toMatchObject({ outcomeDate: null, synced: false });
+    expect(totals()).toEqual(totalsBefore);
+    for (const type of ['TreatmentBeforeClose', 'PrescriptionBeforeClose', 'HealthUnitBeforeClose'] as const) expect(count(type)).toBe(0);
+  });
+
+  it('keeps the ids of the prescriptions the close ended, so that they go out changed rather than replaced', () => {
+    const tbcase = caseOnTreatment();
+    const ids = () => database.objects('PrescribedMedicine').filtered({ caseId: tbcase.id }).map((p) => p.id);
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(4, 10) });
+    const left = ids();
+    Cases.reopenCase(tbcase.id);
+    expect(ids()).toEqual(expect.arrayContaining(left));
+    expect(ids()).toHaveLength(4);
+  });
+
+  it('gives the treatment back when a synchronisation replaced what the close left by an equal set', () => {
+    const tbcase = caseOnTreatment();
+    const before = treatmentOf(tbcase);
+    Cases.closeCase({ tbcase, outcome: 'CURED', outcomeDate: day(4, 10) });
+    // As a download does: the server's set under fresh local ids.
+    database.write(() => {
+      for (const p of database.objects('PrescribedMedicine').filtered({ caseId: tbcase.id }).toArray()) {
+        database.create('PrescribedMedicine', { ...p, id: p.id + 1000 });
+        database.delete(p);
+      }
+    });
+    Cases.reopenCase(tbcase.id);
+    expect(treatmentOf(tbcase)).toEqual(before);
+  });
+
+  it.each([
+    ['its prescriptions changed since', () => {}, (caseId: number) => {
+      const first = database.objects('PrescribedMedicine').filtered({ caseId }).first()!;
+      first.doseUnit = 9;
+    }],
+    ['it was closed again with another outcome', (tbcase: Tbcase) => {
+      tbcase.state = 'CURED';
+    }, () => {}],
+  ])('reopens a case with what it has when %s', (_what, changeCase, changePrescriptions) => {
+    const tbcase = caseOnTreatment();
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(4, 10) });
+    database.write(() => {
+      changeCase(tbcase);
+      changePrescriptions(tbcase.id);
+    });
+    const closed = treatmentOf(tbcase);
+    expect(Cases.reopenedState(tbcase)).toBe('ONTREATMENT');
+    Cases.reopenCase(tbcase.id);
+    expect(treatmentOf(tbcase)).toEqual({ ...closed, fields: { ...closed.fields, state: 'ONTREATMENT' } });
+    expect(count('PrescriptionBeforeClose')).toBe(0);
+  });
+
+  it('says a case closed before its treatment start goes back on treatment', () => {
+    const tbcase = caseOnTreatment();
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(2, 27) });
+    expect(tbcase.iniTreatmentDate).toBeNull();
+    expect(Cases.reopenedState(tbcase)).toBe('ONTREATMENT');
+  });
+
+  it('forgets what a close cut when the case is deleted', () => {
+    const tbcase = caseOnTreatment();
+    Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(4, 10) });
+    expect(count('PrescriptionBeforeClose')).toBe(4);
+    Cases.deleteCase(tbcase.id);
+    for (const type of ['TreatmentBeforeClose', 'PrescriptionBeforeClose', 'HealthUnitBeforeClose'] as const) expect(count(type)).toBe(0);
   });
 
   it('refuses an open case and changes nothing', () => {

@@ -5,6 +5,7 @@ import { nextLocalId } from '../database/localIds';
 import type { Configuration, PrevTBTreatment, Tbcase } from '../database/schema';
 import type { CaseFilter } from '../shell/session';
 import { CaseCounters } from './CaseCounters';
+import { ClosedTreatment } from './ClosedTreatment';
 import { DateUtils } from './DateUtils';
 import { FollowupService, type FollowupDoc } from './FollowupService';
 import { PrescriptionService } from './PrescriptionService';
@@ -172,6 +173,7 @@ function deleteCaseData(caseId: number): void {
   for (const type of ['PrescribedMedicine', 'TreatmentHealthUnit', 'PrevTBTreatment'] as const) {
     database.delete(database.objects(type).filtered({ caseId }));
   }
+  ClosedTreatment.forget(caseId);
 }
 
 function positiveWeight(weight: unknown): weight is number {
@@ -280,7 +282,10 @@ function deleteCase(id: number): void {
   });
 }
 
-/** Closes an open case with its outcome, cropping its prescriptions at the outcome date. */
+/**
+ * Closes an open case with its outcome, cropping its prescriptions at the outcome date. The
+ * treatment as it was is kept on the device, so that reopening the case gives it back.
+ */
 function closeCase(doc: CloseCaseDoc): void {
   const tbcase = storedCase(doc.tbcase?.id);
   if (!isCaseOpen(tbcase)) throw new Error('Cannot close a closed case');
@@ -288,6 +293,7 @@ function closeCase(doc: CloseCaseDoc): void {
   if (!hasValue(outcome)) throw new Error('Outcome not defined');
   if (!(outcomeDate instanceof Date)) throw new Error('Outcome date not defined');
   database.write(() => {
+    ClosedTreatment.keep(tbcase, { outcome, outcomeDate });
     PrescriptionService.cropTreatment(tbcase, outcomeDate);
     tbcase.outcomeDate = outcomeDate;
     tbcase.state = outcome;
@@ -300,15 +306,22 @@ function closeCase(doc: CloseCaseDoc): void {
   });
 }
 
+/** The state a closed case goes back to when reopened: on treatment when its treatment had started. */
+function reopenedState(tbcase: Tbcase): 'ONTREATMENT' | 'WAITING_TREATMENT' {
+  return ClosedTreatment.startAfterReopen(tbcase) ? 'ONTREATMENT' : 'WAITING_TREATMENT';
+}
+
 /**
- * Puts a closed case back among the open ones: on treatment when its treatment had
- * started, otherwise waiting for it. The outcome date goes and the totals count it as
- * open again, all in one write, so a case that cannot be counted stays closed.
+ * Puts a closed case back among the open ones, with the treatment its close cut when it was
+ * closed on this device: on treatment when its treatment had started, otherwise waiting for it.
+ * The outcome date goes and the totals count it as open again, all in one write, so a case that
+ * cannot be counted stays closed and keeps what it had.
  */
 function reopenCase(id: number): void {
   database.write(() => {
     const tbcase = storedCase(id);
     if (isCaseOpen(tbcase)) throw new Error('Cannot reopen an open case');
+    ClosedTreatment.restore(tbcase);
     tbcase.state = tbcase.iniTreatmentDate ? 'ONTREATMENT' : 'WAITING_TREATMENT';
     tbcase.outcomeDate = null;
     tbcase.synced = false;
@@ -407,6 +420,7 @@ export const Cases = {
   deleteCaseData,
   closeCase,
   reopenCase,
+  reopenedState,
   getCaseWeight,
   _savePrevTBTreatments,
 };

@@ -73,6 +73,16 @@ function addPrescribedMedicine(fields: PrescriptionFields): Tbcase {
 }
 
 /**
+ * What cropping a treatment at the date does to one prescription: one that starts after the date
+ * goes, one that ends after it ends at the date (one that starts on the date stays).
+ */
+export function cropAt(prescription: Pick<PrescribedMedicine, 'iniDate' | 'endDate'>, date: Date): 'removed' | 'ended' | 'kept' {
+  const day = dayOf(date);
+  if (dayOf(prescription.iniDate) > day) return 'removed';
+  return dayOf(prescription.endDate) > day ? 'ended' : 'kept';
+}
+
+/**
  * Inside the caller's write: deletes the prescriptions that start after the date, ends at the date
  * those that end after it, and recomputes the treatment dates. One that starts on the date stays.
  * Treatment periods that start after the date go too; and when no prescription is left the
@@ -82,8 +92,9 @@ function cropTreatment(tbcase: Tbcase, date: Date): void {
   requireWrite('Cropping a treatment');
   const day = dayOf(date);
   for (const prescription of prescriptionsOf(tbcase.id)) {
-    if (dayOf(prescription.iniDate) > day) database.delete(prescription);
-    else if (dayOf(prescription.endDate) > day) prescription.endDate = date;
+    const crop = cropAt(prescription, date);
+    if (crop === 'removed') database.delete(prescription);
+    else if (crop === 'ended') prescription.endDate = date;
   }
   const periods = database.objects('TreatmentHealthUnit').filtered({ caseId: tbcase.id });
   const nothingLeft = prescriptionsOf(tbcase.id).length === 0;

@@ -12,9 +12,10 @@ const READ_AHEAD_REQUESTS = 16;
 
 /**
  * The version of the stored layout. 1: one value per record, keyed by its id. 2: one value per
- * page of records (see pages.ts), keyed by the page number.
+ * page of records (see pages.ts), keyed by the page number. 3: the stores of what closing a case
+ * cut from its treatment. An upgrade creates the stores of the types it does not have yet.
  */
-export const STORAGE_VERSION = 2;
+export const STORAGE_VERSION = 3;
 
 export interface IndexedDbStorageOptions {
   /** Database name; one per application. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Database, type WriteHold } from '../database';
 import { IndexedDbStorage } from './IndexedDbStorage';
 import { MemoryStorage } from './MemoryStorage';
-import { PAGE_SPAN } from '../pages';
+import { encodePage, PAGE_SPAN } from '../pages';
 import { schema, schemaVersion, type ObjectTypeName } from '../schema';
 import type { StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
 
@@ -666,6 +666,35 @@ describe('stored data of the first layout (one value per record)', () => {
     const again = newDatabase();
     await again.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
     expect(again.objects('Source').map((s) => s.name)).toEqual(['renamed', 'new']);
+  });
+});
+
+describe('stored data of the second layout (pages), from before the stores of what a close cut', () => {
+  const LATER_TYPES = ['TreatmentBeforeClose', 'PrescriptionBeforeClose', 'HealthUnitBeforeClose'];
+
+  it('is opened with every record and gains the stores it lacked', async () => {
+    const factory = new IDBFactory();
+    const request = factory.open('app', 2);
+    request.onupgradeneeded = () => {
+      for (const s of schema) if (!LATER_TYPES.includes(s.name)) request.result.createObjectStore(s.name);
+      const source = schema.find((s) => s.name === 'Source')!;
+      request.transaction!.objectStore('Source').put(encodePage(source, [{ id: 1, name: 'kept', abbrevName: 'K' }]), 0);
+    };
+    const old = await new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    old.close();
+
+    const db = newDatabase();
+    await db.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
+    expect(db.objects('Source').map((s) => s.name)).toEqual(['kept']);
+    const outcomeDate = new Date(Date.UTC(2024, 4, 1));
+    db.write(() => db.create('TreatmentBeforeClose', { id: 5, caseId: 4, outcome: 'DIED', outcomeDate }));
+    await db.detachStorage();
+    const again = newDatabase();
+    await again.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
+    expect(again.objectForPrimaryKey('TreatmentBeforeClose', 5)?.outcomeDate).toEqual(outcomeDate);
   });
 });
 

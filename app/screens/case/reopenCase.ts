@@ -8,7 +8,7 @@ import { showError } from '../shared/showError';
 
 /** Names the patient, the outcome that is cleared and the state the case returns to. */
 export function reopenCaseMessage(tbcase: Tbcase): string {
-  const back = tbcase.iniTreatmentDate ? 'ONTREATMENT' : 'WAITING_TREATMENT';
+  const back = Cases.reopenedState(tbcase);
   return `Reopen the case of ${personNameDisplay(tbcase)}? Its outcome "${Cases.caseStateDisplay(tbcase.state)}" is cleared and it goes back to "${Cases.caseStateDisplay(back)}".`;
 }
 

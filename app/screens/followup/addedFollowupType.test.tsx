@@ -153,7 +153,7 @@ describe('a follow-up type added by its description and its form alone', () => {
     // Undone, the application is as it was.
     for (const step of undo.reverse()) step();
     undo = [];
-    expect(database.schema).toHaveLength(25);
+    expect(database.schema.map((type) => type.name)).not.toContain('ExamLam');
     expect(() => FollowupRegistry.findByType('LAM')).toThrow('No follow-up meta data found with id = LAM');
     expect(FollowupService.followupTypes.TB.map((e) => e.type)).not.toContain('LAM');
   });

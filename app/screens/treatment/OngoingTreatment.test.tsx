@@ -278,4 +278,17 @@ describe('OngoingTreatment', () => {
     expect(page().queryByRole('button', { name: 'EDIT' })).toBeNull();
     expect(topPage().querySelector('.ongoing-treatment .form')!.textContent).toContain('April 15, 2024');
   });
+
+  it('shows the whole treatment again, editable, once the closed case is reopened', async () => {
+    const { tbcase } = await openCaseOnTreatment();
+    Cases.closeCase({ tbcase: storedCase(tbcase.id), outcome: 'DIED', outcomeDate: day(15, 4) } as never);
+    session.dispatch(HomeActions.CASE_CLOSE, storedCase(tbcase.id));
+    await settle();
+    Cases.reopenCase(tbcase.id);
+    session.dispatch(HomeActions.CASE_EDITED, tbcase.id);
+    await settle();
+    expect(tableOutline()).toEqual(['Intensive Phase', '- Rifampicin', 'Continuation Phase', '- isoniazid']);
+    expect(prescriptionRows().map((row) => row[1])).toEqual(['01/03/2024 - 30/04/2024', '01/05/2024 - 31/08/2024']);
+    expect(page().getByRole('button', { name: 'Add Prescription' })).toBeTruthy();
+  });
 });

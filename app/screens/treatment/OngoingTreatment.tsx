@@ -64,8 +64,8 @@ function TableHeading() {
 export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
   const [loaded, setLoaded] = useState(() => load(tbcase.id, 0));
   const reload = () => setLoaded((previous) => load(tbcase.id, previous.revision + 1));
-  // Closing a case crops its prescriptions at the outcome date.
-  useSessionEvents(HomeActions.CASE_CLOSE, reload);
+  // Closing a case crops its prescriptions at the outcome date; reopening it gives them back.
+  useSessionEvents([HomeActions.CASE_CLOSE, HomeActions.CASE_EDITED], reload);
 
   // The read-only form still writes its default into the document, so it reads a copy of the
   // case, taken again after each load to show the recomputed dates.
