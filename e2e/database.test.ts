@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { acquireAppLock } from '../app/platform/browserPlatform';
 import type { Database } from '../app/database/database';
+import { objectTypeNames } from '../app/database/schema';
 import type { openPersistentDatabase } from '../app/vault/openPersistentDatabase';
 import type { Vault } from '../app/vault/vault';
 import { launchBrowser, newPhoneContext, projectRoot, startApp, type RunningApp } from './harness';
@@ -201,8 +202,7 @@ describe('the built app', () => {
           req.onerror = () => reject(new Error('open failed'));
         }),
     );
-    expect(stores).toHaveLength(25);
-    expect(stores).toContain('Tbcase');
+    expect(stores.sort()).toEqual([...objectTypeNames].sort());
     await context.close();
   });
 });
