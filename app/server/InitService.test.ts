@@ -197,7 +197,7 @@ describe('InitService.init', () => {
   });
 
   it('forgets what the synchronisation journal knew of the previous workspace, whose local ids start again', async () => {
-    syncJournal.put('sent', 'Tbcase:1', { serverId: null });
+    syncJournal.put('sent', 'Tbcase:1', { type: 'Tbcase', id: 1, caseId: null, match: '', sent: '', serverId: null, run: 1 });
     useRoutes(initRoutes());
     await runInit();
     expect(syncJournal.count('sent')).toBe(0);

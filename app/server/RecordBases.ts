@@ -1,23 +1,9 @@
 import { database, type CommittedRecord } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { syncJournal } from '../database/journal/SyncJournal';
+import { CASE_LIST_TYPES, type CaseListType, type RecordBase } from '../database/journal/journalKinds';
+import type { StoredValues } from '../database/StorageAdapter';
 import { uploadedTypes } from './syncTypes';
-
-/** The records that go inside their case: changing one marks the case unsynchronised. */
-export const CASE_LIST_TYPES = ['PrescribedMedicine', 'PrevTBTreatment'] as const;
-export type CaseListType = (typeof CASE_LIST_TYPES)[number];
-
-export type StoredValues = Record<string, unknown>;
-
-/**
- * The values a record had when it was last synchronised: what the server held
- * then. A case's base holds its prescriptions and previous treatments as well,
- * which travel inside it.
- */
-export interface RecordBase {
-  values: StoredValues;
-  lists?: Record<CaseListType, StoredValues[]>;
-}
 
 const BASE = 'base';
 
@@ -111,7 +97,7 @@ export const RecordBases = {
   },
 
   get(type: ObjectTypeName, id: number): RecordBase | undefined {
-    return syncJournal.get<RecordBase>(BASE, keyOf(type, id));
+    return syncJournal.get(BASE, keyOf(type, id));
   },
 
   /** Sets the base of a record that stays changed: what the server holds now. */

@@ -1,37 +1,9 @@
 import { database } from '../database/database';
 import { syncJournal } from '../database/journal/SyncJournal';
+import type { CreatedType, SentRecord } from '../database/journal/journalKinds';
 import type { ObjectTypeName } from '../database/schema';
-import type { FollowupTypeName, SyncedRecord } from './syncTypes';
+import type { SyncedRecord } from './syncTypes';
 import { caseObject, toWire } from './wireForm';
-
-/** The types whose new records the server creates and numbers. */
-export type CreatedType = 'Tbcase' | FollowupTypeName;
-
-/**
- * A new record (one without a server id) that a request carried, kept in the
- * sync journal from before the request goes out until a complete download has
- * shown what the server holds.
- *
- * While `serverId` is null the record is in doubt: the request may or may not
- * have created it, so it is not sent again until the download has answered.
- * Once an answer or the download gives its server id, it stays under watch: the
- * browser may have sent the request twice, and a second server copy has to be
- * recognised and deleted.
- */
-export interface SentRecord {
-  type: CreatedType;
-  /** Local id of the record (it may have been deleted on the device since). */
-  id: number;
-  /** Local id of the record's case, for a follow-up; null for a case. */
-  caseId: number | null;
-  /** What the download compares: the sent values without what the server may set itself. */
-  match: string;
-  /** The JSON text sent, to tell whether the record changed on the device since. */
-  sent: string;
-  serverId: number | null;
-  /** The synchronisation that sent it; only a download of a later one can show its fate. */
-  run: number;
-}
 
 const SENT = 'sent';
 const RUN = 'syncRun';
@@ -80,7 +52,7 @@ export class DownloadMatcher {
   private resolved = 0;
 
   constructor(run: number) {
-    for (const { value } of syncJournal.list<SentRecord>(SENT)) {
+    for (const { value } of syncJournal.list(SENT)) {
       // A request of this very synchronisation came after its change index: its records are not in this download.
       if (value.run >= run) continue;
       const list = this.waiting.get(value.match) ?? [];
@@ -132,17 +104,17 @@ export function sentText(type: CreatedType, record: object): string {
 export const SentRecords = {
   /** Starts a synchronisation: its number tells the records it sends from those sent before. */
   beginRun(): number {
-    const run = (syncJournal.get<number>(RUN, 'last') ?? 0) + 1;
+    const run = (syncJournal.get(RUN, 'last') ?? 0) + 1;
     syncJournal.put(RUN, 'last', run);
     return run;
   },
 
   currentRun(): number {
-    return syncJournal.get<number>(RUN, 'last') ?? 0;
+    return syncJournal.get(RUN, 'last') ?? 0;
   },
 
   isInDoubt(type: ObjectTypeName, id: number): boolean {
-    const entry = syncJournal.get<SentRecord>(SENT, keyOf(type, id));
+    const entry = syncJournal.get(SENT, keyOf(type, id));
     return entry !== undefined && entry.serverId === null;
   },
 
@@ -158,7 +130,7 @@ export const SentRecords = {
 
   /** The server has given the record its id: no longer in doubt, still under watch. */
   answered(type: ObjectTypeName, id: number, serverId: number): void {
-    const entry = syncJournal.get<SentRecord>(SENT, keyOf(type, id));
+    const entry = syncJournal.get(SENT, keyOf(type, id));
     if (entry && entry.serverId === null) syncJournal.put(SENT, keyOf(type, id), { ...entry, serverId });
   },
 
@@ -168,7 +140,7 @@ export const SentRecords = {
    * Runs inside the caller's write.
    */
   repair(): void {
-    for (const { key, value } of syncJournal.list<SentRecord>(SENT)) {
+    for (const { key, value } of syncJournal.list(SENT)) {
       const record = database.objectForPrimaryKey(value.type, value.id) as SyncedRecord | undefined;
       if (!record) continue;
       if (value.serverId === null && record.serverId !== null && record.serverId !== undefined) {
@@ -188,7 +160,7 @@ export const SentRecords = {
    * memory cannot be lost while its entry is already gone.
    */
   forgetSettled(run: number): void {
-    for (const { key, value } of syncJournal.list<SentRecord>(SENT)) {
+    for (const { key, value } of syncJournal.list(SENT)) {
       if (value.run < run) syncJournal.remove(SENT, key);
     }
   },
@@ -196,7 +168,7 @@ export const SentRecords = {
   /** Records in doubt, whether still on the device or deleted there since. */
   inDoubt(): SentRecord[] {
     return syncJournal
-      .list<SentRecord>(SENT)
+      .list(SENT)
       .map((e) => e.value)
       .filter((e) => e.serverId === null);
   },

@@ -10,9 +10,9 @@ import { expectObject, optionalObjectList, type JsonObject } from './answerCheck
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countChanged, countDownloadedCase, uncountCase } from './caseCounting';
 import { reportSyncProgress } from './SyncProgress';
-import { DownloadMatcher, SentRecords, type Claim, type CreatedType } from './SentRecords';
+import { DownloadMatcher, SentRecords, type Claim } from './SentRecords';
 import { MergeStep } from './SyncMerge';
-import type { CaseListType } from './RecordBases';
+import type { CaseListType, CreatedType } from '../database/journal/journalKinds';
 
 interface DownloadRange {
   serverIndexFrom: number;

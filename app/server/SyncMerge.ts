@@ -4,19 +4,12 @@ import type { ObjectTypeName, Tbcase } from '../database/schema';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { personNameDisplay } from '../shell/Utils';
 import { mergeList, mergeRecord, sameValue, type FieldConflict, type Values } from './threeWayMerge';
-import { CASE_LIST_TYPES, RecordBases, caseLists, storedValues, type CaseListType, type RecordBase, type StoredValues } from './RecordBases';
+import { RecordBases, caseLists, storedValues } from './RecordBases';
+import { CASE_LIST_TYPES, type CaseListType, type MergeDecision, type RecordBase } from '../database/journal/journalKinds';
+import type { StoredValues } from '../database/StorageAdapter';
 import { countChanged, countDownloadedCase, uncountCase } from './caseCounting';
 import { followupMembers } from './syncTypes';
 import { PrescriptionService } from '../services/PrescriptionService';
-
-/** What a synchronisation decided for the user and tells at its end. */
-export type MergeDecision =
-  /** A field changed on both sides: the device's value is kept, the server's given up. */
-  | { kind: 'conflict'; patient: string; type: ObjectTypeName; field: string; kept: unknown; givenUp: unknown; item?: string }
-  /** A record the server deleted while it was changed on the device: kept here and sent as a new one. */
-  | { kind: 'keptDeleted'; patient: string; type: ObjectTypeName }
-  /** An item of a case's list that one side removed while the other changed it: kept. */
-  | { kind: 'keptRemoved'; patient: string; type: CaseListType; item: string; removedOn: 'device' | 'server' };
 
 const DECISIONS = 'decisions';
 
@@ -262,7 +255,7 @@ export const MergeDecisions = {
 
   /** The decisions not yet told, oldest first. */
   list(): MergeDecision[] {
-    return syncJournal.get<MergeDecision[]>(DECISIONS, DECISIONS_KEY) ?? [];
+    return syncJournal.get(DECISIONS, DECISIONS_KEY) ?? [];
   },
 
   /** Gives the decisions to tell and forgets them. */

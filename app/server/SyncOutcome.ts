@@ -2,7 +2,7 @@ import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { SentRecords } from './SentRecords';
 import { uploadedTypes } from './syncTypes';
-import type { MergeDecision } from './SyncMerge';
+import type { MergeDecision } from '../database/journal/journalKinds';
 
 /** What a synchronisation left for the next one. */
 export interface SyncOutcome {

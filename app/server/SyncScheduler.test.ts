@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeConnectivity, MapMemory, settle } from '../testing/schedulerFixtures';
 import { TransportError } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
-import type { MergeDecision } from './SyncMerge';
+import type { MergeDecision } from '../database/journal/journalKinds';
 import type { SyncOutcome } from './SyncOutcome';
 import { SYNC_DELAYS, SyncScheduler, scaledDelays } from './SyncScheduler';
 

@@ -6,11 +6,12 @@ import { syncJournal } from '../database/journal/SyncJournal';
 import { server } from './server';
 import { caseObject, toWire, type WireObject } from './wireForm';
 import { followupMarkOrder, followupMembers, uploadEntityName, type FollowupTypeName, type SyncedRecord } from './syncTypes';
-import { SentRecords, sentText, type CreatedType } from './SentRecords';
+import { SentRecords, sentText } from './SentRecords';
 import { expectObject, idMap } from './answerChecks';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { reportSyncProgress } from './SyncProgress';
-import { RecordBases, caseLists, storedValues, type RecordBase } from './RecordBases';
+import { RecordBases, caseLists, storedValues } from './RecordBases';
+import type { CreatedType, RecordBase } from '../database/journal/journalKinds';
 
 /** A record as it went out: its id, the JSON text it was sent as, whether it was new, and its values then. */
 interface SentRecord {

@@ -4,6 +4,7 @@ import { server } from '../server/server';
 import { session, type SessionState } from '../shell/session';
 import { syncJournal } from '../database/journal/SyncJournal';
 import type { ObjectTypeName } from '../database/schema';
+import type { JournalKind, JournalKinds } from '../database/journal/journalKinds';
 
 /**
  * One simulated device: what it keeps on disk (its database and synchronisation journal) and
@@ -13,7 +14,7 @@ import type { ObjectTypeName } from '../database/schema';
 export interface Device {
   name: string;
   records: Map<ObjectTypeName, Record<string, unknown>[]>;
-  journal: { kind: string; key: string; value: unknown }[];
+  journal: { kind: JournalKind; key: string; value: JournalKinds[JournalKind] }[];
   authToken: string | null;
   session: SessionState;
 }

@@ -31,34 +31,35 @@ describe.each(backends)('sync journal on %s storage', (_name, backend) => {
   it('keeps what was flushed across a restart, and nothing that was not', async () => {
     const open = backend();
     const journal = await opened(open);
-    journal.put('sent', 'Tbcase:7', { content: { name: 'Nadia', date: new Date(5) }, serverId: null });
-    journal.put('sent', 'ExamXpert:8', { serverId: 3 });
-    journal.put('other', 'Tbcase:7', 1);
+    const base = { values: { name: 'Nadia', registrationDate: new Date(5) } };
+    journal.put('base', 'Tbcase:7', base);
+    journal.put('base', 'ExamXpert:8', { values: { serverId: 3 } });
+    journal.put('syncRun', 'last', 1);
     await journal.flush();
-    journal.remove('sent', 'ExamXpert:8');
-    journal.put('sent', 'Tbcase:9', { serverId: null });
+    journal.remove('base', 'ExamXpert:8');
+    journal.put('base', 'Tbcase:9', { values: {} });
 
     const again = await opened(open);
-    expect(again.list('sent').map((e) => e.key).sort()).toEqual(['ExamXpert:8', 'Tbcase:7']);
-    expect(again.get('sent', 'Tbcase:7')).toEqual({ content: { name: 'Nadia', date: new Date(5) }, serverId: null });
-    expect(again.get('other', 'Tbcase:7')).toBe(1);
+    expect(again.list('base').map((e) => e.key).sort()).toEqual(['ExamXpert:8', 'Tbcase:7']);
+    expect(again.get('base', 'Tbcase:7')).toEqual(base);
+    expect(again.get('syncRun', 'last')).toBe(1);
 
     await journal.flush();
     const third = await opened(open);
-    expect(third.list('sent').map((e) => e.key).sort()).toEqual(['Tbcase:7', 'Tbcase:9']);
-    third.clear('sent');
+    expect(third.list('base').map((e) => e.key).sort()).toEqual(['Tbcase:7', 'Tbcase:9']);
+    third.clear('base');
     await third.flush();
     const fourth = await opened(open);
-    expect([fourth.count('sent'), fourth.count('other')]).toEqual([0, 1]);
+    expect([fourth.count('base'), fourth.count('syncRun')]).toEqual([0, 1]);
   });
 
   it('gives copies, so that a changed value read from it changes nothing stored', async () => {
     const journal = await opened(backend());
-    const value = { list: [1] };
-    journal.put('k', 'a', value);
-    value.list.push(2);
-    journal.get<{ list: number[] }>('k', 'a')!.list.push(3);
-    expect(journal.get('k', 'a')).toEqual({ list: [1] });
+    const base = { values: { list: [1] } };
+    journal.put('base', 'a', base);
+    base.values.list.push(2);
+    (journal.get('base', 'a')!.values.list as number[]).push(3);
+    expect(journal.get('base', 'a')).toEqual({ values: { list: [1] } });
   });
 });
 
@@ -73,9 +74,9 @@ describe('sync journal flush', () => {
     };
     const journal = new SyncJournal();
     await journal.attachStorage(storage);
-    journal.put('sent', 'a', 1);
+    journal.put('syncRun', 'a', 1);
     await expect(journal.flush()).rejects.toThrow('QuotaExceededError');
-    journal.put('sent', 'b', 2);
+    journal.put('syncRun', 'b', 2);
     fail = false;
     await journal.flush();
     expect([...inner.data.values()].map((e) => e.key).sort()).toEqual(['a', 'b']);

@@ -1,14 +1,18 @@
 import type { JournalChanges, JournalEntry, JournalStorage } from './JournalStorage';
+import type { JournalKind, JournalKinds } from './journalKinds';
 
 type Pending = Map<string, JournalEntry | { kind: string; key: string; removed: true }>;
+
+/** The entries in memory, by kind and key, each kind's values of its declared type. */
+type Entries = { [K in JournalKind]?: Map<string, JournalKinds[K]> };
 
 const slot = (kind: string, key: string) => JSON.stringify([kind, key]);
 
 /**
  * A small durable store beside the database for what synchronisation must know
  * across a lost answer or a closed app, without changing the records' stored
- * form: entries of named kinds (say "sent" for records a request carried), each
- * under a key of its own, with a structured-cloneable value.
+ * form: entries of the kinds `JournalKinds` declares (say "sent" for records a
+ * request carried), each under a key of its own, with a value of its kind's type.
  *
  * Reads and changes are synchronous and act on memory; nothing reaches the disk
  * until `flush()`, which resolves once every change made before it is stored.
@@ -16,53 +20,48 @@ const slot = (kind: string, key: string) => JSON.stringify([kind, key]);
  * may create records on the server) awaits the flush first.
  */
 export class SyncJournal {
-  private readonly entries = new Map<string, Map<string, unknown>>();
+  private entries: Entries = {};
   private pending: Pending = new Map();
   private storage: JournalStorage | null = null;
   private writing: Promise<void> = Promise.resolve();
 
-  get<T>(kind: string, key: string): T | undefined {
-    return structuredClone(this.entries.get(kind)?.get(key)) as T | undefined;
+  get<K extends JournalKind>(kind: K, key: string): JournalKinds[K] | undefined {
+    return structuredClone(this.ofKind(kind)?.get(key));
   }
 
-  has(kind: string, key: string): boolean {
-    return this.entries.get(kind)?.has(key) ?? false;
+  has(kind: JournalKind, key: string): boolean {
+    return this.ofKind(kind)?.has(key) ?? false;
   }
 
   /** Every entry of a kind, in the order the keys were first put. */
-  list<T>(kind: string): { key: string; value: T }[] {
-    return [...(this.entries.get(kind) ?? new Map<string, unknown>())].map(([key, value]) => ({ key, value: structuredClone(value) as T }));
+  list<K extends JournalKind>(kind: K): { key: string; value: JournalKinds[K] }[] {
+    return [...(this.ofKind(kind) ?? [])].map(([key, value]) => ({ key, value: structuredClone(value) }));
   }
 
   /** The kinds that hold entries. */
-  kinds(): string[] {
-    return [...this.entries].filter(([, ofKind]) => ofKind.size > 0).map(([kind]) => kind);
+  kinds(): JournalKind[] {
+    return this.declaredKinds().filter((kind) => this.count(kind) > 0);
   }
 
-  count(kind: string): number {
-    return this.entries.get(kind)?.size ?? 0;
+  count(kind: JournalKind): number {
+    return this.ofKind(kind)?.size ?? 0;
   }
 
-  put(kind: string, key: string, value: unknown): void {
+  put<K extends JournalKind>(kind: K, key: string, value: JournalKinds[K]): void {
     const copy = structuredClone(value);
-    let ofKind = this.entries.get(kind);
-    if (!ofKind) {
-      ofKind = new Map();
-      this.entries.set(kind, ofKind);
-    }
-    ofKind.set(key, copy);
+    this.kindMap(kind).set(key, copy);
     this.pending.set(slot(kind, key), { kind, key, value: copy });
   }
 
-  remove(kind: string, key: string): void {
-    if (!this.entries.get(kind)?.delete(key)) return;
+  remove(kind: JournalKind, key: string): void {
+    if (!this.ofKind(kind)?.delete(key)) return;
     this.pending.set(slot(kind, key), { kind, key, removed: true });
   }
 
   /** Removes every entry of the kind, or of every kind. */
-  clear(kind?: string): void {
-    const kinds = kind === undefined ? [...this.entries.keys()] : [kind];
-    for (const k of kinds) for (const key of [...(this.entries.get(k)?.keys() ?? [])]) this.remove(k, key);
+  clear(kind?: JournalKind): void {
+    const kinds = kind === undefined ? this.declaredKinds() : [kind];
+    for (const k of kinds) for (const key of [...(this.ofKind(k)?.keys() ?? [])]) this.remove(k, key);
   }
 
   /** Resolves when every change made so far is stored; rejects when storing failed (the changes stay queued). */
@@ -76,16 +75,11 @@ export class SyncJournal {
   async attachStorage(storage: JournalStorage): Promise<void> {
     if (this.storage) throw new Error('The synchronisation journal already has a storage attached');
     const stored = await storage.loadAll();
-    this.entries.clear();
+    const entries: Record<string, Map<string, unknown>> = {};
+    // What is stored was put through `put`, under its kind's type.
+    for (const { kind, key, value } of stored) (entries[kind] ??= new Map()).set(key, value);
+    this.entries = entries as Entries;
     this.pending = new Map();
-    for (const { kind, key, value } of stored) {
-      let ofKind = this.entries.get(kind);
-      if (!ofKind) {
-        ofKind = new Map();
-        this.entries.set(kind, ofKind);
-      }
-      ofKind.set(key, value);
-    }
     this.storage = storage;
   }
 
@@ -98,14 +92,14 @@ export class SyncJournal {
     await this.writing.catch(() => undefined);
     this.storage?.close();
     this.storage = null;
-    this.entries.clear();
+    this.entries = {};
     this.pending = new Map();
   }
 
   /** Queues every entry for storing again (their stored form changes: their encryption); resolves once stored. */
   storeEverything(): Promise<void> {
-    for (const [kind, ofKind] of this.entries) {
-      for (const [key, value] of ofKind) this.pending.set(slot(kind, key), { kind, key, value });
+    for (const kind of this.declaredKinds()) {
+      for (const [key, value] of this.ofKind(kind) ?? []) this.pending.set(slot(kind, key), { kind, key, value });
     }
     return this.flush();
   }
@@ -114,9 +108,24 @@ export class SyncJournal {
   reset(): void {
     this.storage?.close();
     this.storage = null;
-    this.entries.clear();
+    this.entries = {};
     this.pending = new Map();
     this.writing = Promise.resolve();
+  }
+
+  private ofKind<K extends JournalKind>(kind: K): Entries[K] {
+    return this.entries[kind];
+  }
+
+  private kindMap<K extends JournalKind>(kind: K): Map<string, JournalKinds[K]> {
+    // TypeScript cannot write through a key of a generic kind; the map made here is the kind's.
+    const entries = this.entries as Partial<Record<K, Map<string, JournalKinds[K]>>>;
+    return (entries[kind] ??= new Map());
+  }
+
+  /** The kinds that have held entries, in the order they first did. */
+  private declaredKinds(): JournalKind[] {
+    return Object.keys(this.entries) as JournalKind[];
   }
 
   private async writePending(): Promise<void> {

@@ -355,7 +355,7 @@ describe('the drawer', () => {
   });
 });
 
-import type { MergeDecision } from '../../server/SyncMerge';
+import type { MergeDecision } from '../../database/journal/journalKinds';
 
 const NOTHING_LEFT = { inDoubt: 0, unsent: 0, deletions: 0 };
 

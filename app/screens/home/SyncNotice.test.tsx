@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../../shell/session';
 import { ServerAnswerError } from '../../server/ServerAnswerError';
-import type { MergeDecision } from '../../server/SyncMerge';
+import type { MergeDecision } from '../../database/journal/journalKinds';
 import type { SyncOutcome } from '../../server/SyncOutcome';
 import { SYNC_DELAYS, SyncScheduler } from '../../server/SyncScheduler';
 import { AlertHost } from '../../ui/AlertHost';

@@ -1,5 +1,5 @@
 import type { ObjectTypeName } from '../../database/schema';
-import type { MergeDecision } from '../../server/SyncMerge';
+import type { MergeDecision } from '../../database/journal/journalKinds';
 import { dateDisplay } from '../../shell/Utils';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import { drtbConfirmedCaseControls, hivStatusControls, suspectPatientControls, tbConfirmedCaseControls } from '../case/caseControls';
