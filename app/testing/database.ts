@@ -2,6 +2,7 @@ import { database } from '../database/database';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { vault } from '../vault/vault';
 import { RecordBases } from '../server/RecordBases';
+import { dueCases } from '../services/due/DueCases';
 
 /**
  * Empties the shared database and the synchronisation journal, and drops their listeners and
@@ -10,6 +11,7 @@ import { RecordBases } from '../server/RecordBases';
 export function resetDatabase(): void {
   vault.unconfigure();
   database.reset();
+  dueCases.reset();
   syncJournal.reset();
   RecordBases.install();
 }

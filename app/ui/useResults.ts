@@ -1,8 +1,16 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Results } from '../database/Results';
 
-/** What the hook needs of a result: the types of all results share these two members. */
-export type LiveSource = Pick<Results<unknown>, 'addListener' | 'version' | 'type'>;
+/**
+ * What the hook needs of a live source: a query result, or anything kept up to date with the
+ * records that says when it changed in the same way.
+ */
+export interface LiveSource {
+  /** Sources of the same type share one subscription. */
+  readonly type: string;
+  /** A number that changes whenever the source may have changed. */
+  readonly version: number;
+  addListener(listener: () => void): () => void;
+}
 
 /**
  * Draws the component again after every committed write that may change the given results,

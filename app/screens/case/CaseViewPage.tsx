@@ -94,6 +94,11 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
   );
 }
 
+function initialTab(params: unknown): number {
+  const tab = (params as { tab?: unknown } | null | undefined)?.tab;
+  return typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab <= 2 ? tab : 0;
+}
+
 /**
  * The page of a case: its header with the actions its state allows, and the
  * tabs "Case Data", "Follow-up" and "Treatment". It shows the session's case
@@ -101,8 +106,9 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
  * the page again, and once it is deleted the page says that no case is open.
  * "case-edited" may bring another case into the session.
  */
-export function CaseViewPage({ navigator }: PageProps) {
-  const [tab, setTab] = useState(0);
+export function CaseViewPage({ navigator, params }: PageProps) {
+  // Opened from the Due list, the page starts on the tab where the work due is done.
+  const [tab, setTab] = useState(() => initialTab(params));
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   useSessionEvents(HomeActions.CASE_EDITED, redraw);
 

@@ -222,6 +222,8 @@ describe('the drawer', () => {
     expect(captions).toEqual([
       'New Case',
       'New Presumptive',
+      // Ana has been presumptive since 2024: her diagnosis is due.
+      'Due',
       'DS-TB Presumptives',
       'DS-TB Confirmed',
       'DR-TB Confirmed',
@@ -230,7 +232,7 @@ describe('the drawer', () => {
       'Synchronize',
       'Logout',
     ]);
-    expect(['DS-TB Presumptives', 'DS-TB Confirmed', 'DR-TB Confirmed', 'Closed cases', 'All cases'].map(counterOf)).toEqual(['1', '1', '1', '1', '4']);
+    expect(['Due', 'DS-TB Presumptives', 'DS-TB Confirmed', 'DR-TB Confirmed', 'Closed cases', 'All cases'].map(counterOf)).toEqual(['1', '1', '1', '1', '1', '4']);
   });
 
   it('names the NTM filters and lists their cases', async () => {

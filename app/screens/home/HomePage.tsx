@@ -9,7 +9,9 @@ import { Drawer, type DrawerHandle } from '../../ui/Drawer';
 import type { PageProps } from '../../ui/PageStack';
 import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
 import { SearchHeader } from './SearchHeader';
-import { CaseList } from './CaseList';
+import { HomeList } from './HomeList';
+import { DueStatus } from './DueStatus';
+import type { ShowCaseRequest } from './DueList';
 import { UnitDrawer } from './UnitDrawer';
 import { showError } from '../shared/showError';
 import { StorageNotice } from './StorageNotice';
@@ -83,7 +85,7 @@ export function HomePage({ navigator, route }: PageProps) {
     if (loaded) vault.signInShown();
   }, [loaded]);
 
-  const openCase = async (id: number) => {
+  const openCase = async (id: number, tab?: number) => {
     drawer.current?.closeDrawer();
     if (opening.current) return;
     opening.current = true;
@@ -95,9 +97,9 @@ export function HomePage({ navigator, route }: PageProps) {
       // A second press while the case loaded, or a page pushed meanwhile, must not stack another case page.
       const stack = navigator.routes;
       const below = stack.length >= 2 && stack[stack.length - 2].key === route.key && navigator.current.name === 'Case';
-      if (navigator.current.key === route.key) navigator.push('Case');
+      if (navigator.current.key === route.key) navigator.push('Case', tab === undefined ? undefined : { tab });
       // On a tablet the case page stands beside the list: a case chosen there takes its place.
-      else if (below) navigator.resetTo([...stack.slice(0, -1), { name: 'Case', params: { caseId: id } }]);
+      else if (below) navigator.resetTo([...stack.slice(0, -1), { name: 'Case', params: { caseId: id, tab } }]);
     } catch (error) {
       showError(error);
     } finally {
@@ -111,7 +113,9 @@ export function HomePage({ navigator, route }: PageProps) {
         drawer.current?.openDrawer();
         break;
       case HomeActions.SHOW_CASE:
-        void openCase(data as number);
+        // The Due list also names the tab where the work is done.
+        if (typeof data === 'number') void openCase(data);
+        else void openCase((data as ShowCaseRequest).id, (data as ShowCaseRequest).tab);
         break;
       case HomeActions.NEW_NOTIFICATION:
         drawer.current?.closeDrawer();
@@ -132,10 +136,11 @@ export function HomePage({ navigator, route }: PageProps) {
     <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer open={drawerOpen} />} onOpenChange={setDrawerOpen} aria-label="Menu">
       <SearchHeader />
       <SyncStatus />
+      <DueStatus />
       <SyncNotice />
       <StorageQuotaNotice />
       <StorageNotice />
-      <CaseList />
+      <HomeList />
     </Drawer>
   );
 }

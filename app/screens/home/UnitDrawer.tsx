@@ -5,6 +5,8 @@ import { session } from '../../shell/session';
 import { isObject } from '../../shell/Utils';
 import { useSessionEvents } from '../../ui/observer';
 import { useResults } from '../../ui/useResults';
+import { useDueCases } from '../../ui/useDueCases';
+import { DUE_TEXTS } from '../../services/due/dueTexts';
 import { Authentication } from '../../server/Authentication';
 import { pendingUploadCount } from '../../server/pendingUploads';
 import { FadeModal } from '../../ui/FadeModal';
@@ -12,7 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { ImgButton } from '../../ui/ImgButton';
 import { Touchable } from '../../ui/Touchable';
 import { images } from '../shared/images';
-import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
+import { DUE_FILTER, HomeActions, type NotificationRequest } from '../shared/HomeActions';
 import { showError } from '../shared/showError';
 import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { useSyncScheduler, useSyncState } from './SyncSchedulerContext';
@@ -151,6 +153,8 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
 
   // The counters live in the configuration record: any change to them draws the drawer again.
   useResults(database.objects('Configuration'));
+  // The Due entry's count follows what is due, worked out case by case as the records change.
+  const dueCount = useDueCases().due.count;
 
   useEffect(() => {
     if (database.isLoading) database.whenLoaded().then(redraw, () => undefined);
@@ -218,6 +222,15 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
       </div>
       <ImgButton caption="New Case" icon="fileTextO" onPress={() => notify('CONFIRMED')} />
       <ImgButton caption="New Presumptive" icon="fileTextO" separator onPress={() => notify('SUSPECT')} />
+      {dueCount ? (
+        <ImgButton
+          caption={DUE_TEXTS.drawerEntry}
+          counter={dueCount}
+          selected={filterType === DUE_FILTER}
+          icon={filterType === DUE_FILTER ? 'checkCircle' : undefined}
+          onPress={() => void search(DUE_FILTER)}
+        />
+      ) : null}
       {FILTER_ENTRIES.map((entry) => {
         const counter = config ? config[entry.counter] : 0;
         if (!counter) return null;

@@ -58,7 +58,15 @@ async function answerOf(filter: CaseFilter): Promise<Results<Tbcase>> {
   return kept[kept.length - 1].cases;
 }
 
+/** The filter type of the Due list, which the home area shows instead of the case list. */
+export const DUE_FILTER = 'due';
+
 async function setList(filter: CaseFilter): Promise<void> {
+  // The Due list keeps its own cases; the session's list stays for the filter chosen next.
+  if (filter.type === DUE_FILTER) {
+    session.setStateAndDispatch(HomeActions.CASE_LIST, { filter });
+    return;
+  }
   const cases = await answerOf(filter);
   session.setStateAndDispatch(HomeActions.CASE_LIST, { cases, filter });
 }

@@ -20,6 +20,9 @@ export const DUE_TEXTS = {
   separator: ' · ',
   drawerEntry: 'Due',
   emptyList: 'Nothing is due',
+  working: 'Looking for what is due...',
+  listLabel: 'Due',
+  more: (n: number) => `and ${n} more`,
   homeCount: (n: number) => (n === 1 ? '1 case with something due' : `${n} cases with something due`),
 } as const;
 
