@@ -25,6 +25,7 @@ import {
   settled,
   type CaseRowText,
 } from './homeSteps';
+import { NO_CONNECTION } from '../app/server/failureText';
 
 const suite = appAndBrowser();
 const contexts: BrowserContext[] = [];
@@ -346,7 +347,7 @@ describe('synchronisation from the drawer', () => {
     }
   });
 
-  it('with the server stopped, shows the transport message under "Synchronization error" and keeps the backlog', async () => {
+  it('with the server stopped, says to check the connection under "Synchronization error" and keeps the backlog', async () => {
     const own = await startApp();
     let stopped = false;
     try {
@@ -362,7 +363,10 @@ describe('synchronisation from the drawer', () => {
       const failed = alertDialog(page, 'Synchronization error');
       await failed.waitFor({ timeout: 20_000 });
       await screenshot(page, 'home-sync-failed');
-      expect(await failed.locator('.ui-alert__message').textContent()).toMatch(/^The server cannot be reached \(.+\)$/);
+      expect(await failed.locator('.ui-alert__message').textContent()).toBe(NO_CONNECTION);
+      // The browser's own words stay under "More", for whoever helps.
+      await failed.getByRole('button', { name: 'More' }).click();
+      await expect.poll(() => failed.locator('.ui-alert__message').textContent()).toMatch(/^No connection to the server\..*\n\nThe server cannot be reached \(.+\)$/s);
       await failed.getByRole('button', { name: 'Ok' }).click();
       await searchField(page).waitFor();
       await openDrawer(page);

@@ -7,10 +7,11 @@ import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
 import { rememberSyncSuccess } from '../server/SyncScheduler';
 import { localPreferences } from './home/localPreferences';
-import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
 import { images } from './shared/images';
+import { failureText } from '../server/failureText';
+import { alertFailure } from './shared/showError';
 
 /** The workspaces a device can be initialised with. */
 export const WORKSPACES: readonly { name: string; value: string }[] = [
@@ -39,8 +40,8 @@ function interruptedWorkspace(): string | null {
 }
 
 /** The initialisation has already cleared what it stored; "Ok" returns to an empty login page. */
-function showInitError(message: string): void {
-  Alert.alert('Initialization error', message, [{ text: 'Ok', onPress: () => InitService.acknowledgeInitError() }]);
+function showInitError(message: string, error: unknown): void {
+  alertFailure('Initialization error', { message, detail: failureText(error).detail }, () => InitService.acknowledgeInitError());
 }
 
 /** Names the page for assistive technology without changing its look. */

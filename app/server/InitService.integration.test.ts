@@ -12,6 +12,10 @@ import { FaultyTransport, HookTransport, RecordingTransport, RewritingTransport,
 import { SyncService } from './SyncService';
 import { canonicalCaseData, countersFromCases, loadDevice, newDevice, orphanRecords, saveDevice, storedCounters } from '../testing/serverDevices';
 import { caseUpload, contactUpload, followupUpload, microscopyUpload, prescriptionUpload } from '../../dev-server/wireFixtures';
+import { failureText } from './failureText';
+
+/** The message shown and, after it, the cause kept under "More". */
+const shownWithDetail = (message: string, error: unknown) => [message, failureText(error).detail].filter(Boolean).join(' | ');
 
 const PASSWORD = 'init-test-pass';
 const WORKSPACE = 26;
@@ -162,7 +166,7 @@ describe('initialisation against the development server', () => {
   ])('after %s reports it and clears the database', async (_case, transport, password, message) => {
     use(transport());
     const messages: string[] = [];
-    const result = await InitService.init(DEMO_LOGIN, password, WORKSPACE, { pause: noPause, onError: (m) => messages.push(m) });
+    const result = await InitService.init(DEMO_LOGIN, password, WORKSPACE, { pause: noPause, onError: (m, e) => messages.push(shownWithDetail(m, e)) });
     expect(result).toBe(false);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);

@@ -14,6 +14,10 @@ import { Authentication } from './Authentication';
 import { WORKSPACE_INCOMPLETE } from './workspaceState';
 import { dumpDatabase, loadDevice, newDevice, saveDevice } from '../testing/serverDevices';
 import { FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
+import { failureText } from './failureText';
+
+/** The message shown and, after it, the cause kept under "More". */
+const shownWithDetail = (message: string, error: unknown) => [message, failureText(error).detail].filter(Boolean).join(' | ');
 
 const events: [string, unknown][] = [];
 const record = (event: string, data?: unknown) => {
@@ -236,7 +240,7 @@ describe('InitService.init', () => {
   ])('after %s reports the message, clears the database and completes with false', async (_case, routes, message) => {
     useRoutes(routes);
     const messages: string[] = [];
-    const result = await runInit({ onError: (m) => messages.push(m) });
+    const result = await runInit({ onError: (m, e) => messages.push(shownWithDetail(m, e)) });
     expect(result).toBe(false);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);
@@ -296,7 +300,7 @@ describe('InitService.init', () => {
       };
       database.onStorageError(() => undefined);
       const messages: string[] = [];
-      const result = await sliced(storage, { onError: (m) => messages.push(m) });
+      const result = await sliced(storage, { onError: (m, e) => messages.push(shownWithDetail(m, e)) });
       expect(result).toBe(false);
       expect(messages).toEqual(['QuotaExceededError']);
       for (const type of clearedOnFailure()) expect(count(type)).toBe(0);

@@ -12,7 +12,8 @@ import { server } from './server';
 import { RemoteLogin, type RemoteLoginAnswer } from './RemoteLogin';
 import { Authentication, type LoginResult } from './Authentication';
 import { toDatabaseObject } from './toDatabaseObject';
-import { answerStatus, errorText } from './ServerAnswerError';
+import { answerStatus } from './ServerAnswerError';
+import { failureText } from './failureText';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
@@ -86,7 +87,7 @@ function isServerObject(value: unknown): value is ServerObject {
 /** The text shown under "Initialization error". */
 export function initErrorMessage(error: unknown): string {
   if (answerStatus(error) === 401) return INVALID_SIGN_IN;
-  return errorText(error);
+  return failureText(error).message;
 }
 
 function recordError(type: ObjectTypeName, object: unknown, error: unknown): Error {

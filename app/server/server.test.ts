@@ -4,6 +4,8 @@ import { ServerAnswerError } from './ServerAnswerError';
 import { TransportError } from './HttpTransport';
 import { FakeTransport, loginAnswer, response } from '../testing/serverFixtures';
 import type { HttpTransport } from './HttpTransport';
+import { UnexpectedAnswerError } from './UnexpectedAnswerError';
+import { failureText, UNREADABLE_ANSWER } from './failureText';
 
 function client(transport: HttpTransport): ServerClient {
   return new ServerClient({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api', transport });
@@ -35,8 +37,12 @@ describe('server.fetch', () => {
     expect((error as Error).message).toBe(`The server answered with status ${status}`);
   });
 
-  it('fails with the parser error when a 200 answer is not JSON', async () => {
-    await expect(client(answering(200, '<html>')).jsonPost('/x')).rejects.toBeInstanceOf(SyntaxError);
+  it('fails as an unreadable answer, keeping the parser error as its cause, when a 200 answer is not JSON', async () => {
+    const failure = await client(answering(200, '<html><body>Gateway</body></html>')).jsonPost('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+    expect((failure as Error).cause).toBeInstanceOf(SyntaxError);
+    expect(failureText(failure).message).toBe(UNREADABLE_ANSWER);
+    expect(failureText(failure).message).not.toContain('<');
   });
 
   it('fails with the transport error unchanged', async () => {

@@ -1,5 +1,6 @@
 import type { SlicePacer } from '../platform/TimeSlices';
 import { parseJsonInSlices } from './parseJsonInSlices';
+import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
 
@@ -63,7 +64,13 @@ export class ServerClient {
       throw new ServerAnswerError(response.status, body);
     }
     const text = await response.text();
-    return await parse(text);
+    try {
+      return await parse(text);
+    } catch (error) {
+      // An answer that is no JSON at all (a proxy's error page, a captive portal): its text is of no use to the user.
+      if (error instanceof SyntaxError) throw new UnexpectedAnswerError(`not JSON: ${error.message}`, { cause: error });
+      throw error;
+    }
   }
 
   /** Only the three headers the server's interface defines go out, so that any server (and its CORS rules) accepts them. */

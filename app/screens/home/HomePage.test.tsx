@@ -358,6 +358,7 @@ describe('the drawer', () => {
 });
 
 import type { MergeDecision } from '../../database/journal/journalKinds';
+import { NO_CONNECTION } from '../../server/failureText';
 
 const NOTHING_LEFT = { inDoubt: 0, unsent: 0, deletions: 0 };
 
@@ -418,20 +419,30 @@ describe('synchronisation', () => {
   });
 
   it.each([
-    ['a transport failure', new TransportError('The server cannot be reached (connect ECONNREFUSED)'), 'The server cannot be reached (connect ECONNREFUSED)'],
-    ['a server failure', new ServerAnswerError(500, 'boom'), 'Unexpected error'],
-    ['another status', new ServerAnswerError(403, ''), 'The server answered with status 403'],
-  ])('reports %s under "Synchronization error" and keeps the backlog', async (_case, error, message) => {
+    ['a transport failure', new TransportError('The server cannot be reached (connect ECONNREFUSED)'), NO_CONNECTION, 'MoreOk'],
+    ['a server failure', new ServerAnswerError(500, 'boom'), 'Unexpected error', 'Ok'],
+    ['another status', new ServerAnswerError(403, ''), 'The server answered with status 403', 'Ok'],
+  ])('reports %s under "Synchronization error" and keeps the backlog', async (_case, error, message, buttons) => {
     vi.spyOn(SyncService, 'init').mockRejectedValue(error);
     const navigator = await renderHome();
     await openDrawer();
     expect(counterOf('Synchronize')).toBe('1');
     await pressEntry('Synchronize');
-    expect(alertText()).toBe(`Synchronization error${message}Ok`);
+    expect(alertText()).toBe(`Synchronization error${message}${buttons}`);
     await pressOk();
     expect(navigator.current.name).toBe('Home');
     await openDrawer();
     expect(counterOf('Synchronize')).toBe('1');
+  });
+
+  it('keeps the technical cause of a transport failure under "More"', async () => {
+    vi.spyOn(SyncService, 'init').mockRejectedValue(new TransportError('The server cannot be reached (Failed to fetch)'));
+    await renderHome();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(alertText()).not.toContain('Failed to fetch');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'More' })));
+    expect(alertText()).toBe(`Synchronization error${NO_CONNECTION}\n\nThe server cannot be reached (Failed to fetch)Ok`);
   });
 
   describe('when the server refuses the password', () => {

@@ -2,12 +2,14 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { actions } from '../../shell/actions';
 import { useSessionEvents } from '../../ui/observer';
 import type { SyncProgress, SyncStage } from '../../server/SyncProgress';
-import { answerStatus, errorText } from '../../server/ServerAnswerError';
+import { answerStatus } from '../../server/ServerAnswerError';
+import { failureText, type FailureText } from '../../server/failureText';
 import { syncEndMessage, type SyncOutcome } from '../../server/SyncOutcome';
 import { Alert } from '../../ui/Alert';
 import { Button } from '../../ui/Button';
 import type { PageProps } from '../../ui/PageStack';
 import { ProgressBar } from '../../ui/ProgressBar';
+import { alertFailure } from '../shared/showError';
 import { decisionText } from './syncDecisionText';
 import { useSyncScheduler } from './SyncSchedulerContext';
 
@@ -57,11 +59,11 @@ export function syncFraction(progress: Pick<SyncProgress, 'step' | 'steps'> | nu
 /** The text a failed synchronisation is reported with. */
 const PASSWORD_REFUSED = 'Invalid user name or password';
 
-export function syncErrorMessage(error: unknown): string {
+export function syncFailure(error: unknown): FailureText {
   const status = answerStatus(error);
-  if (status === 401) return PASSWORD_REFUSED;
-  if (status === 500) return 'Unexpected error';
-  return errorText(error);
+  if (status === 401) return { message: PASSWORD_REFUSED };
+  if (status === 500) return { message: 'Unexpected error' };
+  return failureText(error);
 }
 
 /** What the synchronisation page explains when the server refused the password. */
@@ -103,7 +105,7 @@ export function SyncScreen({ navigator, route }: PageProps) {
         },
         (error: unknown) => {
           if (answerStatus(error) === 401) setRefused(true);
-          else Alert.alert(SYNC_ERROR_TITLE, syncErrorMessage(error), [{ text: 'Ok', onPress: close }]);
+          else alertFailure(SYNC_ERROR_TITLE, syncFailure(error), close);
         },
       );
     },

@@ -1,7 +1,21 @@
-import { errorText } from '../../server/ServerAnswerError';
-import { Alert } from '../../ui/Alert';
+import { failureText, type FailureText } from '../../server/failureText';
+import { Alert, type AlertButton } from '../../ui/Alert';
+
+/**
+ * An alert of a failure: what it means for the user, and under "More" the technical cause, for
+ * whoever helps them. "Ok" (after "More" too) calls `onOk`.
+ */
+export function alertFailure(title: string, failure: FailureText, onOk?: () => void): void {
+  const ok: AlertButton = { text: 'Ok', style: 'cancel', onPress: onOk };
+  const { message, detail } = failure;
+  if (!detail) {
+    Alert.alert(title, message, [ok]);
+    return;
+  }
+  Alert.alert(title, message, [{ text: 'More', onPress: () => Alert.alert(title, `${message}\n\n${detail}`, [ok]) }, ok]);
+}
 
 /** Tells the user why an action failed instead of letting it fail without a word. */
 export function showError(error: unknown): void {
-  Alert.alert('Error', errorText(error), [{ text: 'Ok' }]);
+  alertFailure('Error', failureText(error));
 }
