@@ -90,6 +90,8 @@ const configurationType = declare('Configuration', {
   totalNTMConfirmed: req('int'),
   totalNTMSuspects: req('int'),
   serverIndex: req('int'),
+  /** When this device last synchronised well: kept with the data it describes, written in commit order after it. */
+  lastSyncTime: opt('date'),
 });
 
 const adminUnitType = declare(

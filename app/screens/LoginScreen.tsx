@@ -6,7 +6,7 @@ import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
 import { rememberSyncSuccess } from '../server/SyncScheduler';
-import { localPreferences } from './home/localPreferences';
+import { syncMemory } from './home/syncMemory';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
 import { images } from './shared/images';
@@ -97,7 +97,7 @@ export function LoginScreen() {
       if (!workspaceId) return;
       const id = Number(workspaceId);
       // The first download counts as a synchronisation: the next download is due from it.
-      const onDownloaded = () => rememberSyncSuccess(localPreferences, id, Date.now());
+      const onDownloaded = () => rememberSyncSuccess(syncMemory, id, Date.now());
       await InitService.init(login, password, id, { onError: showInitError, onDownloaded });
       return;
     }

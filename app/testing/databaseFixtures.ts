@@ -27,6 +27,7 @@ export function configurationValues(overrides: Partial<Configuration> = {}): Con
     totalNTMConfirmed: 0,
     totalNTMSuspects: 0,
     serverIndex: 0,
+    lastSyncTime: null,
     ...overrides,
   };
 }

@@ -3,7 +3,7 @@ import { browserClock, browserConnectivity } from '../../shell/browserConnectivi
 import { leavesChangesToSend, pendingUploadCount } from '../../server/pendingUploads';
 import { scaledDelays, SYNC_DELAYS, SyncScheduler, type SyncSchedulerOptions } from '../../server/SyncScheduler';
 import { synchronizeSignedIn } from '../../server/synchronizeSignedIn';
-import { localPreferences } from './localPreferences';
+import { syncMemory } from './syncMemory';
 
 /**
  * A build made for the browser tests runs the same schedule faster; no other build can, the
@@ -31,7 +31,7 @@ export function createAppSyncScheduler(overrides: Partial<SyncSchedulerOptions> 
       }),
     clock: browserClock,
     connectivity: browserConnectivity,
-    memory: localPreferences,
+    memory: syncMemory,
     workspaceId: database.objectForPrimaryKey('Configuration', 1)?.workspaceId ?? 0,
     delays: buildDelays(),
     ...overrides,
