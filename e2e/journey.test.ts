@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { API_BASE, startDevServer, type RunningDevServer } from '../dev-server/server';
-import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSettings';
+import { startDevServer, type RunningDevServer } from '../dev-server/server';
 import { distDir, launchBrowser, newPhoneContext, screenshot } from './harness';
 import { choose, fillConfirmedDsTb, openTab, pickDate, pressSave, topPage as main, typeInto } from './caseSteps';
 import { signIn, signInToHome } from './signIn';
+import { downloadFromServer, type ServerRecord } from './serverRecords';
 
 /**
  * A health worker's day on a phone: the first sign-in downloads the workspace; a case is
@@ -92,29 +92,6 @@ async function answerAlert(page: Page, title: string, button: string): Promise<s
   await alert.waitFor({ state: 'hidden' });
   return text;
 }
-
-/** What the development server holds for the unit, read as another device's first sign-in would. */
-async function downloadFromServer(url: string): Promise<{ cases: ServerRecord[]; stage4: Record<string, ServerRecord[]>; stage5: Record<string, ServerRecord[]> }> {
-  const post = async (route: string, body: unknown, token?: string) => {
-    const response = await fetch(url + API_BASE + route, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authToken: token } : {}) },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(15_000),
-    });
-    expect(response.status).toBe(200);
-    return response.json() as Promise<unknown>;
-  };
-  const login = (await post('/mobile/login', { login: DEMO_LOGIN, password: demoPassword(), workspace: DEMO_WORKSPACES[0].id })) as { authToken: string };
-  const token = login.authToken;
-  return {
-    cases: (await post('/mobile/init/3', {}, token)) as ServerRecord[],
-    stage4: (await post('/mobile/init/4', {}, token)) as Record<string, ServerRecord[]>,
-    stage5: (await post('/mobile/init/5', {}, token)) as Record<string, ServerRecord[]>,
-  };
-}
-
-type ServerRecord = Record<string, unknown> & { id: number };
 
 /** A picture of the page once its transitions (drawer, page, fades) have ended. */
 async function picture(page: Page, name: string): Promise<void> {
