@@ -5,6 +5,7 @@ import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from '
 import type { PageCipher } from '../database/storage/PageCipher';
 import type { ObjectTypeName } from '../database/schema';
 import { vault, type JournalPlace, type VaultStorage } from './vault';
+import { StartReading, type ReadAheadPages } from './StartReading';
 import { yieldToBrowser } from '../platform/yieldToBrowser';
 
 /** Case data: the records that belong to a case. */
@@ -43,7 +44,9 @@ export function indexedDbJournalPlace(options: { factory?: IDBFactory } = {}): J
  * The application's IndexedDB storage, as the vault opens and removes it. Before a sign-in it
  * may read the stored pages as they are (sealed), so that the sign-in only decrypts them.
  */
-export function indexedDbVaultStorage(options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown> } = {}): VaultStorage {
+export function indexedDbVaultStorage(
+  options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown> } = {},
+): VaultStorage & { readAhead: ReadAheadPages } {
   const base: IndexedDbStorageOptions = { name: STORAGE_NAME, schema: database.schema, factory: options.factory, decryptAtOnce: BEFORE_CASE_DATA };
   let ahead: ReadAhead | undefined;
   const open = (cipher?: PageCipher) => {
@@ -97,15 +100,19 @@ export async function openPersistentDatabase(
   options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown>; afterDrawn?: () => Promise<unknown>; storeInClear?: boolean } = {},
 ): Promise<OpenedDatabase> {
   const keyring = await IndexedDbKeyringStore.open({ name: KEYRING_NAME, factory: options.factory });
+  const storage = indexedDbVaultStorage(options);
   await vault.configure({
     keyring,
-    storage: indexedDbVaultStorage(options),
+    storage,
     journal: indexedDbJournalPlace(options),
     storeInClear: options.storeInClear,
-    // What the sign-in and the case list need, then the case data once the list is drawn.
-    attach: { groups: [BEFORE_CASE_DATA, CASE_DATA], yieldToBrowser },
-    signInTypes: BEFORE_CASE_DATA,
-    afterDrawn: options.afterDrawn,
+    reading: new StartReading({
+      // What the sign-in and the case list need, then the case data once the list is drawn.
+      attach: { groups: [BEFORE_CASE_DATA, CASE_DATA], yieldToBrowser },
+      signInTypes: BEFORE_CASE_DATA,
+      readAhead: storage.readAhead,
+      afterDrawn: options.afterDrawn,
+    }),
   });
   return { loaded: database.whenLoaded() };
 }

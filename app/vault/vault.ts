@@ -1,4 +1,4 @@
-import { database, type AttachOptions } from '../database/database';
+import { database } from '../database/database';
 import { newDataKey } from '../database/storage/encryption';
 import {
   newKeyring,
@@ -16,6 +16,7 @@ import type { JournalStorage } from '../database/journal/JournalStorage';
 import { SealedJournalStorage } from '../database/journal/SealedJournalStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { syncJournal } from '../database/journal/SyncJournal';
+import { StartReading } from './StartReading';
 
 /** The stored records as the vault needs them. */
 export interface VaultStorage {
@@ -23,12 +24,6 @@ export interface VaultStorage {
   open(cipher: PageCipher): Promise<StorageAdapter>;
   /** Removes every stored record. */
   wipe(): Promise<void>;
-  /**
-   * Starts reading the stored pages as they are (sealed), before anyone signs in, for the next
-   * `open` to decrypt instead of reading them again. The groups after the first are read as
-   * `whenFree` lets them.
-   */
-  readAhead?(groups: readonly (readonly ObjectTypeName[])[], whenFree: () => Promise<void>): void;
 }
 
 /** Where the sync journal keeps its entries, as they are stored (the vault seals them). */
@@ -47,21 +42,9 @@ export interface VaultOptions {
   iterations?: number;
   /** Test-only: keeps the pages unencrypted, so a test can show what encryption hides. */
   storeInClear?: boolean;
-  /** How the database reads the stored pages once they can be opened. */
-  attach?: AttachOptions;
-  /** What a sign-in needs read before it goes on (the rest is read meanwhile); all by default. */
-  signInTypes?: readonly ObjectTypeName[];
-  /**
-   * Resolves once what the page shows now has been drawn. Given it, a sign-in reads the rest of
-   * the records once the page it leads to says it is drawn (`signInShown`), so that reading and
-   * decrypting the case data does not hold up the case list; without it (nothing is drawn), the
-   * rest is read at once.
-   */
-  afterDrawn?: () => Promise<unknown>;
+  /** What is read when around a sign-in; by default nothing ahead, and everything once the key opens. */
+  reading?: StartReading;
 }
-
-/** The longest a sign-in's rest of the records waits, once the key is open, for its page to be drawn. */
-const REST_AT_THE_LATEST_MS = 3000;
 
 /**
  * - `open`: no vault is configured (tests of other parts): the database is used as it is.
@@ -87,10 +70,7 @@ export class Vault {
   private held = false;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly busy = new Set<Promise<void>>();
-  private releaseRest: (() => void) | null = null;
-  /** Pending while a sign-in reads what it needs and draws its page: reading ahead waits for it. */
-  private signingIn: { done: Promise<void>; free(): void } | null = null;
-  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private reading = new StartReading();
 
   get state(): VaultState {
     return this.current;
@@ -113,14 +93,11 @@ export class Vault {
   configure(options: VaultOptions): Promise<void> {
     this.options = options;
     this.current = 'locked';
-    this.keyring = null;
-    this.dataKey = null;
-    this.held = false;
-    this.forgetSignIn();
+    this.startAfresh(options.reading ?? new StartReading());
     return this.run(async () => {
       this.keyring = await options.keyring.load();
       if (this.keyring) {
-        if (this.keyring.workspace) options.storage.readAhead?.(readingOrder(options), () => this.signingIn?.done ?? Promise.resolve());
+        if (this.keyring.workspace) this.reading.readAhead();
         return;
       }
       try {
@@ -143,12 +120,18 @@ export class Vault {
   unconfigure(): void {
     this.options = null;
     this.current = 'open';
+    this.startAfresh(new StartReading());
+    this.queue = Promise.resolve();
+    this.busy.clear();
+  }
+
+  /** Forgets the keyring, the key and the records held, and lets go what an earlier sign-in still held back. */
+  private startAfresh(reading: StartReading): void {
     this.keyring = null;
     this.dataKey = null;
     this.held = false;
-    this.forgetSignIn();
-    this.queue = Promise.resolve();
-    this.busy.clear();
+    this.reading.forget();
+    this.reading = reading;
   }
 
   /**
@@ -156,17 +139,7 @@ export class Vault {
    * nothing read, when no entry opens with this login and digest.
    */
   unlock(user: UserCredentials): Promise<boolean> {
-    // What is still being read ahead (the case data) waits from now until the page the sign-in
-    // leads to is drawn: until then the sign-in and the case list have the thread and the storage.
-    let free!: () => void;
-    const done = new Promise<void>((resolve) => (free = resolve));
-    const signingIn = { done, free };
-    this.signingIn?.free();
-    this.signingIn = signingIn;
-    const freed = () => {
-      if (this.signingIn === signingIn) this.signingIn = null;
-      free();
-    };
+    const reading = this.reading.signInStarts();
     return this.run(async () => {
       let rest: Promise<void> | undefined;
       let journalOpening: Promise<JournalStorage> | undefined;
@@ -185,7 +158,7 @@ export class Vault {
         }
         if (!this.held) {
           // Sealing what is left to seal needs every record: nothing waits then.
-          rest = keyring.sealing || !this.options?.afterDrawn ? undefined : this.restAfterSignIn();
+          rest = reading.restAfterKeyOpened({ everything: keyring.sealing === true });
           const opening = journalOpening;
           journalOpening = undefined;
           await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest, journalOpening: opening });
@@ -200,54 +173,14 @@ export class Vault {
         closeWhenOpened(journalOpening);
         throw error;
       } finally {
-        if (rest) {
-          void rest.then(freed);
-          this.releaseRestLater();
-        } else {
-          freed();
-        }
+        reading.ended(rest !== undefined);
       }
     });
   }
 
-  /**
-   * Called by the page a sign-in leads to once it shows its content: the rest of the records is
-   * read after the next drawing. Without the call, the rest is read a moment later all the same.
-   */
+  /** Called by the page a sign-in leads to once it shows its content (see `StartReading`). */
   signInShown(): void {
-    const release = this.releaseRest;
-    this.releaseRest = null;
-    if (!release) return;
-    const drawn = this.options?.afterDrawn?.() ?? Promise.resolve();
-    void drawn.catch(() => undefined).then(release);
-  }
-
-  /** Lets go what an earlier sign-in still held back (a new configuration starts afresh). */
-  private forgetSignIn(): void {
-    this.releaseRestNow();
-    this.signingIn?.free();
-    this.signingIn = null;
-  }
-
-  private releaseRestNow(): void {
-    const release = this.releaseRest;
-    this.releaseRest = null;
-    release?.();
-  }
-
-  private restAfterSignIn(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.releaseRest = () => {
-        clearTimeout(this.restTimer);
-        resolve();
-      };
-    });
-  }
-
-  /** Reads the rest a moment after the key opened all the same, should the sign-in not show its page. */
-  private releaseRestLater(): void {
-    clearTimeout(this.restTimer);
-    if (this.releaseRest) this.restTimer = setTimeout(() => this.releaseRestNow(), REST_AT_THE_LATEST_MS);
+    this.reading.signInShown();
   }
 
   /**
@@ -272,7 +205,7 @@ export class Vault {
     return this.run(async () => {
       if (this.current !== 'unlocked') return;
       // Nothing more is shown: the rest is read now, so that what is pending can be stored.
-      this.releaseRestNow();
+      this.reading.readRestNow();
       await Promise.all([...this.busy]);
       this.current = 'locked';
       this.dataKey = null;
@@ -395,7 +328,7 @@ export class Vault {
       journalOpening?: Promise<JournalStorage>;
     } = {},
   ): Promise<void> {
-    const { storage, attach, signInTypes, journal } = this.options!;
+    const { storage, journal } = this.options!;
     // The journal opens while the records' storage does.
     const journalOpening = options.journalOpening ?? journal?.open();
     journalOpening?.catch(() => undefined);
@@ -404,7 +337,7 @@ export class Vault {
     try {
       adapter = await storage.open(cipher);
       try {
-        loading = database.attachStorage(adapter, { ...attach, readRestAfter: options.readRestAfter });
+        loading = database.attachStorage(adapter, { ...this.reading.attach, readRestAfter: options.readRestAfter });
       } catch (error) {
         adapter.close();
         throw error;
@@ -416,10 +349,10 @@ export class Vault {
     loading.catch(() => adapter.close());
     try {
       if (journalOpening) await syncJournal.attachStorage(new SealedJournalStorage(await journalOpening, cipher));
-      await database.whenLoaded(options.whole ? undefined : (options.firstTypes ?? signInTypes));
+      await database.whenLoaded(options.whole ? undefined : (options.firstTypes ?? this.reading.signInTypes));
     } catch (error) {
       // Nothing is shown after a failed attach: the rest is read now, so that its load can end.
-      if (options.readRestAfter) this.releaseRestNow();
+      if (options.readRestAfter) this.reading.readRestNow();
       await this.detach({ discard: true });
       throw error;
     }
@@ -461,14 +394,6 @@ function closeWhenOpened(opening: Promise<JournalStorage> | undefined): void {
     (storage) => storage.close(),
     () => undefined,
   );
-}
-
-/** The groups in which the database reads the stored pages, every type in one of them. */
-function readingOrder(options: VaultOptions): (readonly ObjectTypeName[])[] {
-  const groups = [...(options.attach?.groups ?? [])];
-  const grouped = new Set(groups.flat());
-  const rest = database.schema.map((s) => s.name).filter((t) => !grouped.has(t));
-  return rest.length > 0 ? [...groups, rest] : groups;
 }
 
 /** The device's one vault; the boot module configures it. */

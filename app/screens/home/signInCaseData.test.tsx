@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
 import { vault } from '../../vault/vault';
 import { BEFORE_CASE_DATA } from '../../vault/openPersistentDatabase';
+import { StartReading } from '../../vault/StartReading';
 import { passwordDigest } from '../../server/passwordDigest';
 import { Authentication } from '../../server/Authentication';
 import { session } from '../../shell/session';
@@ -23,9 +24,11 @@ function startApp(device: MemoryDevice, drawings: (() => void)[]): Promise<void>
     storage: memoryVaultStorage(device),
     journal: memoryJournalPlace(device),
     iterations: TEST_ITERATIONS,
-    attach: { groups: [BEFORE_CASE_DATA, CASE_DATA] },
-    signInTypes: BEFORE_CASE_DATA,
-    afterDrawn: () => new Promise<void>((resolve) => drawings.push(resolve)),
+    reading: new StartReading({
+      attach: { groups: [BEFORE_CASE_DATA, CASE_DATA] },
+      signInTypes: BEFORE_CASE_DATA,
+      afterDrawn: () => new Promise<void>((resolve) => drawings.push(resolve)),
+    }),
   });
 }
 

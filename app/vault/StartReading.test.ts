@@ -5,6 +5,7 @@ import { MemoryStorage } from '../database/storage/MemoryStorage';
 import { resetDatabase } from '../testing/database';
 import { TEST_ITERATIONS } from '../testing/vaultFixtures';
 import { vault } from './vault';
+import { StartReading } from './StartReading';
 
 const USER = { login: 'AMA', digest: 'the digest of her password' };
 
@@ -30,11 +31,13 @@ describe('reading the case data ahead around a sign-in', () => {
       storage: {
         open: (cipher) => Promise.resolve(storage.restarted(cipher)),
         wipe: () => Promise.resolve(),
+      },
+      reading: new StartReading({
         readAhead: (_groups, free) => {
           whenFree = free;
         },
-      },
-      afterDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+        afterDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+      }),
     });
   });
   afterEach(async () => {
