@@ -638,9 +638,6 @@ export type FollowupTypeName = {
   [K in ObjectTypeName]: ObjectTypeRoles[K] extends { readonly upload: { readonly request: 'casefollowup' } } ? K : never;
 }[ObjectTypeName];
 
-/** Any stored record. */
-export type AnyRecord = ObjectTypes[ObjectTypeName];
-
 export type Configuration = ObjectTypes['Configuration'];
 export type AdminUnit = ObjectTypes['AdminUnit'];
 export type Laboratory = ObjectTypes['Laboratory'];

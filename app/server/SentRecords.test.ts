@@ -11,6 +11,9 @@ import { Cases } from '../services/Cases';
 import type { RouteHandler, SeenRequest } from '../testing/serverFixtures';
 import { addCase, addMicroscopy, sync, syncRoutes, useRoutes, type Body } from '../testing/syncFixtures';
 import { pendingUploadCount } from './pendingUploads';
+import { DownloadMatcher, SentRecords, matchText, sentText } from './SentRecords';
+import { storedValues } from './RecordBases';
+import type { SentRecord } from '../database/journal/journalKinds';
 
 let saved: ServerClientOptions;
 beforeEach(() => {
@@ -195,5 +198,35 @@ describe('what a synchronisation leaves', () => {
     useRoutes(syncRoutes({ '/mobile/sync/cases': () => ({ json: { result: {} } }), '/mobile/sync/deletedentity': () => ({ json: { success: false } }) }));
     expect(await sync()).toEqual({ inDoubt: 1, unsent: 1, deletions: 1 });
     expect(pendingUploadCount()).toBe(3);
+  });
+});
+
+describe('the synchronisation a record in doubt was sent by', () => {
+  /** A case in doubt, sent by the synchronisation of the given number; gives its values as the server would send them back. */
+  function inDoubt(run: number): Body {
+    const tbcase = addCase({ name: 'Nadia' });
+    const values = storedValues('Tbcase', tbcase);
+    const entry: SentRecord = { type: 'Tbcase', id: tbcase.id, caseId: null, match: matchText('Tbcase', null, values), sent: sentText('Tbcase', tbcase), serverId: null, run };
+    syncJournal.put('sent', `Tbcase:${tbcase.id}`, entry);
+    return values;
+  }
+
+  it.each([
+    ['an earlier one', 1, 'adopt'],
+    // Its request came after the change index the download reads up to.
+    ['the one whose download this is', 2, null],
+  ])('decides whether the download can show its fate: sent by %s', (_label, run, claimed) => {
+    const values = inDoubt(run);
+    const matcher = new DownloadMatcher(2);
+    const claim = database.write(() => matcher.claim('Tbcase', null, 8001, values));
+    expect(claim?.kind ?? null).toBe(claimed);
+  });
+
+  it('keeps it in the journal after a download of its own synchronisation, and forgets it after the next one', () => {
+    inDoubt(2);
+    SentRecords.forgetSettled(2);
+    expect(SentRecords.inDoubt()).toHaveLength(1);
+    SentRecords.forgetSettled(3);
+    expect(SentRecords.inDoubt()).toHaveLength(0);
   });
 });
