@@ -52,6 +52,8 @@ export class Results<T> implements Iterable<T> {
     private readonly placement: Placement | null,
     /** The result this one was filtered from, in the same order, and its last condition. */
     private readonly parent: { results: Results<T>; condition: CompiledCondition } | null,
+    /** For placements: the same query without them, whose records these are. */
+    private readonly base: Results<T> | null = null,
   ) {}
 
   /** @internal used by the database */
@@ -62,8 +64,9 @@ export class Results<T> implements Iterable<T> {
     sort: readonly SortKey[] | null = null,
     placement: Placement | null = null,
     parent: { results: Results<T>; condition: CompiledCondition } | null = null,
+    base: Results<T> | null = null,
   ): Results<T> {
-    const target = new Results<T>(host, table, filters, sort, placement, parent);
+    const target = new Results<T>(host, table, filters, sort, placement, parent, base);
     const proxy = new Proxy(target, {
       get(t, prop, receiver) {
         if (isIndex(prop)) return t.at(Number(prop as string));
@@ -230,14 +233,25 @@ export class Results<T> implements Iterable<T> {
   placedFirst(record: T): Results<T> {
     const id = this.idOf(record);
     const first = [id, ...(this.placement?.first ?? []).filter((other) => other !== id)];
-    return Results.create<T>(this.host, this.table, this.filters, this.sort, { first, last: this.placement?.last ?? [] });
+    return Results.create<T>(this.host, this.table, this.filters, this.sort, { first, last: this.placement?.last ?? [] }, null, this.unplaced());
   }
 
   /** The same records, followed by `record` whenever they do not hold it themselves. */
   placedLast(record: T): Results<T> {
     const id = this.idOf(record);
     const last = [...(this.placement?.last ?? []).filter((other) => other !== id), id];
-    return Results.create<T>(this.host, this.table, this.filters, this.sort, { first: this.placement?.first ?? [], last });
+    return Results.create<T>(this.host, this.table, this.filters, this.sort, { first: this.placement?.first ?? [], last }, null, this.unplaced());
+  }
+
+  /** This query without placements: its records are those of every placement made on it. */
+  private unplaced(): Results<T> {
+    return this.base ?? this.self;
+  }
+
+  /** The result's own records, up to date. */
+  private ownRows(): Row[] {
+    this.rows();
+    return this.own!;
   }
 
   /** Calls the listener after every committed write to this type; returns the unsubscribe function. */
@@ -269,7 +283,9 @@ export class Results<T> implements Iterable<T> {
   private rows(): Row[] {
     const fresh = this.freshRows();
     if (fresh) return fresh;
-    const own = this.caughtUp() ?? (this.placement ? null : this.narrowedFromParent()) ?? this.evaluate();
+    // A placement shows the records of the query it was made on: reading them there keeps them
+    // in one list however often the home area places a record anew.
+    const own = this.base ? this.base.ownRows() : (this.caughtUp() ?? this.narrowedFromParent() ?? this.evaluate());
     const rows = this.placement ? this.place(own, this.placement) : own;
     this.own = own;
     this.cache = rows;
@@ -311,13 +327,13 @@ export class Results<T> implements Iterable<T> {
     const stored = (ids: readonly number[]) => ids.map((id) => this.table.rows.get(id)).filter((row) => row !== undefined);
     const first = stored(placement.first);
     const ahead = new Set(first);
-    const own = ahead.size === 0 ? rows : rows.filter((row) => !ahead.has(row));
-    if (placement.last.length === 0) return [...first, ...own];
+    const own = withoutRows(rows, ahead);
+    if (placement.last.length === 0) return first.concat(own);
     // A record placed last is among the result's own exactly when it meets every condition.
     const live = this.liveOfRow;
     const held = (row: Row) => this.filters.every((f) => f.test(row.values, row, live));
     const last = stored(placement.last).filter((row) => !ahead.has(row) && !held(row));
-    return [...first, ...own, ...last];
+    return first.concat(own, last);
   }
 
   /** Records of the parent that meet the last condition; only between results without placements. */

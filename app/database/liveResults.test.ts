@@ -56,6 +56,22 @@ const caseQueries: Query<Tbcase>[] = [
     scan: (all) => [...all].sort((a, b) => -compareValues(a.classification, b.classification, true) || byName(a, b)),
   },
   {
+    what: 'a case placed first, then one placed last',
+    build: () =>
+      database
+        .objects('Tbcase')
+        .sorted('name')
+        .filtered({ classification: 'TB' })
+        .placedFirst(database.objectForPrimaryKey('Tbcase', 2)!)
+        .placedLast(database.objectForPrimaryKey('Tbcase', 1)!),
+    scan: (all) => {
+      const own = all.filter((c) => c.classification === 'TB' && c.id !== 2).sort(byName);
+      const first = all.filter((c) => c.id === 2);
+      const last = all.filter((c) => c.id === 1 && c.classification !== 'TB');
+      return [...first, ...own, ...last];
+    },
+  },
+  {
     what: 'not synchronised',
     build: () => database.objects('Tbcase').filtered({ synced: false }),
     scan: (all) => all.filter((c) => !c.synced),
