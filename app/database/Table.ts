@@ -19,10 +19,13 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 const UNINDEXED_VALUES: ReadonlyMap<string, unknown> = new Map([['synced', true]]);
 
 /**
- * Indexes kept from the start rather than built on the first lookup: the waiting count looks up
- * every uploaded type after each write, and left out of its common value the index costs little.
+ * Indexes kept from the start, filled as the rows come (a download, or the rebuild of stored pages
+ * in the background), rather than built on the first lookup: that lookup would read every record
+ * of the type in the task of a tap. The waiting count looks up every uploaded type after each
+ * write, opening a case or deleting one looks up the records of the case in every follow-up type,
+ * and a synchronisation finds each downloaded record by its server id.
  */
-const EAGER_INDEXES: readonly string[] = ['synced'];
+const EAGER_INDEXES: readonly string[] = ['synced', 'caseId', 'serverId'];
 
 /** Changes remembered for results that bring themselves up to date by the rows a write touched. */
 const CHANGE_LOG_LENGTH = 1024;
@@ -242,6 +245,8 @@ export class Table {
   }
 
   private index(field: string): Index | undefined {
+    // A kept index holds only the rows built so far.
+    if (this.unbuilt.length > 0) this.buildAll();
     let index = this.indexes.get(field);
     if (!index && this.indexed.has(field) && field !== 'id') {
       index = new Map();
