@@ -68,6 +68,24 @@ describe('create', () => {
     expect({ ...lab }).toEqual({ id: 5, name: 'Central Lab', adminUnitId: 1, adminUnitCode: '001', abbrevName: null });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>[]]>([
+    ['the values it holds', { name: 'Lab', adminUnitCode: '001', adminUnitId: 1 }, []],
+    ['the values it holds, an empty one as null', { name: 'Lab', abbrevName: null }, []],
+    ['one value changed', { name: 'Central Lab', adminUnitCode: '001' }, [{ name: 'Central Lab' }]],
+  ])('create-or-update with %s reports just what changed', (_what, values, changed) => {
+    database.write(() => database.create('Laboratory', { id: 5, name: 'Lab', adminUnitId: 1, adminUnitCode: '001' }));
+    const labs = database.objects('Laboratory');
+    const version = labs.version;
+    const committed: Record<string, unknown>[] = [];
+    const stop = database.addCommitListener((records) => {
+      for (const { before, after } of records) committed.push(Object.fromEntries(Object.entries(after!).filter(([k, v]) => before![k] !== v)));
+    });
+    database.write(() => database.create('Laboratory', { id: 5, ...values }, 'modified'));
+    stop();
+    expect(committed).toEqual(changed);
+    expect(labs.version === version).toBe(changed.length === 0);
+  });
+
   it('create-or-update creates a record that does not exist', () => {
     database.write(() => database.create('Medicine', { id: 2, name: 'Rifampicin', abbrevName: 'R' }, 'modified'));
     expect(database.objectForPrimaryKey('Medicine', 2)?.name).toBe('Rifampicin');

@@ -1,7 +1,7 @@
 import { TimeSlices } from '../platform/TimeSlices';
 import { Persistence } from './Persistence';
 import { Results } from './Results';
-import { foldAhead } from './conditions';
+import { foldAhead, valuesEqual } from './conditions';
 import {
   schema as declaredSchema,
   schemaVersion as declaredVersion,
@@ -266,8 +266,13 @@ export class Database {
       const changes: [string, unknown][] = [];
       for (const field of table.fields) {
         if (field === 'id' || !Object.hasOwn(input, field) || input[field] === undefined) continue;
-        changes.push([field, coerce(type, field, table.properties[field], input[field])]);
+        const value = coerce(type, field, table.properties[field], input[field]);
+        // A download brings whole records of which a field or two changed: the others stay as
+        // they are, so that the record's indexes, orders and results are not touched for them,
+        // and a record that does not change at all is not written again.
+        if (!valuesEqual(existing.values[field], value)) changes.push([field, value]);
       }
+      if (changes.length === 0) return this.live(table, existing) as ObjectTypes[K];
       this.touch(table, id);
       for (const [field, value] of changes) table.setField(existing, field, value);
       return this.live(table, existing) as ObjectTypes[K];
