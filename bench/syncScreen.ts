@@ -14,11 +14,14 @@
  *
  * Needs the built app (`npm run bench` builds it) and Chromium.
  * Run: npx tsx bench/syncScreen.ts [--sizes=1000,50000] [--dist=dir]
+ * SYNC_PROFILE=dir writes a CPU profile of each kind of synchronisation at each size there
+ * (`<cases>-<kind>.cpuprofile`).
  */
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { API_BASE } from '../dev-server/server';
 import { argument, CPU_SLOWDOWN } from './browserSupport';
@@ -105,6 +108,18 @@ function listed(answer: unknown): unknown[] {
   return Object.values(answer).flatMap((value) => (Array.isArray(value) ? value : value !== null && typeof value === 'object' ? listed(value) : []));
 }
 
+/** Runs the work, with a CPU profile of it written when SYNC_PROFILE names a folder. */
+async function profiled<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
+  const dir = process.env.SYNC_PROFILE;
+  if (!dir) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  await writeFile(path.join(dir, `${file}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  return result;
+}
+
 interface SizeFigures {
   oneChange: (Timed & { downloadMs: number })[];
   deletion: Timed;
@@ -114,7 +129,7 @@ interface SizeFigures {
 async function measure(cases: number, distDir: string): Promise<SizeFigures> {
   const phone = await phoneWithWorkspace({ cases, distDir, tag: 'sync' });
   try {
-    const { page } = phone;
+    const { page, cdp } = phone;
     await laterStart(page);
     const other = await OtherDevice.signIn(phone.url);
     // The first synchronisation brings nothing but marks the start of the range the server keeps.
@@ -127,14 +142,14 @@ async function measure(cases: number, distDir: string): Promise<SizeFigures> {
       await caseTitle(page, name).waitFor();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('.case-row').first().waitFor();
-      oneChange.push(await synchronize(page));
+      oneChange.push(await profiled(cdp, `${cases}-change-${n + 1}`, () => synchronize(page)));
     }
 
     const serverCases = listed(await other.post('/mobile/init/3', {})) as { id: number; name: string }[];
     const victim = serverCases[Math.floor(serverCases.length / 2)];
     const deleted = (await other.post('/mobile/sync/deletedentity', { deletedEntities: [{ entityServerId: victim.id, entityName: 'TbCase' }] })) as { success: boolean };
     if (!deleted.success) throw new Error('The server refused the deletion');
-    const deletion = await synchronize(page);
+    const deletion = await profiled(cdp, `${cases}-deletion`, () => synchronize(page));
 
     const from = (await other.post('/mobile/sync/serverindex', {})) as { result: number };
     const edits = serverCases.filter((c) => c.id !== victim.id).slice(0, EDITED);
@@ -143,7 +158,7 @@ async function measure(cases: number, distDir: string): Promise<SizeFigures> {
     const range = { serverIndexFrom: from.result, serverIndexTo: to.result };
     const records: unknown[] = [];
     for (const route of ['deleted', 'cases', 'casedata/1', 'casedata/2']) records.push(...listed(await other.post(`/mobile/sync/server/${route}`, range)));
-    const edited = await synchronize(page);
+    const edited = await profiled(cdp, `${cases}-edited`, () => synchronize(page));
     const putMs = median([await bulkPut(page, records), await bulkPut(page, records), await bulkPut(page, records)]);
     return { oneChange, deletion, edited: { ...edited, putMs, records: records.length } };
   } finally {
