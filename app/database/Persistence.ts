@@ -28,7 +28,16 @@ export interface PersistenceOptions {
   adapter: StorageAdapter;
   /** The committed values of a record now, or undefined when it no longer exists. */
   current(type: ObjectTypeName, id: number): StoredValues | undefined;
+  /** The ids of every record held now, by type: what a store found emptied is rebuilt from. */
+  everything(): ReadonlyMap<ObjectTypeName, Iterable<number>>;
+  /**
+   * Writes again what is kept beside the records (the keyring, the journal), when a reopened
+   * store had lost pages: the browser emptied the origin's storage, all of it.
+   */
+  restoreBeside?(): Promise<void>;
   onError(error: unknown): void;
+  /** Told each time the store starts or stops failing (`failing`: some write failed since the last that worked). */
+  onFailingChange?(failing: boolean): void;
 }
 
 /**
@@ -42,6 +51,11 @@ export interface PersistenceOptions {
  * connection closed for good, so the queue opens the adapter again and writes everything still
  * queued once more; only when that fails too is the failure reported. From then on every commit
  * or flush() opens the adapter again before it writes.
+ *
+ * A browser may answer a failed write by emptying the origin's storage: the reopened store is
+ * then a new, empty one, and writing only what was queued would report as stored a workspace
+ * that is gone. So a reopened store that lost pages is rebuilt from memory: what lives beside
+ * the records first, then every record, and nothing waiting is told it is stored before that.
  *
  * While held (`hold`), a page that is still filling is not written: a download hands out ids in
  * ascending order, so a page of a type is full once a record of a later page of that type has
@@ -57,6 +71,9 @@ export class Persistence {
   private scheduled = false;
   private stopped = false;
   private reopenFirst = false;
+  /** Set when a reopened store lost pages, until everything held has been queued again. */
+  private restoring = false;
+  private failing = false;
   /** While held: the ids of the pages still filling, and the highest page touched, by type. */
   private held: Map<ObjectTypeName, { last: number; ids: Set<number> }> | null = null;
   /** Set by flush() while held: its waiters hear of a failed piece at once. */
@@ -122,6 +139,11 @@ export class Persistence {
     this.flushing = false;
     this.next?.reject(detached());
     this.next = null;
+  }
+
+  /** True from a failed write until the next write that works. */
+  get isFailing(): boolean {
+    return this.failing;
   }
 
   /** True while some committed change is not yet stored. */
@@ -209,12 +231,14 @@ export class Persistence {
       () => {
         this.running = null;
         batch.resolve();
+        this.setFailing(false);
         if (this.next) this.schedule();
       },
       (error: unknown) => {
         this.running = null;
         batch.reject(error);
         if (this.stopped) return;
+        this.setFailing(true);
         if (inPieces) {
           // The waiters of a held download settle once nothing is queued: a flush among them
           // hears of the failure now; without one, the pages wait for the next commit.
@@ -251,10 +275,22 @@ export class Persistence {
    */
   private async attempt(batch: Deferred, inPieces: boolean): Promise<void> {
     if (this.reopenFirst) {
-      await this.options.adapter.reopen();
+      const { whole } = await this.options.adapter.reopen();
       this.reopenFirst = false;
+      if (!whole) this.restoring = true;
     }
     if (this.stopped) throw detached();
+    if (this.restoring) {
+      try {
+        await this.options.restoreBeside?.();
+      } catch (error) {
+        this.reopenFirst = true;
+        throw error;
+      }
+      if (this.stopped) throw detached();
+      for (const [type, ids] of this.options.everything()) this.queue(type, ids);
+      this.restoring = false;
+    }
     const taken = inPieces ? this.takeSomePages() : this.takeAll();
     if (!inPieces) {
       const waiting = this.next;
@@ -268,6 +304,12 @@ export class Persistence {
       this.reopenFirst = true;
       throw error;
     }
+  }
+
+  private setFailing(failing: boolean): void {
+    if (this.failing === failing) return;
+    this.failing = failing;
+    this.options.onFailingChange?.(failing);
   }
 
   private takeAll(): Map<ObjectTypeName, Set<number>> {

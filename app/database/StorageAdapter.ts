@@ -22,6 +22,15 @@ export interface LoadedPage {
   records(): StoredValues[];
 }
 
+/** What a storage found once connected again. */
+export interface Reopened {
+  /**
+   * False when pages it had stored are gone: a browser may empty the whole store after a failed
+   * write (a full disk, for one), and then only what the app still holds in memory is left.
+   */
+  whole: boolean;
+}
+
 /**
  * A place where the database keeps its records between runs. `write` applies a whole batch or
  * nothing, and takes its copy of the values before it returns (the live values change later).
@@ -32,8 +41,9 @@ export interface StorageAdapter {
   write(pages: readonly StoredPage[]): Promise<void>;
   /**
    * Connects to the same stored data again, after a failure that may have closed the
-   * connection; what is stored stays. Writes go to the new connection.
+   * connection, and tells whether every page stored through this adapter is still there.
+   * Writes go to the new connection.
    */
-  reopen(): Promise<void>;
+  reopen(): Promise<Reopened>;
   close(): void;
 }

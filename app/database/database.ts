@@ -60,6 +60,11 @@ export interface AttachOptions {
    * records; without it, each type is rebuilt only when it is first used.
    */
   yieldToBrowser?: () => Promise<void>;
+  /**
+   * Writes again what is kept beside the records (the keyring, the journal) when the storage
+   * was found emptied after a failed write; every record is written again after it.
+   */
+  restoreBeside?: () => Promise<void>;
 }
 
 /** Types the start rebuilds first in the background: sign-in, the counters and the case list. */
@@ -138,6 +143,7 @@ export class Database {
   private readonly changeListeners = new Set<(types: ObjectTypeName[]) => void>();
   private readonly commitListeners = new Set<(records: readonly CommittedRecord[]) => void>();
   private readonly storageErrorListeners = new Set<(error: unknown) => void>();
+  private readonly storageStateListeners = new Set<() => void>();
   private journal: Journal | null = null;
   private persistence: Persistence | null = null;
   private adapter: StorageAdapter | null = null;
@@ -375,7 +381,12 @@ export class Database {
     this.persistence = new Persistence({
       adapter,
       current: (type, id) => this.tables.get(type)?.rows.get(id)?.values,
+      everything: () => this.everyId(),
+      restoreBeside: options.restoreBeside,
       onError: (error) => this.storageFailed(error),
+      onFailingChange: () => {
+        for (const listener of [...this.storageStateListeners]) listener();
+      },
     });
   }
 
@@ -483,6 +494,17 @@ export class Database {
     return this.persistence?.isDirty ?? false;
   }
 
+  /** True from a failed write to the storage until the next write that works. */
+  get isStorageFailing(): boolean {
+    return this.persistence?.isFailing ?? false;
+  }
+
+  /** Calls the listener when `isStorageFailing` changes; returns the unsubscribe function. */
+  addStorageStateListener(listener: () => void): () => void {
+    this.storageStateListeners.add(listener);
+    return () => this.storageStateListeners.delete(listener);
+  }
+
   /**
    * Called when a commit could not be stored; the change stays in memory and in the queue and is
    * retried with the next commit or flush(). With no listener the error is thrown asynchronously.
@@ -518,10 +540,14 @@ export class Database {
    */
   storeEverything(): Promise<void> {
     if (!this.persistence) return Promise.reject(new Error('The database has no storage attached'));
-    const touched = new Map<ObjectTypeName, Iterable<number>>();
-    for (const table of this.tables.values()) touched.set(table.name as ObjectTypeName, [...table.rows.keys()]);
-    this.persistence.enqueue(touched);
+    this.persistence.enqueue(this.everyId());
     return this.persistence.flush();
+  }
+
+  private everyId(): Map<ObjectTypeName, Iterable<number>> {
+    const ids = new Map<ObjectTypeName, Iterable<number>>();
+    for (const table of this.tables.values()) ids.set(table.name as ObjectTypeName, [...table.rows.keys()]);
+    return ids;
   }
 
   /**
@@ -554,6 +580,7 @@ export class Database {
     this.changeListeners.clear();
     this.commitListeners.clear();
     this.storageErrorListeners.clear();
+    this.storageStateListeners.clear();
   }
 
   private readonly resultsHost = {

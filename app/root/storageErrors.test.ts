@@ -5,7 +5,7 @@ import { MemoryStorage } from '../database/storage/MemoryStorage';
 import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { Alert } from '../ui/Alert';
-import { STORAGE_ERROR_TITLE, guardUnsavedChanges, watchStorageErrors } from './storageErrors';
+import { STORAGE_ERROR_TITLE, guardUnsavedChanges, storageErrorMessage, watchStorageErrors } from './storageErrors';
 
 class FailingStorage extends MemoryStorage {
   failing = true;
@@ -22,48 +22,51 @@ afterEach(() => {
 });
 
 describe('watchStorageErrors', () => {
-  it('tells the user once per failure spell, keeps the change and stores it on retry', async () => {
-    stop = watchStorageErrors();
-    const storage = new FailingStorage();
-    await database.attachStorage(storage);
-    seedConfiguration();
-    await expect(database.flush()).rejects.toThrow('disk full');
-    database.write(() => {
-      database.objectForPrimaryKey('Configuration', 1)!.lastId = 5;
-    });
-    await expect(database.flush()).rejects.toThrow('disk full');
-
-    const alert = Alert.current;
-    expect(alert?.title).toBe(STORAGE_ERROR_TITLE);
-    expect(alert?.message).toContain('disk full');
-    expect(database.objectForPrimaryKey('Configuration', 1)?.lastId).toBe(5);
-
-    storage.failing = false;
-    Alert.press(alert!.id, 0);
-    await database.flush();
-    expect(Alert.current).toBeUndefined();
-    expect(storage.records('Configuration')[0]?.lastId).toBe(5);
-  });
-});
-
-describe('a retry from the alert', () => {
-  it('says so again when the storage still fails, and stores the change once it works', async () => {
+  it('tells the user at every save that fails, one alert at a time, keeps the change and stores it on retry', async () => {
     stop = watchStorageErrors();
     const storage = new FailingStorage();
     await database.attachStorage(storage);
     seedConfiguration();
     await expect(database.flush()).rejects.toThrow('disk full');
     const first = Alert.current!;
-    Alert.press(first.id, 0);
-    await expect.poll(() => Alert.current?.id).not.toBe(undefined);
-    const again = Alert.current!;
-    expect(again.id).not.toBe(first.id);
-    expect(again.title).toBe(STORAGE_ERROR_TITLE);
+    expect(first.title).toBe(STORAGE_ERROR_TITLE);
+    expect(first.message).toBe(storageErrorMessage('disk full'));
+    // A second failure while the first alert is shown adds none behind it.
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = 4;
+    });
+    await expect(database.flush()).rejects.toThrow('disk full');
+    Alert.press(first.id, -1);
+    expect(Alert.current).toBeUndefined();
+
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = 5;
+    });
+    await expect(database.flush()).rejects.toThrow('disk full');
+    const second = Alert.current!;
+    expect(second.title).toBe(STORAGE_ERROR_TITLE);
+    expect(database.objectForPrimaryKey('Configuration', 1)?.lastId).toBe(5);
 
     storage.failing = false;
-    Alert.press(again.id, 0);
-    await expect.poll(() => storage.data.get('Configuration')?.size).toBe(1);
+    Alert.press(second.id, 0);
+    await expect.poll(() => storage.records('Configuration')[0]?.lastId).toBe(5);
     expect(Alert.current).toBeUndefined();
+    expect(database.isStorageFailing).toBe(false);
+  });
+});
+
+describe('a retry from the alert', () => {
+  it('that fails again keeps quiet, so that a full disk does not hold the user in the alert', async () => {
+    stop = watchStorageErrors();
+    const storage = new FailingStorage();
+    await database.attachStorage(storage);
+    seedConfiguration();
+    await expect(database.flush()).rejects.toThrow('disk full');
+    Alert.press(Alert.current!.id, 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Alert.current).toBeUndefined();
+    expect(database.isStorageFailing).toBe(true);
+    expect(database.hasUnsavedChanges).toBe(true);
   });
 });
 

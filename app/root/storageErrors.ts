@@ -3,34 +3,38 @@ import { Alert } from '../ui/Alert';
 
 export const STORAGE_ERROR_TITLE = 'Data not saved';
 
+/** What the alert says: the change is in memory only, so the server is the safe place for it now. */
+export function storageErrorMessage(detail: string): string {
+  return `The last changes are not on this device's storage yet (${detail}). Keep the app open and synchronize now, so that they reach the server.`;
+}
+
 /**
- * A change that could not reach the device's storage stays in memory and is
- * written again with the next change; the user is told once per failure spell
- * so that the app is not closed before the data is safe. "Ok" tries again at
- * once and says so again when that fails too.
+ * A change that could not reach the device's storage stays in memory and is written again with
+ * the next change. Every save that fails says so, until a write works again (one alert at a
+ * time), so that nobody takes a save for stored or closes the app. "OK" tries again at once; a
+ * failure that carries no change made since the last alert (that retry, say) stays quiet, the
+ * home line still saying it, so that a full disk does not hold the user in the alert.
  */
 export function watchStorageErrors(): () => void {
-  let warned = false;
-  const stopWatching = database.onStorageError((error) => {
-    if (warned) return;
-    warned = true;
+  let unannounced = false;
+  const stopCommits = database.addCommitListener(() => (unannounced = true));
+  const stopErrors = database.onStorageError((error) => {
+    if (!unannounced || Alert.current?.title === STORAGE_ERROR_TITLE) return;
+    unannounced = false;
     const detail = error instanceof Error ? error.message : String(error);
-    Alert.alert(
-      STORAGE_ERROR_TITLE,
-      `The last changes could not be written to this device's storage (${detail}). ` +
-        'Keep the app open and try again; synchronise as soon as you can.',
-      [{ text: 'Ok', onPress: () => void retry() }],
-    );
+    Alert.alert(STORAGE_ERROR_TITLE, storageErrorMessage(detail), [{ text: 'OK', onPress: () => void retry() }]);
   });
   async function retry(): Promise<void> {
-    warned = false;
     try {
       await database.flush();
     } catch {
-      // The listener above has told the user.
+      // The home line says the changes are not stored; the next failed save says it again.
     }
   }
-  return stopWatching;
+  return () => {
+    stopCommits();
+    stopErrors();
+  };
 }
 
 /** What closing the app would leave on the device only; the browser may show it in its question. */

@@ -170,6 +170,46 @@ describe('a workspace downloaded to the device', () => {
   });
 });
 
+describe('a device whose storage the browser emptied after a full disk', () => {
+  it('writes back the records, the keyring and the journal from memory once there is room, and opens after a restart', async () => {
+    await initialise();
+    const edited = database.objects('Tbcase').first()!;
+    database.write(() => {
+      edited.name = 'Before the disk filled';
+      edited.synced = false;
+    });
+    await database.flush();
+    await syncJournal.flush();
+    const journalEntries = device.journal.data.size;
+    expect(journalEntries).toBeGreaterThan(0);
+    const failures: unknown[] = [];
+    database.onStorageError((error) => failures.push(error));
+    device.disk.onFull = () => {
+      device.storage.data.clear();
+      device.keyring.record = null;
+      device.journal.data.clear();
+    };
+
+    device.disk.full = true;
+    storeCase({ name: 'While the disk was full', synced: false, serverId: null });
+    await expect(database.flush()).rejects.toThrow('The disk is full');
+    expect(database.isStorageFailing).toBe(true);
+    device.disk.full = false;
+    storeCase({ name: 'Once there was room', synced: false, serverId: null });
+    await database.flush();
+    expect(database.isStorageFailing).toBe(false);
+    expect(device.keyring.record?.workspace?.ready).toBe(true);
+    expect(device.journal.data.size).toBe(journalEntries);
+
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    const names = database.objects('Tbcase').map((c) => c.name);
+    expect(names).toEqual(expect.arrayContaining(['Before the disk filled', 'While the disk was full', 'Once there was room']));
+    expect(database.objects('Tbcase').length).toBeGreaterThan(6);
+  });
+});
+
 describe('a sign-out during a synchronisation', () => {
   it('waits for it to end, and its answers are stored', async () => {
     await initialise();

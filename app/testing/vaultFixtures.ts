@@ -1,7 +1,7 @@
 import { database } from '../database/database';
 import { MemoryKeyringStore } from '../vault/Keyring';
 import { MemoryJournalStorage } from '../database/journal/JournalStorage';
-import { MemoryStorage } from '../database/storage/MemoryStorage';
+import { MemoryStorage, type MemoryDisk } from '../database/storage/MemoryStorage';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { vault, type JournalPlace, type VaultStorage } from '../vault/vault';
 import { resetDatabase } from './database';
@@ -14,18 +14,22 @@ export interface MemoryDevice {
   storage: MemoryStorage;
   keyring: MemoryKeyringStore;
   journal: MemoryJournalStorage;
+  /** The records' disk: full, their writes fail. */
+  disk: MemoryDisk;
   /** Everything stored, as one text: what someone who copied the device's files could read. */
   storedText(): string;
 }
 
 export function newMemoryDevice(): MemoryDevice {
-  const storage = new MemoryStorage();
+  const disk: MemoryDisk = { full: false };
+  const storage = new MemoryStorage({ disk });
   const keyring = new MemoryKeyringStore();
   const journal = new MemoryJournalStorage();
   return {
     storage,
     keyring,
     journal,
+    disk,
     storedText: () => {
       // Bytes count as text only where they are text: sealed bytes decoded anyway hold, now and
       // then, a short name by chance ("Joy" in a megabyte of random bytes).

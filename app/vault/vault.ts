@@ -337,7 +337,7 @@ export class Vault {
     try {
       adapter = await storage.open(cipher);
       try {
-        loading = database.attachStorage(adapter, { ...this.reading.attach, readRestAfter: options.readRestAfter });
+        loading = database.attachStorage(adapter, { ...this.reading.attach, readRestAfter: options.readRestAfter, restoreBeside: () => this.restoreBeside() });
       } catch (error) {
         adapter.close();
         throw error;
@@ -368,6 +368,17 @@ export class Vault {
     await database.detachStorage(options);
     if (this.options?.journal) await syncJournal.detachStorage(options);
     database.forgetRecords();
+  }
+
+  /**
+   * Writes the keyring and the journal again into storage the browser emptied after a failed
+   * write: the records are written again after them, and without the keyring none would open.
+   */
+  private async restoreBeside(): Promise<void> {
+    const options = this.options;
+    if (!options) return;
+    if (this.keyring) await options.keyring.save(this.keyring);
+    if (options.journal) await syncJournal.storeEverything();
   }
 
   private updateKeyring(change: (keyring: KeyringRecord, dataKey: CryptoKey) => Promise<KeyringRecord> | KeyringRecord): Promise<void> {

@@ -1,3 +1,5 @@
+import type { Reopened } from '../StorageAdapter';
+
 /** One entry of the sync journal: a value of some kind under a key of its own. */
 export interface JournalEntry {
   kind: string;
@@ -18,6 +20,11 @@ export interface JournalChanges {
 export interface JournalStorage {
   loadAll(): Promise<JournalEntry[]>;
   write(changes: JournalChanges): Promise<void>;
+  /**
+   * Connects again after a failed write, which may have closed the connection for good, and
+   * tells whether every entry stored through this storage is still there (see `Reopened`).
+   */
+  reconnect?(): Promise<Reopened>;
   close(): void;
 }
 

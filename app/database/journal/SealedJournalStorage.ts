@@ -2,6 +2,7 @@ import { entryFromText, entryText } from './entryText';
 import { isSealedPage } from '../storage/encryption';
 import type { JournalChanges, JournalEntry, JournalStorage } from './JournalStorage';
 import type { PageCipher } from '../storage/PageCipher';
+import type { Reopened } from '../StorageAdapter';
 
 const placeOfEntry = (kind: string, key: string) => `journal/${kind}/${key}`;
 
@@ -41,6 +42,10 @@ export class SealedJournalStorage implements JournalStorage {
       }),
     );
     await this.inner.write({ put, remove: changes.remove });
+  }
+
+  reconnect(): Promise<Reopened> {
+    return this.inner.reconnect?.() ?? Promise.resolve({ whole: true });
   }
 
   close(): void {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbJournalStorage } from './IndexedDbJournalStorage';
 import { MemoryJournalStorage, type JournalStorage } from './JournalStorage';
 import { SyncJournal } from './SyncJournal';
+import { requestDone } from '../../platform/indexedDb';
 
 const backends: [string, () => () => Promise<JournalStorage>][] = [
   [
@@ -80,5 +81,25 @@ describe('sync journal flush', () => {
     fail = false;
     await journal.flush();
     expect([...inner.data.values()].map((e) => e.key).sort()).toEqual(['a', 'b']);
+  });
+});
+
+describe('sync journal whose store the browser emptied', () => {
+  it('connects again after the failed write and writes every entry again, not only the new one', async () => {
+    const factory = new IDBFactory();
+    const open = () => IndexedDbJournalStorage.open({ name: 'journal-emptied', factory });
+    const journal = new SyncJournal();
+    await journal.attachStorage(await open());
+    journal.put('base', 'Tbcase:1', { values: { name: 'Ama' } });
+    await journal.flush();
+    // Deleting the database closes the journal's connection, as a full disk does in Chromium.
+    await requestDone(factory.deleteDatabase('journal-emptied'));
+    journal.put('syncRun', 'last', 4);
+    await journal.flush();
+
+    const again = new SyncJournal();
+    await again.attachStorage(await open());
+    expect(again.list('base')).toEqual([{ key: 'Tbcase:1', value: { values: { name: 'Ama' } } }]);
+    expect(again.get('syncRun', 'last')).toBe(4);
   });
 });

@@ -24,6 +24,8 @@ export class SyncJournal {
   private pending: Pending = new Map();
   private storage: JournalStorage | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** Set after a failed write: the next one connects again first. */
+  private reconnectFirst = false;
 
   get<K extends JournalKind>(kind: K, key: string): JournalKinds[K] | undefined {
     return structuredClone(this.ofKind(kind)?.get(key));
@@ -81,6 +83,7 @@ export class SyncJournal {
     this.entries = entries as Entries;
     this.pending = new Map();
     this.storage = storage;
+    this.reconnectFirst = false;
   }
 
   /**
@@ -98,9 +101,7 @@ export class SyncJournal {
 
   /** Queues every entry for storing again (their stored form changes: their encryption); resolves once stored. */
   storeEverything(): Promise<void> {
-    for (const kind of this.declaredKinds()) {
-      for (const [key, value] of this.ofKind(kind) ?? []) this.pending.set(slot(kind, key), { kind, key, value });
-    }
+    this.queueEverything();
     return this.flush();
   }
 
@@ -128,11 +129,32 @@ export class SyncJournal {
     return Object.keys(this.entries) as JournalKind[];
   }
 
+  /**
+   * Writes what is pending. A failed write connects again and writes once more, as the records'
+   * storage does; should the store have lost entries meanwhile (a browser empties the origin's
+   * storage after a full disk), every entry held is written again, not only what was pending.
+   */
   private async writePending(): Promise<void> {
-    if (!this.storage) {
+    const storage = this.storage;
+    if (!storage) {
       // Without storage (tests, a journal kept in memory only) there is no disk to wait for.
       this.pending = new Map();
       return;
+    }
+    try {
+      await this.writeOnce(storage);
+    } catch (error) {
+      if (!storage.reconnect || this.storage !== storage) throw error;
+      this.reconnectFirst = true;
+      await this.writeOnce(storage);
+    }
+  }
+
+  private async writeOnce(storage: JournalStorage): Promise<void> {
+    if (this.reconnectFirst && storage.reconnect) {
+      const { whole } = await storage.reconnect();
+      this.reconnectFirst = false;
+      if (!whole) this.queueEverything();
     }
     if (this.pending.size === 0) return;
     const taken = this.pending;
@@ -143,11 +165,18 @@ export class SyncJournal {
       else changes.put.push(change);
     }
     try {
-      await this.storage.write(changes);
+      await storage.write(changes);
     } catch (error) {
       // Keep what failed queued, unless a later change to the same entry replaced it.
       for (const [name, change] of taken) if (!this.pending.has(name)) this.pending.set(name, change);
+      if (storage.reconnect) this.reconnectFirst = true;
       throw error;
+    }
+  }
+
+  private queueEverything(): void {
+    for (const kind of this.declaredKinds()) {
+      for (const [key, value] of this.ofKind(kind) ?? []) this.pending.set(slot(kind, key), { kind, key, value });
     }
   }
 }

@@ -1,7 +1,8 @@
 import { decodePage, encodePage, pageOf } from '../pages';
 import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import type { ObjectSchema, ObjectTypeName } from '../schema';
-import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import type { LoadedPage, Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import { StoredPageSet } from './StoredPageSet';
 import { openIndexedDb, requestDone, transactionDone, writeTransaction } from '../../platform/indexedDb';
 import { yieldToBrowser } from '../../platform/yieldToBrowser';
 
@@ -144,6 +145,7 @@ export class IndexedDbStorage implements StorageAdapter {
 
   private readonly cipher: PageCipher;
   private readonly readAhead: ReadAhead;
+  private readonly known = new StoredPageSet();
 
   private constructor(private readonly options: IndexedDbStorageOptions) {
     this.schemas = new Map(options.schema.map((s) => [s.name, s]));
@@ -220,6 +222,7 @@ export class IndexedDbStorage implements StorageAdapter {
     const out = new Map<ObjectTypeName, LoadedPage[]>();
     for (const type of types) {
       const stored = early.get(type) ?? read.get(type)!;
+      this.known.read(type, stored.keys);
       const atOnce = !this.cipher.encrypts || (this.options.decryptAtOnce ?? []).includes(type);
       const texts = atOnce
         ? await Promise.all(stored.values.map((v, i) => this.cipher.open(placeOf(type, stored.keys[i]), v)))
@@ -270,10 +273,11 @@ export class IndexedDbStorage implements StorageAdapter {
 
   /** Removes every stored page of every type, in one transaction. */
   async clearAll(): Promise<void> {
-    const names = this.options.schema.map((s) => s.name);
+    const names = this.options.schema.map((s) => s.name as ObjectTypeName);
     await writeTransaction(this.connection(), names, (tx) => {
       for (const name of names) tx.objectStore(name).clear();
     });
+    for (const name of names) this.known.read(name, []);
   }
 
   private async store(pages: readonly { type: ObjectTypeName; page: number; value: unknown }[]): Promise<void> {
@@ -285,13 +289,19 @@ export class IndexedDbStorage implements StorageAdapter {
         else store.delete(page);
       }
     });
+    for (const { type, page, value } of pages) this.known.wrote(type, page, value !== null);
   }
 
-  async reopen(): Promise<void> {
+  async reopen(): Promise<Reopened> {
     const old = this.db;
     this.db = null;
     old?.close();
     await this.connect();
+    const types = this.known.types();
+    if (types.length === 0) return { whole: true };
+    const tx = this.connection().transaction(types, 'readonly');
+    const keys = await Promise.all(types.map((type) => requestDone(tx.objectStore(type).getAllKeys() as IDBRequest<number[]>)));
+    return { whole: this.known.allIn(new Map(types.map((type, i) => [type, keys[i]]))) };
   }
 
   close(): void {

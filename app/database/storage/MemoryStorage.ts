@@ -1,7 +1,8 @@
 import { placeOf, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
 import { decodePage, encodePage } from '../pages';
 import { schema as appSchema, type ObjectSchema, type ObjectTypeName } from '../schema';
-import type { LoadedPage, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import type { LoadedPage, Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import { StoredPageSet } from './StoredPageSet';
 
 export interface MemoryStorageOptions {
   /** The stored pages, by type and page number; kept by the caller to "reopen" the same data. */
@@ -9,6 +10,14 @@ export interface MemoryStorageOptions {
   cipher?: PageCipher;
   /** The object types; the application's by default. */
   schema?: readonly ObjectSchema[];
+  /** A disk that can fill up (tests of a full disk); kept by every adapter over the same data. */
+  disk?: MemoryDisk;
+}
+
+/** While `full`, every write fails, after `onFull` (which may empty the stores, as a browser may). */
+export interface MemoryDisk {
+  full: boolean;
+  onFull?(): void;
 }
 
 /**
@@ -21,6 +30,7 @@ export class MemoryStorage implements StorageAdapter {
   private readonly cipher: PageCipher;
   private readonly schemas: ReadonlyMap<string, ObjectSchema>;
   private closed = false;
+  private readonly known = new StoredPageSet();
 
   constructor(private readonly options: MemoryStorageOptions = {}) {
     this.data = options.data ?? new Map();
@@ -33,9 +43,10 @@ export class MemoryStorage implements StorageAdapter {
     return new MemoryStorage({ ...this.options, data: this.data, cipher });
   }
 
-  reopen(): Promise<void> {
+  reopen(): Promise<Reopened> {
     this.closed = false;
-    return Promise.resolve();
+    const found = new Map(this.known.types().map((type) => [type, this.pagesOf(type).map(([page]) => page)]));
+    return Promise.resolve({ whole: this.known.allIn(found) });
   }
 
   /** Every stored record of a type, in page order (tests of unencrypted storage). */
@@ -51,6 +62,7 @@ export class MemoryStorage implements StorageAdapter {
     const out = new Map<ObjectTypeName, LoadedPage[]>();
     for (const type of types) {
       const schema = this.schema(type);
+      this.known.read(type, this.pagesOf(type).map(([page]) => page));
       const loaded = this.pagesOf(type).map(async ([page, stored]): Promise<LoadedPage> => {
         const text = await this.cipher.open(placeOf(type, page), stored);
         return { page, records: () => decodePage(schema, text) };
@@ -62,6 +74,10 @@ export class MemoryStorage implements StorageAdapter {
 
   write(pages: readonly StoredPage[]): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The storage is closed'));
+    if (this.options.disk?.full) {
+      this.options.disk.onFull?.();
+      return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    }
     // The texts are taken at once: the live values change later.
     const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
     const sealing = texts.map(async ({ type, page, text }) => ({ type, page, stored: text === null ? null : await this.cipher.seal(placeOf(type, page), text) }));
@@ -74,6 +90,7 @@ export class MemoryStorage implements StorageAdapter {
         }
         if (stored !== null) pagesOfType.set(page, stored);
         else pagesOfType.delete(page);
+        this.known.wrote(type, page, stored !== null);
       }
     });
   }

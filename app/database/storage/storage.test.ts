@@ -2,10 +2,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { Database, type WriteHold } from '../database';
 import { IndexedDbStorage } from './IndexedDbStorage';
+import { requestDone } from '../../platform/indexedDb';
 import { MemoryStorage } from './MemoryStorage';
 import { encodePage, PAGE_SPAN } from '../pages';
 import { schema, schemaVersion, type ObjectTypeName } from '../schema';
-import type { StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import type { Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
 
 interface Backend {
   /** A fresh, empty store. */
@@ -70,18 +71,21 @@ function instrumented(inner: StorageAdapter) {
  */
 class FullDiskStorage extends MemoryStorage {
   diskFull = false;
+  /** As Chromium may: the failed write leaves the origin's store emptied. */
+  emptiesOnFailure = false;
   private connected = true;
 
   override write(changes: readonly StoredPage[]): Promise<void> {
     if (!this.connected) return Promise.reject(new Error('InvalidStateError: The database connection is closing'));
     if (this.diskFull) {
       this.connected = false;
+      if (this.emptiesOnFailure) this.data.clear();
       return Promise.reject(new Error('QuotaExceededError'));
     }
     return super.write(changes);
   }
 
-  override reopen(): Promise<void> {
+  override reopen(): Promise<Reopened> {
     this.connected = true;
     return super.reopen();
   }
@@ -385,6 +389,71 @@ describe('the write queue', () => {
     const reloaded = newDatabase();
     await reloaded.attachStorage(storage.restarted());
     expect(reloaded.objects('Source').sorted('id').map((s) => s.name)).toEqual(shown);
+  });
+
+  it('rebuilds a store the browser emptied after a failed write from memory, what lives beside the records first', async () => {
+    const storage = new FullDiskStorage();
+    storage.emptiesOnFailure = true;
+    const beside: string[] = [];
+    const db = newDatabase();
+    await db.attachStorage(storage, {
+      restoreBeside: () => {
+        beside.push(`${storage.diskFull ? 'full' : 'free'}, ${storage.data.size} types stored`);
+        return storage.diskFull ? Promise.reject(new Error('keyring not written')) : Promise.resolve();
+      },
+    });
+    db.onStorageError(() => undefined);
+    const save = (id: number) => db.write(() => db.create('Source', { id, name: `Source ${id}`, abbrevName: 'S' }));
+    save(1);
+    db.write(() => db.create('Substance', { id: PAGE_SPAN * 3, name: 'far', abbrevName: 'F' }));
+    await db.flush();
+    storage.diskFull = true;
+    save(2);
+    await expect(db.flush()).rejects.toThrow('keyring not written');
+    expect(storage.data.size).toBe(0);
+    expect(db.isStorageFailing).toBe(true);
+
+    storage.diskFull = false;
+    save(3);
+    await db.flush();
+    expect(beside).toEqual(['full, 0 types stored', 'free, 0 types stored']);
+    expect(db.isStorageFailing).toBe(false);
+
+    const reloaded = newDatabase();
+    await reloaded.attachStorage(storage.restarted());
+    expect(reloaded.objects('Source').sorted('id').map((s) => s.id)).toEqual([1, 2, 3]);
+    expect(reloaded.objects('Substance').map((s) => s.name)).toEqual(['far']);
+  });
+
+  it('on IndexedDB, notices the database was deleted under it and writes every record again', async () => {
+    const factory = new IDBFactory();
+    const open = () => IndexedDbStorage.open({ name: 'emptied', schema, factory });
+    const db = newDatabase();
+    await db.attachStorage(await open());
+    db.write(() => db.create('Source', { id: 1, name: 'before', abbrevName: 'B' }));
+    await db.flush();
+    // Deleting the database closes the connection, as a full disk does in Chromium.
+    await requestDone(factory.deleteDatabase('emptied'));
+    db.write(() => db.create('Source', { id: PAGE_SPAN, name: 'after', abbrevName: 'A' }));
+    await db.flush();
+    const reloaded = newDatabase();
+    await reloaded.attachStorage(await open());
+    expect(reloaded.objects('Source').sorted('id').map((s) => s.name)).toEqual(['before', 'after']);
+  });
+
+  it('writes only what is queued after a failure when the reopened store kept its pages', async () => {
+    const memory = new MemoryStorage();
+    const { adapter, writes, failNext } = instrumented(memory);
+    const restoreBeside = vi.fn(() => Promise.resolve());
+    const db = newDatabase();
+    await db.attachStorage(adapter, { restoreBeside });
+    db.write(() => db.create('Substance', { id: 1, name: 'a', abbrevName: 'A' }));
+    await db.flush();
+    failNext();
+    db.write(() => db.create('Source', { id: 1, name: 'b', abbrevName: 'B' }));
+    await db.flush();
+    expect(restoreBeside).not.toHaveBeenCalled();
+    expect(writes.at(-1)!.map((p) => p.type)).toEqual(['Source']);
   });
 
   it('settles every flush of commits made while it opened the storage again', async () => {

@@ -15,7 +15,7 @@ import { TransportError } from '../../server/HttpTransport';
 import { SYNC_DELAYS } from '../../server/SyncScheduler';
 import type { SyncOutcome } from '../../server/SyncOutcome';
 import { Alert } from '../../ui/Alert';
-import { SyncStatus, syncStatusLine } from './SyncStatus';
+import { NOT_ON_THIS_DEVICE, SyncStatus, syncStatusLine } from './SyncStatus';
 import { createAppSyncScheduler } from './createAppSyncScheduler';
 import { SyncSchedulerProvider } from './SyncSchedulerContext';
 
@@ -106,6 +106,26 @@ describe('the synchronisation state under the search field', () => {
       await act(() => clock.advance(SYNC_DELAYS.soon));
       expect(document.querySelector('.sync-status')!.textContent).toBe('Not sent yet: no connection · 1 change waiting');
       expect(Alert.current).toBeUndefined();
+    });
+
+    it('says the changes are not saved on the device from a failed write until one works', async () => {
+      const disk = { full: false };
+      const memory = new MemoryStorage({ disk });
+      await memory.write(pagesOfDatabase());
+      resetDatabase();
+      await database.attachStorage(memory);
+      database.onStorageError(() => undefined);
+      disk.full = true;
+      renderStatus();
+      const line = () => document.querySelector('.sync-status')!.textContent;
+      storeCases([{ name: 'Ama', synced: false }]);
+      await act(() => database.flush().catch(() => undefined));
+      expect(line()).toBe(`Not synchronized yet · 1 change waiting · ${NOT_ON_THIS_DEVICE}`);
+      await act(async () => {
+        disk.full = false;
+        await database.flush();
+      });
+      expect(line()).toBe('Not synchronized yet · 1 change waiting');
     });
 
     it('draws while the case data is still being read, and counts once it is', async () => {

@@ -51,6 +51,11 @@ export function syncStatusLine(state: Pick<SyncState, 'running' | 'lastSuccess' 
 }
 
 const subscribe = (listener: () => void) => database.addChangeListener(listener);
+const subscribeToStorage = (listener: () => void) => database.addStorageStateListener(listener);
+const storageFailing = () => database.isStorageFailing;
+
+/** Added to the line while the last changes could not be written to the device's storage. */
+export const NOT_ON_THIS_DEVICE = 'not saved on this device: synchronize now';
 
 /**
  * The records waiting to be sent; not counted while the case data is still being read or
@@ -64,16 +69,21 @@ const waitingCount = () => (database.isRebuilding ? null : pendingUploadCount())
  * synchronised, or why its changes have not gone, and how many changes wait to be sent. The
  * count follows every change stored; the rest follows the synchronisation. A success draws no
  * attention; changes that have waited for a day turn the line into a warning.
+ * While the device's storage fails, the line says the changes are not saved on the device, as a
+ * warning too.
  */
 export function SyncStatus() {
   const waiting = useSyncExternalStore(subscribe, waitingCount);
+  const failing = useSyncExternalStore(subscribeToStorage, storageFailing);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useSyncState();
   // After a sign-in the case data may still be read (and decrypted): count once it is all there.
   useEffect(() => {
     if (database.isRebuilding) database.whenRebuilt().then(redraw, () => undefined);
   }, []);
-  const { text, warning } = syncStatusLine(state, waiting, new Date());
+  const line = syncStatusLine(state, waiting, new Date());
+  const text = failing ? `${line.text} · ${NOT_ON_THIS_DEVICE}` : line.text;
+  const warning = line.warning || failing;
   return (
     <div
       className={warning ? 'sync-status sync-status--warning' : 'sync-status'}
