@@ -30,3 +30,16 @@ describe('finding circles', () => {
     expect(circles(folderGraph(importGraph(dir, '.')))).toEqual([]);
   });
 });
+
+describe('the import graph of the app', () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  const graph = importGraph(root, 'app', ['app/testing']);
+
+  it('has no circle between files', () => {
+    expect(circles(graph.files)).toEqual([]);
+  });
+
+  it('has no circle between folders', () => {
+    expect(circles(folderGraph(graph))).toEqual([]);
+  });
+});

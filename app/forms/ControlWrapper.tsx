@@ -6,6 +6,7 @@ import type {
   ControlInstance,
   ControlMessage,
   ControlSnapshot,
+  ControlTypeName,
   FormDocument,
   WrappedControl,
   WrapperProps,
@@ -26,7 +27,7 @@ export function control(cls: ControlClass): WrappedControl {
     static readonly controlClass = cls;
     static displayName = `ControlWrapper(${cls.displayName ?? cls.name})`;
 
-    static typeName(): string | readonly string[] {
+    static typeName(): ControlTypeName | readonly ControlTypeName[] {
       return cls.typeName?.() ?? [];
     }
 

@@ -2,9 +2,8 @@ import { Component, createElement, createRef, type ReactNode } from 'react';
 import { getValue, isFunction, setValue } from '../shell/Utils';
 import { FormHelper } from './FormHelper';
 import { KitColors } from '../ui/DefaultStyles';
-import './defaultControls';
 import { control } from './ControlWrapper';
-import { registerType, types } from './ControlRegistry';
+import { ControlRegistryContext, type ControlRegistry } from './ControlRegistry';
 import type {
   ControlChange,
   ControlEntry,
@@ -23,6 +22,8 @@ import { initDefaultValues } from './initDefaultValues';
 import { checkControl, validateForm, type ValidationTarget } from './validateForm';
 
 interface FormState {
+  /** The control types of the form's screen, as provided when the form was created. */
+  controls: ControlRegistry;
   schema: FormSchema;
   doc: FormDocument;
   readOnly: boolean;
@@ -49,12 +50,12 @@ function messageText(msg: ControlMessage): string {
  * The label of the first entry that edits `property`, as the form would show it for
  * this document, so that a message whose field is not on view still names it.
  */
-export function fieldLabel(entries: readonly ControlEntry[], property: string, doc: FormDocument): string | null {
+export function fieldLabel(entries: readonly ControlEntry[], property: string, doc: FormDocument, controls: ControlRegistry): string | null {
   for (const entry of entries) {
     const label = isFunction(entry.label) ? (entry.label as (doc: FormDocument) => unknown)(doc) : entry.label;
     if (entry.property === property && typeof label === 'string' && label !== '') return label.replace(/:$/, '');
-    const children = FormHelper.getControl(entry).children(entry);
-    const inner = children ? fieldLabel(children, property, doc) : null;
+    const children = FormHelper.getControl(entry, controls).children(entry);
+    const inner = children ? fieldLabel(children, property, doc, controls) : null;
     if (inner) return inner;
   }
   return null;
@@ -102,9 +103,9 @@ class RefTable<T> {
  * The page reaches `validate()` and `focus()` through a ref.
  */
 export class Form extends Component<FormProps, FormState> implements ValidationTarget {
-  static readonly types = types;
-  static readonly registerType = registerType;
   static readonly control = control;
+  static contextType = ControlRegistryContext;
+  declare context: ControlRegistry;
 
   private readonly wrappers = new RefTable<WrapperInstance>();
   /** The box around each control, where its field is found in the page. */
@@ -112,19 +113,20 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   private readonly block = createRef<HTMLDivElement>();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(props: FormProps) {
+  constructor(props: FormProps, controls: ControlRegistry) {
     super(props);
-    initDefaultValues(props);
-    this.state = Form.stateFor(props);
+    initDefaultValues({ ...props, controls });
+    this.state = Form.stateFor(props, controls);
   }
 
-  private static stateFor(props: FormProps): FormState {
+  private static stateFor(props: FormProps, controls: ControlRegistry): FormState {
     const readOnly = props.readOnly === true;
     return {
+      controls,
       schema: props.schema,
       doc: props.doc,
       readOnly,
-      snapshots: SnapshotBuilder.create({ schema: props.schema, doc: props.doc, readOnly }),
+      snapshots: SnapshotBuilder.create({ schema: props.schema, doc: props.doc, readOnly, controls }),
       errors: props.errors,
       fixed: NONE_FIXED,
     };
@@ -141,8 +143,8 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
       // Errors handed over again (a new save) all show again.
       return props.errors === state.errors ? null : { errors: props.errors, fixed: NONE_FIXED };
     }
-    if (props.doc !== state.doc) initDefaultValues(props);
-    return Form.stateFor(props);
+    if (props.doc !== state.doc) initDefaultValues({ ...props, controls: state.controls });
+    return Form.stateFor(props, state.controls);
   }
 
   componentDidMount(): void {
@@ -208,7 +210,7 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   /** Rebuilds the snapshot list from the schema and the current document. */
   updateSnapshot(): void {
     const { schema, doc } = this.props;
-    const snapshots = SnapshotBuilder.create({ schema, doc, readOnly: this.props.readOnly === true });
+    const snapshots = SnapshotBuilder.create({ schema, doc, readOnly: this.props.readOnly === true, controls: this.state.controls });
     this.setState({ snapshots, fixed: this.fixedFields(snapshots) });
   }
 
@@ -272,7 +274,7 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
       ? [errors.message]
       : records
           .filter((record) => !shownFields.has(record.field))
-          .map((record) => namedMessage(fieldLabel(schema.controls, record.field, doc), record.msg))
+          .map((record) => namedMessage(fieldLabel(schema.controls, record.field, doc, this.state.controls), record.msg))
     ).filter((line) => line !== '');
     return (
       <div className="form" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', flex: 1 }}>

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Form } from './Form';
 import { FormHelper } from './FormHelper';
-import { registerType } from './ControlRegistry';
-import type { ControlClass, OptionsSpec } from './FormSchema';
+import { controlRegistry, getType } from './ControlRegistry';
+import type { ControlClass, ControlTypeName, OptionsSpec } from './FormSchema';
 import { TextControl } from './controls/TextControl';
+import { defaultControls } from './controls/defaultControls';
+import { controlTypeNames } from '../services/followups/ControlTypeName';
 import { createFakeFormServices } from '../testing/formsFixtures';
 
 describe('createOptions', () => {
@@ -46,36 +48,40 @@ describe('propEval', () => {
 describe('the type registry', () => {
   it.each(['string', 'number', 'int', 'float', 'select', 'yesNo', 'date', 'subtitle', 'message', 'group',
     'adminUnit', 'laboratory', 'personName', 'prev-treat'])('knows "%s"', (name) => {
-    expect(Form.types.get(name)?.typeName()).toContain(name);
+    expect(defaultControls.get(name)?.typeName()).toContain(name);
   });
 
-  it('holds exactly the fourteen type names', () => {
-    expect(Form.types.size).toBe(14);
+  it('holds exactly the type names that schemas may write', () => {
+    expect([...defaultControls.keys()].sort()).toEqual([...controlTypeNames].sort());
   });
 
   it('registers a list of names under one wrapped class', () => {
-    const wrapped = Form.types.get('number');
+    const wrapped = defaultControls.get('number');
     expect(wrapped?.controlClass).toBe(TextControl);
-    expect(Form.types.get('float')).toBe(wrapped);
+    expect(defaultControls.get('float')).toBe(wrapped);
   });
 
   it('refuses a class that gives no name', () => {
     class Nameless extends TextControl {
-      static typeName(): string[] {
+      static typeName(): ControlTypeName[] {
         return [];
       }
     }
-    expect(() => registerType(Nameless as unknown as ControlClass)).toThrow('No name defined for Nameless.typeName()');
-    expect(() => registerType([class Anonymous extends TextControl {
-      static typeName = undefined as unknown as () => string[];
+    expect(() => controlRegistry([Nameless as unknown as ControlClass])).toThrow('No name defined for Nameless.typeName()');
+    expect(() => controlRegistry([class Anonymous extends TextControl {
+      static typeName = undefined as unknown as () => ControlTypeName[];
     } as unknown as ControlClass])).toThrow('No name defined for Anonymous.typeName()');
   });
 
   it('finds an entry control by name or takes a given wrapped class, and names an unknown type', () => {
     const wrapped = Form.control(TextControl);
-    expect(FormHelper.getControl({ type: 'select' })).toBe(Form.types.get('select'));
-    expect(FormHelper.getControl({ type: wrapped })).toBe(wrapped);
-    expect(() => FormHelper.getControl({ type: 'slider' as 'string' })).toThrow('No control type registered under the name "slider"');
+    expect(FormHelper.getControl({ type: 'select' }, defaultControls)).toBe(defaultControls.get('select'));
+    expect(FormHelper.getControl({ type: wrapped }, defaultControls)).toBe(wrapped);
+    expect(() => FormHelper.getControl({ type: 'slider' as 'string' }, defaultControls)).toThrow('No control type registered under the name "slider"');
+  });
+
+  it('says so when a form is given no registry at all', () => {
+    expect(() => getType(new Map(), 'string')).toThrow('no control registry was provided');
   });
 
   it('gives wrapped classes the default value of their class, or null', () => {

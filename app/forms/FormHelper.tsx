@@ -5,7 +5,7 @@ import type { ControlEntry, OptionItem, OptionsSpec, WrappedControl } from './Fo
 import type { FormServices } from './FormServices';
 import { defaultFormServices } from './defaultFormServices';
 import { mapOptions, rangeOptions } from '../services/options/FieldOptionsService';
-import { getType } from './ControlRegistry';
+import { getType, type ControlRegistry } from './ControlRegistry';
 import { propEval } from './propEval';
 
 /** An option list, given at once or arriving later. */
@@ -29,9 +29,9 @@ function createOptions(
   return mapOptions(options as Record<string, string>);
 }
 
-/** The wrapped class that renders an entry. */
-function getControl(entry: ControlEntry): WrappedControl {
-  return isString(entry.type) ? getType(entry.type) : entry.type;
+/** The wrapped class that renders an entry: its own, or the one the registry holds under its type name. */
+function getControl(entry: ControlEntry, controls: ControlRegistry): WrappedControl {
+  return isString(entry.type) ? getType(controls, entry.type) : entry.type;
 }
 
 /** The read-only display of a value. */

@@ -1,4 +1,5 @@
 import type { Component, ComponentClass, ReactNode } from 'react';
+import type { ControlTypeName } from '../services/followups/ControlTypeName';
 import type { OptionItem } from '../services/options/FieldOptionsService';
 
 /** The object tree a form reads and writes in place. */
@@ -9,22 +10,7 @@ export type DocFunction<T> = (doc: FormDocument) => T;
 /** A plain value, or a function of the document that gives it. */
 export type Evaluable<T> = T | DocFunction<T>;
 
-/** The type names answered by the controls registered at load. */
-export type ControlTypeName =
-  | 'string'
-  | 'number'
-  | 'int'
-  | 'float'
-  | 'select'
-  | 'yesNo'
-  | 'date'
-  | 'subtitle'
-  | 'message'
-  | 'group'
-  | 'adminUnit'
-  | 'laboratory'
-  | 'personName'
-  | 'prev-treat';
+export type { ControlTypeName };
 
 export type { OptionItem };
 
@@ -136,7 +122,7 @@ export interface ControlInstance extends Component<ControlProps> {
 /** The static side of the control contract. */
 export interface ControlClass {
   new (props: ControlProps): ControlInstance;
-  typeName?(): string | readonly string[] | null | undefined;
+  typeName?(): ControlTypeName | readonly ControlTypeName[] | null | undefined;
   defaultValue?(): unknown;
   children?(entry: ControlEntry): readonly ControlEntry[] | null;
   displayName?: string;
@@ -154,7 +140,7 @@ export interface WrapperInstance extends Component<WrapperProps> {
 export interface WrappedControl extends ComponentClass<WrapperProps> {
   new (props: WrapperProps): WrapperInstance;
   readonly controlClass: ControlClass;
-  typeName(): string | readonly string[];
+  typeName(): ControlTypeName | readonly ControlTypeName[];
   defaultValue(): unknown;
   snapshot(entry: ControlEntry, doc: FormDocument): ControlSnapshot;
   children(entry: ControlEntry): readonly ControlEntry[] | null;

@@ -1,6 +1,4 @@
-import { createContext } from 'react';
 import type { OptionItem } from './FormSchema';
-import { defaultFormServices } from './defaultFormServices';
 
 /** An administrative unit as the pickers use it. */
 export interface UnitItem {
@@ -40,8 +38,3 @@ export interface FormServices {
   };
 }
 
-/**
- * The services the controls use. The application uses the default (the
- * database-backed services); tests of the forms may provide others.
- */
-export const FormServicesContext = createContext<FormServices>(defaultFormServices);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import './defaultControls';
+import { defaultControls as controls } from './controls/defaultControls';
 import type { ControlEntry, FormDocument, FormSchema } from './FormSchema';
 import { SnapshotBuilder } from './SnapshotBuilder';
 
 const ids = (schema: FormSchema, doc: FormDocument = {}, readOnly = false) =>
-  SnapshotBuilder.create({ schema, doc, readOnly }).map((item) => item.snapshot.id);
+  SnapshotBuilder.create({ schema, doc, readOnly, controls }).map((item) => item.snapshot.id);
 
 const filler = (n: number): ControlEntry[] => Array.from({ length: n }, () => ({ type: 'subtitle', label: 'x' }));
 
@@ -46,7 +46,7 @@ describe('SnapshotBuilder', () => {
       readOnly: (doc) => doc.n === 2,
       validate: () => null,
     };
-    const [item] = SnapshotBuilder.create({ schema: { controls: [entry] }, doc: { n: 1 } });
+    const [item] = SnapshotBuilder.create({ schema: { controls: [entry] }, doc: { n: 1 }, controls });
     expect(item.entry).toBe(entry);
     expect(item.snapshot).toMatchObject({ label: 'Label 1', required: true, readOnly: false, visible: true });
     expect(item.snapshot.validate).toBe(entry.validate);
@@ -67,9 +67,9 @@ describe('SnapshotBuilder', () => {
         { type: 'string', property: 'c', visible: (doc) => (doc.open ? 'yes' : '') },
       ],
     };
-    const closed = SnapshotBuilder.create({ schema, doc: { open: false } });
+    const closed = SnapshotBuilder.create({ schema, doc: { open: false }, controls });
     expect(closed.map((item) => item.snapshot.property)).toEqual(['a']);
-    const open = SnapshotBuilder.create({ schema, doc: { open: true } });
+    const open = SnapshotBuilder.create({ schema, doc: { open: true }, controls });
     expect(open.map((item) => [item.snapshot.id, item.snapshot.readOnly])).toEqual([
       ['ctrl0:a0', true],
       ['ctrl0:ctrl1:b0', true],
@@ -82,6 +82,7 @@ describe('SnapshotBuilder', () => {
       schema: { controls: [{ type: 'string', property: 'a', readOnly: false }, { type: 'group', controls: [{ type: 'int', property: 'b' }] }] },
       doc: {},
       readOnly: true,
+      controls,
     });
     expect(items.map((item) => item.snapshot.readOnly)).toEqual([true, true]);
   });

@@ -1,3 +1,4 @@
+import type { ControlRegistry } from './ControlRegistry';
 import type { ControlEntry, FormDocument, FormSchema, SnapshotItem } from './FormSchema';
 import { FormHelper } from './FormHelper';
 
@@ -10,6 +11,8 @@ export interface SnapshotSource {
   schema: FormSchema;
   doc: FormDocument;
   readOnly?: boolean;
+  /** The control types the entries name. */
+  controls: ControlRegistry;
 }
 
 /**
@@ -18,9 +21,10 @@ export interface SnapshotSource {
  * them; groups give way to their children, which inherit their read-only state
  * and take their identifier as a prefix.
  */
-function _traverse(entries: readonly ControlEntry[], parent: Parent, doc: FormDocument, out: SnapshotItem[]): void {
+function _traverse(entries: readonly ControlEntry[], parent: Parent, source: SnapshotSource, out: SnapshotItem[]): void {
+  const { doc, controls } = source;
   entries.forEach((entry, position) => {
-    const control = FormHelper.getControl(entry);
+    const control = FormHelper.getControl(entry, controls);
     const snapshot = control.snapshot(entry, doc);
     if (parent.readOnly === true) snapshot.readOnly = true;
     if (!snapshot.visible) return;
@@ -29,15 +33,15 @@ function _traverse(entries: readonly ControlEntry[], parent: Parent, doc: FormDo
       snapshot.id = `${prefix}${entry.property ?? 'ctrl'}${position}`;
     }
     const children = control.children(entry);
-    if (children) _traverse(children, snapshot, doc, out);
+    if (children) _traverse(children, snapshot, source, out);
     else out.push({ entry, control, snapshot });
   });
 }
 
 /** The snapshot list of a form for the current state of its document. */
-function create({ schema, doc, readOnly }: SnapshotSource): SnapshotItem[] {
+function create(source: SnapshotSource): SnapshotItem[] {
   const out: SnapshotItem[] = [];
-  _traverse(schema.controls, readOnly ? { readOnly: true } : {}, doc, out);
+  _traverse(source.schema.controls, source.readOnly ? { readOnly: true } : {}, source, out);
   return out;
 }
 

@@ -5,6 +5,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { database } from '../database/database';
 import { resetDatabase } from '../testing/database';
 import { choose, testLaboratories, testUnits } from '../testing/formsFixtures';
+import { ControlRegistryContext } from './ControlRegistry';
+import { defaultControls } from './controls/defaultControls';
 import { Form } from './Form';
 import type { FormDocument, FormSchema } from './FormSchema';
 
@@ -27,7 +29,7 @@ const entries = (label: string) =>
   [...screen.getByLabelText<HTMLSelectElement>(label).options].map((option) => option.text);
 
 function show(schema: FormSchema, doc: FormDocument, readOnly = false) {
-  render(createElement(Form, { schema, doc, readOnly }));
+  render(createElement(ControlRegistryContext.Provider, { value: defaultControls }, createElement(Form, { schema, doc, readOnly })));
   return doc;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import './defaultControls';
+import { defaultControls as controls } from './controls/defaultControls';
 import { Form } from './Form';
 import type { FormDocument, FormSchema } from './FormSchema';
 import { initDefaultValues } from './initDefaultValues';
@@ -31,7 +31,7 @@ describe('initDefaultValues', () => {
 
   it('writes every default where the document has no value, in key order', () => {
     const doc: FormDocument = {};
-    initDefaultValues({ schema, doc });
+    initDefaultValues({ schema, doc, controls });
     expect(doc).toEqual({
       tbcase: { classification: 'TB', state: 'WAITING' },
       count: 0,
@@ -48,15 +48,15 @@ describe('initDefaultValues', () => {
     ['false', { count: false, given: false, preset: false }],
   ])('never overwrites %s', (_case, doc) => {
     const before = { ...doc };
-    initDefaultValues({ schema, doc });
+    initDefaultValues({ schema, doc, controls });
     expect(doc).toMatchObject(before);
   });
 
   it('gives each form its own copy of an object default', () => {
     const first: FormDocument = {};
     const second: FormDocument = {};
-    initDefaultValues({ schema, doc: first });
-    initDefaultValues({ schema, doc: second });
+    initDefaultValues({ schema, doc: first, controls });
+    initDefaultValues({ schema, doc: second, controls });
     expect(first.tbcase).not.toBe(second.tbcase);
     expect(first.tbcase).not.toBe(schema.defaultProperties?.tbcase);
     expect(first.prevTBTreat).not.toBe(second.prevTBTreat);

@@ -1,10 +1,13 @@
 import { getValue, isEmpty, isFunction, isObject, setValue } from '../shell/Utils';
+import type { ControlRegistry } from './ControlRegistry';
 import type { FormDocument, FormSchema } from './FormSchema';
 import { FormHelper } from './FormHelper';
 
 export interface DefaultsTarget {
   schema: FormSchema;
   doc: FormDocument;
+  /** The control types whose default values fill fields the schema gives none. */
+  controls: ControlRegistry;
 }
 
 // Every form gets its own copy of an object default, so two forms opened from
@@ -19,7 +22,7 @@ function ownCopy(value: unknown): unknown {
  * Writes the schema's defaults into the document wherever it holds no value
  * (absent; null counts as a value). Runs once, when the form is created.
  */
-export function initDefaultValues({ schema, doc }: DefaultsTarget): void {
+export function initDefaultValues({ schema, doc, controls }: DefaultsTarget): void {
   for (const [path, given] of Object.entries(schema.defaultProperties ?? {})) {
     if (getValue(doc, path) !== undefined) continue;
     const value = isFunction(given) ? (given as (doc: FormDocument) => unknown)(doc) : given;
@@ -27,7 +30,7 @@ export function initDefaultValues({ schema, doc }: DefaultsTarget): void {
   }
   for (const entry of schema.controls) {
     if (!entry.property || getValue(doc, entry.property) !== undefined) continue;
-    const value = isEmpty(entry.defaultValue) ? FormHelper.getControl(entry).defaultValue() : entry.defaultValue;
+    const value = isEmpty(entry.defaultValue) ? FormHelper.getControl(entry, controls).defaultValue() : entry.defaultValue;
     if (!isEmpty(value)) setValue(doc, entry.property, value, true);
   }
 }

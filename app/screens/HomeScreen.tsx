@@ -1,3 +1,5 @@
+import { ControlRegistryContext } from '../forms/ControlRegistry';
+import { defaultControls } from '../forms/controls/defaultControls';
 import { PageStack, type RouteTable } from '../ui/PageStack';
 import type { HistoryHost, Navigator } from '../ui/Navigator';
 import type { SyncScheduler } from '../server/SyncScheduler';
@@ -30,13 +32,16 @@ export interface HomeScreenProps {
 
 /**
  * The home area: a stack of pages, tied to the browser history, with the case list at the bottom,
- * synchronising by itself while it is shown.
+ * synchronising by itself while it is shown. Every form of the application opens on this stack,
+ * so the forms' control types are given here.
  */
 export function HomeScreen({ navigator, historyHost, scheduler }: HomeScreenProps) {
   return (
     <div data-testid="page-home" className="home-screen" style={{ height: '100%' }}>
       <SyncSchedulerProvider scheduler={scheduler}>
-        <PageStack routes={homeRoutes} initialRoute="Home" navigator={navigator} historyHost={historyHost} />
+        <ControlRegistryContext.Provider value={defaultControls}>
+          <PageStack routes={homeRoutes} initialRoute="Home" navigator={navigator} historyHost={historyHost} />
+        </ControlRegistryContext.Provider>
       </SyncSchedulerProvider>
     </div>
   );

@@ -6,7 +6,10 @@ import type { Tbcase } from '../database/schema';
 import { FormDialog, formDialogHeader } from '../screens/shared/FormDialog';
 import { CaseViewPage } from '../screens/case/CaseViewPage';
 import { NewNotifPage } from '../screens/case/NewNotifPage';
-import { FormServicesContext, type FormServices } from '../forms/FormServices';
+import type { FormServices } from '../forms/FormServices';
+import { ControlRegistryContext } from '../forms/ControlRegistry';
+import { defaultControls } from '../forms/controls/defaultControls';
+import { FormServicesContext } from '../forms/FormServicesContext';
 import { AdminUnitService } from '../services/AdminUnitService';
 import { FieldOptionsService } from '../services/options/FieldOptionsService';
 import { LaboratoryService } from '../services/LaboratoryService';
@@ -65,10 +68,12 @@ export const databaseFormServices: FormServices = {
 export function renderCaseScreens(routes: readonly RouteRequest[]) {
   const navigator = new Navigator({ initialRoutes: routes, isKnownRoute: (name) => Object.hasOwn(caseScreenRoutes, name) });
   const view = render(
-    <FormServicesContext.Provider value={databaseFormServices}>
-      <PageStack routes={caseScreenRoutes} initialRoute={routes[0].name} navigator={navigator} historyHost={null} />
-      <AlertHost />
-    </FormServicesContext.Provider>,
+    <ControlRegistryContext.Provider value={defaultControls}>
+      <FormServicesContext.Provider value={databaseFormServices}>
+        <PageStack routes={caseScreenRoutes} initialRoute={routes[0].name} navigator={navigator} historyHost={null} />
+        <AlertHost />
+      </FormServicesContext.Provider>
+    </ControlRegistryContext.Provider>,
   );
   return { navigator, ...view };
 }

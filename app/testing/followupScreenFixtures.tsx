@@ -1,6 +1,8 @@
 import { render, within } from '@testing-library/react';
 import type { Tbcase } from '../database/schema';
-import { FormServicesContext } from '../forms/FormServices';
+import { ControlRegistryContext } from '../forms/ControlRegistry';
+import { defaultControls } from '../forms/controls/defaultControls';
+import { FormServicesContext } from '../forms/FormServicesContext';
 import { CaseViewPage } from '../screens/case/CaseViewPage';
 import { NewFollowupPage } from '../screens/followup/NewFollowupPage';
 import { FormDialog, formDialogHeader } from '../screens/shared/FormDialog';
@@ -25,10 +27,12 @@ export const followupScreenRoutes: RouteTable = {
 export function renderFollowupScreens(routes: readonly RouteRequest[]) {
   const navigator = new Navigator({ initialRoutes: routes, isKnownRoute: (name) => Object.hasOwn(followupScreenRoutes, name) });
   const view = render(
-    <FormServicesContext.Provider value={databaseFormServices}>
-      <PageStack routes={followupScreenRoutes} initialRoute={routes[0].name} navigator={navigator} historyHost={null} />
-      <AlertHost />
-    </FormServicesContext.Provider>,
+    <ControlRegistryContext.Provider value={defaultControls}>
+      <FormServicesContext.Provider value={databaseFormServices}>
+        <PageStack routes={followupScreenRoutes} initialRoute={routes[0].name} navigator={navigator} historyHost={null} />
+        <AlertHost />
+      </FormServicesContext.Provider>
+    </ControlRegistryContext.Provider>,
   );
   return { navigator, ...view };
 }

@@ -1,14 +1,11 @@
 import { createElement, createRef, type ReactNode } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
+import { ControlRegistryContext, type ControlRegistry } from '../forms/ControlRegistry';
+import { defaultControls } from '../forms/controls/defaultControls';
 import { Form } from '../forms/Form';
 import type { ErrorRecord, FormDocument, FormErrors, FormProps, FormSchema, OptionItem } from '../forms/FormSchema';
-import {
-  FormServicesContext,
-  type AdminUnitLevel,
-  type FormServices,
-  type LaboratoryItem,
-  type UnitItem,
-} from '../forms/FormServices';
+import type { AdminUnitLevel, FormServices, LaboratoryItem, UnitItem } from '../forms/FormServices';
+import { FormServicesContext } from '../forms/FormServicesContext';
 
 /** An administrative unit of the test division: code of three characters per level. */
 export interface TestUnit extends UnitItem {
@@ -145,6 +142,8 @@ export interface RenderFormOptions {
   readOnly?: boolean;
   onChange?: FormProps['onChange'];
   services?: FormServices;
+  /** The control types; the application's by default. */
+  controls?: ControlRegistry;
   /** Shown below the fields. */
   children?: ReactNode;
 }
@@ -156,17 +155,21 @@ export function renderForm(options: RenderFormOptions) {
   let current: RenderFormOptions & { doc: FormDocument } = { ...options, doc: options.doc ?? {} };
   const element = () =>
     createElement(
-      FormServicesContext.Provider,
-      { value: services },
-      createElement(Form, {
-        ref,
-        schema: current.schema,
-        doc: current.doc,
-        errors: current.errors,
-        readOnly: current.readOnly,
-        onChange: current.onChange,
-        children: current.children,
-      }),
+      ControlRegistryContext.Provider,
+      { value: options.controls ?? defaultControls },
+      createElement(
+        FormServicesContext.Provider,
+        { value: services },
+        createElement(Form, {
+          ref,
+          schema: current.schema,
+          doc: current.doc,
+          errors: current.errors,
+          readOnly: current.readOnly,
+          onChange: current.onChange,
+          children: current.children,
+        }),
+      ),
     );
   const result = render(element());
   const form = (): Form => {

@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { FormPicker } from '../../ui/FormPicker';
-import type { ControlInstance, ControlProps } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
-import { FormServicesContext, type AdminUnitLevel, type FormServices, type UnitItem } from '../FormServices';
+import type { AdminUnitLevel, FormServices, UnitItem } from '../FormServices';
+import { FormServicesContext } from '../FormServicesContext';
 
 const MAX_LEVELS = 5;
 
@@ -30,7 +31,7 @@ export class AdminUnitControl extends Component<ControlProps, AdminUnitState> im
   static contextType = FormServicesContext;
   declare context: FormServices;
 
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'adminUnit';
   }
 

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { FormDatePicker } from '../../ui/FormDatePicker';
-import type { ControlInstance, ControlProps, ControlSnapshot } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlSnapshot, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
 import { ValidationMessages } from '../ValidationMessages';
 import { longDateDisplay, parseDayMonthYear, toDate } from '../dateFormats';
@@ -13,7 +13,7 @@ function startOfTomorrow(): number {
 
 /** A date chosen in the date-picker dialog. */
 export class DateControl extends Component<ControlProps> implements ControlInstance {
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'date';
   }
 

@@ -1,9 +1,9 @@
 import { Component } from 'react';
-import type { ControlEntry, ControlInstance, ControlProps } from '../FormSchema';
+import type { ControlEntry, ControlInstance, ControlProps, ControlTypeName } from '../FormSchema';
 
 /** Shows nothing itself: the form lists its children in its place. */
 export class GroupControl extends Component<ControlProps> implements ControlInstance {
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'group';
   }
 

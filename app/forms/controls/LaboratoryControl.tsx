@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { FormPicker } from '../../ui/FormPicker';
-import type { ControlInstance, ControlProps } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
-import { FormServicesContext, type AdminUnitLevel, type FormServices, type LaboratoryItem } from '../FormServices';
+import type { AdminUnitLevel, FormServices, LaboratoryItem } from '../FormServices';
+import { FormServicesContext } from '../FormServicesContext';
 
 interface LaboratoryState {
   /** The top level of the administrative division: its caption and units. */
@@ -21,7 +22,7 @@ export class LaboratoryControl extends Component<ControlProps, LaboratoryState> 
   static contextType = FormServicesContext;
   declare context: FormServices;
 
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'laboratory';
   }
 

@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { FormMessage } from '../../ui/FormMessage';
-import type { ControlInstance, ControlProps } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlTypeName } from '../FormSchema';
 
 /** A line of explanatory text. */
 export class MessageControl extends Component<ControlProps> implements ControlInstance {
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'message';
   }
 

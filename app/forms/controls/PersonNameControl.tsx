@@ -2,7 +2,7 @@ import { Component, createRef, useId, type CSSProperties, type ReactNode, type R
 import { isEmpty, isObject, personNameDisplay } from '../../shell/Utils';
 import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { FormControl } from '../../ui/FormControl';
-import type { ControlInstance, ControlMessage, ControlProps } from '../FormSchema';
+import type { ControlInstance, ControlMessage, ControlProps, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
 import { ValidationMessages } from '../ValidationMessages';
 
@@ -61,7 +61,7 @@ function NameInput({ placeholder, value, error, message, onChange, inputRef }: N
  * (in the case forms, the case record).
  */
 export class PersonNameControl extends Component<ControlProps> implements ControlInstance {
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'personName';
   }
 

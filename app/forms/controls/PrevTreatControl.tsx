@@ -2,9 +2,10 @@ import { Component, type ReactNode } from 'react';
 import { isEmpty } from '../../shell/Utils';
 import { FormPicker } from '../../ui/FormPicker';
 import { FormSwitch } from '../../ui/FormSwitch';
-import type { ControlInstance, ControlMessage, ControlProps, OptionItem, PrevTreatRowError } from '../FormSchema';
+import type { ControlInstance, ControlMessage, ControlProps, ControlTypeName, OptionItem, PrevTreatRowError } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
-import { FormServicesContext, type FormServices } from '../FormServices';
+import type { FormServices } from '../FormServices';
+import { FormServicesContext } from '../FormServicesContext';
 import { ValidationMessages } from '../ValidationMessages';
 
 /** One previous TB treatment. */
@@ -58,7 +59,7 @@ export class PrevTreatControl extends Component<ControlProps> implements Control
   static contextType = FormServicesContext;
   declare context: FormServices;
 
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'prev-treat';
   }
 

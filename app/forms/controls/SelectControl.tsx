@@ -1,9 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { isPromise } from '../../shell/Utils';
 import { FormPicker } from '../../ui/FormPicker';
-import type { ControlInstance, ControlProps, OptionItem } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlTypeName, OptionItem } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
-import { FormServicesContext, type FormServices } from '../FormServices';
+import type { FormServices } from '../FormServices';
+import { FormServicesContext } from '../FormServicesContext';
 import { defaultFormServices } from '../defaultFormServices';
 
 export interface SelectControlProps extends ControlProps {
@@ -21,7 +22,7 @@ export class SelectControl extends Component<SelectControlProps, SelectState> im
   static contextType = FormServicesContext;
   declare context: FormServices;
 
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'select';
   }
 

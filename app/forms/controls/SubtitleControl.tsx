@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { FormTitle } from '../../ui/FormTitle';
-import type { ControlInstance, ControlProps } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlTypeName } from '../FormSchema';
 
 /** A section heading. */
 export class SubtitleControl extends Component<ControlProps> implements ControlInstance {
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'subtitle';
   }
 

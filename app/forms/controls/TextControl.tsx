@@ -1,7 +1,7 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { isEmpty } from '../../shell/Utils';
 import { FormInput, type FormInputHandle } from '../../ui/FormInput';
-import type { ControlInstance, ControlMessage, ControlProps, ControlSnapshot } from '../FormSchema';
+import type { ControlInstance, ControlMessage, ControlProps, ControlSnapshot, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
 import { numberValidator } from '../numberValidator';
 import { stringValidator } from '../stringValidator';
@@ -32,7 +32,7 @@ interface TextState {
 
 /** A one-line input for texts and numbers. */
 export class TextControl extends Component<ControlProps, TextState> implements ControlInstance {
-  static typeName(): readonly string[] {
+  static typeName(): readonly ControlTypeName[] {
     return ['string', 'number', 'int', 'float'];
   }
 

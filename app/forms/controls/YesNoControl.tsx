@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import type { ControlInstance, ControlProps, OptionItem } from '../FormSchema';
+import type { ControlInstance, ControlProps, ControlTypeName, OptionItem } from '../FormSchema';
 import { SelectControl } from './SelectControl';
 
 const YES_NO: readonly OptionItem[] = [
@@ -9,7 +9,7 @@ const YES_NO: readonly OptionItem[] = [
 
 /** A yes/no question: true, false, or null when unanswered. */
 export class YesNoControl extends Component<ControlProps> implements ControlInstance {
-  static typeName(): string {
+  static typeName(): ControlTypeName {
     return 'yesNo';
   }
 

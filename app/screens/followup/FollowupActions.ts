@@ -1,5 +1,4 @@
-// The form's control types must be registered before the schemas are checked against them.
-import '../../forms/defaultControls';
+import { defaultControls } from '../../forms/controls/defaultControls';
 import { toFormSchema } from '../../forms/toFormSchema';
 import type { FormSchema } from '../../forms/FormSchema';
 import { FollowupService, type FollowupDoc } from '../../services/FollowupService';
@@ -26,7 +25,7 @@ function formOf(followupType: FollowupType): { schema: FormSchema; newTitle: str
   const { formSchema, title } = followupType;
   if (!formSchema) throw new Error(`The follow-up type ${followupType.type} has no form`);
   return {
-    schema: toFormSchema(formSchema),
+    schema: toFormSchema(formSchema, defaultControls),
     newTitle: formSchema.newTitle ?? title,
     editTitle: formSchema.editTitle ?? title,
   };

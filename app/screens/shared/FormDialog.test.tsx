@@ -5,6 +5,8 @@ import { session } from '../../shell/session';
 import { Navigator } from '../../ui/Navigator';
 import { PageStack } from '../../ui/PageStack';
 import { AlertHost } from '../../ui/AlertHost';
+import { ControlRegistryContext } from '../../forms/ControlRegistry';
+import { defaultControls } from '../../forms/controls/defaultControls';
 import type { FormSchema } from '../../forms/FormSchema';
 import { FormDialog, formDialogHeader, type FormDialogParams } from './FormDialog';
 import { CaseCloseSchema, type CaseCloseDoc } from './CaseCloseSchema';
@@ -23,10 +25,10 @@ const nameSchema: FormSchema = {
 function openDialog<D extends Record<string, unknown>>(params: FormDialogParams<D>) {
   const navigator = new Navigator({ initialRoutes: [{ name: 'Home' }] });
   render(
-    <>
+    <ControlRegistryContext.Provider value={defaultControls}>
       <PageStack routes={routes} initialRoute="Home" navigator={navigator} historyHost={null} />
       <AlertHost />
-    </>,
+    </ControlRegistryContext.Provider>,
   );
   act(() => navigator.push('FormDialog', params));
   return navigator;

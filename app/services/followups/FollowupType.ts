@@ -1,4 +1,5 @@
 import type { FollowupTypeName, ObjectTypes } from '../../database/schema';
+import type { ControlTypeName } from './ControlTypeName';
 
 /** A follow-up type id, such as "MICROSCOPY". */
 export type FollowupTypeCode = string;
@@ -24,7 +25,7 @@ export interface FollowupRowDescription {
 
 /** One entry of a follow-up form, as the form engine reads it. */
 export interface FollowupControlEntry {
-  type: string;
+  type: ControlTypeName;
   property?: string;
   [key: string]: unknown;
 }
