@@ -175,7 +175,7 @@ async function downloadRun(size: number): Promise<DownloadFigures> {
     if (casesAfter !== casesBefore + newCases) throw new Error(`${casesAfter} cases after the download, ${casesBefore + newCases} expected`);
     const rechecked = database.objects('ExamMicroscopy').filtered({ comments: 'rechecked' }).length;
     if (rechecked !== edits) throw new Error(`${rechecked} edited exams on the device, ${edits} expected`);
-    if (database.objectForPrimaryKey('Configuration', 1)?.serverIndex !== session.state.serverIndexTo) {
+    if (database.objectForPrimaryKey('Configuration', 1)?.serverIndex !== serverIndexTo) {
       throw new Error('The download did not move the change index');
     }
     return { records, downloadMs, requestMs: transport.requestMs, mergeMs: downloadMs - transport.requestMs };

@@ -47,7 +47,6 @@ describe('SyncService upload', () => {
     ]);
     expect(bodyOf(transport, download('cases'))).toEqual({ serverIndexFrom: 100, serverIndexTo: 130 });
     expect(Object.keys(bodyOf(transport, download('deleted')))).toEqual(['serverIndexFrom', 'serverIndexTo']);
-    expect(session.state.serverIndexTo).toBe(130);
     expect(config().serverIndex).toBe(130);
     // The screens read the database live: the download announces nothing but its progress.
     expect(events.filter((e) => e !== 'app-sync-progress')).toEqual([]);

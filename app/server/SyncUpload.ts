@@ -1,7 +1,6 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
-import { session } from '../shell/session';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { server } from './server';
 import { caseObject, toWire, type WireObject } from './wireForm';
@@ -97,12 +96,11 @@ function markSent(type: CreatedType, sent: SentRecord[], serverIds: Map<number, 
   return changed;
 }
 
-/** Asks the server for its change index and keeps it as the upper bound of the download that follows. */
+/** Asks the server for its change index, the upper bound of the download that follows. */
 export async function uploadServerIndex(): Promise<number> {
   reportSyncProgress('serverindex');
   const answer = expectObject(await server.jsonPost('/mobile/sync/serverindex'), 'serverindex');
   if (typeof answer.result !== 'number' || !Number.isInteger(answer.result)) throw new UnexpectedAnswerError('serverindex');
-  session.setState({ serverIndexTo: answer.result });
   return answer.result;
 }
 

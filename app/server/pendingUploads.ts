@@ -1,5 +1,6 @@
 import { database, type CommittedRecord } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
+import type { Results } from '../database/Results';
 import { uploadedTypes } from './syncTypes';
 import { SentRecords } from './SentRecords';
 
@@ -31,4 +32,9 @@ export function leavesChangesToSend(records: readonly CommittedRecord[]): boolea
     if (!uploaded!.has(type)) return false;
     return (after ?? before)?.synced === false;
   });
+}
+
+/** The records `pendingUploadCount` counts in the database, so that a screen can follow the number. */
+export function pendingUploadSources(): Results<unknown>[] {
+  return [database.objects('DeletedEntity'), ...uploadedTypes().map((type) => database.objects(type))];
 }

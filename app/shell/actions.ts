@@ -5,8 +5,6 @@ export const actions = {
   APP_INIT: 'app-init',
   APP_INIT_PROGRESS: 'app-init-progress',
   APP_UPDATE: 'app-update',
-  SCREEN_SIZE: 'screen-size',
-  APP_SYNC: 'app-sync',
   APP_SYNC_PROGRESS: 'app-sync-progress',
   CASE_LIST: 'caselist',
 } as const;

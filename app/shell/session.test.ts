@@ -9,8 +9,8 @@ describe('setState', () => {
     ['a record', { step: 1 }],
   ])('stores %s', (_label, value) => {
     const s = new Session();
-    s.setState({ serverIndexTo: 5, k: value });
-    expect(s.state).toEqual({ serverIndexTo: 5, k: value });
+    s.setState({ filter: { type: 'all' }, k: value });
+    expect(s.state).toEqual({ filter: { type: 'all' }, k: value });
   });
 
   it('removes a key given null and keeps the keys not named', () => {

@@ -33,7 +33,6 @@ export interface SessionState {
   init?: InitProgress;
   user?: SessionUser;
   unit?: SessionUnit;
-  serverIndexTo?: number;
   case?: Tbcase;
   /** A live result: it follows every change of the cases, with the home area's own placements. */
   cases?: Results<Tbcase>;

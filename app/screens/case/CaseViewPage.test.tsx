@@ -303,8 +303,7 @@ describe('CaseViewPage', () => {
   it('shows "No case selected" once its case was deleted underneath it', async () => {
     const { tbcase } = await openCase();
     countAs('TB', 'CONFIRMED');
-    Cases.deleteCase(tbcase.id);
-    act(() => session.dispatch('case-edited', tbcase.id));
+    act(() => Cases.deleteCase(tbcase.id));
     expect(within(topPage()).getByText('No case selected')).toBeTruthy();
   });
 

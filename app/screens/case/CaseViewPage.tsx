@@ -1,8 +1,7 @@
-import { useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
-import { useSessionEvents } from '../../ui/observer';
 import { useResults } from '../../ui/useResults';
 import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
@@ -104,13 +103,10 @@ function initialTab(params: unknown): number {
  * tabs "Case Data", "Follow-up" and "Treatment". It shows the session's case
  * as it is stored: any change to it (here, by a service or by a download) draws
  * the page again, and once it is deleted the page says that no case is open.
- * "case-edited" may bring another case into the session.
  */
 export function CaseViewPage({ navigator, params }: PageProps) {
   // Opened from the Due list, the page starts on the tab where the work due is done.
   const [tab, setTab] = useState(() => initialTab(params));
-  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
-  useSessionEvents(HomeActions.CASE_EDITED, redraw);
 
   const caseId = session.state.case?.id;
   const shown = useMemo(() => (caseId === undefined ? null : database.objects('Tbcase').filtered({ id: caseId })), [caseId]);
@@ -123,7 +119,7 @@ export function CaseViewPage({ navigator, params }: PageProps) {
 
   const content = (node: ReactNode) => <div style={{ backgroundColor: '#ffffff', padding: 6 }}>{node}</div>;
   const tabs = [
-    { title: 'Case Data', content: content(<CaseDataView key={`${revision}:${version}`} tbcase={stored} />) },
+    { title: 'Case Data', content: content(<CaseDataView key={version} tbcase={stored} />) },
     { title: 'Follow-up', content: content(<FollowupTab navigator={navigator} tbcase={tbcase} />) },
     { title: 'Treatment', content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} />) },
   ];

@@ -32,14 +32,10 @@ function formOf(followupType: FollowupType): { schema: FormSchema; newTitle: str
 }
 
 /**
- * Opens the follow-up forms in the form dialog, stores what they save through
- * `FollowupService` and announces every change, after it is stored.
+ * Opens the follow-up forms in the form dialog and stores what they save through
+ * `FollowupService`. The follow-up list reads the records live, so nothing is announced.
  */
 export const FollowupActions = {
-  FOLLOWUP_NEW: 'followup-new',
-  FOLLOWUP_EDITED: 'followup-edited',
-  FOLLOWUP_REMOVED: 'followup-removed',
-
   /** The record belongs to the case shown when the form opened, whatever is shown when it is saved. */
   newFollowup({ navigator, type }: FollowupRequest): void {
     const tbcase = session.state.case;
@@ -53,7 +49,6 @@ export const FollowupActions = {
       schema,
       saveAction: (doc) => {
         FollowupService.saveNewFollowup(caseId, type, doc);
-        session.dispatch(FollowupActions.FOLLOWUP_NEW, doc);
       },
     };
     navigator.push('FormDialog', params);
@@ -70,7 +65,6 @@ export const FollowupActions = {
       schema,
       saveAction: (edited) => {
         FollowupService.saveFollowupChanges(type, edited);
-        session.dispatch(FollowupActions.FOLLOWUP_EDITED, edited);
       },
     };
     navigator.push('FormDialog', params);
@@ -78,6 +72,5 @@ export const FollowupActions = {
 
   removeFollowup(type: string, id: number): void {
     FollowupService.removeFollowup(type, id);
-    session.dispatch(FollowupActions.FOLLOWUP_REMOVED, id);
   },
 };

@@ -13,10 +13,6 @@ import { renderFollowupScreens } from '../../testing/followupScreenFixtures';
 import { clearAlerts } from '../../testing/homeFixtures';
 import { FollowupActions } from './FollowupActions';
 
-const heard: [string, unknown][] = [];
-const listener = (event: string, data?: unknown) => {
-  if (event.startsWith('followup-')) heard.push([event, data]);
-};
 
 /** A case page with the form of a new follow-up of `type` over it. */
 async function openNew(type: string, fields: Partial<Tbcase> = {}) {
@@ -52,11 +48,8 @@ function refused(): void {
 beforeEach(() => {
   resetDatabase();
   session.setState({ case: undefined });
-  heard.length = 0;
-  session.addListener(listener);
 });
 afterEach(() => {
-  session.remListener(listener);
   clearAlerts();
   cleanup();
 });
@@ -74,7 +67,7 @@ describe('follow-up form dialogs', () => {
     expect(title()).toBe(editTitle);
   });
 
-  it('stores a new microscopy for the case and announces it with the saved document', async () => {
+  it('stores a new microscopy for the case', async () => {
     const { navigator, tbcase } = await openNew('MICROSCOPY');
     pickDate('Date collected', '2024-03-10');
     choose('Type of specimen:', 'Sputum');
@@ -87,7 +80,6 @@ describe('follow-up form dialogs', () => {
     expect(stored.map((r) => [r.caseId, r.sampleType, r.laboratoryId, r.result, r.numberOfAFB, r.synced])).toEqual([
       [tbcase.id, 'SPUTUM', 503, 'POSITIVE', 7, false],
     ]);
-    expect(heard).toEqual([[FollowupActions.FOLLOWUP_NEW, expect.objectContaining({ id: stored[0].id, caseId: tbcase.id, synced: false })]]);
   });
 
   it('refuses a microscopy released before it was collected, with the message under "Date of release"', async () => {
@@ -103,7 +95,6 @@ describe('follow-up form dialogs', () => {
       'The release date cannot be before the date collected',
     );
     expect(database.objects('ExamMicroscopy').length).toBe(0);
-    expect(heard).toEqual([]);
   });
 
   it.each([
@@ -246,7 +237,6 @@ describe('follow-up form dialogs', () => {
     const { navigator } = await openEdit('ADVERSE_REACTION', database.objectForPrimaryKey('CaseSideEffect', first)!);
     await save();
     expect(stackNames(navigator)).toEqual(['Home', 'Case']);
-    expect(heard.map(([event]) => event)).toEqual([FollowupActions.FOLLOWUP_EDITED]);
     expect(database.objects('CaseSideEffect').length).toBe(1);
   });
 
@@ -262,14 +252,13 @@ describe('follow-up form dialogs', () => {
     expect(database.objects('CaseComorbidity').map((c) => c.comorbidity)).toEqual([341, 342]);
   });
 
-  it('saves nothing and announces nothing when the form is left by the back step', async () => {
+  it('saves nothing when the form is left by the back step', async () => {
     const { navigator } = await openNew('CONTACT');
     typeInto('First name:', 'Kofi');
     act(() => {
       navigator.pop();
     });
     expect(database.objects('TbContact').length).toBe(0);
-    expect(heard).toEqual([]);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

@@ -139,13 +139,13 @@ const readList = () => ({ list: session.state.cases, filter: session.state.filte
 
 /**
  * The cases of the current filter and search text. The session's list is a live result, so the
- * rows follow every change of the cases, whoever made it; the home area's events bring a new
- * list. Only the rows in view are drawn, so a list of thousands of cases scrolls and narrows as
+ * rows follow every change of the cases, whoever made it (a deleted case leaves it); the home
+ * area's events bring another list: a search's, or one with the home area's own placements. Only the rows in view are drawn, so a list of thousands of cases scrolls and narrows as
  * quickly as a short one.
  */
 export function CaseList() {
   const [{ list, filter }, setList] = useState(readList);
-  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_DELETED, HomeActions.CASE_EDITED], () => setList(readList()));
+  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_EDITED], () => setList(readList()));
   // What the list shows, for tests and benchmarks that wait for the answer to a search.
   const shows = { 'data-filter': filter?.type ?? '', 'data-search': filter?.key ?? '' };
   const version = useResults(list);

@@ -163,6 +163,17 @@ describe('the case list', () => {
     expect(rowNames()).toEqual(['Ana']);
   });
 
+  it('keeps a case edited out of the filter at the end of the list it was edited from', async () => {
+    await renderHome();
+    await openDrawer();
+    await pressEntry('DS-TB Presumptives');
+    expect(rowNames()).toEqual(['Ana']);
+    session.state.case = cases.ana;
+    act(() => HomeActions.saveCaseChanges({ id: cases.ana.id, diagnosisType: 'CONFIRMED' }));
+    expect(database.objectForPrimaryKey('Tbcase', cases.ana.id)?.diagnosisType).toBe('CONFIRMED');
+    expect(rowNames()).toEqual(['Ana']);
+  });
+
   it('tells two patients of the same name apart by age or registration date', async () => {
     storeCases(
       [
@@ -370,6 +381,20 @@ describe('synchronisation', () => {
     });
     await renderHome();
     await openDrawer();
+    expect(counterOf('Synchronize')).toBe('3');
+  });
+
+  it('keeps the number on "Synchronize" up with records changed while the drawer is out', async () => {
+    await renderHome();
+    await openDrawer();
+    expect(counterOf('Synchronize')).toBe('1');
+    act(() => {
+      database.write(() => database.create('ExamMicroscopy', { id: 501, caseId: cases.ana.id, date: new Date(), result: 'NEGATIVE', synced: false }));
+    });
+    expect(counterOf('Synchronize')).toBe('2');
+    act(() => {
+      database.write(() => database.create('DeletedEntity', { id: 500, entityName: 'TbCase', entityServerId: 9 }));
+    });
     expect(counterOf('Synchronize')).toBe('3');
   });
 

@@ -2,13 +2,11 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { database } from '../../database/database';
 import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
-import { isObject } from '../../shell/Utils';
-import { useSessionEvents } from '../../ui/observer';
 import { useResults } from '../../ui/useResults';
 import { useDueCases } from '../../ui/useDueCases';
 import { DUE_TEXTS } from '../../services/due/dueTexts';
 import { Authentication } from '../../server/Authentication';
-import { pendingUploadCount } from '../../server/pendingUploads';
+import { pendingUploadCount, pendingUploadSources } from '../../server/pendingUploads';
 import { FadeModal } from '../../ui/FadeModal';
 import { Icon } from '../../ui/Icon';
 import { ImgButton } from '../../ui/ImgButton';
@@ -139,20 +137,10 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
   // The title stays as it was while the chooser fades out.
   const titleType = useRef<DiagnosisType>('CONFIRMED');
   if (pending) titleType.current = pending;
-  // Every keystroke in the search field announces a list; one that keeps the filter type changes
-  // nothing here, so the drawer is not drawn again for it.
-  const drawnType = useRef<string | undefined>(undefined);
-  useSessionEvents(
-    [HomeActions.CASE_CLOSE, HomeActions.CASE_DELETED, HomeActions.NEW_NOTIFICATION, HomeActions.CASE_LIST, HomeActions.CASE_EDITED],
-    (event, data) => {
-      const filter = isObject(data) ? (data.filter as { type?: string } | undefined) : undefined;
-      if (event === HomeActions.CASE_LIST && filter && filter.type === drawnType.current) return;
-      redraw();
-    },
-  );
-
   // The counters live in the configuration record: any change to them draws the drawer again.
-  useResults(database.objects('Configuration'));
+  // While the drawer is out it follows the records waiting to be sent as well, so that the number
+  // on "Synchronize" keeps up with a change made meanwhile; closed, it follows none of them.
+  useResults(database.objects('Configuration'), ...(open ? pendingUploadSources() : []));
   // The Due entry's count follows what is due, worked out case by case as the records change.
   const dueCount = useDueCases().due.count;
 
@@ -163,7 +151,6 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
   const config = database.objectForPrimaryKey('Configuration', 1);
   const unit = session.state.unit;
   const filterType = session.state.filter?.type;
-  drawnType.current = filterType;
 
   const notify = (diagnosisType: DiagnosisType) => {
     const classification = directClassification(unit);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
@@ -25,7 +25,6 @@ import {
   tableOutline,
   type PrescriptionValues,
 } from '../../testing/treatmentFixtures';
-import { HomeActions } from '../shared/HomeActions';
 import { ONLY_PRESCRIPTION_MESSAGE } from './OngoingTreatment';
 
 const day = (d: number, month: number) => new Date(2024, month - 1, d);
@@ -267,8 +266,7 @@ describe('OngoingTreatment', () => {
 
   it('shows the prescriptions cropped and read-only once the case is closed', async () => {
     const { tbcase } = await openCaseOnTreatment();
-    Cases.closeCase({ tbcase: storedCase(tbcase.id), outcome: 'DIED', outcomeDate: day(15, 4) } as never);
-    session.dispatch(HomeActions.CASE_CLOSE, storedCase(tbcase.id));
+    act(() => Cases.closeCase({ tbcase: storedCase(tbcase.id), outcome: 'DIED', outcomeDate: day(15, 4) } as never));
     await settle();
     expect(tableOutline()).toEqual(['Intensive Phase', '- Rifampicin']);
     expect(prescriptionRows()).toEqual([['Rifampicin', '01/03/2024 - 15/04/2024', '2', '7/7']]);
@@ -281,11 +279,8 @@ describe('OngoingTreatment', () => {
 
   it('shows the whole treatment again, editable, once the closed case is reopened', async () => {
     const { tbcase } = await openCaseOnTreatment();
-    Cases.closeCase({ tbcase: storedCase(tbcase.id), outcome: 'DIED', outcomeDate: day(15, 4) } as never);
-    session.dispatch(HomeActions.CASE_CLOSE, storedCase(tbcase.id));
-    await settle();
-    Cases.reopenCase(tbcase.id);
-    session.dispatch(HomeActions.CASE_EDITED, tbcase.id);
+    act(() => Cases.closeCase({ tbcase: storedCase(tbcase.id), outcome: 'DIED', outcomeDate: day(15, 4) } as never));
+    act(() => Cases.reopenCase(tbcase.id));
     await settle();
     expect(tableOutline()).toEqual(['Intensive Phase', '- Rifampicin', 'Continuation Phase', '- isoniazid']);
     expect(prescriptionRows().map((row) => row[1])).toEqual(['01/03/2024 - 30/04/2024', '01/05/2024 - 31/08/2024']);

@@ -1,14 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { Form } from '../../forms/Form';
 import { Cases } from '../../services/Cases';
 import { PrescriptionService, type PrescriptionView } from '../../services/PrescriptionService';
 import { copyRecord } from '../../services/recordCopy';
-import { useSessionEvents } from '../../ui/observer';
+import { useResults } from '../../ui/useResults';
 import { Alert } from '../../ui/Alert';
 import { Button } from '../../ui/Button';
 import { FormTitle } from '../../ui/FormTitle';
-import { HomeActions, type PageStackPusher } from '../shared/HomeActions';
+import type { PageStackPusher } from '../shared/HomeActions';
 import { showError } from '../shared/showError';
 import { editPrescriptionDoc, newPrescriptionDoc, openPrescriptionForm } from './prescriptionForm';
 import { PrescriptionRow } from './PrescriptionRow';
@@ -30,7 +31,7 @@ interface LoadedPrescriptions {
   all: PrescriptionView[];
   intensive: PrescriptionView[];
   continuation: PrescriptionView[];
-  /** Counts the loads, so that the header is drawn anew from the case's recomputed dates. */
+  /** The version of the case and its prescriptions, so that the header is drawn anew from the case's recomputed dates. */
   revision: number;
 }
 
@@ -59,35 +60,30 @@ function TableHeading() {
 /**
  * The regimen and the prescriptions of a case on treatment, or of a closed case after its
  * treatment. While the case is open the prescriptions can be added to, edited and deleted;
- * each change is stored at once and the table is loaded again.
+ * each change is stored at once. The table follows the stored case and its prescriptions,
+ * whoever changes them: closing the case crops them at the outcome date, reopening it gives them back.
  */
 export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
-  const [loaded, setLoaded] = useState(() => load(tbcase.id, 0));
-  const reload = () => setLoaded((previous) => load(tbcase.id, previous.revision + 1));
-  // Closing a case crops its prescriptions at the outcome date; reopening it gives them back.
-  useSessionEvents([HomeActions.CASE_CLOSE, HomeActions.CASE_EDITED], reload);
+  const sources = useMemo(
+    () => [database.objects('Tbcase').filtered({ id: tbcase.id }), database.objects('PrescribedMedicine').filtered({ caseId: tbcase.id })],
+    [tbcase.id],
+  );
+  const version = useResults(...sources);
+  const loaded = useMemo(() => load(tbcase.id, version), [tbcase.id, version]);
 
   // The read-only form still writes its default into the document, so it reads a copy of the
   // case, taken again after each load to show the recomputed dates.
   const headerDoc = useMemo(() => ({ ...copyRecord('Tbcase', tbcase) }), [tbcase, loaded.revision]);
   const canEdit = Cases.isCaseOpen(tbcase);
 
-  const changeThen = (change: () => void) => {
-    try {
-      change();
-    } finally {
-      reload();
-    }
-  };
-
   const add = () =>
     openPrescriptionForm(navigator, newPrescriptionDoc(tbcase, loaded.all), (doc) =>
-      changeThen(() => PrescriptionService.saveNewPrescribedMedicine(doc)),
+      PrescriptionService.saveNewPrescribedMedicine(doc),
     );
 
   const edit = (prescription: PrescriptionView) =>
     openPrescriptionForm(navigator, editPrescriptionDoc(tbcase, prescription, loaded.all), (doc) =>
-      changeThen(() => PrescriptionService.savePrescribedMedicineChanges(doc)),
+      PrescriptionService.savePrescribedMedicineChanges(doc),
     );
 
   const remove = (prescription: PrescriptionView) => {
@@ -100,7 +96,7 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
         text: 'Yes, delete it!',
         onPress: () => {
           try {
-            changeThen(() => PrescriptionService.removePrescribedMedicine(prescription.id));
+            PrescriptionService.removePrescribedMedicine(prescription.id);
           } catch (error) {
             showError(error);
           }

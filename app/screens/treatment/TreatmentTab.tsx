@@ -22,9 +22,6 @@ export function TreatmentTab({ navigator, tbcase: drawn }: TreatmentTabProps) {
   const onStart = (started: Tbcase) => {
     session.setState({ case: started });
     redraw();
-    // The case page draws its header again, so that its menu offers "Undo Treatment" and
-    // every entry keeps the position the page uses to find the chosen action.
-    session.dispatch(HomeActions.CASE_EDITED, started.id);
     session.dispatch(HomeActions.CASE_LIST);
   };
 
