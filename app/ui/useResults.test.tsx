@@ -59,6 +59,46 @@ describe('useResults', () => {
     view.unmount();
     expect(stop).toHaveBeenCalledTimes(1);
   });
+
+  it('follows the sources it is given now, when they change between drawings', () => {
+    const drawings = { count: 0 };
+    function Probe({ types }: { types: readonly ('Source' | 'Medicine')[] }) {
+      drawings.count++;
+      useResults(...types.map((type) => database.objects(type)));
+      return null;
+    }
+    const drawnAfter = (write: () => void) => {
+      const before = drawings.count;
+      act(write);
+      return drawings.count > before;
+    };
+    const addMedicine = (id: number) => database.write(() => database.create('Medicine', { id, name: `m${id}`, abbrevName: 'M' }));
+
+    const view = render(<Probe types={[]} />);
+    view.rerender(<Probe types={['Source']} />);
+    expect(drawnAfter(() => void addSource(1))).toBe(true);
+    view.rerender(<Probe types={['Medicine']} />);
+    expect(drawnAfter(() => void addMedicine(1))).toBe(true);
+  });
+
+  it('ends the subscription of a source it is no longer given', () => {
+    const fake = (type: string) => {
+      const stop = vi.fn();
+      const source: LiveSource = { type, version: 0, addListener: vi.fn(() => stop) };
+      return { source, stop };
+    };
+    const sources = fake('Source');
+    const medicines = fake('Medicine');
+    function Probe({ given }: { given: LiveSource }) {
+      useResults(given);
+      return null;
+    }
+    const view = render(<Probe given={sources.source} />);
+    view.rerender(<Probe given={medicines.source} />);
+    expect(sources.stop).toHaveBeenCalledTimes(1);
+    expect(medicines.source.addListener).toHaveBeenCalledTimes(1);
+    expect(medicines.stop).not.toHaveBeenCalled();
+  });
 });
 
 function addSourceInside(id: number): void {
