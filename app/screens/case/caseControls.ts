@@ -224,8 +224,29 @@ function followBirthDate(doc: FormDoc): void {
   if (age !== null && tbcase) tbcase.age = age;
 }
 
-/** An age typed over the one the birth date gives is refused under the age. */
+/**
+ * Set on a form's document once the user typed an age or changed the birth date. A symbol, so
+ * that it is never taken for a field of the case and never stored.
+ */
+const AGE_TOUCHED = Symbol('ageTouched');
+
+/** The user typed an age. */
+export function markAgeTyped(doc: FormDoc): void {
+  (doc as Record<symbol, unknown>)[AGE_TOUCHED] = true;
+}
+
+function birthDateChanged(doc: FormDoc): void {
+  markAgeTyped(doc);
+  followBirthDate(doc);
+}
+
+/**
+ * An age typed over the one the birth date gives is refused under the age. Only an age the user
+ * typed, or a birth date the user changed, is judged: a downloaded case whose stored age and
+ * birth date disagree must still take every other edit.
+ */
 export function checkAgeAgainstBirthDate(doc: FormDoc): string | null {
+  if (!(doc as Record<symbol, unknown>)[AGE_TOUCHED]) return null;
   const age = ageFromBirthDate(doc);
   return age === null || valueAt(doc, 'tbcase.age') === age ? null : `The age for this date of birth is ${age}`;
 }
@@ -239,8 +260,8 @@ export const drtbConfirmedCaseControls: ControlEntry[] = [
   { type: 'personName', property: 'tbcase', label: 'Patient name', required: true },
   { type: 'string', property: 'tbcase.securityNumber', label: 'Hospital/clinic number', max: 50 },
   { type: 'select', property: 'tbcase.gender', label: 'Sex', options: genderOptions, required: true },
-  { type: 'date', property: 'tbcase.birthDate', label: 'Date of birth', notAfterToday: true, onChange: followBirthDate },
-  { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150, validate: checkAgeAgainstBirthDate },
+  { type: 'date', property: 'tbcase.birthDate', label: 'Date of birth', notAfterToday: true, onChange: birthDateChanged },
+  { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150, onChange: markAgeTyped, validate: checkAgeAgainstBirthDate },
   { type: 'string', property: 'tbcase.motherName', label: "Mother's Maiden Name", max: 100 },
   { type: 'select', property: 'tbcase.nationality', label: 'Nationality', options: nationalityOptions },
   { type: 'string', property: 'tbcase.address', label: 'Detailed address including landmarks', required: true, max: 100 },

@@ -175,8 +175,26 @@ describe('DR-TB confirmed block', () => {
     ['an age that does not', { birthDate: new Date(1990, 4, 1), registrationDate: new Date(2024, 3, 30), age: 44 }, 'The age for this date of birth is 33'],
     ['an age without a birth date', { age: 44 }, null],
     ['a birth date after today, which has its own message', { birthDate: new Date(Date.now() + 2 * 86_400_000), age: 44 }, null],
-  ])('checks %s', (_case, tbcase, message) => {
-    expect(field(notifDRTBConfirmedControls, { tbcase }, 'Age')?.entry.validate?.({ tbcase })).toBe(message);
+  ])('checks %s once the age is typed', (_case, tbcase, message) => {
+    const doc = { tbcase };
+    const age = field(notifDRTBConfirmedControls, doc, 'Age')!.entry;
+    age.onChange?.(doc);
+    expect(age.validate?.(doc)).toBe(message);
+  });
+
+  it('leaves a stored age that disagrees with the birth date alone until the user types an age or changes the birth date', () => {
+    // As downloaded: the age was stored years after the birth date was.
+    const doc: FormDoc = { tbcase: { birthDate: new Date(1990, 4, 1), registrationDate: new Date(2024, 3, 30), age: 24 } };
+    const age = () => field(edtDRTBConfirmedControls, doc, 'Age')!.entry;
+    expect(age().validate?.(doc)).toBeNull();
+    // A changed birth date sets the age it gives, then a typed age that disagrees is refused.
+    (doc.tbcase as FormDoc).birthDate = new Date(1991, 4, 1);
+    field(edtDRTBConfirmedControls, doc, 'Date of birth')!.entry.onChange?.(doc);
+    expect((doc.tbcase as FormDoc).age).toBe(32);
+    expect(age().validate?.(doc)).toBeNull();
+    (doc.tbcase as FormDoc).age = 40;
+    age().onChange?.(doc);
+    expect(age().validate?.(doc)).toBe('The age for this date of birth is 32');
   });
 
   it('keeps the colon of the phone label and has no e-mail rule', () => {
@@ -443,7 +461,7 @@ describe('field blocks, row by row', () => {
     ['string', 'tbcase.securityNumber', 'Hospital/clinic number', '', '', 'max 50'],
     ['select', 'tbcase.gender', 'Sex', sex, 'true', ''],
     ['date', 'tbcase.birthDate', 'Date of birth', '', '', 'onChange; not after today'],
-    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150; validate'],
+    ['int', 'tbcase.age', 'Age', '', 'true', 'min 0; max 150; validate; onChange'],
     ['string', 'tbcase.motherName', "Mother's Maiden Name", '', '', 'max 100'],
     ['select', 'tbcase.nationality', 'Nationality', 'CORAVIA Coravia, OTHER Other', '', ''],
     ['string', 'tbcase.address', 'Detailed address including landmarks', '', 'true', 'max 100'],
