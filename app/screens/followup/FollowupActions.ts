@@ -37,6 +37,12 @@ function formOf(followupType: FollowupType): { schema: FormSchema; newTitle: str
  */
 export const FollowupActions = {
   /** The record belongs to the case shown when the form opened, whatever is shown when it is saved. */
+  /** Why a new follow-up of the type cannot be started for the session's case; null when it can. */
+  startRefusal(type: string): string | null {
+    const tbcase = session.state.case;
+    return tbcase ? (FollowupRegistry.findByType(type).startRule?.(tbcase) ?? null) : null;
+  },
+
   newFollowup({ navigator, type }: FollowupRequest): void {
     const tbcase = session.state.case;
     if (!tbcase) throw new Error('No case selected');

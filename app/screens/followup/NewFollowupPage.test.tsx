@@ -8,6 +8,7 @@ import { seedFollowupCase } from '../../testing/followupFixtures';
 import { renderFollowupScreens } from '../../testing/followupScreenFixtures';
 import { clearAlerts } from '../../testing/homeFixtures';
 import { FORM_OPEN_DELAY_MS } from './NewFollowupPage';
+import { NOT_ON_TREATMENT } from '../../services/followups/AdverseReactionFollowup';
 
 const chooserTitles = () => within(topPage()).queryAllByRole('button').map((b) => b.textContent);
 
@@ -53,5 +54,28 @@ describe('the "NewFollowup" chooser', () => {
     expect(stackNames(navigator)).toEqual(['Home', 'Case', 'FormDialog']);
     expect(within(topPage()).getByRole('heading', { level: 1 }).textContent).toBe('New Xpert MTB/RIF');
     expect(FORM_OPEN_DELAY_MS).toBe(50);
+  });
+});
+
+describe('a type the case cannot take yet', () => {
+  it.each([
+    ['waiting for treatment', 'WAITING_TREATMENT', true],
+    ['on treatment', 'ONTREATMENT', false],
+  ])('a case %s is told before the form whether an adverse reaction can be recorded', (_case, state, refused) => {
+    vi.useFakeTimers();
+    seedFollowupCase({ classification: 'TB', state });
+    const { navigator } = renderFollowupScreens([{ name: 'Home' }, { name: 'Case' }, { name: 'NewFollowup' }]);
+    const entry = within(topPage()).getByRole('button', { name: /^Adverse Drug Reaction/ });
+    expect(entry.textContent).toBe(refused ? `Adverse Drug Reaction${NOT_ON_TREATMENT}` : 'Adverse Drug Reaction');
+    fireEvent.click(entry);
+    act(() => {
+      vi.advanceTimersByTime(FORM_OPEN_DELAY_MS);
+    });
+    if (refused) {
+      expect(stackNames(navigator)).toEqual(['Home', 'Case', 'NewFollowup']);
+      expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain(NOT_ON_TREATMENT);
+    } else {
+      expect(stackNames(navigator)).toEqual(['Home', 'Case', 'FormDialog']);
+    }
   });
 });

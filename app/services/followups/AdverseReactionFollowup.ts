@@ -37,6 +37,7 @@ export const AdverseReactionFollowup: FollowupType = {
   table: 'CaseSideEffect',
   title: 'Adverse Drug Reaction',
   chooser: { title: 'Adverse Drug Reaction', TB: 9, DRTB: 9 },
+  startRule: checkOnTreatment,
   formSchema: {
     newTitle: 'New Adverse Drug Reaction',
     editTitle: 'Edit Adverse Drug Reaction',

@@ -1,4 +1,4 @@
-import type { FollowupTypeName, ObjectTypes } from '../../database/schema';
+import type { FollowupTypeName, ObjectTypes, Tbcase } from '../../database/schema';
 import type { ControlTypeName } from './ControlTypeName';
 
 /** A follow-up type id, such as "MICROSCOPY". */
@@ -60,5 +60,10 @@ export interface FollowupType {
   readonly formSchema?: FollowupFormSchema;
   /** Absent for a type that the chooser does not offer. */
   readonly chooser?: FollowupChooserEntry;
+  /**
+   * Why no new record of this type can be started for the case, or null when one can: told
+   * before the form opens, rather than after the user filled it in.
+   */
+  readonly startRule?: (tbcase: Tbcase) => string | null;
   readonly renderRow?: (record: FollowupRecord) => FollowupRowDescription;
 }
