@@ -318,17 +318,14 @@ describe('follow-ups in the browser', () => {
     const { context, page, errors } = await signedInPhone(suite.browser, suite.app.url);
     await openFollowups(page, 'DS-TB Confirmed', 'Not on treatment');
 
-    // A reaction needs a case on treatment.
+    // A reaction needs a case on treatment: the chooser says so before any form is filled in.
     await openChooser(page);
-    await topPage(page).getByRole('button', { name: 'Adverse Drug Reaction', exact: true }).click();
-    await formOpens(page, 'New Adverse Drug Reaction');
-    await choose(page, 'Adverse Drug Reaction:', 'Skin rash');
-    await choose(page, 'Month:', '2');
-    await saveRefused(page);
-    const reaction = topPage(page).getByRole('combobox', { name: 'Adverse Drug Reaction:', exact: true });
-    expect(await messageUnder(reaction)).toBe('The case must be on treatment to register an adverse reaction');
+    const reaction = topPage(page).getByRole('button', { name: /^Adverse Drug Reaction/ });
+    expect(await reaction.innerText()).toMatch(/^Adverse Drug Reaction\s+The case must be on treatment to register an adverse reaction$/);
+    await reaction.click();
+    await answerAlert(page, { title: 'Adverse Drug Reaction', message: 'The case must be on treatment to register an adverse reaction' }, 'OK');
+    expect(await page.getByRole('heading', { name: 'New Adverse Drug Reaction' }).count()).toBe(0);
     await pressBack(page);
-    await discardChanges(page);
 
     // The release of a microscopy cannot come before its collection.
     await openChooser(page);

@@ -61,3 +61,25 @@ describe('merging a case\'s prescriptions', () => {
     expect(RecordBases.get('Tbcase', tbcase.id)!.lists!.PrescribedMedicine.map((p) => p.doseUnit)).toEqual([2]);
   });
 });
+
+describe('merging a case the other device closed', () => {
+  it.each([
+    ['closed on the server while changed here is told, with the changes of both sides', 'ONTREATMENT', { state: 'CURED', outcomeDate: new Date(2025, 5, 1) }, [{ kind: 'closedElsewhere', patient: 'Ana Lima', state: 'CURED' }]],
+    ['changed otherwise on the server tells nothing', 'ONTREATMENT', { address: 'Rua C' }, []],
+    ['already closed here tells nothing more', 'CURED', { state: 'CURED' }, []],
+  ])('a case %s', (_what, state, remote, decisions) => {
+    const tbcase = addCase({ serverId: 501, synced: true, name: 'Ana', lastName: 'Lima', state });
+    // The server sends the whole case: as it was synchronised, with the other device's change.
+    const onServer = Object.fromEntries(database.fieldsOf('Tbcase').map((f) => [f, (tbcase as unknown as Record<string, unknown>)[f] ?? null]));
+    database.write(() => {
+      tbcase.phoneNumber = '555 0100';
+      tbcase.synced = false;
+    });
+    const step = new MergeStep();
+    database.write(() => step.mergeCase(tbcase, { ...onServer, ...remote }));
+    step.commit();
+    expect(MergeDecisions.take()).toEqual(decisions);
+    expect(tbcase.phoneNumber).toBe('555 0100');
+    if ('state' in remote) expect(tbcase.state).toBe(remote.state);
+  });
+});

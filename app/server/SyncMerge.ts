@@ -38,6 +38,9 @@ function remoteValues(fields: readonly string[], remote: Values, base: Values, l
   return values;
 }
 
+const OPEN_STATES = new Set(['WAITING_TREATMENT', 'ONTREATMENT']);
+const isOpenState = (state: string | null | undefined) => OPEN_STATES.has(state ?? '');
+
 function patientOf(caseId: number): string {
   const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
   return tbcase ? personNameDisplay(tbcase) : '';
@@ -65,6 +68,11 @@ export class MergeStep {
     // The treatment period follows the prescriptions: it is worked out again once they are merged.
     const derived = database.objects('PrescribedMedicine').filtered({ caseId: tbcase.id }).length > 0 ? TREATMENT_PERIOD : [];
     const merged = this.mergeValues('Tbcase', tbcase, remote, tbcase.id, derived);
+    // Nothing conflicts when the other device only closed the case, yet the user must hear of it.
+    const state = merged.state as string | null;
+    if (isOpenState(before.state) && state && !isOpenState(state)) {
+      this.decisions.push({ kind: 'closedElsewhere', patient: patientOf(tbcase.id), state });
+    }
     if (countChanged(before, merged as unknown as Tbcase)) {
       uncountCase(before);
       countDownloadedCase(merged as unknown as Tbcase);

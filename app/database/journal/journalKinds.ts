@@ -51,7 +51,9 @@ export type MergeDecision =
   /** A record the server deleted while it was changed on the device: kept here and sent as a new one. */
   | { kind: 'keptDeleted'; patient: string; type: ObjectTypeName }
   /** An item of a case's list that one side removed while the other changed it: kept. */
-  | { kind: 'keptRemoved'; patient: string; type: CaseListType; item: string; removedOn: 'device' | 'server' };
+  | { kind: 'keptRemoved'; patient: string; type: CaseListType; item: string; removedOn: 'device' | 'server' }
+  /** An open case changed on the device that another device closed meanwhile: closed here too, with the device's changes. */
+  | { kind: 'closedElsewhere'; patient: string; state: string };
 
 /**
  * What the sync journal keeps, kind by kind, with the type of each kind's values: the journal's

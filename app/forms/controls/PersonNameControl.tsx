@@ -8,7 +8,8 @@ import { ValidationMessages } from '../ValidationMessages';
 
 type NamePart = 'lastName' | 'name' | 'middleName';
 
-const PARTS: readonly { part: NamePart; placeholder: string }[] = [
+/** The three parts of a name, each with the placeholder that names its box. */
+export const PERSON_NAME_PARTS: readonly { part: NamePart; placeholder: string }[] = [
   { part: 'lastName', placeholder: 'Surname' },
   { part: 'name', placeholder: 'First name' },
   { part: 'middleName', placeholder: 'Other name' },
@@ -105,7 +106,7 @@ export class PersonNameControl extends Component<ControlProps> implements Contro
     return (
       <FormControl label={schema.label} required={!!schema.required} borderless>
         <div role="group" aria-label={schema.label ?? undefined} style={{ display: 'flex', gap: 8 }}>
-          {PARTS.map(({ part, placeholder }) => (
+          {PERSON_NAME_PARTS.map(({ part, placeholder }) => (
             <NameInput
               key={part}
               placeholder={placeholder}

@@ -589,6 +589,16 @@ describe('synchronisation', () => {
       'Ana Lima, the prescription of Isoniazid: "Finish Date" was changed on this device and on the server; this device\'s 01/07/2025 was kept instead of the server\'s empty',
     ],
     [
+      'a part of the name changed on both sides, named as the edit form names its box',
+      { kind: 'conflict', patient: 'Ana Lima', type: 'Tbcase', field: 'middleName', kept: 'Maria', givenUp: 'Marta' },
+      'Ana Lima: "Other name" was changed on this device and on the server; this device\'s "Maria" was kept instead of the server\'s "Marta"',
+    ],
+    [
+      'a case closed on another device while it was changed here',
+      { kind: 'closedElsewhere', patient: 'Ana Lima', state: 'CURED' },
+      'Ana Lima: the case was closed on another device ("Cured"); it is closed here too, with the changes made on this device',
+    ],
+    [
       'a case deleted on the server while it was changed here',
       { kind: 'keptDeleted', patient: 'Bruno Reis', type: 'Tbcase' },
       'Bruno Reis: the case was deleted on the server while it was changed on this device; it is kept here with its changes and sent as a new case',

@@ -1,11 +1,14 @@
 import type { ObjectTypeName } from '../../database/schema';
 import type { MergeDecision } from '../../database/journal/journalKinds';
 import { dateDisplay } from '../../shell/Utils';
+import { Cases } from '../../services/Cases';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
+import { PERSON_NAME_PARTS } from '../../forms/controls/PersonNameControl';
 import { drtbConfirmedCaseControls, hivStatusControls, suspectPatientControls, tbConfirmedCaseControls } from '../case/caseControls';
 import { PrescribedMedicineSchema } from '../treatment/PrescribedMedicineSchema';
 
 interface Control {
+  type?: unknown;
   property?: string;
   label?: unknown;
   options?: unknown;
@@ -21,6 +24,12 @@ interface FieldText {
 function fieldTexts(controls: readonly unknown[], prefix: string, into = new Map<string, FieldText>()): Map<string, FieldText> {
   for (const entry of controls as readonly Control[]) {
     if (Array.isArray(entry.controls)) fieldTexts(entry.controls, prefix, into);
+    // One control for three fields: each is named as its own box is ("Other name").
+    if (entry.type === 'personName' && typeof entry.property === 'string') {
+      const parts = PERSON_NAME_PARTS.map(({ part, placeholder }) => ({ property: `${entry.property}.${part}`, label: placeholder }));
+      fieldTexts(parts, prefix, into);
+      continue;
+    }
     if (typeof entry.property !== 'string' || typeof entry.label !== 'string') continue;
     const field = prefix === '' ? entry.property : entry.property.startsWith(`${prefix}.`) ? entry.property.slice(prefix.length + 1) : null;
     if (field === null || into.has(field)) continue;
@@ -86,6 +95,8 @@ export function decisionText(decision: MergeDecision): string {
       return decision.type === 'Tbcase'
         ? `${decision.patient}: the case was deleted on the server while it was changed on this device; it is kept here with its changes and sent as a new case`
         : `${decision.patient}: ${recordName(decision.type)} was deleted on the server while it was changed on this device; it is kept and sent again`;
+    case 'closedElsewhere':
+      return `${decision.patient}: the case was closed on another device ("${Cases.caseStateDisplay(decision.state)}"); it is closed here too, with the changes made on this device`;
     case 'keptRemoved':
       return decision.removedOn === 'server'
         ? `${decision.patient}: ${itemName(decision.type, decision.item)} was removed on the server while it was changed on this device; it is kept`
