@@ -123,6 +123,8 @@ describe('DueCases', () => {
     const before = due.version;
     setToday(49);
     expect(due.version).not.toBe(before);
+    expect(due.count).toBeNull();
+    await due.whenReady();
     expect(names(due)).toEqual(['Bola']);
     expect(due.list()[0].items[0].due - due.list()[0].items[0].overdueFrom).toBe(-7);
   });

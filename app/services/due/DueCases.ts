@@ -104,16 +104,13 @@ export class DueCases {
   }
 
   /**
-   * The cases with something due, most overdue first. Worked out at once when the background
-   * work has not finished; empty while the records are still being read.
+   * The cases with something due, most overdue first; empty until they are worked out for today
+   * (see `whenReady`), which is done in the background rather than at a drawing: for a large
+   * workspace it takes longer than a drawing may.
    */
   list(): readonly DueEntry[] {
     this.listen();
-    if (!this.ready) {
-      if (this.db.isRebuilding) return [];
-      this.buildNow();
-    }
-    return this.sorted;
+    return this.ready ? this.sorted : [];
   }
 
   /** The entry of one case, if it has something due. */
@@ -262,13 +259,6 @@ export class DueCases {
       xperts: db.objects('ExamXpert').filtered({ caseId }).toArray(),
       contacts: db.objects('TbContact').filtered({ caseId }).toArray(),
     };
-  }
-
-  private buildNow(): void {
-    this.generation++;
-    this.building = null;
-    const steps = this.buildSteps(this.generation);
-    while (!steps.next().done);
   }
 
   private startBuild(): Promise<void> {
