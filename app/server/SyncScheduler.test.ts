@@ -12,13 +12,13 @@ const NOTHING_LEFT: SyncOutcome = { inDoubt: 0, unsent: 0, deletions: 0 };
 const CONFLICT: MergeDecision = { kind: 'conflict', patient: 'Ana Lima', type: 'Tbcase', field: 'age', kept: 41, givenUp: 42 };
 
 /** A scheduler on a fake clock whose synchronisations the test answers, one by one or all alike. */
-function harness(options: { lastSuccess?: number | null; waiting?: number; memory?: MapMemory } = {}) {
+function harness(options: { lastSuccess?: number | null; waiting?: number | null; memory?: MapMemory; countable?: Promise<void> } = {}) {
   const clock = new FakeClock();
   const connectivity = new FakeConnectivity();
   const memory = options.memory ?? new MapMemory();
   const lastSuccess = options.lastSuccess === undefined ? clock.time : options.lastSuccess;
   if (lastSuccess !== null && options.memory === undefined) memory.write('lastSync.27', String(lastSuccess));
-  let waiting = options.waiting ?? 0;
+  let waiting: number | null = options.waiting === undefined ? 0 : options.waiting;
   const runs: { at: number; password?: string; resolve(outcome: SyncOutcome): void; reject(error: unknown): void }[] = [];
   /** What every synchronisation gives, unless the test answers it itself (`held`). */
   let answer: (() => Promise<SyncOutcome>) | 'held' = () => Promise.resolve(NOTHING_LEFT);
@@ -30,6 +30,7 @@ function harness(options: { lastSuccess?: number | null; waiting?: number; memor
         if (answer !== 'held') answer().then(resolve, reject);
       }),
     waiting: () => waiting,
+    whenCountable: () => options.countable ?? Promise.resolve(),
     onLocalChange: (listener) => {
       localChange.add(listener);
       return () => localChange.delete(listener);
@@ -51,10 +52,10 @@ function harness(options: { lastSuccess?: number | null; waiting?: number; memor
       answer = next;
     },
     save() {
-      waiting++;
+      waiting = (waiting ?? 0) + 1;
       for (const listener of localChange) listener();
     },
-    setWaiting(n: number) {
+    setWaiting(n: number | null) {
       waiting = n;
     },
   };
@@ -119,6 +120,19 @@ describe('the automatic synchronisation', () => {
     h.scheduler.start();
     await h.clock.advance(MINUTE);
     expect(h.runTimes(start)).toEqual([5]);
+  });
+
+  it('at a sign-in while the records are still read, counts the changes from before once they are, and sends them soon', async () => {
+    let countable!: () => void;
+    const h = harness({ waiting: null, countable: new Promise<void>((resolve) => (countable = resolve)) });
+    h.scheduler.start();
+    await h.clock.advance(MINUTE);
+    expect(h.runs).toHaveLength(0);
+    const read = h.clock.time;
+    h.setWaiting(2);
+    countable();
+    await h.clock.advance(MINUTE);
+    expect(h.runs.map((r) => (r.at - read) / SECOND)).toEqual([5]);
   });
 
   it('never runs two at once: a save during a synchronisation goes in the next one, after it ended', async () => {

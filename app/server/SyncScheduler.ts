@@ -82,6 +82,8 @@ export interface SyncSchedulerOptions {
   run(password?: string): Promise<SyncOutcome>;
   /** The changes waiting to be sent; null while they cannot be counted yet. */
   waiting(): number | null;
+  /** Resolves once `waiting` can count (the records are read). */
+  whenCountable(): Promise<void>;
   /** Calls back after each local change that leaves something to send; gives the unsubscribe function. */
   onLocalChange(listener: () => void): () => void;
   clock: SchedulerClock;
@@ -163,9 +165,24 @@ export class SyncScheduler {
     this.started = true;
     const { connectivity, onLocalChange } = this.options;
     this.unsubscribe = [connectivity.subscribe((event) => this.connectivityChanged(event)), onLocalChange(() => this.changed())];
-    const waiting = this.options.waiting() ?? 0;
-    if (waiting > 0 && this.state.unsentSince === null) this.update({ unsentSince: this.now() });
-    if (waiting > 0 || this.downloadDue() <= this.now()) this.soonAt = this.now() + this.delays.soon;
+    this.checkAtStart();
+  }
+
+  /** Changes left from before, or a download overdue, go soon; the count may have to wait for the records. */
+  private checkAtStart(): void {
+    const waiting = this.options.waiting();
+    if (waiting === null) {
+      this.options.whenCountable().then(
+        () => {
+          if (this.started && this.options.waiting() !== null) this.checkAtStart();
+        },
+        () => undefined,
+      );
+    } else {
+      if (waiting > 0 && this.state.unsentSince === null) this.update({ unsentSince: this.now() });
+      if (waiting > 0) this.soonAt = this.now() + this.delays.soon;
+    }
+    if (this.downloadDue() <= this.now()) this.soonAt = this.now() + this.delays.soon;
     this.plan();
   }
 

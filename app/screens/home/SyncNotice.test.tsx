@@ -24,6 +24,7 @@ function renderNotice(run: () => Promise<SyncOutcome>) {
   const scheduler = new SyncScheduler({
     run,
     waiting: () => 1,
+    whenCountable: () => Promise.resolve(),
     onLocalChange: (listener) => {
       changed = listener;
       return () => undefined;

@@ -25,6 +25,10 @@ export function createAppSyncScheduler(overrides: Partial<SyncSchedulerOptions> 
   return new SyncScheduler({
     run: synchronizeSignedIn,
     waiting: waitingCount,
+    whenCountable: async () => {
+      await database.whenLoaded();
+      if (database.isRebuilding) await database.whenRebuilt();
+    },
     onLocalChange: (listener) =>
       database.addCommitListener((records) => {
         if (leavesChangesToSend(records)) listener();
