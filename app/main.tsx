@@ -10,7 +10,7 @@ import { registerServiceWorker } from './root/serviceWorker';
 import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { notePersistence } from './screens/home/StorageNotice';
 import { session } from './shell/session';
-import { waitingCount } from './screens/home/createAppSyncScheduler';
+import { waitingCount } from './server/pendingUploads';
 
 export const APP_NAME = 'zorvekmobile';
 

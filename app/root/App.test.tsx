@@ -8,6 +8,8 @@ import { trackListeners } from '../testing/sessionListeners';
 
 const user = { login: 'ana', password: 'pw', name: 'Ana' };
 const init = { step: 0, steps: 23, index: 0, total: 0 };
+/** The first import of the later pages' modules compiles them. */
+const LOADED = { timeout: 15_000 };
 
 beforeEach(() => {
   session.state = {};
@@ -26,7 +28,7 @@ describe('choosePage', () => {
 });
 
 describe('App', () => {
-  it('rebuilds on the page events only', () => {
+  it('rebuilds on the page events only', async () => {
     render(<App />);
     expect(screen.getByTestId('page-login')).toBeTruthy();
 
@@ -34,11 +36,13 @@ describe('App', () => {
     act(() => session.dispatch(actions.CASE_LIST));
     expect(screen.getByTestId('page-login')).toBeTruthy();
 
+    // The pages after the login page come with scripts of their own.
     act(() => session.dispatch(actions.LOGIN, { user }));
-    expect(screen.getByTestId('page-home')).toBeTruthy();
+    expect(await screen.findByTestId('page-home', {}, LOADED)).toBeTruthy();
+    expect(screen.queryByTestId('page-login')).toBeNull();
 
     act(() => session.setStateAndDispatch(actions.APP_INIT, { init }));
-    expect(screen.getByTestId('page-initialization')).toBeTruthy();
+    expect(await screen.findByTestId('page-initialization', {}, LOADED)).toBeTruthy();
 
     act(() => session.setStateAndDispatch(actions.LOGOUT, { init: null, user: null }));
     expect(screen.getByTestId('page-login')).toBeTruthy();
@@ -54,5 +58,19 @@ describe('App', () => {
     } finally {
       listeners.stop();
     }
+  });
+
+  it('shows no page in between once the later pages are loaded: a download ends on the home area at once', async () => {
+    render(<App />);
+    // They are fetched once the login page is drawn.
+    act(() => session.setStateAndDispatch(actions.APP_INIT, { init }));
+    await screen.findByTestId('page-initialization', {}, LOADED);
+    act(() => session.setStateAndDispatch(actions.APP_INIT, { init: null }));
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+    act(() => session.setStateAndDispatch(actions.APP_INIT, { init }));
+    expect(screen.getByTestId('page-initialization')).toBeTruthy();
+    act(() => session.setState({ init: null }));
+    act(() => session.setStateAndDispatch(actions.LOGIN, { user }));
+    expect(screen.getByTestId('page-home')).toBeTruthy();
   });
 });

@@ -1,9 +1,8 @@
+import { useEffect, useState, type ComponentType } from 'react';
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { observer } from '../ui/observer';
 import { LoginScreen } from '../screens/LoginScreen';
-import { InitProgressScreen } from '../screens/InitProgressScreen';
-import { HomeScreen } from '../screens/HomeScreen';
 
 export type TopPage = 'init' | 'home' | 'login';
 
@@ -14,16 +13,46 @@ export function choosePage(state = session.state): TopPage {
   return 'login';
 }
 
+/** The pages after the login page, which come in scripts of their own. */
+export interface LaterPages {
+  HomeScreen: ComponentType;
+  InitProgressScreen: ComponentType;
+}
+
+export async function loadLaterPages(): Promise<LaterPages> {
+  const [home, init] = await Promise.all([import('../screens/HomeScreen'), import('../screens/InitProgressScreen')]);
+  return { HomeScreen: home.HomeScreen, InitProgressScreen: init.InitProgressScreen };
+}
+
+/** Shown instead of a page whose script could not be fetched. */
+export function pagesNotLoaded(error: Error): string {
+  return `The application could not be loaded completely (${error.message}). Reload the page.`;
+}
+
+/*
+ * The login page is in the first script. The later pages' scripts are fetched once it is drawn
+ * (offline, the service worker holds them), so that a sign-in or a first download rarely waits
+ * for them; once here they are drawn at once, so that a download that ends goes straight to the
+ * home area. The login page works while they load.
+ */
 function AppPage() {
+  const [later, setLater] = useState<LaterPages | Error | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void loadLaterPages().then(
+      (pages) => mounted && setLater(pages),
+      (error: unknown) => mounted && setLater(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const page = choosePage();
   // A different key per page makes a change of page mount a fresh page with empty state.
-  switch (choosePage()) {
-    case 'init':
-      return <InitProgressScreen key="init" />;
-    case 'home':
-      return <HomeScreen key="home" />;
-    case 'login':
-      return <LoginScreen key="login" />;
-  }
+  if (page === 'login') return <LoginScreen key="login" />;
+  if (later === null) return null;
+  if (later instanceof Error) return <p role="alert">{pagesNotLoaded(later)}</p>;
+  return page === 'init' ? <later.InitProgressScreen key="init" /> : <later.HomeScreen key="home" />;
 }
 
 export const App = observer(AppPage, [actions.LOGIN, actions.LOGOUT, actions.APP_INIT, actions.APP_UPDATE]);

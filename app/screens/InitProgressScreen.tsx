@@ -1,7 +1,7 @@
 import { session, type InitProgress } from '../shell/session';
 import { actions } from '../shell/actions';
 import { observer } from '../ui/observer';
-import { images } from './shared/images';
+import { logo } from './shared/logo';
 import { ProgressBar } from '../ui/ProgressBar';
 
 /** How far the download has come, from 0 to 1. */
@@ -31,7 +31,7 @@ function InitProgressPage() {
       className="init-progress"
       style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={images.logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill' }} />
+      <img src={logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill' }} />
       <p role="status">{progressText(init)}</p>
       <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center' }}>
         <ProgressBar progress={fraction} indeterminate={fraction === 0} />

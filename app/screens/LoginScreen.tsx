@@ -9,7 +9,7 @@ import { rememberSyncSuccess } from '../server/SyncScheduler';
 import { syncMemory } from './home/syncMemory';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
-import { images } from './shared/images';
+import { logo } from './shared/logo';
 import { failureText } from '../server/failureText';
 import { alertFailure } from './shared/showError';
 
@@ -125,7 +125,7 @@ export function LoginScreen() {
       }}
     >
       <h1 style={visuallyHidden}>Login</h1>
-      <img src={images.logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
+      <img src={logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
       <form
         aria-label="Login"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}

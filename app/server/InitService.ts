@@ -1,5 +1,4 @@
 import { database, type WriteHold } from '../database/database';
-import { Cases } from '../services/Cases';
 import type { WorkspaceLabel } from '../vault/Keyring';
 import { vault } from '../vault/vault';
 import { nextLocalId } from '../database/localIds';
@@ -361,7 +360,9 @@ export const InitService = {
       await enrolment;
       await vault.describeWorkspace(workspaceLabel(true));
       // The case list's order of every downloaded case is kept between reads: worked out here, in
-      // a task of its own, it is not part of the home area's first drawing.
+      // a task of its own, it is not part of the home area's first drawing. The case service
+      // comes with the home area's script, which the login page does not load at once.
+      const { Cases } = await import('../services/Cases');
       void (await Cases.query(null)).length;
       await pacer.breathe();
       session.setState({ init: null });

@@ -1,6 +1,6 @@
 import type { Tbcase } from '../database/schema';
-import { Cases } from '../services/Cases';
 import { CaseCounters } from '../services/CaseCounters';
+import { isCaseOpen } from '../services/isCaseOpen';
 
 type CountedFields = Pick<Tbcase, 'state' | 'classification' | 'diagnosisType'>;
 
@@ -9,19 +9,19 @@ type CountedFields = Pick<Tbcase, 'state' | 'classification' | 'diagnosisType'>;
  * closed case never shows among the open ones. Runs inside the caller's write.
  */
 export function countDownloadedCase(tbcase: CountedFields): void {
-  if (Cases.isCaseOpen(tbcase as Tbcase)) CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType as string);
+  if (isCaseOpen(tbcase)) CaseCounters.incOpenCases(tbcase.classification, tbcase.diagnosisType as string);
   else CaseCounters.incClosedCases();
 }
 
 /** Takes a case out of the total it is in. Runs inside the caller's write. */
 export function uncountCase(tbcase: CountedFields): void {
-  if (Cases.isCaseOpen(tbcase as Tbcase)) CaseCounters.decOpenCases(tbcase.classification, tbcase.diagnosisType as string);
+  if (isCaseOpen(tbcase)) CaseCounters.decOpenCases(tbcase.classification, tbcase.diagnosisType as string);
   else CaseCounters.decClosedCases();
 }
 
 /** Whether a change of these fields moves the case to another total. */
 export function countChanged(before: CountedFields, after: CountedFields): boolean {
-  const open = (c: CountedFields) => Cases.isCaseOpen(c as Tbcase);
+  const open = (c: CountedFields) => isCaseOpen(c);
   if (open(before) !== open(after)) return true;
   if (!open(before)) return false;
   return before.classification !== after.classification || before.diagnosisType !== after.diagnosisType;

@@ -18,6 +18,12 @@ export function pendingUploadCount(): number {
   return count;
 }
 
+/**
+ * The records waiting; not counted while the case data is still being read or rebuilt
+ * (counting would rebuild all of it at once, before the case list could show).
+ */
+export const waitingCount = (): number | null => (database.isLoading || database.isRebuilding ? null : pendingUploadCount());
+
 let uploaded: ReadonlySet<ObjectTypeName> | null = null;
 
 /**

@@ -8,6 +8,7 @@ import { CaseCounters } from './CaseCounters';
 import { ClosedTreatment } from './ClosedTreatment';
 import { DateUtils } from './DateUtils';
 import { FollowupService, type FollowupDoc } from './FollowupService';
+import { isCaseOpen } from './isCaseOpen';
 import { PrescriptionService } from './PrescriptionService';
 import { copyRecord, declaredValues, requireWrite } from './recordCopy';
 import { storedCase as findStoredCase } from './storedCase';
@@ -104,10 +105,6 @@ function lookup(table: Readonly<Record<string, string>>, key: unknown): string |
 
 function hasValue<T>(value: T | null | undefined | ''): value is T {
   return value !== null && value !== undefined && value !== '';
-}
-
-function isCaseOpen(tbcase: Pick<Tbcase, 'state'> | null | undefined): boolean {
-  return tbcase?.state === 'ONTREATMENT' || tbcase?.state === 'WAITING_TREATMENT';
 }
 
 const storedCase = (id: unknown): Tbcase => findStoredCase(id, 'Case not found: ');

@@ -359,7 +359,9 @@ describe('the drawer', () => {
     await act(async () => {
       render(<App />);
     });
-    expect(screen.getByTestId('page-home')).toBeTruthy();
+    // The home area's script comes after the login page's.
+    expect(await screen.findByTestId('page-home', {}, { timeout: 15_000 })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Menu' });
     await openDrawer();
     await pressEntry('Logout');
     await act(async () => undefined);

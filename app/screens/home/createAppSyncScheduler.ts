@@ -1,6 +1,6 @@
 import { database } from '../../database/database';
 import { browserClock, browserConnectivity } from '../../shell/browserConnectivity';
-import { leavesChangesToSend, pendingUploadCount } from '../../server/pendingUploads';
+import { leavesChangesToSend, waitingCount } from '../../server/pendingUploads';
 import { scaledDelays, SYNC_DELAYS, SyncScheduler, type SyncSchedulerOptions } from '../../server/SyncScheduler';
 import { synchronizeSignedIn } from '../../server/synchronizeSignedIn';
 import { syncMemory } from './syncMemory';
@@ -13,12 +13,6 @@ function buildDelays() {
   const scale = Number(import.meta.env.VITE_TEST_SYNC_TIME_SCALE ?? '');
   return scale > 0 ? scaledDelays(scale) : SYNC_DELAYS;
 }
-
-/**
- * The records waiting; not counted while the case data is still being read or rebuilt
- * (counting would rebuild all of it at once, before the case list could show).
- */
-export const waitingCount = (): number | null => (database.isLoading || database.isRebuilding ? null : pendingUploadCount());
 
 /** The signed-in app's automatic synchronisation: the browser's timers and network, this device's settings. */
 export function createAppSyncScheduler(overrides: Partial<SyncSchedulerOptions> = {}): SyncScheduler {
