@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { appAndBrowser } from './suite';
-import { chooseAction, chooseFilter, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
-import { allCaseRows, pressCaseRow, settled } from './homeSteps';
+import { appAndBrowser, phonePerTest } from './suite';
+import { answerAlert, chooseAction, chooseFilter, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
+import { allCaseRows, pressCaseRow, searchField, settled } from './homeSteps';
 import { signInToHome } from './signIn';
 
 /** The layout on a tablet, and the charts of the case page, with pictures under e2e-output/. */
@@ -217,5 +217,28 @@ describe.each([
     await settled(page);
     await shot('form');
     await pressBack(page);
+  });
+});
+
+describe('the synchronisation line on a 360 px phone', () => {
+  const phone = phonePerTest(suite);
+
+  it('counts the first download as the last synchronisation, and shows the whole count of changes waiting', async () => {
+    const page = await phone();
+    const line = page.locator('.sync-status');
+    await expect.poll(() => line.innerText()).toMatch(/^Synchronized .*\d\d:\d\d · nothing waiting$/);
+    // Offline, so that no automatic synchronisation sends the changes before they are counted.
+    await page.context().setOffline(true);
+    for (let deleted = 0; deleted < 2; deleted++) {
+      const open = (await allCaseRows(page)).filter((row) => row.state === 'On treatment' || row.state === 'Not on treatment');
+      await pressCaseRow(page, open[0].name);
+      await chooseAction(page, 'Delete case');
+      await answerAlert(page, { title: 'Delete case', message: /^Delete the case of / }, 'DELETE');
+      await searchField(page).waitFor();
+    }
+    await expect.poll(() => line.innerText()).toMatch(/ · 2 changes waiting/);
+    await settled(page);
+    await screenshot(page, 'home-sync-line-360');
+    expect(await line.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
   });
 });
