@@ -155,6 +155,32 @@ async function rowFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** The words of the given elements that a line break cuts in two. */
+function brokenWords(elements: Element[]): string[] {
+  const broken: string[] = [];
+  for (const element of elements) {
+    const text = element.textContent ?? '';
+    for (const match of text.matchAll(/[^\s/]+\/?/g)) {
+      const range = document.createRange();
+      // The text may be split over several nodes; find the one holding the word.
+      let offset = match.index;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (offset < length) {
+          range.setStart(node, offset);
+          range.setEnd(node, offset + match[0].length);
+          break;
+        }
+        offset -= length;
+      }
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      if (lines.size > 1) broken.push(match[0]);
+    }
+  }
+  return broken;
+}
+
 /** The tabs of the case page whose title does not fit in the tab. */
 async function cutTabs(page: Page): Promise<string[]> {
   return topPage(page)
@@ -203,15 +229,21 @@ describe.each([
     expect(await rowFaults(page)).toEqual([]);
   });
 
-  it(`shows the case page's tabs whole and the form readable with ${name}`, async () => {
-    const [first] = await allCaseRows(page);
-    await pressCaseRow(page, first.name);
+  it(`shows the case page's tabs whole, medicine names uncut and the form readable with ${name}`, async () => {
+    const onTreatment = (await allCaseRows(page)).find((row) => row.state === 'On treatment');
+    if (!onTreatment) throw new Error('The demo needs a case on treatment');
+    await pressCaseRow(page, onTreatment.name);
     await caseTitle(page).waitFor();
     expect(await cutTabs(page)).toEqual([]);
     await settled(page);
     await shot('case');
-    await openTab(page, 'Treatment');
+    const treatment = await openTab(page, 'Treatment');
     expect(await cutTabs(page)).toEqual([]);
+    const medicines = treatment.locator('.prescription-row__medicine');
+    await medicines.first().waitFor();
+    expect(await medicines.evaluateAll(brokenWords)).toEqual([]);
+    await settled(page);
+    await shot('treatment');
     await chooseAction(page, 'Edit');
     await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
     await settled(page);

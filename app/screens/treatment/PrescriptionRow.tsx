@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { DateUtils } from '../../services/DateUtils';
 import type { PrescriptionView } from '../../services/PrescriptionService';
 import { Anchor } from '../../ui/Anchor';
 import { AnimatedHeight } from '../../ui/AnimatedHeight';
 import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Touchable } from '../../ui/Touchable';
-import { TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
+import { medicineNameParts, TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
 
 /** Room for the links, a finger high, under 8 of space. */
 export const ACTION_PANEL_HEIGHT = 8 + TOUCH_TARGET;
@@ -31,7 +31,14 @@ export function PrescriptionRow({ data, onEdit, onDelete, canEdit }: Prescriptio
         style={{ display: 'flex', width: '100%', alignItems: 'flex-start', textAlign: 'left', padding: '4px 0 20px', fontSize: 14 }}
         onPress={toggle}
       >
-        <span style={TABLE_COLUMNS.medicine}>{data.medicine?.name ?? ''}</span>
+        <span className="prescription-row__medicine" style={TABLE_COLUMNS.medicine}>
+          {medicineNameParts(data.medicine?.name ?? '').map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <wbr /> : null}
+              {part}
+            </Fragment>
+          ))}
+        </span>
         <span style={TABLE_COLUMNS.period}>{period}</span>
         <span style={TABLE_COLUMNS.dosage}>{data.doseUnit}</span>
         <span style={TABLE_COLUMNS.frequency}>{`${data.frequency}/7`}</span>
