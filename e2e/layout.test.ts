@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot } from './harness';
 import { appAndBrowser, phonePerTest } from './suite';
-import { answerAlert, chooseAction, chooseFilter, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
+import { answerAlert, chooseAction, notifyPresumptive, chooseFilter, openTab, pickDate, pressBack, pressSave, signedInPhone, topPage, typeInto } from './caseSteps';
 import { allCaseRows, pressCaseRow, searchField, settled } from './homeSteps';
 import { signInToHome } from './signIn';
 
@@ -252,7 +252,7 @@ describe.each([
   });
 });
 
-describe('the synchronisation line on a 360 px phone', () => {
+describe('the home page on a 360 px phone', () => {
   const phone = phonePerTest(suite);
 
   it('counts the first download as the last synchronisation, and shows the whole count of changes waiting', async () => {
@@ -272,5 +272,19 @@ describe('the synchronisation line on a 360 px phone', () => {
     await settled(page);
     await screenshot(page, 'home-sync-line-360');
     expect(await line.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
+  });
+
+  it('scrolls the list to a case notified while it was scrolled down', async () => {
+    const page = await phone();
+    const list = page.getByRole('list', { name: 'Cases' });
+    await list.evaluate((element) => (element.scrollTop = element.clientHeight * 2));
+    await notifyPresumptive(page, { firstName: 'Zuberi', surname: 'Adeyemi', age: '30' });
+    await caseTitle(page).waitFor();
+    await pressBack(page);
+    await searchField(page).waitFor();
+    const row = list.getByRole('listitem').filter({ hasText: 'Zuberi Adeyemi' });
+    await row.waitFor();
+    const [rowBox, listBox] = [await row.boundingBox(), await list.boundingBox()];
+    expect(rowBox && listBox && rowBox.y >= listBox.y - 1 && rowBox.y + rowBox.height <= listBox.y + listBox.height + 1).toBe(true);
   });
 });

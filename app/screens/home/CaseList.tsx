@@ -1,11 +1,11 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
-import { List, type RowComponentProps } from 'react-window';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import { List, useListRef, type RowComponentProps } from 'react-window';
 import type { Results } from '../../database/Results';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../ui/observer';
 import { useResults } from '../../ui/useResults';
-import { personNameDisplay } from '../../shell/Utils';
+import { isObject, personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import { Icon } from '../../ui/Icon';
@@ -145,7 +145,20 @@ const readList = () => ({ list: session.state.cases, filter: session.state.filte
  */
 export function CaseList() {
   const [{ list, filter }, setList] = useState(readList);
-  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_EDITED], () => setList(readList()));
+  const listRef = useListRef(null);
+  // A case just notified heads the list: the list scrolls to it, or it would stand above the rows in view.
+  const newCase = useRef<number | null>(null);
+  useSessionEvents([HomeActions.CASE_LIST, HomeActions.CASE_EDITED], (event, data) => {
+    const saved = event === HomeActions.CASE_LIST && isObject(data) ? (data.case as Tbcase | null | undefined) : undefined;
+    if (saved) newCase.current = saved.id;
+    setList(readList());
+  });
+  useEffect(() => {
+    const id = newCase.current;
+    if (id === null || !list) return;
+    newCase.current = null;
+    if (list[0]?.id === id) listRef.current?.scrollToRow({ index: 0, align: 'start' });
+  });
   // What the list shows, for tests and benchmarks that wait for the answer to a search.
   const shows = { 'data-filter': filter?.type ?? '', 'data-search': filter?.key ?? '' };
   const version = useResults(list);
@@ -170,6 +183,7 @@ export function CaseList() {
     <div className={rowLayout.stacked ? 'case-list case-list--stacked' : 'case-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <SampleRow ref={sample} />
       <List
+        listRef={listRef}
         aria-label="Cases"
         rowComponent={CaseRow}
         rowCount={count}
