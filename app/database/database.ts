@@ -343,6 +343,8 @@ export class Database {
    */
   whenLoaded(types?: readonly ObjectTypeName[]): Promise<void> {
     if (!types) return this.loaded;
+    // Once reading has ended, its outcome answers: a read that failed before this call fails it too.
+    if (!this.loading) return this.loaded;
     const tables = types.map((t) => this.tables.get(t)).filter((t): t is Table => t !== undefined);
     if (!tables.some((t) => this.unread.has(t))) return Promise.resolve();
     return new Promise((resolve, reject) => this.loadWaiters.add({ tables, resolve, reject }));
@@ -558,6 +560,8 @@ export class Database {
     if (this.adapter) throw new Error('Records can be forgotten only once the storage is detached');
     if (this.journal) throw new Error('Records cannot be forgotten inside a write transaction');
     for (const table of this.tables.values()) table.clear();
+    // A storage whose reading failed is gone with its records: waiting for it is over.
+    if (!this.loading) this.loaded = Promise.resolve();
     this.notify([...this.tables.values()]);
   }
 

@@ -12,7 +12,7 @@ import { MemoryStorage } from '../database/storage/MemoryStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { resetDatabase } from '../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtures';
-import { vault } from '../vault/vault';
+import { STORED_RECORDS_LOST, vault } from '../vault/vault';
 import { passwordDigest } from '../server/passwordDigest';
 import { newMemoryDevice, restartDevice, startDevice } from '../testing/vaultFixtures';
 import { ENCRYPTING_MESSAGE, LoginScreen } from './LoginScreen';
@@ -232,6 +232,25 @@ describe('LoginScreen on an encrypted device', () => {
       await restartDevice(device);
     }
   }
+
+  it('says the records were lost instead of a wrong password, and offers a new download', async () => {
+    const device = newMemoryDevice();
+    await startDevice(device);
+    await vault.beginWorkspace();
+    seedHomeWorkspace();
+    await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest: passwordDigest(HOME_USER.password) }]);
+    await vault.describeWorkspace({ id: 27, name: 'Coravia Training', ready: true });
+    await database.flush();
+    device.storage.data.clear();
+    await restartDevice(device);
+    render(<LoginScreen />);
+    type('User name', HOME_USER.login);
+    type('Password', HOME_USER.password);
+    await act(async () => fireEvent.click(loginButton()));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(STORED_RECORDS_LOST));
+    expect(screen.queryByText('Invalid user name or password')).toBeNull();
+    expect(screen.getByLabelText('Workspace')).toBeTruthy();
+  });
 
   it('names the workspace from the keyring before anyone signs in, and reads the records only after', async () => {
     await deviceWith('encrypted');

@@ -77,6 +77,8 @@ export function LoginScreen() {
   const [autherror, setAutherror] = useState(false);
   const [reading, setReading] = useState(false);
   const [encrypting, setEncrypting] = useState(false);
+  // What the start or a sign-in found lost from the stored data: said instead of a wrong password.
+  const [lost, setLost] = useState(() => vault.lost);
 
   const initRequired = InitService.isInitRequired();
   const interrupted = initRequired && workspaceState() === 'incomplete';
@@ -105,7 +107,8 @@ export function LoginScreen() {
     try {
       await Authentication.login(login, password, { onEncrypting: () => setEncrypting(true) });
     } catch {
-      setAutherror(true);
+      if (vault.lost) setLost(vault.lost);
+      else setAutherror(true);
       setEncrypting(false);
       setReading(false);
     }
@@ -178,6 +181,11 @@ export function LoginScreen() {
           onChange={(event) => setPassword(withoutSpaces(event.target.value))}
           style={fieldStyle}
         />
+        {lost ? (
+          <p role="alert" style={{ color: '#b90e0e', fontSize: 16, textAlign: 'center', margin: '10px 0 0', width: 300 }}>
+            {lost}
+          </p>
+        ) : null}
         {autherror ? (
           <p role="alert" style={{ color: '#b90e0e', fontSize: 18, textAlign: 'center', margin: '10px 0 0' }}>
             Invalid user name or password

@@ -7,7 +7,7 @@ import { DEMO_LOGIN } from '../../dev-server/demoSettings';
 import { DEMO_USERS } from '../../dev-server/seedDemo';
 import { database } from '../database/database';
 import { syncJournal } from '../database/journal/SyncJournal';
-import { vault } from '../vault/vault';
+import { STORED_KEYS_LOST, STORED_RECORDS_LOST, vault } from '../vault/vault';
 import { resetDatabase } from '../testing/database';
 import { noPause } from '../testing/serverFixtures';
 import { storeCase } from '../testing/databaseFixtures';
@@ -207,6 +207,33 @@ describe('a device whose storage the browser emptied after a full disk', () => {
     const names = database.objects('Tbcase').map((c) => c.name);
     expect(names).toEqual(expect.arrayContaining(['Before the disk filled', 'While the disk was full', 'Once there was room']));
     expect(database.objects('Tbcase').length).toBeGreaterThan(6);
+  });
+});
+
+describe('a start on stored data that lost a part', () => {
+  it.each([
+    ['the keyring', () => (device.keyring.record = null), STORED_KEYS_LOST],
+    ['the records', () => device.storage.data.clear(), STORED_RECORDS_LOST],
+  ])('without %s says what was lost instead of a wrong password, and a new download opens', async (_part, lose, text) => {
+    await initialise();
+    await Authentication.logout();
+    lose();
+    await restartDevice(device);
+    await expect(database.whenLoaded()).resolves.toBeUndefined();
+    if (text === STORED_RECORDS_LOST) {
+      expect(vault.lost).toBeNull();
+      await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow(INVALID_LOGIN);
+    }
+    expect(vault.lost).toBe(text);
+    expect(InitService.isInitRequired()).toBe(true);
+
+    await initialise();
+    expect(vault.lost).toBeNull();
+    expect(database.objects('Tbcase').length).toBeGreaterThan(0);
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(vault.lost).toBeNull();
   });
 });
 

@@ -3,6 +3,9 @@ import { newDataKey } from '../database/storage/encryption';
 import { MemoryKeyringStore, newKeyring, withEntries } from './Keyring';
 import { MemoryStorage } from '../database/storage/MemoryStorage';
 import { resetDatabase } from '../testing/database';
+import { seedConfiguration } from '../testing/databaseFixtures';
+import { database } from '../database/database';
+import { sealingCipher } from '../database/storage/PageCipher';
 import { TEST_ITERATIONS } from '../testing/vaultFixtures';
 import { vault } from './vault';
 import { StartReading } from './StartReading';
@@ -22,9 +25,15 @@ describe('reading the case data ahead around a sign-in', () => {
   beforeEach(async () => {
     resetDatabase();
     const keyring = new MemoryKeyringStore();
-    const record = await withEntries(newKeyring(TEST_ITERATIONS), await newDataKey(), [USER]);
+    const dataKey = await newDataKey();
+    const record = await withEntries(newKeyring(TEST_ITERATIONS), dataKey, [USER]);
     await keyring.save({ ...record, workspace: { id: 1, name: 'Unit', ready: true } });
-    const storage = new MemoryStorage();
+    // The workspace the label names, sealed with its key.
+    const storage = new MemoryStorage({ cipher: sealingCipher(dataKey) });
+    await database.attachStorage(storage);
+    seedConfiguration();
+    await database.detachStorage();
+    resetDatabase();
     await vault.configure({
       keyring,
       iterations: TEST_ITERATIONS,

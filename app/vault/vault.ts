@@ -56,6 +56,14 @@ export interface VaultOptions {
  */
 export type VaultState = 'open' | 'locked' | 'clear' | 'unlocked';
 
+/** Said at the start when the keyring is gone but sealed records are stored: nothing can open them. */
+export const STORED_KEYS_LOST =
+  "The keys of the data stored on this device are lost, so nothing stored here can be read: not its workspace, nor any change that was not synchronized. Sign in to download the workspace again.";
+
+/** Said at a sign-in whose key opens but whose workspace's records are not on the device any more. */
+export const STORED_RECORDS_LOST =
+  "The records of this device's workspace are no longer in its storage, and with them any change that was not synchronized. Sign in to download the workspace again.";
+
 /**
  * Keeps the data key, and with it the records, in memory only while somebody is signed in.
  * Every operation runs after the previous one has ended, so a sign-in never meets a half-done
@@ -68,6 +76,8 @@ export class Vault {
   private dataKey: CryptoKey | null = null;
   /** Records kept in memory while locked, because storing them failed at the sign-out. */
   private held = false;
+  /** What the start or a sign-in found lost from the stored data, in words; null when nothing was. */
+  private lostText: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly busy = new Set<Promise<void>>();
   private reading = new StartReading();
@@ -79,6 +89,14 @@ export class Vault {
   /** True while the records may not be read: the login page then reads the label instead. */
   get isLocked(): boolean {
     return this.current === 'locked';
+  }
+
+  /**
+   * What was found lost from the stored data, in words the login page shows, until a new
+   * download replaces it; null when nothing was.
+   */
+  get lost(): string | null {
+    return this.lostText;
   }
 
   /** The workspace's label, readable before a sign-in; null when none is stored. */
@@ -103,9 +121,12 @@ export class Vault {
       try {
         await this.attach(CLEAR_TEXT, { firstTypes: ['Configuration'] });
       } catch (error) {
-        // Sealed pages without a keyring are what an interrupted removal leaves: unreadable by
-        // anyone, and removed by the next download of a workspace.
-        if (error instanceof SealedPageError) return;
+        // Sealed pages without a keyring: an interrupted removal, or a store the browser emptied
+        // in part. Nobody can read them; the next download of a workspace removes them.
+        if (error instanceof SealedPageError) {
+          this.lostText = STORED_KEYS_LOST;
+          return;
+        }
         throw error;
       }
       if (database.objectForPrimaryKey('Configuration', 1)) {
@@ -130,6 +151,7 @@ export class Vault {
     this.keyring = null;
     this.dataKey = null;
     this.held = false;
+    this.lostText = null;
     this.reading.forget();
     this.reading = reading;
   }
@@ -162,6 +184,14 @@ export class Vault {
           const opening = journalOpening;
           journalOpening = undefined;
           await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest, journalOpening: opening });
+          if (keyring.workspace && !database.objectForPrimaryKey('Configuration', 1)) {
+            // The key opens a store that lost the workspace: the login page offers a new download.
+            if (rest) this.reading.readRestNow();
+            await this.detach({ discard: true });
+            this.keyring = { ...keyring, workspace: null };
+            this.lostText = STORED_RECORDS_LOST;
+            return false;
+          }
         }
         this.held = false;
         this.dataKey = dataKey;
@@ -226,6 +256,7 @@ export class Vault {
       const options = this.options;
       if (!options) return;
       await this.removeEverything(options);
+      this.lostText = null;
       const keyring = newKeyring(options.iterations);
       const dataKey = await newDataKey();
       // The download writes at once, and writes wait for every type to be read (here: none stored).
