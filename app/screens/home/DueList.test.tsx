@@ -138,6 +138,18 @@ describe('the Due list', () => {
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe(tab);
   });
 
+  it('moves with the day at midnight, without anything else happening', async () => {
+    vi.setSystemTime(new Date(2024, 2, 10, 23, 59, 59, 500));
+    await renderHome();
+    await showDueList();
+    expect(rows().at(-1)).toBe('Ada | Culture (month 1) · due 1 day ago');
+    vi.setSystemTime(new Date(2024, 2, 11, 0, 0, 2));
+    // The list is drawn again a moment after midnight and worked out for the new day.
+    await wait(1600);
+    expect(rows().at(-1)).toBe('Ada | Culture (month 1) · due 2 days ago');
+    expect(rows()[0]).toBe('Bola | Microscopy (month 2) · overdue 14 days');
+  });
+
   it('says so when nothing is due, and the home page shows no count', async () => {
     database.write(() => database.delete(database.objects('Tbcase')));
     storeCases([{ name: 'Ina', state: 'WAITING_TREATMENT', registrationDate: date(3, 9) }]);

@@ -10,9 +10,9 @@ export const DUE_RULES = {
   /**
    * Sputum smear microscopy of a drug-susceptible case on treatment: at the end of the intensive
    * phase (month 2), at month 5 and at the end of treatment (month 6); a positive smear at month 2
-   * is repeated at month 3. Source: WHO consolidated guidelines on tuberculosis, Module 4:
-   * treatment, drug-susceptible TB treatment (2022), monitoring of treatment response; WHO
-   * Treatment of tuberculosis: guidelines, 4th edition (2010), table 7.1.
+   * is repeated at month 3. Source: WHO, Treatment of tuberculosis: guidelines, 4th edition
+   * (2010), on monitoring during treatment; WHO consolidated guidelines on tuberculosis,
+   * Module 4: treatment, drug-susceptible TB treatment (2022).
    */
   dsMicroscopy: {
     /** Month 2 moves to the start of the continuation phase, where the case has one. */
@@ -40,16 +40,16 @@ export const DUE_RULES = {
   /** ...and is overdue this many days after it. */
   overdueDaysAfter: 7,
   /**
-   * A presumptive case should be diagnosed within two weeks. Source: WHO consolidated guidelines
-   * on tuberculosis, Module 3: diagnosis (2024); WHO operational handbook on tuberculosis,
-   * Module 3 (2024), on the time from presumption to diagnosis.
+   * A presumptive case should have its diagnosis within two weeks. The figure is a programme's
+   * target rather than a WHO one (WHO consolidated guidelines on tuberculosis, Module 3:
+   * diagnosis, asks for rapid testing of every presumptive case): set the programme's own.
    */
   diagnosisDays: 14,
   /**
-   * Contacts of a case are examined within two weeks of its registration. Source: WHO
+   * The contacts of a case are examined within two weeks of its registration. Source: WHO,
    * Recommendations for investigating contacts of persons with infectious tuberculosis in low-
-   * and middle-income countries (2012); WHO consolidated guidelines on tuberculosis, Module 2:
-   * screening (2021).
+   * and middle-income countries (2012), which asks for it to be done promptly; the two weeks are
+   * a programme's figure: set the programme's own.
    */
   contactDays: 14,
 } as const;
