@@ -5,7 +5,6 @@ import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { TreatmentService } from '../../services/TreatmentService';
 import { Alert } from '../../ui/Alert';
-import { HomeActions } from '../shared/HomeActions';
 
 const UNDO_TITLE = 'Undo Treatment';
 
@@ -46,8 +45,7 @@ export const TreatmentActions = {
               resolve(false);
               return;
             }
-            // The session's case is the stored record, so it already shows the change.
-            session.dispatch(HomeActions.CASE_EDITED, id);
+            // The session's case is the stored record, and the list and the page follow it.
             resolve(true);
           },
         },

@@ -3,7 +3,6 @@ import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
-import { HomeActions } from '../shared/HomeActions';
 import { showError } from '../shared/showError';
 
 /** Names the patient, the outcome that is cleared and the state the case returns to. */
@@ -13,7 +12,7 @@ export function reopenCaseMessage(tbcase: Tbcase): string {
 }
 
 /**
- * Asks first, then reopens the session's closed case and announces the edit;
+ * Asks first, then reopens the session's closed case;
  * completes with true when it was reopened.
  */
 export function reopenCase(): Promise<boolean> {
@@ -32,8 +31,7 @@ export function reopenCase(): Promise<boolean> {
             resolve(false);
             return;
           }
-          // The session's case is the stored record, so the list and the page show the new state.
-          session.dispatch(HomeActions.CASE_EDITED, id);
+          // The session's case is the stored record, and the list and the page follow it.
           resolve(true);
         },
       },

@@ -198,7 +198,7 @@ describe('deleteCase', () => {
     expect(names()).toEqual(['ana', 'Bruno', 'Dario']);
     expect(database.objectForPrimaryKey('Tbcase', id)).toBeUndefined();
     expect([config().totalDRTBConfirmed, config().totalCases]).toEqual([0, 3]);
-    expect(events).toEqual([['case-deleted', id]]);
+    expect(events).toEqual([]);
   });
 });
 
@@ -220,17 +220,13 @@ describe('openCaseCloseForm', () => {
     await params.saveAction(params.doc);
     expect(database.objectForPrimaryKey('Tbcase', bruno.id)?.state).toBe('CURED');
     expect([config().totalTBConfirmed, config().totalClosed]).toEqual([0, 2]);
-    expect(events).toEqual([
-      ['case-close', bruno],
-      ['caselist', undefined],
-    ]);
+    expect(events).toEqual([]);
   });
 });
 
 describe('the other operations', () => {
   it.each([
     ['showUnitDrawer', () => HomeActions.showUnitDrawer(), ['show_drawer', undefined]],
-    ['showList', () => HomeActions.showList(), ['show_list', undefined]],
     [
       'startNotification',
       () => HomeActions.startNotification('DRTB', 'SUSPECT'),
@@ -244,14 +240,11 @@ describe('the other operations', () => {
   it('names every event by a constant', () => {
     expect([
       HomeActions.CASE_LIST,
-      HomeActions.SHOW_LIST,
       HomeActions.SHOW_CASE,
       HomeActions.SHOW_DRAWER,
       HomeActions.NEW_NOTIFICATION,
       HomeActions.SYNCHRONIZE,
       HomeActions.CASE_EDITED,
-      HomeActions.CASE_DELETED,
-      HomeActions.CASE_CLOSE,
-    ]).toEqual(['caselist', 'show_list', 'show_case', 'show_drawer', 'new-notification', 'synchronize', 'case-edited', 'case-deleted', 'case-close']);
+    ]).toEqual(['caselist', 'show_case', 'show_drawer', 'new-notification', 'synchronize', 'case-edited']);
   });
 });

@@ -94,18 +94,17 @@ function confirmDelete(tbcase: Tbcase): Promise<boolean> {
 /**
  * The home area's controller: it queries and changes cases through `Cases`,
  * keeps the session keys `cases`, `filter` and `case` up to date and
- * announces every change, setting the keys before the event is sent.
+ * announces every change of them, setting the keys before the event is sent.
+ * The records themselves reach the screens as live results: a change to a
+ * stored case is not announced.
  */
 export const HomeActions = {
   CASE_LIST: 'caselist',
-  SHOW_LIST: 'show_list',
   SHOW_CASE: 'show_case',
   SHOW_DRAWER: 'show_drawer',
   NEW_NOTIFICATION: 'new-notification',
   SYNCHRONIZE: 'synchronize',
   CASE_EDITED: 'case-edited',
-  CASE_DELETED: 'case-deleted',
-  CASE_CLOSE: 'case-close',
 
   /** All cases, without a search text. */
   async initList(): Promise<void> {
@@ -124,10 +123,6 @@ export const HomeActions = {
   async searchByKey(text: string): Promise<void> {
     const type = session.state.filter?.type ?? ALL;
     await setList({ type, key: text === '' ? null : text });
-  },
-
-  showList(): void {
-    session.dispatch(HomeActions.SHOW_LIST);
   },
 
   showUnitDrawer(): void {
@@ -174,8 +169,7 @@ export const HomeActions = {
       showError(error);
       return false;
     }
-    // The case leaves the live list with its record.
-    session.dispatch(HomeActions.CASE_DELETED, id);
+    // The case leaves the live list, the counters and the case page with its record.
     return true;
   },
 
@@ -186,9 +180,8 @@ export const HomeActions = {
       doc,
       schema: CaseCloseSchema,
       saveAction: (closeDoc) => {
+        // The list, the counters and the treatment follow the stored case.
         Cases.closeCase(closeDoc);
-        session.dispatch(HomeActions.CASE_CLOSE, session.state.case);
-        session.dispatch(HomeActions.CASE_LIST);
       },
     };
     stack.push('FormDialog', params);

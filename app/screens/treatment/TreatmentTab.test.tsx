@@ -150,7 +150,7 @@ describe('TreatmentTab', () => {
     expect(stored.dotProvider).toBe(311_002);
     expect(session.state.case?.id).toBe(tbcase.id);
     expect(session.state.case?.state).toBe('ONTREATMENT');
-    expect(events).toEqual(['caselist']);
+    expect(events).toEqual([]);
 
     expect(tableOutline()).toEqual([
       'Intensive Phase',

@@ -2,7 +2,6 @@ import { useReducer } from 'react';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import type { Navigator } from '../../ui/Navigator';
-import { HomeActions } from '../shared/HomeActions';
 import { OngoingTreatment } from './OngoingTreatment';
 import { StartTreatment } from './StartTreatment';
 
@@ -22,7 +21,6 @@ export function TreatmentTab({ navigator, tbcase: drawn }: TreatmentTabProps) {
   const onStart = (started: Tbcase) => {
     session.setState({ case: started });
     redraw();
-    session.dispatch(HomeActions.CASE_LIST);
   };
 
   return (
