@@ -18,6 +18,9 @@ import { resetDatabase } from '../../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../../testing/homeFixtures';
 import { storeCases } from '../../testing/databaseFixtures';
 import { HomeScreen, homeRoutes } from '../HomeScreen';
+import { SYNC_DELAYS, type SyncScheduler } from '../../server/SyncScheduler';
+import { FakeClock, FakeConnectivity, MapMemory } from '../../testing/schedulerFixtures';
+import { createAppSyncScheduler } from './createAppSyncScheduler';
 import { HomeActions } from '../shared/HomeActions';
 import type { FormDialogParams } from '../shared/FormDialog';
 
@@ -42,7 +45,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function renderHome(options: { history?: boolean } = {}) {
+async function renderHome(options: { history?: boolean; scheduler?: SyncScheduler } = {}) {
   const navigator = new Navigator({
     initialRoutes: [{ name: 'Home' }],
     isKnownRoute: (name) => Object.hasOwn(homeRoutes, name),
@@ -50,7 +53,7 @@ async function renderHome(options: { history?: boolean } = {}) {
   await act(async () => {
     render(
       <>
-        <HomeScreen navigator={navigator} historyHost={options.history ? window : null} />
+        <HomeScreen navigator={navigator} historyHost={options.history ? window : null} scheduler={options.scheduler} />
         <AlertHost />
       </>,
     );
@@ -551,6 +554,26 @@ describe('synchronisation', () => {
     await act(async () => fireEvent.click(setting()));
     expect(setting().checked).toBe(true);
     expect(localStorage.getItem('zorvekmobile.autoSync')).toBeNull();
+  });
+
+  it('a press during an automatic synchronisation joins it: one synchronisation, its end told on the page', async () => {
+    let finish = () => undefined as void;
+    const sync = vi.spyOn(SyncService, 'init').mockImplementation(() => new Promise((resolve) => (finish = () => resolve(NOTHING_LEFT))));
+    const clock = new FakeClock(Date.now());
+    const memory = new MapMemory();
+    memory.write('lastSync.27', String(clock.time));
+    const scheduler = createAppSyncScheduler({ clock, connectivity: new FakeConnectivity(), memory });
+    await renderHome({ scheduler });
+    // The workspace had a change waiting: it goes soon after the start, by itself.
+    await act(() => clock.advance(SYNC_DELAYS.soon));
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(alertText()).toBeNull();
+    await openDrawer();
+    await pressEntry('Synchronize');
+    expect(screen.getByRole('heading', { name: 'Synchronize' })).toBeTruthy();
+    await act(async () => finish());
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(alertText()).toBe('SynchronizationThe synchronization was successfully doneOk');
   });
 
   it('starts a second synchronisation only when the first has ended', async () => {
