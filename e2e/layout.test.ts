@@ -47,11 +47,15 @@ describe('on a tablet', () => {
     const caseBox = await topPage(page).boundingBox();
     expect(listBox && caseBox && listBox.x + listBox.width <= caseBox.x + 1).toBe(true);
     expect(caseBox && caseBox.width).toBeGreaterThan(800);
+    // The open case is marked in the list, and only it.
+    const marked = () => list.locator('[aria-current="true"] .case-row__name').allInnerTexts();
+    await expect.poll(marked).toEqual([first]);
     await settled(page);
     await screenshot(page, 'tablet-case-beside-list');
 
     await list.getByRole('button', { name: new RegExp(`^\\S*\\s*${second}`) }).first().click();
     await expect.poll(() => caseTitle(page).innerText()).toBe(second);
+    await expect.poll(marked).toEqual([second]);
     // Back leaves the case page and gives the list the whole width again.
     await pressBack(page);
     await page.getByRole('search').waitFor();

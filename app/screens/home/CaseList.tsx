@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref, type RefObject } from 'react';
 import { List, useListRef, type RowComponentProps } from 'react-window';
 import type { Results } from '../../database/Results';
 import type { Tbcase } from '../../database/schema';
@@ -10,6 +10,8 @@ import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
+import { NavigatorContext } from '../../ui/useNavigator';
+import type { Route } from '../../ui/Navigator';
 import { images } from '../shared/images';
 import { HomeActions } from '../shared/HomeActions';
 
@@ -28,6 +30,8 @@ interface RowProps {
   list: Results<Tbcase>;
   /** The cases' version: a write (which changes records in place) draws the rows in view again. */
   version: number;
+  /** The case whose page is open (beside the list on a tablet), marked in the list. */
+  openId: number | null;
 }
 
 const showCase = (id: number) => session.dispatch(HomeActions.SHOW_CASE, id);
@@ -37,7 +41,7 @@ const showCase = (id: number) => session.dispatch(HomeActions.SHOW_CASE, id);
  * Rows keep their place in the list as their key, so typing in the search field changes the
  * texts of the rows in view rather than building new rows. Styled by classes in global.css.
  */
-const CaseRowContent = memo(function CaseRowContent({ tbcase }: { tbcase: Tbcase; version: number }) {
+const CaseRowContent = memo(function CaseRowContent({ tbcase, open }: { tbcase: Tbcase; version: number; open: boolean }) {
   const male = tbcase.gender === 'MALE';
   // A row keeps its place when the list changes under the finger (a search, a download), so
   // a press opens the case only if the row still shows the case it showed when the finger went down.
@@ -49,7 +53,8 @@ const CaseRowContent = memo(function CaseRowContent({ tbcase }: { tbcase: Tbcase
   };
   return (
     <Touchable
-      className="case-row"
+      className={open ? 'case-row case-row--open' : 'case-row'}
+      aria-current={open || undefined}
       underlayColor="#a0a0a0"
       onPressIn={() => {
         pressedId.current = tbcase.id;
@@ -72,11 +77,11 @@ const CaseRowContent = memo(function CaseRowContent({ tbcase }: { tbcase: Tbcase
   );
 });
 
-function CaseRow({ index, style, ariaAttributes, list, version }: RowComponentProps<RowProps>) {
+function CaseRow({ index, style, ariaAttributes, list, version, openId }: RowComponentProps<RowProps>) {
   const tbcase = list[index];
   return (
     <div style={style} {...ariaAttributes}>
-      {tbcase ? <CaseRowContent tbcase={tbcase} version={version} /> : null}
+      {tbcase ? <CaseRowContent tbcase={tbcase} version={version} open={tbcase.id === openId} /> : null}
     </div>
   );
 }
@@ -135,6 +140,18 @@ function SampleRow({ ref }: { ref: Ref<HTMLDivElement> }) {
   );
 }
 
+const NO_ROUTES: readonly Route[] = [];
+
+/** The case whose page is in the stack, or null: on a tablet it stands beside the list. */
+function useOpenCaseId(): number | null {
+  const navigator = useContext(NavigatorContext);
+  const routes = useSyncExternalStore(
+    (listener) => navigator?.subscribe(listener) ?? (() => undefined),
+    () => navigator?.routes ?? NO_ROUTES,
+  );
+  return routes.some((route) => route.name === 'Case') ? (session.state.case?.id ?? null) : null;
+}
+
 const readList = () => ({ list: session.state.cases, filter: session.state.filter });
 
 /**
@@ -164,7 +181,8 @@ export function CaseList() {
   const version = useResults(list);
   const count = list?.length ?? 0;
   // One object per list and version: react-window works its row measures out again when it changes.
-  const rowProps = useMemo(() => (list ? { list, version } : null), [list, version]);
+  const openId = useOpenCaseId();
+  const rowProps = useMemo(() => (list ? { list, version, openId } : null), [list, version, openId]);
   const [sample, rowLayout] = useRowLayout(count > 0);
 
   if (!rowProps || count === 0) {
