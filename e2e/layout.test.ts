@@ -278,6 +278,18 @@ describe('the home page on a 360 px phone', () => {
     expect(await line.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
   });
 
+  it("warns, without stopping the work, when the phone's clock is a year off the server's", async () => {
+    const page = await phone({ clock: new Date(Date.now() - 365 * 86_400_000) });
+    const notice = page.locator('.clock-notice');
+    await expect.poll(() => notice.innerText()).toMatch(/^This phone's clock is 365 days behind the server's\. Correct the date and time/);
+    await settled(page);
+    await screenshot(page, 'home-clock-notice');
+    // The case list still works under it.
+    const [row] = await allCaseRows(page);
+    await pressCaseRow(page, row.name);
+    await caseTitle(page).waitFor();
+  });
+
   it('scrolls the list to a case notified while it was scrolled down', async () => {
     const page = await phone();
     const list = page.getByRole('list', { name: 'Cases' });

@@ -10,6 +10,8 @@ export interface HttpRequest {
 /** The part of an HTTP answer the server client reads. */
 export interface HttpResponse {
   status: number;
+  /** The answer's `Date` header, when the answer has one the page may read. */
+  date?: string | null;
   text(): Promise<string>;
 }
 
@@ -69,6 +71,7 @@ export const fetchTransport: HttpTransport = {
     }
     return {
       status: response.status,
+      date: response.headers.get('Date'),
       async text() {
         try {
           return await readText(response);

@@ -45,6 +45,12 @@ describe('server.fetch', () => {
     expect(failureText(failure).message).not.toContain('<');
   });
 
+  it('notes the Date header of every answer, a refused one too, in its clock check', async () => {
+    const c = client({ send: () => Promise.resolve({ status: 401, date: new Date(Date.now() + 30 * 86_400_000).toUTCString(), text: () => Promise.resolve('') }) });
+    await expect(c.jsonPost('/x')).rejects.toBeInstanceOf(ServerAnswerError);
+    expect(Math.round((c.clock.skew ?? 0) / 86_400_000)).toBe(-30);
+  });
+
   it('fails with the transport error unchanged', async () => {
     const failure = new TransportError('The server cannot be reached (ECONNREFUSED)');
     const c = client({ send: () => Promise.reject(failure) });

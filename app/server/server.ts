@@ -1,6 +1,7 @@
 import type { SlicePacer } from '../platform/TimeSlices';
 import { parseJsonInSlices } from './parseJsonInSlices';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
+import { ClockCheck } from './ClockCheck';
 import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
 
@@ -39,6 +40,8 @@ export class ServerClient {
   baseUrl: string;
   authToken: string | null = null;
   transport: HttpTransport;
+  /** The phone's clock against the server's, from every answer. */
+  readonly clock = new ClockCheck();
 
   constructor(options: ServerClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? baseAddress({ origin: pageOrigin(), serverUrl: buildTimeServerUrl() });
@@ -54,6 +57,7 @@ export class ServerClient {
   /** Sends a request; only status 200 succeeds, with the parsed JSON body. */
   async fetch(path: string, request: HttpRequest, parse: (text: string) => unknown = JSON.parse): Promise<unknown> {
     const response = await this.transport.send(this.baseUrl + path, request);
+    this.clock.noteServerDate(response.date);
     if (response.status !== 200) {
       let body = '';
       try {

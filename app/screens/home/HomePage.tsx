@@ -15,6 +15,7 @@ import type { ShowCaseRequest } from './DueList';
 import { UnitDrawer } from './UnitDrawer';
 import { showError } from '../shared/showError';
 import { StorageNotice } from './StorageNotice';
+import { ClockNotice } from './ClockNotice';
 import { StorageQuotaNotice } from './StorageQuotaNotice';
 import { SyncStatus } from './SyncStatus';
 import { SyncNotice } from './SyncNotice';
@@ -139,6 +140,7 @@ export function HomePage({ navigator, route }: PageProps) {
       <DueStatus />
       <SyncNotice />
       <StorageQuotaNotice />
+      <ClockNotice />
       <StorageNotice />
       <HomeList />
     </Drawer>
