@@ -20,6 +20,47 @@ export interface StoredPage {
 export interface LoadedPage {
   page: number;
   records(): StoredValues[];
+  /** Set when the stored page could not be opened: it holds no records, and this says what was lost. */
+  damaged?: DamagedPage;
+}
+
+/** A stored page that failed to open (altered, cut short, or not sealed where it must be). */
+export interface DamagedPage {
+  type: ObjectTypeName;
+  page: number;
+  /** The records it held, as noted beside it when it was stored; null when unknown. */
+  records: number | null;
+  reason: string;
+}
+
+/** What is noted in the clear beside a sealed page: how many records it holds, for a message should it be damaged. */
+export function recordCountBeside(stored: unknown): number | null {
+  if (stored === null || typeof stored !== 'object') return null;
+  const count = (stored as { records?: unknown }).records;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
+}
+
+/**
+ * The page as loaded, or as damaged when it fails to open. A sealed page without the key is no
+ * damage (nobody may read it yet), so that failure stays one.
+ */
+export async function openedPage(options: {
+  type: ObjectTypeName;
+  page: number;
+  stored: unknown;
+  open: () => Promise<string> | string;
+  decode: (text: string) => StoredValues[];
+}): Promise<LoadedPage> {
+  const { type, page, stored } = options;
+  let text: string;
+  try {
+    text = await options.open();
+  } catch (error) {
+    if (error instanceof Error && error.name === 'SealedPageError') throw error;
+    const reason = error instanceof Error ? error.message || error.name : String(error);
+    return { page, records: () => [], damaged: { type, page, records: recordCountBeside(stored), reason } };
+  }
+  return { page, records: () => options.decode(text) };
 }
 
 /** What a storage found once connected again. */

@@ -10,7 +10,7 @@ import {
   type ObjectTypes,
   type PropertySchema,
 } from './schema';
-import type { LoadedPage, StorageAdapter } from './StorageAdapter';
+import type { DamagedPage, LoadedPage, StorageAdapter } from './StorageAdapter';
 import { Table, type Row, type Values } from './Table';
 
 export { Results } from './Results';
@@ -144,6 +144,7 @@ export class Database {
   private readonly commitListeners = new Set<(records: readonly CommittedRecord[]) => void>();
   private readonly storageErrorListeners = new Set<(error: unknown) => void>();
   private readonly storageStateListeners = new Set<() => void>();
+  private damaged: DamagedPage[] = [];
   private journal: Journal | null = null;
   private persistence: Persistence | null = null;
   private adapter: StorageAdapter | null = null;
@@ -354,6 +355,7 @@ export class Database {
     const generation = ++this.generation;
     this.loading = true;
     this.unread = new Set(this.tables.values());
+    this.damaged = [];
     for (const table of this.tables.values()) table.clear();
     try {
       const names = this.schema.map((s) => s.name);
@@ -396,7 +398,9 @@ export class Database {
     if (generation !== this.generation) throw new Error('The storage was detached while it loaded');
     const tables = types.map((type) => this.tables.get(type)!);
     for (const table of tables) {
-      table.addPages(pages.get(table.name as ObjectTypeName) ?? []);
+      const loaded = pages.get(table.name as ObjectTypeName) ?? [];
+      for (const page of loaded) if (page.damaged) this.damaged.push(page.damaged);
+      table.addPages(loaded.filter((page) => !page.damaged));
       this.unread.delete(table);
     }
     for (const waiter of [...this.loadWaiters]) {
@@ -496,6 +500,14 @@ export class Database {
     return this.persistence?.isDirty ?? false;
   }
 
+  /**
+   * The stored pages of the attached storage that failed to open: read as holding no records,
+   * so that everything else stays usable. Their records come back with a new download.
+   */
+  get damagedPages(): readonly DamagedPage[] {
+    return this.damaged;
+  }
+
   /** True from a failed write to the storage until the next write that works. */
   get isStorageFailing(): boolean {
     return this.persistence?.isFailing ?? false;
@@ -560,6 +572,7 @@ export class Database {
     if (this.adapter) throw new Error('Records can be forgotten only once the storage is detached');
     if (this.journal) throw new Error('Records cannot be forgotten inside a write transaction');
     for (const table of this.tables.values()) table.clear();
+    this.damaged = [];
     // A storage whose reading failed is gone with its records: waiting for it is over.
     if (!this.loading) this.loaded = Promise.resolve();
     this.notify([...this.tables.values()]);

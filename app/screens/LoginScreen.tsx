@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { database } from '../database/database';
 import { BEFORE_CASE_DATA } from '../vault/openPersistentDatabase';
 import { vault } from '../vault/vault';
+import { DAMAGED_DATA_TITLE, damagedDataMessage } from '../vault/damagedDataMessage';
+import { syncJournal } from '../database/journal/SyncJournal';
+import { Alert } from '../ui/Alert';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
 import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
@@ -22,6 +25,12 @@ export const WORKSPACES: readonly { name: string; value: string }[] = [
 
 /** Shown while a sign-in encrypts a workspace stored before encryption. */
 export const ENCRYPTING_MESSAGE = 'Encrypting the data on this device. This is done once and takes a moment.';
+
+/** Tells what of the stored data failed to open at the sign-in, if anything did. */
+function tellDamagedData(): void {
+  const message = damagedDataMessage({ pages: database.damagedPages, journalEntries: syncJournal.damagedEntries });
+  if (message) Alert.alert(DAMAGED_DATA_TITLE, message);
+}
 
 /** The workspace's name: from the label while the records are locked, else from the records. */
 function workspaceLabel(): string {
@@ -106,6 +115,8 @@ export function LoginScreen() {
     // Opening the key takes a moment on purpose (its derivation is slow): Login stays disabled.
     try {
       await Authentication.login(login, password, { onEncrypting: () => setEncrypting(true) });
+      // What failed to open is said once every page is read: the case data comes after the list.
+      void database.whenLoaded().then(tellDamagedData, () => undefined);
     } catch {
       if (vault.lost) setLost(vault.lost);
       else setAutherror(true);

@@ -18,8 +18,17 @@ export interface LoginOptions {
   onEncrypting?: () => void;
 }
 
-function findUser(login: string, digest: string) {
+function findUser(login: string, digest: string): { name: string } | undefined {
   return database.objects('User').filtered({ login: login.toUpperCase(), password: digest }).first();
+}
+
+/**
+ * A user whose record was on a page that failed to open: the key opened with this login and
+ * password, which only a user of the workspace has, so the sign-in goes on under the login name.
+ */
+function userOfDamagedPage(login: string): { name: string } | undefined {
+  if (vault.state !== 'unlocked' || !database.damagedPages.some((p) => p.type === 'User')) return undefined;
+  return { name: login.toUpperCase() };
 }
 
 export const Authentication = {
@@ -34,7 +43,7 @@ export const Authentication = {
     const digest = passwordDigest(password);
     const wasLocked = vault.isLocked;
     if (!(await vault.unlock({ login, digest }))) throw new Error(INVALID_LOGIN);
-    let found = findUser(login, digest);
+    let found = findUser(login, digest) ?? userOfDamagedPage(login);
     let config = database.objectForPrimaryKey('Configuration', 1);
     if (!found || !config) {
       if (wasLocked) await vault.lock();

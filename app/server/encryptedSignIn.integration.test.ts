@@ -8,6 +8,9 @@ import { DEMO_USERS } from '../../dev-server/seedDemo';
 import { database } from '../database/database';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { STORED_KEYS_LOST, STORED_RECORDS_LOST, vault } from '../vault/vault';
+import { WORKSPACE_RECORD_DAMAGED, damagedDataMessage } from '../vault/damagedDataMessage';
+import type { SealedPage } from '../database/storage/encryption';
+import { PAGE_SPAN } from '../database/pages';
 import { resetDatabase } from '../testing/database';
 import { noPause } from '../testing/serverFixtures';
 import { storeCase } from '../testing/databaseFixtures';
@@ -237,6 +240,53 @@ describe('a start on stored data that lost a part', () => {
   });
 });
 
+describe('a damaged stored page or journal entry', () => {
+  /** Flips one bit of a sealed value, as a damaged disk would. */
+  function damage(value: unknown): void {
+    (value as SealedPage).data[20] ^= 1;
+  }
+
+  it.each([
+    ['reference data', () => damage(device.storage.data.get('Option')!.get(0)), /^Some stored data of this device is damaged: \d+ reference records could not be read/],
+    ['the users', () => damage(device.storage.data.get('User')!.get(0)), /: \d+ reference records could not be read/],
+    ['cases', () => damage(device.storage.data.get('Tbcase')!.get(0)), /: \d+ cases could not be read/],
+    ['case data', () => damage(device.storage.data.get('ExamMicroscopy')!.get(0)), /: \d+ records of cases could not be read/],
+    ['the journal', () => damage([...device.journal.data.values()].find((e) => e.kind === 'base')!.value), /: 1 synchronization entry could not be read/],
+  ])('of %s: the sign-in succeeds, the message names what was lost, and the unsent change reaches the server', async (kind, spoil, named) => {
+    await initialise();
+    const edited = database.objects('Tbcase').first()!;
+    database.write(() => {
+      // The new case goes on a page of its own, away from the damaged one.
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = PAGE_SPAN * 4;
+      edited.name = 'Edited Ermengarde';
+      edited.synced = false;
+    });
+    // Named after the kind: the server keeps what the earlier cases of the table sent.
+    const name = `Unsent ${kind}`;
+    storeCase({ name, synced: false, serverId: null });
+    await Authentication.logout();
+    spoil();
+    await restartDevice(device);
+
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(damagedDataMessage({ pages: database.damagedPages, journalEntries: syncJournal.damagedEntries })).toMatch(named);
+    expect(database.objects('Tbcase').filtered({ name }).length).toBe(1);
+    await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    expect(database.objects('Tbcase').filtered({ name }).first()?.serverId).toEqual(expect.any(Number));
+  });
+
+  it('of the workspace record says so and offers a new download', async () => {
+    await initialise();
+    await Authentication.logout();
+    damage(device.storage.data.get('Configuration')!.get(0));
+    await restartDevice(device);
+    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow(INVALID_LOGIN);
+    expect(vault.lost).toBe(WORKSPACE_RECORD_DAMAGED);
+    expect(InitService.isInitRequired()).toBe(true);
+  });
+});
+
 describe('a sign-out during a synchronisation', () => {
   it('waits for it to end, and its answers are stored', async () => {
     await initialise();
@@ -403,7 +453,10 @@ describe('stored records', () => {
     await Authentication.logout();
     // Someone puts a readable record among the sealed ones.
     device.storage.data.get('Source')!.set(1953, JSON.stringify([{ id: 999_999, name: 'Planted' }]));
-    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow('not encrypted');
-    expect(database.objects('Tbcase').length).toBe(0);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.objects('Source').filtered({ name: 'Planted' }).length).toBe(0);
+    expect(database.damagedPages).toEqual([{ type: 'Source', page: 1953, records: null, reason: 'The stored page Source/1953 is not encrypted' }]);
+    expect(database.objects('Tbcase').length).toBeGreaterThan(0);
   });
 });

@@ -16,6 +16,7 @@ import type { JournalStorage } from '../database/journal/JournalStorage';
 import { SealedJournalStorage } from '../database/journal/SealedJournalStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { syncJournal } from '../database/journal/SyncJournal';
+import { WORKSPACE_RECORD_DAMAGED } from './damagedDataMessage';
 import { StartReading } from './StartReading';
 
 /** The stored records as the vault needs them. */
@@ -186,10 +187,11 @@ export class Vault {
           await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest, journalOpening: opening });
           if (keyring.workspace && !database.objectForPrimaryKey('Configuration', 1)) {
             // The key opens a store that lost the workspace: the login page offers a new download.
+            const damaged = database.damagedPages.some((p) => p.type === 'Configuration');
             if (rest) this.reading.readRestNow();
             await this.detach({ discard: true });
             this.keyring = { ...keyring, workspace: null };
-            this.lostText = STORED_RECORDS_LOST;
+            this.lostText = damaged ? WORKSPACE_RECORD_DAMAGED : STORED_RECORDS_LOST;
             return false;
           }
         }

@@ -25,6 +25,8 @@ export interface JournalStorage {
    * tells whether every entry stored through this storage is still there (see `Reopened`).
    */
   reconnect?(): Promise<Reopened>;
+  /** After `loadAll`: the stored entries that failed to open and were left out. */
+  readonly damagedEntries?: number;
   close(): void;
 }
 

@@ -26,9 +26,28 @@ describe('the sealed journal', () => {
   it.each([
     ['an entry stored before encryption', base],
     ['an entry kept unencrypted by the test build', { clear: JSON.stringify(base) }],
-  ])('refuses %s once the workspace is encrypted', async (_label, value) => {
-    const sealed = new SealedJournalStorage(storedAs(value), sealingCipher(await newDataKey()));
-    await expect(sealed.loadAll()).rejects.toThrow('not encrypted');
+  ])('refuses %s once the workspace is encrypted: it alone is left out, and counted', async (_label, value) => {
+    const inner = storedAs(value);
+    const sealed = new SealedJournalStorage(inner, sealingCipher(await newDataKey()));
+    await sealed.write({ put: [{ kind: 'syncRun', key: 'last', value: 3 }], remove: [] });
+    expect(await sealed.loadAll()).toEqual([{ kind: 'syncRun', key: 'last', value: 3 }]);
+    expect(sealed.damagedEntries).toBe(1);
+  });
+
+  it('leaves out an entry altered on disk, and only it', async () => {
+    const inner = new MemoryJournalStorage();
+    const sealed = new SealedJournalStorage(inner, sealingCipher(await newDataKey()));
+    await sealed.write({ put: [{ kind: 'base', key: 'Tbcase:7', value: base }, { kind: 'syncRun', key: 'last', value: 3 }], remove: [] });
+    const stored = [...inner.data.values()].find((e) => e.kind === 'base')!.value as { data: Uint8Array };
+    stored.data[3] ^= 1;
+    expect(await sealed.loadAll()).toEqual([{ kind: 'syncRun', key: 'last', value: 3 }]);
+    expect(sealed.damagedEntries).toBe(1);
+  });
+
+  it('fails the reading of sealed entries without the key, which is no damage', async () => {
+    const inner = new MemoryJournalStorage();
+    await new SealedJournalStorage(inner, sealingCipher(await newDataKey())).write({ put: [{ kind: 'syncRun', key: 'last', value: 3 }], remove: [] });
+    await expect(new SealedJournalStorage(inner, CLEAR_TEXT).loadAll()).rejects.toThrow('the data key is not open');
   });
 
   it('reads an entry stored before encryption while the workspace is being encrypted', async () => {

@@ -18,18 +18,33 @@ export class SealedJournalStorage implements JournalStorage {
     private readonly cipher: PageCipher,
   ) {}
 
+  /** The entries of the last `loadAll` that failed to open: each is left out, and only it is lost. */
+  damagedEntries = 0;
+
   async loadAll(): Promise<JournalEntry[]> {
     const stored = await this.inner.loadAll();
-    return Promise.all(
-      stored.map(async ({ kind, key, value }) => {
-        const place = placeOfEntry(kind, key);
-        if (isSealedPage(value)) return { kind, key, value: entryFromText(await this.cipher.open(place, value)) };
-        if (isClearEntry(value)) return { kind, key, value: entryFromText(await this.cipher.open(place, value.clear)) };
-        // An entry stored before encryption, as it was put: readable only while it is being encrypted.
-        if (this.cipher.encrypts) await this.cipher.open(place, '');
-        return { kind, key, value };
-      }),
+    // An entry that fails to open (altered, or not sealed where it must be) is lost alone; one
+    // sealed while the key is not at hand is no damage, and fails the reading as before.
+    const opened = await Promise.all(
+      stored.map((entry) =>
+        this.opened(entry).catch((error: unknown) => {
+          if (error instanceof Error && error.name === 'SealedPageError') throw error;
+          return null;
+        }),
+      ),
     );
+    const whole = opened.filter((entry): entry is JournalEntry => entry !== null);
+    this.damagedEntries = opened.length - whole.length;
+    return whole;
+  }
+
+  private async opened({ kind, key, value }: JournalEntry): Promise<JournalEntry> {
+    const place = placeOfEntry(kind, key);
+    if (isSealedPage(value)) return { kind, key, value: entryFromText(await this.cipher.open(place, value)) };
+    if (isClearEntry(value)) return { kind, key, value: entryFromText(await this.cipher.open(place, value.clear)) };
+    // An entry stored before encryption, as it was put: readable only while it is being encrypted.
+    if (this.cipher.encrypts) await this.cipher.open(place, '');
+    return { kind, key, value };
   }
 
   async write(changes: JournalChanges): Promise<void> {

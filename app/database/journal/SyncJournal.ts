@@ -24,6 +24,7 @@ export class SyncJournal {
   private pending: Pending = new Map();
   private storage: JournalStorage | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private damaged = 0;
   /** Set after a failed write: the next one connects again first. */
   private reconnectFirst = false;
 
@@ -66,6 +67,11 @@ export class SyncJournal {
     for (const k of kinds) for (const key of [...(this.ofKind(k)?.keys() ?? [])]) this.remove(k, key);
   }
 
+  /** The stored entries that failed to open when the storage was attached, left out. */
+  get damagedEntries(): number {
+    return this.damaged;
+  }
+
   /** Resolves when every change made so far is stored; rejects when storing failed (the changes stay queued). */
   flush(): Promise<void> {
     const run = this.writing.catch(() => undefined).then(() => this.writePending());
@@ -84,6 +90,7 @@ export class SyncJournal {
     this.pending = new Map();
     this.storage = storage;
     this.reconnectFirst = false;
+    this.damaged = storage.damagedEntries ?? 0;
   }
 
   /**
@@ -96,6 +103,7 @@ export class SyncJournal {
     this.storage?.close();
     this.storage = null;
     this.entries = {};
+    this.damaged = 0;
     this.pending = new Map();
   }
 
@@ -110,6 +118,7 @@ export class SyncJournal {
     this.storage?.close();
     this.storage = null;
     this.entries = {};
+    this.damaged = 0;
     this.pending = new Map();
     this.writing = Promise.resolve();
   }

@@ -1,7 +1,7 @@
 import { decodePage, encodePage, pageOf } from '../pages';
-import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
+import { CLEAR_TEXT, placeOf, withCount, type PageCipher } from './PageCipher';
 import type { ObjectSchema, ObjectTypeName } from '../schema';
-import type { LoadedPage, Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
 import { StoredPageSet } from './StoredPageSet';
 import { openIndexedDb, requestDone, transactionDone, writeTransaction } from '../../platform/indexedDb';
 import { yieldToBrowser } from '../../platform/yieldToBrowser';
@@ -224,24 +224,26 @@ export class IndexedDbStorage implements StorageAdapter {
       const stored = early.get(type) ?? read.get(type)!;
       this.known.read(type, stored.keys);
       const atOnce = !this.cipher.encrypts || (this.options.decryptAtOnce ?? []).includes(type);
-      const texts = atOnce
-        ? await Promise.all(stored.values.map((v, i) => this.cipher.open(placeOf(type, stored.keys[i]), v)))
-        : await this.openInSlices(type, stored);
-      const schema = this.schema(type);
-      out.set(type, stored.keys.map((page, i): LoadedPage => ({ page, records: () => decodePage(schema, texts[i]) })));
+      out.set(type, atOnce ? await Promise.all(stored.values.map((v, i) => this.opened(type, stored.keys[i], v))) : await this.openInSlices(type, stored));
     }
     return out;
+  }
+
+  /** A page opened through the cipher; one that fails to open is kept as damaged, not as a failure of all. */
+  private opened(type: ObjectTypeName, page: number, stored: unknown): Promise<LoadedPage> {
+    const schema = this.schema(type);
+    return openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode: (text) => decodePage(schema, text) });
   }
 
   /**
    * One decryption per page, a few at a time: WebCrypto decrypts off the page's thread, but each
    * text is decoded on it, so the browser gets the thread back between slices to draw and answer.
    */
-  private async openInSlices(type: ObjectTypeName, stored: StoredValuesOfType): Promise<string[]> {
-    const texts: string[] = [];
+  private async openInSlices(type: ObjectTypeName, stored: StoredValuesOfType): Promise<LoadedPage[]> {
+    const texts: LoadedPage[] = [];
     for (let start = 0; start < stored.values.length; start += OPENED_AT_ONCE) {
       const slice = stored.values.slice(start, start + OPENED_AT_ONCE);
-      texts.push(...(await Promise.all(slice.map((v, i) => this.cipher.open(placeOf(type, stored.keys[start + i]), v)))));
+      texts.push(...(await Promise.all(slice.map((v, i) => this.opened(type, stored.keys[start + i], v)))));
       if (start + OPENED_AT_ONCE < stored.values.length) await yieldToBrowser();
     }
     return texts;
@@ -252,7 +254,7 @@ export class IndexedDbStorage implements StorageAdapter {
     if (pages.length === 0) return Promise.resolve();
     // The texts are taken at once (the live values change later); the transaction opens once
     // every page is sealed, since it would commit by itself while the page waits.
-    const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
+    const texts = pages.map(({ type, page, records }) => ({ type, page, count: records.length, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
     if (!this.cipher.encrypts) return this.store(texts.map((t) => ({ ...t, value: t.text })));
     return this.sealOneByOne(texts).then((sealed) => this.store(sealed));
   }
@@ -262,11 +264,11 @@ export class IndexedDbStorage implements StorageAdapter {
    * its text into bytes on the page's thread (a page of cases is a few hundred kilobytes), so a
    * write of many pages would otherwise make one long task of them all.
    */
-  private async sealOneByOne(texts: readonly { type: ObjectTypeName; page: number; text: string | null }[]) {
+  private async sealOneByOne(texts: readonly { type: ObjectTypeName; page: number; count: number; text: string | null }[]) {
     const sealed: { type: ObjectTypeName; page: number; value: unknown }[] = [];
-    for (const { type, page, text } of texts) {
+    for (const { type, page, count, text } of texts) {
       if (text !== null && sealed.length > 0) await yieldToBrowser();
-      sealed.push({ type, page, value: text === null ? null : await this.cipher.seal(placeOf(type, page), text) });
+      sealed.push({ type, page, value: text === null ? null : withCount(await this.cipher.seal(placeOf(type, page), text), count) });
     }
     return sealed;
   }

@@ -1,7 +1,7 @@
-import { placeOf, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
+import { placeOf, withCount, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
 import { decodePage, encodePage } from '../pages';
 import { schema as appSchema, type ObjectSchema, type ObjectTypeName } from '../schema';
-import type { LoadedPage, Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
+import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
 import { StoredPageSet } from './StoredPageSet';
 
 export interface MemoryStorageOptions {
@@ -63,10 +63,9 @@ export class MemoryStorage implements StorageAdapter {
     for (const type of types) {
       const schema = this.schema(type);
       this.known.read(type, this.pagesOf(type).map(([page]) => page));
-      const loaded = this.pagesOf(type).map(async ([page, stored]): Promise<LoadedPage> => {
-        const text = await this.cipher.open(placeOf(type, page), stored);
-        return { page, records: () => decodePage(schema, text) };
-      });
+      const loaded = this.pagesOf(type).map(([page, stored]) =>
+        openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode: (text) => decodePage(schema, text) }),
+      );
       out.set(type, await Promise.all(loaded));
     }
     return out;
@@ -80,7 +79,11 @@ export class MemoryStorage implements StorageAdapter {
     }
     // The texts are taken at once: the live values change later.
     const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
-    const sealing = texts.map(async ({ type, page, text }) => ({ type, page, stored: text === null ? null : await this.cipher.seal(placeOf(type, page), text) }));
+    const sealing = texts.map(async ({ type, page, text }, i) => ({
+      type,
+      page,
+      stored: text === null ? null : withCount(await this.cipher.seal(placeOf(type, page), text), pages[i].records.length),
+    }));
     return Promise.all(sealing).then((sealed) => {
       for (const { type, page, stored } of sealed) {
         let pagesOfType = this.data.get(type);

@@ -32,6 +32,8 @@ export interface WrappedKey {
 export interface SealedPage {
   iv: Uint8Array;
   data: Uint8Array;
+  /** The number of records the page holds, noted in the clear (see `withCount`); absent on older pages. */
+  records?: number;
 }
 
 export interface UserSecret {

@@ -4,6 +4,8 @@ import { Database, type WriteHold } from '../database';
 import { IndexedDbStorage } from './IndexedDbStorage';
 import { requestDone } from '../../platform/indexedDb';
 import { MemoryStorage } from './MemoryStorage';
+import { newDataKey } from './encryption';
+import { CLEAR_TEXT, sealingCipher } from './PageCipher';
 import { encodePage, PAGE_SPAN } from '../pages';
 import { schema, schemaVersion, type ObjectTypeName } from '../schema';
 import type { Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
@@ -764,6 +766,55 @@ describe('stored data of the second layout (pages), from before the stores of wh
     const again = newDatabase();
     await again.attachStorage(await IndexedDbStorage.open({ name: 'app', schema, factory }));
     expect(again.objectForPrimaryKey('TreatmentBeforeClose', 5)?.outcomeDate).toEqual(outcomeDate);
+  });
+});
+
+describe('a sealed page that fails to open', () => {
+  it('is read as damaged, holding no records, with the count noted beside it; the other pages stay', async () => {
+    const key = await newDataKey();
+    const memory = new MemoryStorage({ schema, cipher: sealingCipher(key) });
+    const db = newDatabase();
+    await db.attachStorage(memory);
+    db.write(() => {
+      for (const id of [1, 2, 3, PAGE_SPAN + 1]) db.create('Source', { id, name: `Source ${id}`, abbrevName: 'S' });
+    });
+    await db.flush();
+    await db.detachStorage();
+    (memory.data.get('Source')!.get(0) as { data: Uint8Array }).data[2] ^= 1;
+    const again = newDatabase();
+    await again.attachStorage(memory.restarted());
+    expect(again.objects('Source').map((s) => s.id)).toEqual([PAGE_SPAN + 1]);
+    expect(again.damagedPages).toEqual([{ type: 'Source', page: 0, records: 3, reason: expect.any(String) }]);
+  });
+
+  it('on IndexedDB is read as damaged too, and a sealed page without the key still fails the reading', async () => {
+    const factory = new IDBFactory();
+    const key = await newDataKey();
+    const open = (cipher = sealingCipher(key)) => IndexedDbStorage.open({ name: 'damaged', schema, factory, cipher });
+    const db = newDatabase();
+    await db.attachStorage(await open());
+    db.write(() => db.create('Source', { id: 1, name: 'a', abbrevName: 'A' }));
+    db.write(() => db.create('Substance', { id: 1, name: 'b', abbrevName: 'B' }));
+    await db.flush();
+    await db.detachStorage();
+    const conn = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open('damaged');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error as Error);
+    });
+    const tx = conn.transaction('Source', 'readwrite');
+    const store = tx.objectStore('Source');
+    const value = (await requestDone(store.get(0))) as { iv: Uint8Array; data: Uint8Array; records: number };
+    value.data[0] ^= 1;
+    await requestDone(store.put(value, 0));
+    conn.close();
+
+    const again = newDatabase();
+    await again.attachStorage(await open());
+    expect(again.objects('Substance').length).toBe(1);
+    expect(again.damagedPages.map((p) => [p.type, p.page, p.records])).toEqual([['Source', 0, 1]]);
+    const locked = newDatabase();
+    await expect(locked.attachStorage(await open(CLEAR_TEXT))).rejects.toThrow('the data key is not open');
   });
 });
 
