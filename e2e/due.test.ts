@@ -7,8 +7,10 @@ import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSet
 import { seedDemo } from '../dev-server/seedDemo';
 import { startDevServer, type RunningDevServer } from '../dev-server/server';
 import { ServerStore, type Row, type Scope } from '../dev-server/ServerStore';
-import { distDir, launchBrowser } from './harness';
+import { distDir, launchBrowser, screenshot } from './harness';
 import { choose, pickDate, pressSave, signedInPhone, topPage, type SignedInPhone } from './caseSteps';
+import { signInToHome } from './signIn';
+import { settled } from './homeSteps';
 
 /** The phone's day; the cases' dates count back from it. */
 const TODAY = new Date(2025, 5, 2, 9);
@@ -136,6 +138,30 @@ async function chooseDue(page: Page): Promise<void> {
   await drawer.waitFor({ state: 'hidden' });
 }
 
+/** The parts of each row that leave their row, and rows that overlap the next. */
+async function rowFaults(page: Page): Promise<string[]> {
+  return topPage(page)
+    .getByRole('list', { name: 'Due' })
+    .evaluate((list) => {
+      const faults: string[] = [];
+      const rows = [...list.querySelectorAll<HTMLElement>('.due-row')];
+      rows.forEach((row, index) => {
+        const box = row.getBoundingClientRect();
+        const name = row.querySelector('.due-row__name')?.textContent ?? '';
+        const next = rows[index + 1]?.getBoundingClientRect();
+        if (next && next.top < box.bottom - 0.5) faults.push(`${name}: overlaps the next row`);
+        for (const part of row.querySelectorAll<HTMLElement>('.due-row__name, .due-row__item')) {
+          const range = document.createRange();
+          range.selectNodeContents(part);
+          const text = range.getBoundingClientRect();
+          if (text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5) faults.push(`${name}: "${part.textContent}" leaves the row`);
+        }
+      });
+      if (rows.length === 0) faults.push('no row');
+      return faults;
+    });
+}
+
 describe('the Due list', () => {
   it('lists exactly the due cases with their texts; a microscopy entered takes its case off at once; a press opens the case', async () => {
     const page = await openPhone();
@@ -167,5 +193,28 @@ describe('the Due list', () => {
     await topPage(page).getByRole('list', { name: 'Due' }).getByRole('button').filter({ hasText: 'Grace Eze' }).click();
     await topPage(page).locator('header').getByRole('heading', { name: 'Grace Eze', exact: true }).waitFor();
     expect(await topPage(page).getByRole('tab', { selected: true }).textContent()).toBe('Treatment');
+  });
+
+  it('keeps its rows apart, each line inside its row, with the text at 200 %', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      await context.clock.install({ time: TODAY });
+      // Mobile Chromium scales every text by the page's text-size-adjust, as the phone's own setting does.
+      await context.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('text-size-adjust', '200%'));
+      });
+      context.setDefaultTimeout(10_000);
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await signInToHome(page);
+      await chooseDue(page);
+      await dueRows(page);
+      expect(await page.locator('.due-row__name').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBe(32);
+      expect(await rowFaults(page)).toEqual([]);
+      await settled(page);
+      await screenshot(page, 'large-text-due');
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import { database } from '../../database/database';
 import { foldText, searchWords } from '../../database/conditions';
@@ -33,18 +33,89 @@ export interface ShowCaseRequest {
 
 /** Lines of work a row shows; more are summed up on one further line. */
 const MAX_LINES = 3;
-const NAME_HEIGHT = 22;
-const LINE_HEIGHT = 20;
 /** The padding above and below, and the bottom border. */
 const ROW_FRAME = 25;
+/** As high as a case row, for the figure. */
+const MIN_ROW_HEIGHT = 65;
 
-const linesOf = (entry: DueEntry) => Math.min(entry.items.length, MAX_LINES + 1);
-const rowHeightOf = (entry: DueEntry) => Math.max(65, ROW_FRAME + NAME_HEIGHT + LINE_HEIGHT * linesOf(entry));
+/** Below this width, in lengths of a work line's text size, a piece of work may take more than one line. */
+const WRAPPED_WIDTH_EM = 24;
+/** The most lines one piece of work takes. */
+const MAX_WRAPPED_LINES = 3;
+/** A generous width of a character, in lengths of the text size, so that a wrapped text is not cut. */
+const CHARACTER_EM = 0.6;
+
+/**
+ * The heights of the name's line and of a line of work, as the phone's text size makes them, and,
+ * where a row is narrow for its text (large text, zoom, a small phone), about how many characters
+ * a line of work holds: a piece of work then takes the lines it needs, up to three.
+ */
+interface LineHeights {
+  name: number;
+  line: number;
+  /** Infinity where every piece of work keeps to one line. */
+  charactersPerLine: number;
+}
+
+const DEFAULT_LINES: LineHeights = { name: 22, line: 20, charactersPerLine: Infinity };
+
+const isWrapped = (lines: LineHeights) => Number.isFinite(lines.charactersPerLine);
+
+/** The lines of a row's work: each piece as it wraps, and the line that sums up the rest. */
+function workLines(entry: DueEntry, lines: LineHeights, today: number): number {
+  const shown = entry.items.length > MAX_LINES + 1 ? entry.items.slice(0, MAX_LINES) : entry.items;
+  const wrapped = (text: string) => Math.min(MAX_WRAPPED_LINES, Math.max(1, Math.ceil(text.length / lines.charactersPerLine)));
+  const own = shown.reduce((sum, item) => sum + wrapped(dueItemText(item, today)), 0);
+  return own + (shown.length < entry.items.length ? 1 : 0);
+}
+
+const rowHeightOf = (entry: DueEntry, lines: LineHeights, today: number) =>
+  Math.max(MIN_ROW_HEIGHT, ROW_FRAME + lines.name + lines.line * workLines(entry, lines, today));
+
+/**
+ * The line heights, measured on a hidden sample row, again whenever its size changes (text size,
+ * zoom): a row's height is worked out from its number of lines without measuring the row itself.
+ */
+function useLineHeights(shown: boolean): [RefObject<HTMLDivElement | null>, LineHeights] {
+  const sample = useRef<HTMLDivElement>(null);
+  const [heights, setHeights] = useState(DEFAULT_LINES);
+  useLayoutEffect(() => {
+    const element = sample.current;
+    const name = element?.querySelector('.due-sample__name');
+    const item = element?.querySelector('.due-sample__item');
+    if (!element || !name || !item || typeof ResizeObserver === 'undefined') return undefined;
+    const measure = () => {
+      const textSize = parseFloat(getComputedStyle(item).fontSize) || 14;
+      const width = item.getBoundingClientRect().width;
+      const next = {
+        name: Math.ceil(name.getBoundingClientRect().height) || DEFAULT_LINES.name,
+        line: Math.ceil(item.getBoundingClientRect().height) || DEFAULT_LINES.line,
+        charactersPerLine: width > 0 && width < WRAPPED_WIDTH_EM * textSize ? Math.max(1, Math.floor(width / (CHARACTER_EM * textSize))) : Infinity,
+      };
+      setHeights((now) => (now.name === next.name && now.line === next.line && now.charactersPerLine === next.charactersPerLine ? now : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown]);
+  return [sample, heights];
+}
+
+function SampleRow({ ref }: { ref: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={ref} className="due-sample" aria-hidden="true">
+      <span className="due-sample__name">Wg</span>
+      <span className="due-sample__item">Wg</span>
+    </div>
+  );
+}
 
 interface RowProps {
   entries: readonly DueEntry[];
   today: number;
   version: number;
+  lines: LineHeights;
 }
 
 const DueRowContent = memo(function DueRowContent({ entry, today }: { entry: DueEntry; today: number; version: number }) {
@@ -109,7 +180,8 @@ export function DueList() {
   const key = filter?.key;
   const today = calendarDay(new Date());
   const entries = useMemo(() => matching(due.list(), key), [due, version, casesVersion, key]);
-  const rowProps = useMemo(() => ({ entries, today, version: version + casesVersion }), [entries, today, version, casesVersion]);
+  const [sample, lines] = useLineHeights(entries.length > 0);
+  const rowProps = useMemo(() => ({ entries, today, version: version + casesVersion, lines }), [entries, today, version, casesVersion, lines]);
   const shows = { 'data-search': key ?? '', 'data-ready': due.ready ? 'true' : 'false' };
 
   if (entries.length === 0) {
@@ -125,12 +197,13 @@ export function DueList() {
     );
   }
   return (
-    <div className="due-list" {...shows} style={{ flex: 1, minHeight: 0 }}>
+    <div className={isWrapped(lines) ? 'due-list due-list--wrapped' : 'due-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <SampleRow ref={sample} />
       <List
         aria-label={DUE_TEXTS.listLabel}
         rowComponent={DueRow}
         rowCount={entries.length}
-        rowHeight={(index, props) => rowHeightOf(props.entries[index])}
+        rowHeight={(index, props) => rowHeightOf(props.entries[index], props.lines, props.today)}
         rowProps={rowProps}
         defaultHeight={typeof window === 'undefined' ? 740 : window.innerHeight}
         style={{ height: '100%' }}
