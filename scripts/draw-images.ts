@@ -6,7 +6,8 @@
  * committed, so neither the build nor the tests need this.
  *
  * Pictures are drawn at the size the pages show them and saved at twice that
- * resolution for high-density screens.
+ * resolution for high-density screens; the larger ones also at the size shown
+ * ("@1x"), which the pages offer to screens of ordinary density.
  */
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,8 @@ interface Picture {
   width: number;
   height: number;
   scale: number;
+  /** Also saved at the size shown, as `name@1x.png`. */
+  oneX?: boolean;
   svg: string;
 }
 
@@ -46,6 +49,7 @@ const logo: Picture = {
   width: 300,
   height: 75,
   scale: 2,
+  oneX: true,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="75" viewBox="0 0 300 75">
     <rect x="1" y="1" width="298" height="73" rx="14" fill="#ffffff"/>
     <rect x="1" y="1" width="298" height="73" rx="14" fill="none" stroke="#d7ece7" stroke-width="1.5"/>
@@ -60,6 +64,7 @@ const unitPanel: Picture = {
   width: 300,
   height: 100,
   scale: 2,
+  oneX: true,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100" viewBox="0 0 300 100">
     <defs>
       <linearGradient id="g" x1="0" y1="1" x2="1" y2="0">
@@ -144,7 +149,10 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    for (const picture of pictures) {
+    const renditions = pictures.flatMap((picture) =>
+      picture.oneX ? [picture, { ...picture, file: picture.file.replace(/\.png$/, '@1x.png'), scale: 1 }] : [picture],
+    );
+    for (const picture of renditions) {
       const context = await browser.newContext({
         viewport: { width: picture.width, height: picture.height },
         deviceScaleFactor: picture.scale,

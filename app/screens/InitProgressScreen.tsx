@@ -31,7 +31,7 @@ function InitProgressPage() {
       className="init-progress"
       style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill' }} />
+      <img srcSet={logo.srcSet} src={logo.src} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill' }} />
       <p role="status">{progressText(init)}</p>
       <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center' }}>
         <ProgressBar progress={fraction} indeterminate={fraction === 0} />

@@ -139,7 +139,7 @@ export function LoginScreen() {
       }}
     >
       <h1 style={visuallyHidden}>Login</h1>
-      <img src={logo} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
+      <img srcSet={logo.srcSet} src={logo.src} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
       <form
         aria-label="Login"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}

@@ -188,7 +188,7 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
         className="unit-drawer__panel"
         style={{
           height: 100,
-          backgroundImage: `url(${images.unitPanel})`,
+          backgroundImage: `image-set(url(${images.unitPanelOnce}) 1x, url(${images.unitPanel}) 2x)`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           backgroundColor: '#206360',

@@ -7,6 +7,8 @@
  */
 export const images = {
   unitPanel: new URL('../../images/unit-panel.png', import.meta.url).href,
+  /** The unit panel at the size shown, for screens of ordinary density. */
+  unitPanelOnce: new URL('../../images/unit-panel@1x.png', import.meta.url).href,
   male: new URL('../../images/male.png', import.meta.url).href,
   female: new URL('../../images/female.png', import.meta.url).href,
 };
