@@ -30,6 +30,9 @@ export default defineConfig({
         // The icon font's style sheet also names its older formats (EOT, SVG font, TTF, WOFF),
         // but every browser the app runs on takes the WOFF2 first: only that one is kept offline.
         globIgnores: ['**/fontawesome-webfont-*.{eot,svg,ttf,woff}'],
+        // The style sheet asks for the font with "?v=4.7.0"; the kept copy must answer that address
+        // too, or a browser whose own cache has let the font go draws no icons offline (WebKit).
+        ignoreURLParametersMatching: [/^v$/, /^utm_/, /^fbclid$/],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/zorvekmanager\//],
         cleanupOutdatedCaches: true,
