@@ -130,7 +130,8 @@ export interface Phone {
 
 /**
  * Seeds the development server with the cases, makes the workspace by the app's first download
- * (at full speed), then slows the CPU. Gives the phone on the home page.
+ * (at full speed), then slows the CPU. Gives the phone on the home page, with the automatic
+ * synchronisation switched off.
  */
 export async function phoneWithWorkspace(options: { cases: number; distDir: string; tag: string }): Promise<Phone> {
   const { cases, distDir } = options;
@@ -153,6 +154,8 @@ export async function phoneWithWorkspace(options: { cases: number; distDir: stri
       hasTouch: true,
     });
     await context.addInitScript(PROBE_SCRIPT);
+    // The user's own setting: no synchronisation starts by itself in the middle of a timed tap.
+    await context.addInitScript(`localStorage.setItem('zorvekmobile.autoSync', 'off')`);
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(120_000);
     await page.goto(server.url);
@@ -179,6 +182,6 @@ export async function laterStart(page: Page): Promise<void> {
 
 /** The case data is read in the background after a sign-in: taps are timed once it is counted. */
 export async function waitForCount(page: Page): Promise<void> {
-  await page.locator('.sync-status', { hasText: /change/ }).waitFor({ timeout: 600_000 });
+  await page.locator('.sync-status', { hasText: /waiting/ }).waitFor({ timeout: 600_000 });
   await page.waitForTimeout(2000);
 }

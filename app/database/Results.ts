@@ -22,7 +22,10 @@ interface SortKey {
   text: boolean;
 }
 
-/** Beyond this many changes since a result was read, it reads its records afresh. */
+/**
+ * Beyond this many changed records since a result was read (or an eighth of its records, when
+ * that is more), it reads its records afresh.
+ */
 const MAX_CAUGHT_UP = 256;
 
 function isIndex(prop: string | symbol): boolean {
@@ -303,8 +306,9 @@ export class Results<T> implements Iterable<T> {
     const own = this.own;
     if (!own) return null;
     const changes = this.table.changedSince(this.cacheVersion);
-    if (!changes || changes.length > MAX_CAUGHT_UP) return null;
+    if (!changes) return null;
     const touched = new Set(changes);
+    if (touched.size > Math.max(MAX_CAUGHT_UP, own.length / 8)) return null;
     const rows = this.table.rows;
     const live = this.liveOfRow;
     const back: Row[] = [];

@@ -28,7 +28,7 @@ const UNINDEXED_VALUES: ReadonlyMap<string, unknown> = new Map([['synced', true]
 const EAGER_INDEXES: readonly string[] = ['synced', 'caseId', 'serverId'];
 
 /** Changes remembered for results that bring themselves up to date by the rows a write touched. */
-const CHANGE_LOG_LENGTH = 1024;
+const CHANGE_LOG_LENGTH = 8192;
 
 /**
  * The rows of one object type with its hash indexes. An index is built on its first lookup (so

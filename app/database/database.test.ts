@@ -3,7 +3,7 @@ import { configurationValues, seedConfiguration, tbcaseValues } from '../testing
 import { resetDatabase } from '../testing/database';
 import { database } from './database';
 import { nextLocalId } from './localIds';
-import { objectTypeNames } from './schema';
+import { objectTypeNames, type Tbcase } from './schema';
 
 beforeEach(() => resetDatabase());
 
@@ -123,6 +123,29 @@ describe('create', () => {
 
   it('needs a write transaction', () => {
     expect(() => database.create('Medicine', { id: 1, name: 'A', abbrevName: 'A' })).toThrow('outside a write transaction');
+  });
+});
+
+describe('firstWhere', () => {
+  beforeEach(() => {
+    database.write(() => {
+      database.create('Tbcase', tbcaseValues({ id: 1, name: 'Ada', serverId: 70, synced: true }));
+      database.create('Tbcase', tbcaseValues({ id: 2, name: 'Bea', serverId: 71, synced: true }));
+      database.create('Tbcase', tbcaseValues({ id: 3, name: 'Ada', serverId: 71, synced: false }));
+    });
+  });
+
+  it.each<[string, keyof Tbcase, unknown, number | undefined]>([
+    ['an indexed field', 'serverId', 71, 2],
+    ['an indexed field, no match', 'serverId', 99, undefined],
+    ['the value an index leaves out', 'synced', true, 1],
+    ['a field without an index', 'name', 'Ada', 1],
+  ])('finds the first record by %s', (_what, field, value, id) => {
+    expect(database.firstWhere('Tbcase', field, value as never)?.id).toBe(id);
+  });
+
+  it('refuses an unknown field', () => {
+    expect(() => database.firstWhere('Tbcase', 'nmae' as never, 'x' as never)).toThrow("Tbcase has no field 'nmae'");
   });
 });
 

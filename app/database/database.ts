@@ -231,6 +231,21 @@ export class Database {
     return row ? (this.live(table, row) as ObjectTypes[K]) : undefined;
   }
 
+  /**
+   * The first record, in natural order, whose field equals the value; undefined when there is none.
+   * On an indexed field it is one hash lookup, without building a result: a download finds each
+   * of its records by server id this way.
+   */
+  firstWhere<K extends ObjectTypeName, F extends keyof ObjectTypes[K] & string>(type: K, field: F, value: ObjectTypes[K][F]): ObjectTypes[K] | undefined {
+    const table = this.table(type);
+    if (!table.fieldSet.has(field)) throw new Error(`${type} has no field '${field}'`);
+    const rows = table.lookup(field, value);
+    if (rows) return rows.length > 0 ? (this.live(table, rows[0]) as ObjectTypes[K]) : undefined;
+    return this.objects(type)
+      .filtered({ [field]: value } as never)
+      .first();
+  }
+
   /** False once the record has been deleted (reading its fields then fails). */
   isValid(record: object): boolean {
     const table = (record as Record<symbol, unknown>)[RECORD_TABLE];

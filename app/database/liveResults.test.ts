@@ -116,6 +116,10 @@ const writes: Write[] = [
   ['many cases created', () => {
     for (let id = 200; id < 600; id++) database.create('Tbcase', tbcaseValues({ id, name: `n${id % 17}`, synced: id % 3 === 0 }));
   }],
+  ['forty cases created and the seeded ones renamed', () => {
+    for (let id = 200; id < 240; id++) database.create('Tbcase', tbcaseValues({ id, name: `m${id % 7}`, synced: id % 2 === 0 }));
+    for (const c of database.objects('Tbcase').filtered({ id: { lt: 100 } })) c.name = `${c.name}x`;
+  }],
   ['an exam moved to case 1', () => (database.objectForPrimaryKey('MedicalExamination', 102)!.caseId = 1)],
   ['an exam marked synchronised', () => (database.objectForPrimaryKey('MedicalExamination', 101)!.synced = true)],
   ['an exam redated', () => (database.objectForPrimaryKey('MedicalExamination', 104)!.date = new Date(2030, 0, 1))],

@@ -29,7 +29,8 @@ function deletionPending(type: ObjectTypeName, serverId: unknown): boolean {
 }
 
 function findByServerId(type: ObjectTypeName, serverId: unknown): SyncedRecord | undefined {
-  return database.objects(type).filtered({ serverId: serverId as number }).first() as SyncedRecord | undefined;
+  if (typeof serverId !== 'number') return undefined;
+  return database.firstWhere(type, 'serverId' as never, serverId as never) as SyncedRecord | undefined;
 }
 
 /** Creates or updates a downloaded record; a failure names the record, so that what the server sent wrong can be found. */
@@ -233,7 +234,7 @@ const withoutId = (type: ObjectTypeName, record: object) => JSON.stringify({ ...
 function addToCaseSet(type: ObjectTypeName, object: JsonObject, caseId: number): void {
   const values = caseSetValues(type, object, caseId);
   if (Object.hasOwn(database.objectSchema(type).properties, 'serverId')) {
-    const found = database.objects(type).filtered({ serverId: values.serverId as number }).first() as { id: number } | undefined;
+    const found = findByServerId(type, values.serverId);
     if (found) {
       store(type, object, { ...values, id: found.id }, 'modified');
       return;
