@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { database } from '../../database/database';
+import { TimeSlices } from '../../platform/TimeSlices';
 import { vault } from '../../vault/vault';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../ui/observer';
@@ -30,27 +31,24 @@ const HOME_EVENTS = [
   HomeActions.CASE_LIST,
 ];
 
+/** The longest a slice of preparing the search holds the thread. */
+const PREPARE_SLICE_MS = 8;
+
 /**
- * Prepares the name search of every case in idle moments, a few milliseconds at a time, so
- * that the first keystroke does not do it for all cases at once. Gives the function that stops it.
+ * Prepares the name search of every case a few milliseconds at a time, so that the first
+ * keystroke does not do it for all cases at once. It takes turns with the reading of the case
+ * data after a sign-in instead of waiting for idle moments, which that reading leaves none of
+ * for seconds on a large workspace. Gives the function that stops it.
  */
-function prepareSearchWhenIdle(): () => void {
+function prepareSearchInSlices(): () => void {
   let stopped = false;
-  // Browsers without idle callbacks get short slices on a timer instead.
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? (step: (timeLeft: () => number) => void) => requestIdleCallback((deadline) => step(() => deadline.timeRemaining()))
-      : (step: (timeLeft: () => number) => void) => {
-          window.setTimeout(() => {
-            const end = performance.now() + 8;
-            step(() => end - performance.now());
-          }, 50);
-        };
-  const step = (timeLeft: () => number) => {
-    if (stopped) return;
-    if (!Cases.prepareSearch(() => timeLeft() > 1)) idle(step);
+  const slices = new TimeSlices({ sliceMs: PREPARE_SLICE_MS });
+  const run = async () => {
+    do await slices.yield();
+    while (!stopped && !Cases.prepareSearch(() => !slices.due));
   };
-  idle(step);
+  // A search that finds the cases unprepared prepares them itself.
+  run().catch(() => undefined);
   return () => {
     stopped = true;
   };
@@ -80,7 +78,7 @@ export function HomePage({ navigator, route }: PageProps) {
     };
   }, []);
 
-  useEffect(() => (loaded ? prepareSearchWhenIdle() : undefined), [loaded]);
+  useEffect(() => (loaded ? prepareSearchInSlices() : undefined), [loaded]);
   // Right after a sign-in, the case data is read once the case list is drawn.
   useEffect(() => {
     if (loaded) vault.signInShown();
