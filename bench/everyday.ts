@@ -50,7 +50,8 @@ async function round(page: Page, n: number): Promise<Record<Action, Timed>> {
   await addFollowup(page).click();
   await main(page).getByRole('button', { name: 'Patient weight', exact: true }).click();
   await page.getByRole('heading', { name: 'New patient weight', exact: true }).waitFor();
-  await pickDate(page, 'Date:', '2025-05-21');
+  // The day of the notification: a weighing may not come before the case's registration.
+  await pickDate(page, 'Date:', new Date().toISOString().slice(0, 10));
   await typeInto(page, 'Weight (kg):', '62');
   figures.weighing = await timed(page, () => saveButton(page).click(), () => addFollowup(page).waitFor());
 
