@@ -82,10 +82,12 @@ export async function typeInto(page: Page, label: string, text: string, nth = 0)
   await main(page).getByRole('textbox', { name: label, exact: true }).nth(nth).fill(text);
 }
 
+/** Picks a day ("YYYY-MM-DD") through the date-picker dialog, which takes it typed day first. */
 export async function pickDate(page: Page, label: string, day: string): Promise<void> {
   await main(page).getByRole('button', { name: new RegExp(`^${label} `) }).first().click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Date', { exact: true }).fill(day);
+  const [year, month, date] = day.split('-');
+  await dialog.getByLabel('Date', { exact: true }).fill(`${date}/${month}/${year}`);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
