@@ -180,6 +180,13 @@ describe('accessibility of the main pages', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
     // Laboratory, type of specimen, result and the others.
     await check('followup-form', 3);
+    // The date picker: its typed day, the month's controls and the calendar.
+    await main(page).getByRole('button', { name: /^Date collected: / }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.getByRole('grid').waitFor();
+    await check('date-picker', 1);
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
     await back();
     await main(page).getByRole('button', { name: 'Add follow-up' }).waitFor();
   });

@@ -81,9 +81,10 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => typed.evaluate((input) => input === document.activeElement)).toBe(true);
     // The day in the same order in the field, the typed value and the calendar.
     expect(await typed.inputValue()).toBe(before);
-    expect(await picker.getByRole('button', { name: before, pressed: true }).count()).toBe(1);
+    expect(await picker.locator('.ui-month__name').innerText()).toBe('May 2026');
+    expect(await picker.getByRole('button', { pressed: true }).getAttribute('aria-label')).toBe('20 May 2026');
     // The arrow keys walk the calendar; Escape still leaves the field as it was.
-    await picker.getByRole('button', { name: before }).focus();
+    await picker.getByRole('button', { name: '20 May 2026' }).focus();
     await page.keyboard.press('ArrowRight');
     expect(await typed.inputValue()).not.toBe(before);
     await tabRound(page, picker);

@@ -60,14 +60,14 @@ describe('the date-picker dialog', () => {
     ['3 January 2027', new Date(2027, 0, 3), '03/01/2027', 'January 2027'],
     ['20 May 2025', new Date(2025, 4, 20), '20/05/2025', 'May 2025'],
     ['29 February 2024', new Date(2024, 1, 29), '29/02/2024', 'February 2024'],
-  ])('shows %s in the field, the typed value, the header and the grid alike', (_case, value, text, month) => {
+  ])('shows %s in the field, the typed value, the header and the grid alike', (day, value, text, month) => {
     render(<FormDatePicker label="Outcome date" value={value} />);
     expect(field().textContent).toBe(text);
     fireEvent.click(field());
     expect(typed().value).toBe(text);
     expect(monthShown()).toBe(month);
-    expect(pressedDays()).toEqual([text]);
-    expect(screen.getByRole('button', { name: text }).textContent).toBe(String(value.getDate()));
+    expect(pressedDays()).toEqual([day]);
+    expect(screen.getByRole('button', { name: day }).textContent).toBe(String(value.getDate()));
   });
 
   it('starts its weeks on Monday', () => {
@@ -85,8 +85,8 @@ describe('the date-picker dialog', () => {
     fireEvent.click(field());
     fireEvent.change(typed(), { target: { value: '12/08/1990' } });
     expect(monthShown()).toBe('August 1990');
-    expect(pressedDays()).toEqual(['12/08/1990']);
-    fireEvent.click(screen.getByRole('button', { name: '21/08/1990' }));
+    expect(pressedDays()).toEqual(['12 August 1990']);
+    fireEvent.click(screen.getByRole('button', { name: '21 August 1990' }));
     expect(typed().value).toBe('21/08/1990');
     fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(monthShown()).toBe('July 1990');
@@ -95,17 +95,17 @@ describe('the date-picker dialog', () => {
   });
 
   it.each([
-    ['ArrowRight', '04/01/2027'],
-    ['ArrowLeft', '02/01/2027'],
-    ['ArrowDown', '10/01/2027'],
-    ['ArrowUp', '27/12/2026'],
-    ['PageDown', '03/02/2027'],
-  ])('%s moves the chosen day to %s', (key, text) => {
+    ['ArrowRight', '04/01/2027', '4 January 2027'],
+    ['ArrowLeft', '02/01/2027', '2 January 2027'],
+    ['ArrowDown', '10/01/2027', '10 January 2027'],
+    ['ArrowUp', '27/12/2026', '27 December 2026'],
+    ['PageDown', '03/02/2027', '3 February 2027'],
+  ])('%s moves the chosen day to %s', (key, text, name) => {
     render(<FormDatePicker label="Outcome date" value={new Date(2027, 0, 3)} />);
     fireEvent.click(field());
-    fireEvent.keyDown(screen.getByRole('button', { name: '03/01/2027' }), { key });
+    fireEvent.keyDown(screen.getByRole('button', { name: '3 January 2027' }), { key });
     expect(typed().value).toBe(text);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe(text);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(name);
   });
 
   it.each(['31/02/2027', '2027-01-03', '3/1/27'])('cannot confirm %j, which names no day as DD/MM/YYYY', (text) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { FIRST_WEEKDAY, dateDisplay, monthName, weekdayName } from '../shell/Utils';
+import { FIRST_WEEKDAY, monthName, weekdayName } from '../shell/Utils';
 
 export interface MonthGridProps {
   /** Any day of the month shown. */
@@ -11,6 +11,9 @@ export interface MonthGridProps {
   /** Called with a day of the month to show. */
   onMonthChange: (month: Date) => void;
 }
+
+/** A day as the calendar names it for assistive technology: its number first, as shown ("3 January 2027"). */
+export const dayName = (day: Date) => `${day.getDate()} ${monthName(day.getMonth())} ${String(day.getFullYear()).padStart(4, '0')}`;
 
 const sameDay = (a: Date | null, b: Date) =>
   a !== null && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -117,7 +120,7 @@ export function MonthGrid({ month, selected, onSelect, onMonthChange }: MonthGri
                       type="button"
                       className={sameDay(selected, day) ? 'ui-month__day ui-month__day--selected' : 'ui-month__day'}
                       tabIndex={day.getDate() === focusDay ? 0 : -1}
-                      aria-label={dateDisplay(day)}
+                      aria-label={dayName(day)}
                       aria-pressed={sameDay(selected, day)}
                       onClick={() => onSelect(day)}
                     >
