@@ -8,6 +8,8 @@ import { DEMO_USERS } from '../../dev-server/seedDemo';
 import { database } from '../database/database';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { STORED_KEYS_LOST, STORED_RECORDS_LOST, vault } from '../vault/vault';
+import { newKeyring, withFlags } from '../vault/Keyring';
+import { newDataKey } from '../database/storage/encryption';
 import { WORKSPACE_RECORD_DAMAGED, damagedDataMessage } from '../vault/damagedDataMessage';
 import type { SealedPage } from '../database/storage/encryption';
 import { PAGE_SPAN } from '../database/pages';
@@ -437,13 +439,38 @@ describe('a workspace stored before encryption', () => {
     const storeEverything = vi.spyOn(database, 'storeEverything').mockRejectedValueOnce(new Error('closed'));
     await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow('closed');
     storeEverything.mockRestore();
-    expect(device.keyring.record?.sealing).toBe(true);
+    // The flag is sealed: nothing of it can be read without the key.
+    expect(device.keyring.record?.flags).toBeDefined();
+    expect(device.keyring.record?.sealing).toBeUndefined();
 
     await restartDevice(device);
     await Authentication.login(DEMO_LOGIN, PASSWORD);
     expect(database.objects('Tbcase').length).toBe(cases);
-    expect(device.keyring.record?.sealing).toBeUndefined();
+    expect(device.keyring.record?.flags).toBeUndefined();
     expect(device.storedText()).not.toContain(passwordDigest(PASSWORD));
+  });
+});
+
+describe('the keyring\'s flags', () => {
+  it.each([
+    ['set in the clear, as an earlier build kept it', () => (device.keyring.record!.sealing = true)],
+    ['copied from another keyring', async () => {
+      const other = await withFlags(newKeyring(), await newDataKey(), { sealing: true });
+      device.keyring.record!.flags = other.flags;
+    }],
+  ])('%s, do not make a page planted unencrypted accepted', async (_how, forge) => {
+    await initialise();
+    await Authentication.logout();
+    await forge();
+    device.storage.data.get('Source')!.set(1953, JSON.stringify([{ id: 999_999, name: 'Planted' }]));
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    await database.flush();
+    expect(database.objects('Source').filtered({ name: 'Planted' }).length).toBe(0);
+    expect(database.damagedPages.map((p) => [p.type, p.page])).toEqual([['Source', 1953]]);
+    // Nothing was sealed again under the real key: the planted page stays as it was put.
+    expect(typeof device.storage.data.get('Source')!.get(1953)).toBe('string');
   });
 });
 

@@ -3,7 +3,10 @@ import {
   newKeyringSettings,
   unwrapDataKey,
   wrapDataKey,
+  openText,
+  sealText,
   type KeyringSettings,
+  type SealedPage,
   type WrappedKey,
 } from '../database/storage/encryption';
 
@@ -25,8 +28,45 @@ export interface KeyringRecord {
   settings: KeyringSettings;
   entries: WrappedKey[];
   workspace: WorkspaceLabel | null;
-  /** Set while a workspace stored before encryption is being sealed page by page. */
+  /**
+   * The keyring's flags, sealed with the data key (see `KeyringFlags`), so that nobody without
+   * the key can set them; absent when none is set.
+   */
+  flags?: SealedPage;
+  /**
+   * The flag an earlier build stored in the clear. Never read: anybody could set it, and it
+   * would make unencrypted pages planted among the sealed ones accepted.
+   */
   sealing?: boolean;
+}
+
+/** What the keyring notes about the stored data; only the holder of the data key reads or sets it. */
+export interface KeyringFlags {
+  /** Set while a workspace stored before encryption is being sealed page by page. */
+  sealing: boolean;
+}
+
+const FLAGS_PLACE = 'keyring/flags';
+
+/** The keyring with these flags sealed in it (and no flag left in the clear). */
+export async function withFlags(record: KeyringRecord, dataKey: CryptoKey, flags: KeyringFlags): Promise<KeyringRecord> {
+  const { sealing: _clear, flags: _old, ...rest } = record;
+  if (!flags.sealing) return rest;
+  return { ...rest, flags: await sealText(dataKey, FLAGS_PLACE, JSON.stringify(flags)) };
+}
+
+/**
+ * The keyring's flags as the data key opens them: none set when there are none, or when they
+ * fail to open (altered, or sealed under another key), which is the safe reading.
+ */
+export async function flagsOf(record: KeyringRecord, dataKey: CryptoKey): Promise<KeyringFlags> {
+  if (!record.flags) return { sealing: false };
+  try {
+    const flags = JSON.parse(await openText(dataKey, FLAGS_PLACE, record.flags)) as Partial<KeyringFlags>;
+    return { sealing: flags.sealing === true };
+  } catch {
+    return { sealing: false };
+  }
 }
 
 /** Where the keyring lives: beside the records, in a small store of its own. */

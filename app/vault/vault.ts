@@ -1,8 +1,10 @@
 import { database } from '../database/database';
 import { newDataKey } from '../database/storage/encryption';
 import {
+  flagsOf,
   newKeyring,
   openDataKey,
+  withFlags,
   withEntries,
   withoutEntry,
   type KeyringRecord,
@@ -179,12 +181,13 @@ export class Vault {
           journalOpening = undefined;
           return false;
         }
+        const { sealing } = await flagsOf(keyring, dataKey);
         if (!this.held) {
           // Sealing what is left to seal needs every record: nothing waits then.
-          rest = reading.restAfterKeyOpened({ everything: keyring.sealing === true });
+          rest = reading.restAfterKeyOpened({ everything: sealing });
           const opening = journalOpening;
           journalOpening = undefined;
-          await this.attach(this.cipher(dataKey, { acceptClear: keyring.sealing === true }), { readRestAfter: rest, journalOpening: opening });
+          await this.attach(this.cipher(dataKey, { acceptClear: sealing }), { readRestAfter: rest, journalOpening: opening });
           if (keyring.workspace && !database.objectForPrimaryKey('Configuration', 1)) {
             // The key opens a store that lost the workspace: the login page offers a new download.
             const damaged = database.damagedPages.some((p) => p.type === 'Configuration');
@@ -198,7 +201,7 @@ export class Vault {
         this.held = false;
         this.dataKey = dataKey;
         this.current = 'unlocked';
-        if (keyring.sealing) await this.sealEverything();
+        if (sealing) await this.sealEverything();
         return true;
       } catch (error) {
         rest = undefined;
@@ -295,7 +298,8 @@ export class Vault {
       const options = this.options;
       if (this.current !== 'clear' || !options) return;
       const dataKey = await newDataKey();
-      const keyring = { ...(await withEntries(newKeyring(options.iterations), dataKey, users)), workspace: label, sealing: true };
+      const entered = { ...(await withEntries(newKeyring(options.iterations), dataKey, users)), workspace: label };
+      const keyring = await withFlags(entered, dataKey, { sealing: true });
       await options.keyring.save(keyring);
       this.keyring = keyring;
       await this.detach();
@@ -327,7 +331,7 @@ export class Vault {
     await database.whenLoaded();
     await database.storeEverything();
     if (options.journal) await syncJournal.storeEverything();
-    const { sealing: _done, ...keyring } = this.keyring!;
+    const keyring = await withFlags(this.keyring!, this.dataKey!, { sealing: false });
     await options.keyring.save(keyring);
     this.keyring = keyring;
   }
