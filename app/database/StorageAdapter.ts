@@ -86,5 +86,7 @@ export interface StorageAdapter {
    * Writes go to the new connection.
    */
   reopen(): Promise<Reopened>;
+  /** True once read when some stored page is of an earlier layout: writing every page again brings it up to date. */
+  readonly needsRewrite?: boolean;
   close(): void;
 }

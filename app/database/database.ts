@@ -523,6 +523,11 @@ export class Database {
     return this.damaged;
   }
 
+  /** True when some page of the attached storage is of an earlier layout (see `StorageAdapter.needsRewrite`). */
+  get storageNeedsRewrite(): boolean {
+    return this.adapter?.needsRewrite ?? false;
+  }
+
   /** True from a failed write to the storage until the next write that works. */
   get isStorageFailing(): boolean {
     return this.persistence?.isFailing ?? false;

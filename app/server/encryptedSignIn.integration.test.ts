@@ -483,7 +483,7 @@ describe('stored records', () => {
     await Authentication.login(DEMO_LOGIN, PASSWORD);
     await database.whenLoaded();
     expect(database.objects('Source').filtered({ name: 'Planted' }).length).toBe(0);
-    expect(database.damagedPages).toEqual([{ type: 'Source', page: 1953, records: null, reason: 'The stored page Source/1953 is not encrypted' }]);
+    expect(database.damagedPages).toEqual([{ type: 'Source', page: 1953, records: null, reason: expect.stringContaining('Source/1953') }]);
     expect(database.objects('Tbcase').length).toBeGreaterThan(0);
   });
 });

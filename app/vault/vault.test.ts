@@ -3,6 +3,14 @@ import { syncJournal } from '../database/journal/SyncJournal';
 import { resetDatabase } from '../testing/database';
 import { newMemoryDevice, startDevice, type MemoryDevice } from '../testing/vaultFixtures';
 import { vault } from './vault';
+import { database } from '../database/database';
+import { newDataKey, sealText, type SealedPage } from '../database/storage/encryption';
+import { MANIFEST_KEY } from '../database/storage/PageManifest';
+import { encodePage } from '../database/pages';
+import { schema } from '../database/schema';
+import { configurationValues } from '../testing/databaseFixtures';
+import { TEST_ITERATIONS } from '../testing/vaultFixtures';
+import { newKeyring, withEntries } from './Keyring';
 
 const USER = { login: 'AMA', digest: 'the digest of her password' };
 
@@ -27,5 +35,36 @@ describe('signing out', () => {
     expect(syncJournal.count('syncRun')).toBe(0);
     expect(await vault.unlock(USER)).toBe(true);
     expect(syncJournal.get('syncRun', 'last')).toBe(4);
+  });
+});
+
+describe('a device whose pages were sealed before pages had versions', () => {
+  afterEach(async () => {
+    await vault.settled();
+    resetDatabase();
+  });
+
+  it('opens at the first sign-in, which writes every page again under a version, with the list of pages', async () => {
+    resetDatabase();
+    const device = newMemoryDevice();
+    const dataKey = await newDataKey();
+    const entered = await withEntries(newKeyring(TEST_ITERATIONS), dataKey, [USER]);
+    await device.keyring.save({ ...entered, workspace: { id: 1, name: 'Unit', ready: true } });
+    const configuration = schema.find((s) => s.name === 'Configuration')!;
+    const earlier = await sealText(dataKey, 'Configuration/0', encodePage(configuration, [configurationValues({ workspaceName: 'Unit' })]));
+    device.storage.data.set('Configuration', new Map([[0, earlier]]));
+    await startDevice(device);
+
+    expect(await vault.unlock(USER)).toBe(true);
+    expect(database.objectForPrimaryKey('Configuration', 1)?.workspaceName).toBe('Unit');
+    await expect.poll(() => device.storage.data.get('Configuration')?.has(MANIFEST_KEY)).toBe(true);
+    expect((device.storage.data.get('Configuration')!.get(0) as SealedPage).version).toBe(1);
+
+    await vault.lock();
+    device.storage.data.get('Configuration')!.set(0, earlier);
+    expect(await vault.unlock(USER)).toBe(false);
+    // The old copy put back is refused: the key opens, the workspace record does not.
+    expect(vault.lost).toBeTruthy();
+    expect(database.objectForPrimaryKey('Configuration', 1)).toBeUndefined();
   });
 });

@@ -202,6 +202,7 @@ export class Vault {
         this.dataKey = dataKey;
         this.current = 'unlocked';
         if (sealing) await this.sealEverything();
+        else if (database.storageNeedsRewrite) upgradeLayout();
         return true;
       } catch (error) {
         rest = undefined;
@@ -434,6 +435,18 @@ export class Vault {
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+/**
+ * Writes every page again once all are read, each under a version of its own with the list of
+ * pages (pages stored by an earlier build have none). Should it be cut short, the next sign-in
+ * does it again; until then the pages not yet written are read as they are.
+ */
+function upgradeLayout(): void {
+  void database
+    .whenLoaded()
+    .then(() => database.storeEverything())
+    .catch(() => undefined);
 }
 
 /** Closes a journal storage being opened that will not be used, once it is open. */

@@ -1,5 +1,6 @@
 import { decodePage, encodePage, pageOf } from '../pages';
-import { CLEAR_TEXT, placeOf, withCount, type PageCipher } from './PageCipher';
+import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
+import { MANIFEST_KEY, MANIFEST_TYPE, PageManifest } from './PageManifest';
 import type { ObjectSchema, ObjectTypeName } from '../schema';
 import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
 import { StoredPageSet } from './StoredPageSet';
@@ -133,6 +134,13 @@ async function readStoredPagesPaced(
   return read;
 }
 
+/** The stored values without the list of pages kept beside them (under a key no page has). */
+function pagesOnly(stored: StoredValuesOfType): StoredValuesOfType {
+  if (!stored.keys.includes(MANIFEST_KEY)) return stored;
+  const at = stored.keys.indexOf(MANIFEST_KEY);
+  return { keys: stored.keys.filter((_, i) => i !== at), values: stored.values.filter((_, i) => i !== at) };
+}
+
 /**
  * One object store per object type holding its pages, each page one JSON text keyed by its
  * number, sealed by the cipher when the workspace is encrypted; each batch of pages is one
@@ -146,6 +154,8 @@ export class IndexedDbStorage implements StorageAdapter {
   private readonly cipher: PageCipher;
   private readonly readAhead: ReadAhead;
   private readonly known = new StoredPageSet();
+  /** The list of the stored pages, once read (encrypted stores only). */
+  private manifest: PageManifest | null = null;
 
   private constructor(private readonly options: IndexedDbStorageOptions) {
     this.schemas = new Map(options.schema.map((s) => [s.name, s]));
@@ -219,20 +229,35 @@ export class IndexedDbStorage implements StorageAdapter {
       if (values) early.set(type, values);
     }
     const read = await readStoredPages(this.connection(), types.filter((t) => !early.has(t)));
+    if (this.cipher.encrypts) this.manifest ??= await this.readManifest();
     const out = new Map<ObjectTypeName, LoadedPage[]>();
     for (const type of types) {
-      const stored = early.get(type) ?? read.get(type)!;
+      const stored = pagesOnly(early.get(type) ?? read.get(type)!);
       this.known.read(type, stored.keys);
       const atOnce = !this.cipher.encrypts || (this.options.decryptAtOnce ?? []).includes(type);
-      out.set(type, atOnce ? await Promise.all(stored.values.map((v, i) => this.opened(type, stored.keys[i], v))) : await this.openInSlices(type, stored));
+      const loaded = atOnce ? await Promise.all(stored.values.map((v, i) => this.opened(type, stored.keys[i], v))) : await this.openInSlices(type, stored);
+      const missing = this.manifest?.missing(type, stored.keys) ?? [];
+      out.set(type, [...loaded, ...missing.map((damaged): LoadedPage => ({ page: damaged.page, records: () => [], damaged }))]);
     }
     return out;
+  }
+
+  get needsRewrite(): boolean {
+    return this.manifest !== null && !this.manifest.upToDate;
+  }
+
+  private async readManifest(): Promise<PageManifest> {
+    const tx = this.connection().transaction(MANIFEST_TYPE, 'readonly');
+    const [stored] = await Promise.all([requestDone(tx.objectStore(MANIFEST_TYPE).get(MANIFEST_KEY) as IDBRequest<unknown>), transactionDone(tx)]);
+    return (await PageManifest.read(this.cipher, stored)).manifest;
   }
 
   /** A page opened through the cipher; one that fails to open is kept as damaged, not as a failure of all. */
   private opened(type: ObjectTypeName, page: number, stored: unknown): Promise<LoadedPage> {
     const schema = this.schema(type);
-    return openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode: (text) => decodePage(schema, text) });
+    const decode = (text: string) => decodePage(schema, text);
+    if (this.manifest) return this.manifest.open(type, page, stored, decode);
+    return openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode });
   }
 
   /**
@@ -254,23 +279,21 @@ export class IndexedDbStorage implements StorageAdapter {
     if (pages.length === 0) return Promise.resolve();
     // The texts are taken at once (the live values change later); the transaction opens once
     // every page is sealed, since it would commit by itself while the page waits.
-    const texts = pages.map(({ type, page, records }) => ({ type, page, count: records.length, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
+    const texts = pages.map(({ type, page, records }) => ({ type, page, records: records.length, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
     if (!this.cipher.encrypts) return this.store(texts.map((t) => ({ ...t, value: t.text })));
-    return this.sealOneByOne(texts).then((sealed) => this.store(sealed));
+    return this.sealAndStore(texts);
   }
 
   /**
-   * Seals the texts one after the other, handing the thread back between them: each seal turns
-   * its text into bytes on the page's thread (a page of cases is a few hundred kilobytes), so a
-   * write of many pages would otherwise make one long task of them all.
+   * Seals the texts one after the other, handing the thread back between them (each seal turns
+   * its text into bytes on the page's thread, and a page of cases is a few hundred kilobytes),
+   * then stores them with the list of pages that names their new versions.
    */
-  private async sealOneByOne(texts: readonly { type: ObjectTypeName; page: number; count: number; text: string | null }[]) {
-    const sealed: { type: ObjectTypeName; page: number; value: unknown }[] = [];
-    for (const { type, page, count, text } of texts) {
-      if (text !== null && sealed.length > 0) await yieldToBrowser();
-      sealed.push({ type, page, value: text === null ? null : withCount(await this.cipher.seal(placeOf(type, page), text), count) });
-    }
-    return sealed;
+  private async sealAndStore(texts: Parameters<PageManifest['seal']>[0]): Promise<void> {
+    this.manifest ??= await this.readManifest();
+    const sealed = await this.manifest.seal(texts, yieldToBrowser);
+    await this.store(sealed.pages, sealed.manifest);
+    sealed.commit();
   }
 
   /** Removes every stored page of every type, in one transaction. */
@@ -280,16 +303,18 @@ export class IndexedDbStorage implements StorageAdapter {
       for (const name of names) tx.objectStore(name).clear();
     });
     for (const name of names) this.known.read(name, []);
+    this.manifest = null;
   }
 
-  private async store(pages: readonly { type: ObjectTypeName; page: number; value: unknown }[]): Promise<void> {
-    const names = [...new Set(pages.map((p) => p.type))];
+  private async store(pages: readonly { type: ObjectTypeName; page: number; value: unknown }[], manifest?: unknown): Promise<void> {
+    const names = [...new Set([...pages.map((p) => p.type), ...(manifest === undefined ? [] : [MANIFEST_TYPE])])];
     await writeTransaction(this.connection(), names, (tx) => {
       for (const { type, page, value } of pages) {
         const store = tx.objectStore(type);
         if (value !== null) store.put(value, page);
         else store.delete(page);
       }
+      if (manifest !== undefined) tx.objectStore(MANIFEST_TYPE).put(manifest, MANIFEST_KEY);
     });
     for (const { type, page, value } of pages) this.known.wrote(type, page, value !== null);
   }

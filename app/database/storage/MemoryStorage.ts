@@ -1,4 +1,5 @@
-import { placeOf, withCount, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
+import { placeOf, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
+import { MANIFEST_KEY, MANIFEST_TYPE, PageManifest } from './PageManifest';
 import { decodePage, encodePage } from '../pages';
 import { schema as appSchema, type ObjectSchema, type ObjectTypeName } from '../schema';
 import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
@@ -31,6 +32,7 @@ export class MemoryStorage implements StorageAdapter {
   private readonly schemas: ReadonlyMap<string, ObjectSchema>;
   private closed = false;
   private readonly known = new StoredPageSet();
+  private manifest: PageManifest | null = null;
 
   constructor(private readonly options: MemoryStorageOptions = {}) {
     this.data = options.data ?? new Map();
@@ -60,13 +62,17 @@ export class MemoryStorage implements StorageAdapter {
   async load(types: readonly ObjectTypeName[]): Promise<Map<ObjectTypeName, LoadedPage[]>> {
     if (this.closed) throw new Error('The storage is closed');
     const out = new Map<ObjectTypeName, LoadedPage[]>();
+    if (this.cipher.encrypts) this.manifest ??= (await PageManifest.read(this.cipher, this.data.get(MANIFEST_TYPE)?.get(MANIFEST_KEY))).manifest;
     for (const type of types) {
       const schema = this.schema(type);
       this.known.read(type, this.pagesOf(type).map(([page]) => page));
+      const decode = (text: string) => decodePage(schema, text);
+      const manifest = this.manifest;
       const loaded = this.pagesOf(type).map(([page, stored]) =>
-        openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode: (text) => decodePage(schema, text) }),
+        manifest ? manifest.open(type, page, stored, decode) : openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode }),
       );
-      out.set(type, await Promise.all(loaded));
+      const missing = (manifest?.missing(type, this.pagesOf(type).map(([page]) => page)) ?? []).map((damaged): LoadedPage => ({ page: damaged.page, records: () => [], damaged }));
+      out.set(type, [...(await Promise.all(loaded)), ...missing]);
     }
     return out;
   }
@@ -78,20 +84,13 @@ export class MemoryStorage implements StorageAdapter {
       return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
     }
     // The texts are taken at once: the live values change later.
-    const texts = pages.map(({ type, page, records }) => ({ type, page, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
-    const sealing = texts.map(async ({ type, page, text }, i) => ({
-      type,
-      page,
-      stored: text === null ? null : withCount(await this.cipher.seal(placeOf(type, page), text), pages[i].records.length),
-    }));
-    return Promise.all(sealing).then((sealed) => {
-      for (const { type, page, stored } of sealed) {
-        let pagesOfType = this.data.get(type);
-        if (!pagesOfType) {
-          pagesOfType = new Map();
-          this.data.set(type, pagesOfType);
-        }
-        if (stored !== null) pagesOfType.set(page, stored);
+    const texts = pages.map(({ type, page, records }) => ({ type, page, records: records.length, text: records.length > 0 ? encodePage(this.schema(type), records) : null }));
+    return this.sealed(texts).then(({ pages: sealed, manifest, commit }) => {
+      if (manifest !== undefined) this.pagesOfType(MANIFEST_TYPE).set(MANIFEST_KEY, manifest as StoredText);
+      commit();
+      for (const { type, page, value: stored } of sealed) {
+        const pagesOfType = this.pagesOfType(type);
+        if (stored !== null) pagesOfType.set(page, stored as StoredText);
         else pagesOfType.delete(page);
         this.known.wrote(type, page, stored !== null);
       }
@@ -102,8 +101,29 @@ export class MemoryStorage implements StorageAdapter {
     this.closed = true;
   }
 
+  get needsRewrite(): boolean {
+    return this.manifest !== null && !this.manifest.upToDate;
+  }
+
+  /** Sealed with the list of pages when the cipher encrypts; as they are otherwise. */
+  private async sealed(texts: Parameters<PageManifest['seal']>[0]): Promise<{ pages: { type: ObjectTypeName; page: number; value: unknown }[]; manifest?: unknown; commit(): void }> {
+    if (!this.cipher.encrypts) return { pages: texts.map(({ type, page, text }) => ({ type, page, value: text })), commit: () => undefined };
+    this.manifest ??= (await PageManifest.read(this.cipher, this.data.get(MANIFEST_TYPE)?.get(MANIFEST_KEY))).manifest;
+    return this.manifest.seal(texts, () => Promise.resolve());
+  }
+
+  private pagesOfType(type: ObjectTypeName): Map<number, StoredText> {
+    let pagesOfType = this.data.get(type);
+    if (!pagesOfType) {
+      pagesOfType = new Map();
+      this.data.set(type, pagesOfType);
+    }
+    return pagesOfType;
+  }
+
+  /** The stored pages of a type in page order, without the list of pages kept beside them. */
   private pagesOf(type: ObjectTypeName): [number, StoredText][] {
-    return [...(this.data.get(type) ?? [])].sort((a, b) => a[0] - b[0]);
+    return [...(this.data.get(type) ?? [])].filter(([page]) => page !== MANIFEST_KEY).sort((a, b) => a[0] - b[0]);
   }
 
   private schema(type: string): ObjectSchema {

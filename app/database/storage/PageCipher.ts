@@ -15,14 +15,6 @@ export interface PageCipher {
   open(place: string, stored: unknown): Promise<string> | string;
 }
 
-/**
- * A sealed page keeps its number of records beside it, in the clear (the page numbers tell as
- * much): should the page be damaged, the message can say how many records were lost.
- */
-export function withCount(stored: StoredText, count: number): StoredText {
-  return typeof stored === 'string' ? stored : { ...stored, records: count };
-}
-
 /** Where a page is kept: its type and its key within the type. */
 export function placeOf(type: string, key: number): string {
   return `${type}/${key}`;

@@ -32,8 +32,12 @@ export interface WrappedKey {
 export interface SealedPage {
   iv: Uint8Array;
   data: Uint8Array;
-  /** The number of records the page holds, noted in the clear (see `withCount`); absent on older pages. */
+  /**
+   * Noted in the clear beside a sealed page (see `PageManifest`): the number of records it holds,
+   * for a message should it be damaged, and its version; absent on older pages.
+   */
   records?: number;
+  version?: number;
 }
 
 export interface UserSecret {

@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { Database, type WriteHold } from '../database';
-import { IndexedDbStorage } from './IndexedDbStorage';
-import { requestDone } from '../../platform/indexedDb';
+import { IndexedDbStorage, STORAGE_VERSION } from './IndexedDbStorage';
+import { openIndexedDb, requestDone, transactionDone } from '../../platform/indexedDb';
 import { MemoryStorage } from './MemoryStorage';
-import { newDataKey } from './encryption';
-import { CLEAR_TEXT, sealingCipher } from './PageCipher';
+import { newDataKey, sealText } from './encryption';
+import { CLEAR_TEXT, sealingCipher, type PageCipher, type StoredText } from './PageCipher';
 import { encodePage, PAGE_SPAN } from '../pages';
 import { schema, schemaVersion, type ObjectTypeName } from '../schema';
 import type { Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
@@ -908,5 +908,118 @@ describe('reading the stored pages ahead', () => {
     await db.attachStorage(storage);
     expect(db.objects('TbContact').map((c) => c.firstName)).toEqual(seed.objects('TbContact').map((c) => c.firstName));
     expect(db.objects('TbContact').length).toBe(40);
+  });
+});
+
+/** Raw access to the stored values of a page, beside the adapter, as someone with the files would have. */
+interface RawStore {
+  adapter(cipher: PageCipher): Promise<StorageAdapter>;
+  get(type: ObjectTypeName, page: number): Promise<unknown>;
+  put(type: ObjectTypeName, page: number, value: unknown): Promise<void>;
+  remove(type: ObjectTypeName, page: number): Promise<void>;
+}
+
+function memoryRaw(): RawStore {
+  const memory = new MemoryStorage({ schema });
+  return {
+    adapter: (cipher) => Promise.resolve(memory.restarted(cipher)),
+    get: (type, page) => Promise.resolve(structuredClone(memory.data.get(type)?.get(page))),
+    put: (type, page, value) => {
+      if (!memory.data.has(type)) memory.data.set(type, new Map());
+      memory.data.get(type)!.set(page, value as StoredText);
+      return Promise.resolve();
+    },
+    remove: (type, page) => Promise.resolve(void memory.data.get(type)!.delete(page)),
+  };
+}
+
+function indexedDbRaw(): RawStore {
+  const factory = new IDBFactory();
+  const connect = () => openIndexedDb({ name: 'raw', version: STORAGE_VERSION, factory, label: 'test', upgrade: () => undefined });
+  const inStore = async <T>(type: ObjectTypeName, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const db = await connect();
+    try {
+      const tx = db.transaction(type, 'readwrite');
+      const [result] = await Promise.all([requestDone(act(tx.objectStore(type))), transactionDone(tx)]);
+      return result;
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    adapter: (cipher) => IndexedDbStorage.open({ name: 'raw', schema, factory, cipher }),
+    get: (type, page) => inStore(type, (store) => store.get(page) as IDBRequest<unknown>),
+    put: async (type, page, value) => void (await inStore(type, (store) => store.put(value, page))),
+    remove: async (type, page) => void (await inStore(type, (store) => store.delete(page))),
+  };
+}
+
+describe.each([
+  ['memory', memoryRaw],
+  ['IndexedDB', indexedDbRaw],
+])('the list of stored pages on %s storage', (_name, rawStore) => {
+  async function storedSources(raw: RawStore, cipher: PageCipher, names: Record<number, string>): Promise<void> {
+    const db = newDatabase();
+    await db.attachStorage(await raw.adapter(cipher));
+    db.write(() => {
+      for (const [id, name] of Object.entries(names)) db.create('Source', { id: Number(id), name, abbrevName: 'S' }, 'all');
+    });
+    await db.flush();
+    await db.detachStorage();
+  }
+
+  async function reopened(raw: RawStore, cipher: PageCipher): Promise<Database> {
+    const db = newDatabase();
+    await db.attachStorage(await raw.adapter(cipher));
+    return db;
+  }
+
+  it('refuses an older copy of a page put back, and names it', async () => {
+    const raw = rawStore();
+    const cipher = sealingCipher(await newDataKey());
+    await storedSources(raw, cipher, { 1: 'before the edit', [PAGE_SPAN]: 'elsewhere' });
+    const older = await raw.get('Source', 0);
+    await storedSources(raw, cipher, { 1: 'after the edit' });
+    await raw.put('Source', 0, older);
+    const db = await reopened(raw, cipher);
+    expect(db.objects('Source').map((s) => s.name)).toEqual(['elsewhere']);
+    expect(db.damagedPages).toEqual([{ type: 'Source', page: 0, records: 1, reason: expect.any(String) }]);
+  });
+
+  it('notices a page taken away, with the number of records it held', async () => {
+    const raw = rawStore();
+    const cipher = sealingCipher(await newDataKey());
+    await storedSources(raw, cipher, { 1: 'a', 2: 'b', [PAGE_SPAN]: 'c' });
+    await raw.remove('Source', 0);
+    const db = await reopened(raw, cipher);
+    expect(db.objects('Source').map((s) => s.name)).toEqual(['c']);
+    expect(db.damagedPages).toEqual([{ type: 'Source', page: 0, records: 2, reason: 'The stored page Source/0 is missing' }]);
+  });
+
+  it('reads pages sealed before pages had versions, and writes them again under versions, refusing the old copies then', async () => {
+    const raw = rawStore();
+    const key = await newDataKey();
+    (await raw.adapter(CLEAR_TEXT)).close();
+    // The earlier layout: each page sealed for its place only, no list of pages.
+    const source = schema.find((s) => s.name === 'Source')!;
+    const earlier = (id: number, name: string) => sealText(key, `Source/${Math.floor(id / PAGE_SPAN)}`, encodePage(source, [{ id, name, abbrevName: 'S' }]));
+    const old = await earlier(1, 'stored long ago');
+    await raw.put('Source', 0, old);
+    await raw.put('Source', 1, await earlier(PAGE_SPAN, 'also'));
+    const cipher = sealingCipher(key);
+    const db = await reopened(raw, cipher);
+    expect(db.objects('Source').sorted('id').map((s) => s.name)).toEqual(['stored long ago', 'also']);
+    expect(db.storageNeedsRewrite).toBe(true);
+    await db.storeEverything();
+    await db.detachStorage();
+
+    const upgraded = await reopened(raw, cipher);
+    expect(upgraded.storageNeedsRewrite).toBe(false);
+    expect(upgraded.objects('Source').sorted('id').map((s) => s.name)).toEqual(['stored long ago', 'also']);
+    await upgraded.detachStorage();
+    await raw.put('Source', 0, old);
+    const rolledBack = await reopened(raw, cipher);
+    expect(rolledBack.objects('Source').map((s) => s.name)).toEqual(['also']);
+    expect(rolledBack.damagedPages.map((p) => [p.type, p.page])).toEqual([['Source', 0]]);
   });
 });
