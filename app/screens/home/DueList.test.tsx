@@ -138,6 +138,19 @@ describe('the Due list', () => {
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe(tab);
   });
 
+  it.each([
+    [4, ['Contact C1 B. · not examined', 'Contact C2 B. · not examined', 'Contact C3 B. · not examined', 'Contact C4 B. · not examined']],
+    [5, ['Contact C1 B. · not examined', 'Contact C2 B. · not examined', 'Contact C3 B. · not examined', 'and 2 more']],
+  ])('shows %i pieces of work on one row in at most four lines', async (contacts, lines) => {
+    const [ola] = storeCases([{ name: 'Ola', registrationDate: date(1, 2) }]);
+    database.write(() => {
+      for (let i = 1; i <= contacts; i++) database.create('TbContact', { id: 9000 + i, caseId: ola.id, firstName: `C${i}`, lastName: 'Bello', examinated: false });
+    });
+    await renderHome();
+    await showDueList();
+    expect(rows()[0]).toBe(['Ola', ...lines].join(' | '));
+  });
+
   it('moves with the day at midnight, without anything else happening', async () => {
     vi.setSystemTime(new Date(2024, 2, 10, 23, 59, 59, 500));
     await renderHome();

@@ -60,9 +60,11 @@ interface LineHeights {
 const DEFAULT_LINES: LineHeights = { name: 22, line: 20, charactersPerLine: Infinity };
 
 const isWrapped = (lines: LineHeights) => Number.isFinite(lines.charactersPerLine);
+const linesOf = (entry: DueEntry) => Math.min(entry.items.length, MAX_LINES + 1);
 
 /** The lines of a row's work: each piece as it wraps, and the line that sums up the rest. */
 function workLines(entry: DueEntry, lines: LineHeights, today: number): number {
+  if (!isWrapped(lines)) return linesOf(entry);
   const shown = entry.items.length > MAX_LINES + 1 ? entry.items.slice(0, MAX_LINES) : entry.items;
   const wrapped = (text: string) => Math.min(MAX_WRAPPED_LINES, Math.max(1, Math.ceil(text.length / lines.charactersPerLine)));
   const own = shown.reduce((sum, item) => sum + wrapped(dueItemText(item, today)), 0);
