@@ -44,7 +44,7 @@ const DECODE_SLICE_MS = 30;
  * Chunks that have already arrived are read without a task between them, so the thread is handed
  * back whenever decoding has held it for a while.
  */
-async function readText(response: Response): Promise<string> {
+async function readText(response: Response, onChunk: () => void): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
@@ -53,6 +53,7 @@ async function readText(response: Response): Promise<string> {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onChunk();
     parts.push(decoder.decode(value, { stream: true }));
     await slices.breathe();
   }
@@ -60,23 +61,44 @@ async function readText(response: Response): Promise<string> {
   return parts.join('');
 }
 
+/**
+ * How long a request may go without a byte of its answer before it is given up. Without a limit
+ * a request whose answer never comes (a connection that died silently, as mobile ones do) would
+ * hold its synchronisation, and every later one, until the app is closed; given up, it fails like
+ * a dropped answer, which the next synchronisation sorts out.
+ */
+export const ANSWER_SILENCE_MS = 3 * 60_000;
+
 /** The transport of the running app: the platform's `fetch`. */
 export const fetchTransport: HttpTransport = {
   async send(url, request) {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopWatching = () => clearTimeout(timer);
+    const watch = () => {
+      stopWatching();
+      timer = setTimeout(() => controller.abort(), ANSWER_SILENCE_MS);
+    };
+    const cause = (error: unknown) => (controller.signal.aborted ? `no answer for ${ANSWER_SILENCE_MS / 60_000} minutes` : causeText(error));
+    watch();
     let response: Response;
     try {
-      response = await globalThis.fetch(url, { method: request.method, headers: request.headers, body: request.body });
+      response = await globalThis.fetch(url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal });
     } catch (error) {
-      throw new TransportError(`The server cannot be reached (${causeText(error)})`, { cause: error });
+      stopWatching();
+      throw new TransportError(`The server cannot be reached (${cause(error)})`, { cause: error });
     }
+    watch();
     return {
       status: response.status,
       date: response.headers.get('Date'),
       async text() {
         try {
-          return await readText(response);
+          return await readText(response, watch);
         } catch (error) {
-          throw new TransportError(`The connection to the server was lost (${causeText(error)})`, { cause: error });
+          throw new TransportError(`The connection to the server was lost (${cause(error)})`, { cause: error });
+        } finally {
+          stopWatching();
         }
       },
     };
