@@ -139,7 +139,7 @@ const notifications: Notification[] = [
     fill: async (page) => {
       await fillConfirmedDsTb(page, { firstName: 'Chidi', surname: 'Okafor', age: '29', sex: 'Male', address: '4 Lake Street', weight: '61.5' });
     },
-    caseData: ['Detailed address including landmarks: 4 Lake Street', 'Date of registration: 2 April 2025', 'Site of Disease: Pulmonary'],
+    caseData: ['Detailed address including landmarks: 4 Lake Street', 'Date of registration: April 2, 2025', 'Site of Disease: Pulmonary'],
     followups: [['Patient weight', '61.5 Kg'], ['Microscopy', '01/04/2025 Scanty']],
   },
   {
@@ -159,7 +159,7 @@ const notifications: Notification[] = [
       await fillConsultation(page);
     },
     caseData: [
-      'Date of diagnosis: 20 February 2025',
+      'Date of diagnosis: February 20, 2025',
       'Previous TB treatments Started at: 2015 Outcome: Cured',
       'Medicines used during the treatment: Started at: 2019 Outcome: Failed',
     ],

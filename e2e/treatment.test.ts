@@ -177,7 +177,7 @@ describe('treatment screens', () => {
       `${RH} | 15/03/2025 - 15/07/2025 | 4 | 7/7`,
     ]);
     const header = tab.locator('.ongoing-treatment .form');
-    for (const text of ['Family member', '15 January 2025', '15 March 2025', '15 July 2025', '2RHZE/4RH']) {
+    for (const text of ['Family member', 'January 15, 2025', 'March 15, 2025', 'July 15, 2025', '2RHZE/4RH']) {
       expect(await header.innerText()).toContain(text);
     }
     await screenshot(page, 'treatment-standard-start');

@@ -199,7 +199,7 @@ describe('a read-only form', () => {
     const form = renderForm({ schema, doc: doc(), readOnly: true });
     expect(screen.queryAllByRole('textbox')).toEqual([]);
     expect(screen.queryAllByRole('combobox')).toEqual([]);
-    for (const text of ['Patient data', 'Ana Silva', '0', 'Female', 'No', '5 March 1967']) {
+    for (const text of ['Patient data', 'Ana Silva', '0', 'Female', 'No', 'March 5, 1967']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(form.form().focus()).toBe(false);

@@ -12,12 +12,9 @@ export function toDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/**
- * The long date, day first like every other date of the application, such as "5 March 1967";
- * the empty text for no date.
- */
+/** The long English date, such as "March 5, 1967"; the empty text for no date. */
 export function longDateDisplay(value: unknown): string {
   const date = toDate(value);
   if (!date) return '';
-  return `${date.getDate()} ${monthName(date.getMonth())} ${yearDisplay(date)}`;
+  return `${monthName(date.getMonth())} ${date.getDate()}, ${yearDisplay(date)}`;
 }

@@ -18,11 +18,11 @@ describe('DateControl', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a date', new Date(1967, 2, 5, 14, 30), '5 March 1967'],
-    ['a date held as "DD/MM/YYYY"', '05/03/1967', '5 March 1967'],
+    ['a date', new Date(1967, 2, 5, 14, 30), 'March 5, 1967'],
+    ['a date held as "DD/MM/YYYY"', '05/03/1967', 'March 5, 1967'],
     ['no value', null, ''],
-    ['the last day of the year', new Date(2024, 11, 31), '31 December 2024'],
-    ['a year below 1000', new Date(999, 8, 9), '9 September 0999'],
+    ['the last day of the year', new Date(2024, 11, 31), 'December 31, 2024'],
+    ['a year below 1000', new Date(999, 8, 9), 'September 9, 0999'],
   ])('shows %s read-only as "%s"', (_case, value, text) => {
     const { container } = renderForm({
       schema: { controls: [{ type: 'date', property: 'd', label: 'When' }] },
@@ -47,6 +47,6 @@ describe('parseDayMonthYear', () => {
   });
 
   it('gives the long date of an ISO text', () => {
-    expect(longDateDisplay('1967-03-05T00:00:00')).toBe('5 March 1967');
+    expect(longDateDisplay('1967-03-05T00:00:00')).toBe('March 5, 1967');
   });
 });

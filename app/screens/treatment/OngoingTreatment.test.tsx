@@ -241,7 +241,7 @@ describe('OngoingTreatment', () => {
     pickDate('Finish Date', '2024-09-30');
     await saveDialog();
     expect(storedCase(tbcase.id).endTreatmentDate?.getMonth()).toBe(8);
-    expect(topPage().querySelector('.ongoing-treatment .form')!.textContent).toContain('30 September 2024');
+    expect(topPage().querySelector('.ongoing-treatment .form')!.textContent).toContain('September 30, 2024');
   });
 
   it('refuses to delete the only prescription', async () => {
@@ -274,7 +274,7 @@ describe('OngoingTreatment', () => {
     pressRow('Rifampicin');
     expect(topPage().querySelector('.prescription-row .ui-animated-height')).toBeNull();
     expect(page().queryByRole('button', { name: 'EDIT' })).toBeNull();
-    expect(topPage().querySelector('.ongoing-treatment .form')!.textContent).toContain('15 April 2024');
+    expect(topPage().querySelector('.ongoing-treatment .form')!.textContent).toContain('April 15, 2024');
   });
 
   it('shows the whole treatment again, editable, once the closed case is reopened', async () => {

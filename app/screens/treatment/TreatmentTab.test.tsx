@@ -167,7 +167,7 @@ describe('TreatmentTab', () => {
       ['Rifampicin', '15/04/2024 - 15/08/2024', '2', '7/7'],
     ]);
     const header = topPage().querySelector('.ongoing-treatment .form')!.textContent;
-    for (const text of ['Family member', '15 January 2024', '15 April 2024', '15 August 2024', 'Standard DS-TB']) {
+    for (const text of ['Family member', 'January 15, 2024', 'April 15, 2024', 'August 15, 2024', 'Standard DS-TB']) {
       expect(header).toContain(text);
     }
     expect(header).not.toContain('Individualized regimen');
