@@ -39,13 +39,13 @@ const LIST_GOAL = 1.5;
 const ENCRYPTED_GOAL = 1.3;
 const unencryptedDist = path.join(root, 'e2e-output', 'dist-unencrypted');
 
-/** The slow derivation a sign-in makes, as the app makes it (PBKDF2-SHA-256, 512 bits), timed in the page. */
+/** The slow derivation a sign-in makes, as the app makes it (PBKDF2-SHA-256, 256 bits), timed in the page. */
 const TIME_DERIVATION = `(async () => {
   const times = [];
   for (let k = 0; k < 3; k++) {
     const start = performance.now();
     const material = await crypto.subtle.importKey('raw', new TextEncoder().encode('a password digest'), 'PBKDF2', false, ['deriveBits']);
-    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: crypto.getRandomValues(new Uint8Array(24)), iterations: ${DEFAULT_ITERATIONS} }, material, 512);
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: crypto.getRandomValues(new Uint8Array(24)), iterations: ${DEFAULT_ITERATIONS} }, material, 256);
     times.push(performance.now() - start);
   }
   return Math.min(...times);

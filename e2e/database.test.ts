@@ -128,8 +128,8 @@ describe('the database in Chromium', () => {
       const locked = await acquireAppLock();
       await openPersistentDatabase();
       const readBeforeSignIn = database.objects('Tbcase').length;
-      const wrongOpens = await vault.unlock({ login: 'NADIA', digest: 'another-digest' });
-      const opens = await vault.unlock({ login: 'nadia', digest: 'a-digest' });
+      const wrongOpens = await vault.unlock({ login: 'NADIA', password: 'another password', digest: 'another-digest' });
+      const opens = await vault.unlock({ login: 'nadia', password: 'a password', digest: 'a-digest' });
       await database.whenLoaded();
       const c = database.objectForPrimaryKey('Tbcase', 10);
       return {

@@ -1,5 +1,6 @@
 import { database } from '../database/database';
 import { vault } from '../vault/vault';
+import type { UserCredentials } from '../vault/Keyring';
 import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';
@@ -31,18 +32,35 @@ function userOfDamagedPage(login: string): { name: string } | undefined {
   return { name: login.toUpperCase() };
 }
 
+/** The stored users, as the keyring's entries are made for them. */
+function storedUsers(): UserCredentials[] {
+  return database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
+}
+
+/**
+ * Leaves in the keyring only the entries of the stored users under their present digests;
+ * nothing while a page of users failed to open: the users on it are not known, and their
+ * entries must stay.
+ */
+async function keepEntriesOfStoredUsers(): Promise<void> {
+  if (database.damagedPages.some((p) => p.type === 'User')) return;
+  await vault.keepEntriesOf(storedUsers());
+}
+
 export const Authentication = {
   /**
    * Signs in against the users downloaded with the workspace; needs no network. The typed
-   * login name and password digest open the data key, and with it the stored records; a wrong
-   * password opens nothing.
+   * login name and password open the data key, and with it the stored records; a wrong
+   * password opens nothing. Each sign-in leaves in the keyring only the entries of the stored
+   * users under their present digests.
    */
   async login(login: string, password: string, options: LoginOptions = {}): Promise<LoginResult> {
     // Cases whose data did not all arrive would be edited and sent back without it.
     if (workspaceState() === 'incomplete') throw new Error(WORKSPACE_INCOMPLETE);
     const digest = passwordDigest(password);
+    const typed = { login, password, digest };
     const wasLocked = vault.isLocked;
-    if (!(await vault.unlock({ login, digest }))) throw new Error(INVALID_LOGIN);
+    if (!(await vault.unlock(typed))) throw new Error(INVALID_LOGIN);
     let found = findUser(login, digest) ?? userOfDamagedPage(login);
     let config = database.objectForPrimaryKey('Configuration', 1);
     if (!found || !config) {
@@ -51,13 +69,14 @@ export const Authentication = {
     }
     if (vault.state === 'clear') {
       options.onEncrypting?.();
-      const users = database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
-      await vault.encryptInPlace(users, { id: config.workspaceId, name: config.workspaceName, ready: workspaceState() === 'complete' });
+      const label = { id: config.workspaceId, name: config.workspaceName, ready: workspaceState() === 'complete' };
+      await vault.encryptInPlace(storedUsers(), label, { signingIn: typed });
       // The records were read again through the new key.
       found = findUser(login, digest);
       config = database.objectForPrimaryKey('Configuration', 1);
       if (!found || !config) throw new Error(INVALID_LOGIN);
     }
+    await keepEntriesOfStoredUsers();
     const result: LoginResult = {
       user: { login, password, name: found.name },
       unit: {
@@ -90,20 +109,20 @@ export const Authentication = {
   /**
    * After a remote sign-in of the signed-in user succeeded: when the password's digest is not
    * the one stored for that user (the password was changed on the server), the new digest is
-   * stored and the data key wrapped for it, so the next offline sign-in takes the new password.
+   * stored and the data key wrapped for the new password, so the next offline sign-in takes it.
    */
   async passwordAccepted(login: string, password: string): Promise<void> {
     const digest = passwordDigest(password);
     const user = database.objects('User').filtered({ login: login.toUpperCase() }).first();
     if (!user || user.password === digest) return;
-    const old = { login: user.login, digest: user.password };
     // Both passwords open the key until the new digest is stored, so that an interruption at
-    // any point leaves one password that signs in.
-    await vault.enrol([{ login: user.login, digest }]);
+    // any point leaves one password that signs in; the entry that no longer matches the stored
+    // digest goes then, or at the next sign-in after an interruption.
+    await vault.enrol([{ login: user.login, digest }], { signingIn: { login, password, digest } });
     database.write(() => {
       user.password = digest;
     });
     await database.flush();
-    await vault.forget(old);
+    await keepEntriesOfStoredUsers();
   },
 };

@@ -17,6 +17,7 @@ import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
 import { workspaceState } from './workspaceState';
+import { passwordDigest } from './passwordDigest';
 
 /**
  * The longest stretch of storing before the browser gets the thread back to draw and handle
@@ -286,12 +287,13 @@ function workspaceLabel(ready: boolean): WorkspaceLabel {
 
 /**
  * Wraps the data key for every downloaded user, so that each can sign in offline, and names the
- * workspace for the login page (as not yet whole). The slow derivations run while the cases
- * download; a failure here fails the initialisation when it is awaited.
+ * workspace for the login page (as not yet whole): under the typed password for the one
+ * downloading, under the digest the server sent for the others. The slow derivations run while
+ * the cases download; a failure here fails the initialisation when it is awaited.
  */
-function enrolUsers(): Promise<void> {
+function enrolUsers(signingIn: { login: string; password: string }): Promise<void> {
   const users = database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
-  const enrolled = vault.enrol(users);
+  const enrolled = vault.enrol(users, { signingIn: { ...signingIn, digest: passwordDigest(signingIn.password) } });
   const described = vault.describeWorkspace(workspaceLabel(false));
   const both = Promise.all([enrolled, described]).then(() => undefined);
   // Awaited after the last stage; a failure before then must not surface as unhandled.
@@ -352,7 +354,7 @@ export const InitService = {
           hold.release();
         }
         setSteps(stage.stepsAfter);
-        if (stage.number === 2) enrolment = enrolUsers();
+        if (stage.number === 2) enrolment = enrolUsers({ login, password });
       }
       // The workspace is in use only once all of it is on the device's storage, and the login
       // page offers the offline sign-in only once every user can open it.

@@ -13,6 +13,8 @@ import { newDataKey } from '../database/storage/encryption';
 import { WORKSPACE_RECORD_DAMAGED, damagedDataMessage } from '../vault/damagedDataMessage';
 import type { SealedPage } from '../database/storage/encryption';
 import { PAGE_SPAN } from '../database/pages';
+import { openDataKey, type KeyringEntry, type KeyringRecord } from '../vault/Keyring';
+import { deriveFirstFormSecret, wrapDataKey } from '../database/storage/encryption';
 import { resetDatabase } from '../testing/database';
 import { noPause } from '../testing/serverFixtures';
 import { storeCase } from '../testing/databaseFixtures';
@@ -278,6 +280,19 @@ describe('a damaged stored page or journal entry', () => {
     expect(database.objects('Tbcase').filtered({ name }).first()?.serverId).toEqual(expect.any(Number));
   });
 
+  it('of the users keeps every keyring entry: whose they are cannot be told then', async () => {
+    await initialise();
+    // A user on a page of their own stays readable beside the damaged page of the others.
+    database.write(() => database.create('User', { id: PAGE_SPAN * 3, login: 'ZOLA', name: 'Zola', password: passwordDigest('hers'), state: 'ACTIVE' }));
+    const entries = device.keyring.record!.entries;
+    await Authentication.logout();
+    damage(device.storage.data.get('User')!.get(0));
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await vault.settled();
+    expect(device.keyring.record!.entries).toEqual(entries);
+  });
+
   it('of the workspace record says so and offers a new download', async () => {
     await initialise();
     await Authentication.logout();
@@ -344,6 +359,78 @@ describe('a password changed on the server', () => {
     const entries = device.keyring.record!.entries;
     await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
     expect(device.keyring.record!.entries).toEqual(entries);
+  });
+});
+
+/**
+ * Whether the stored keyring opens for this user with what the server sends to every device of
+ * the unit (the digest) and no password: what someone holding a digest could do with a stolen
+ * device.
+ */
+async function opensWithDigestAlone(keyring: KeyringRecord, login: string, password = PASSWORD): Promise<boolean> {
+  return (await openDataKey(keyring, { login, password: 'not the password', digest: passwordDigest(password) })) !== null;
+}
+
+describe('the keyring entries', () => {
+  it('of a user who signed in on the device no longer open with the digest alone; the others still do until they sign in', async () => {
+    await initialise();
+    const [other, never] = DEMO_USERS.filter((u) => u.login !== DEMO_LOGIN && u.state === 'ACTIVE').map((u) => u.login);
+    const users = database.objects('User').length;
+    await Authentication.logout();
+    await Authentication.login(other.toLowerCase(), PASSWORD);
+    await Authentication.logout();
+    const keyring = device.keyring.record!;
+    expect(keyring.entries).toHaveLength(users);
+    expect(await opensWithDigestAlone(keyring, DEMO_LOGIN)).toBe(false);
+    expect(await opensWithDigestAlone(keyring, other)).toBe(false);
+    expect(await opensWithDigestAlone(keyring, never)).toBe(true);
+    // And with the password they typed, they still sign in.
+    await restartDevice(device);
+    await Authentication.login(other, PASSWORD);
+  });
+
+  it("of an old password, left by a close just after the password was changed, are gone after the next start", async () => {
+    await initialise();
+    const workspaceId = database.objectForPrimaryKey('Configuration', 1)!.workspaceId;
+    const before = device.keyring.record!.entries.length;
+    await serve(NEW_PASSWORD);
+    // The new digest is stored; the app is closed before the old entry is removed.
+    vi.spyOn(vault, 'keepEntriesOf').mockRejectedValueOnce(new Error('closed'));
+    await expect(SyncService.init(DEMO_LOGIN, NEW_PASSWORD, workspaceId)).rejects.toThrow('closed');
+    expect(device.keyring.record!.entries).toHaveLength(before + 1);
+    expect(await openDataKey(device.keyring.record!, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) })).not.toBeNull();
+
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, NEW_PASSWORD);
+    const keyring = device.keyring.record!;
+    expect(keyring.entries).toHaveLength(before);
+    expect(await openDataKey(keyring, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) })).toBeNull();
+  });
+
+  it('of the first form (wrapped under the digest, before the typed password was used) still open, and are replaced', async () => {
+    await initialise();
+    const users = database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
+    const { dataKey } = (await openDataKey(device.keyring.record!, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) }))!;
+    const settings = device.keyring.record!.settings;
+    const firstForm: KeyringEntry[] = await Promise.all(
+      users.map(async (u) => wrapDataKey(dataKey, await deriveFirstFormSecret(settings, u.login, u.digest))),
+    );
+    await Authentication.logout();
+    device.keyring.record = { ...device.keyring.record!, entries: firstForm };
+    await restartDevice(device);
+
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await vault.settled();
+    const keyring = device.keyring.record;
+    expect(keyring.entries.map((e) => e.from).sort()).toEqual([...users.slice(1).map(() => 'digest'), 'password']);
+    expect(keyring.entries.some((e) => firstForm.some((f) => f.id === e.id))).toBe(false);
+    expect(await opensWithDigestAlone(keyring, DEMO_LOGIN)).toBe(false);
+    await Authentication.logout();
+    await restartDevice(device);
+    for (const { login } of users.filter((u) => u.login !== DEMO_LOGIN)) {
+      await Authentication.login(login, PASSWORD);
+      await Authentication.logout();
+    }
   });
 });
 

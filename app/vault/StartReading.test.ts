@@ -10,7 +10,7 @@ import { TEST_ITERATIONS } from '../testing/vaultFixtures';
 import { vault } from './vault';
 import { StartReading } from './StartReading';
 
-const USER = { login: 'AMA', digest: 'the digest of her password' };
+const USER = { login: 'AMA', password: 'her password', digest: 'the digest of her password' };
 
 /** 'pending' when the promise has not settled after a few turns of the event loop. */
 async function stateOf(promise: Promise<unknown>): Promise<'settled' | 'pending'> {

@@ -12,7 +12,7 @@ import { configurationValues } from '../testing/databaseFixtures';
 import { TEST_ITERATIONS } from '../testing/vaultFixtures';
 import { newKeyring, withEntries } from './Keyring';
 
-const USER = { login: 'AMA', digest: 'the digest of her password' };
+const USER = { login: 'AMA', password: 'her password', digest: 'the digest of her password' };
 
 describe('signing out', () => {
   let device: MemoryDevice;

@@ -6,9 +6,13 @@ import {
   openDataKey,
   withFlags,
   withEntries,
-  withoutEntry,
+  withEntriesOf,
+  withFirstFormReplaced,
+  withTypedEntry,
   type KeyringRecord,
   type KeyringStore,
+  type OpenedKey,
+  type SignInCredentials,
   type UserCredentials,
   type WorkspaceLabel,
 } from './Keyring';
@@ -160,10 +164,12 @@ export class Vault {
   }
 
   /**
-   * Opens the data key with what the offline sign-in checks and reads the records. False, with
-   * nothing read, when no entry opens with this login and digest.
+   * Opens the data key with what the person signing in typed and reads the records. False, with
+   * nothing read, when no entry opens with this login and password. An entry that opened under
+   * the digest the server sent (the user's first sign-in on this device) is replaced by one
+   * under the typed password, which the digest alone does not open.
    */
-  unlock(user: UserCredentials): Promise<boolean> {
+  unlock(user: SignInCredentials): Promise<boolean> {
     const reading = this.reading.signInStarts();
     return this.run(async () => {
       let rest: Promise<void> | undefined;
@@ -175,12 +181,13 @@ export class Vault {
         // The sync journal opens while the slow derivation runs; it is read once the key is open.
         if (!this.held) journalOpening = this.options?.journal?.open();
         journalOpening?.catch(() => undefined);
-        const dataKey = await openDataKey(keyring, user);
-        if (!dataKey) {
+        const opened = await openDataKey(keyring, user);
+        if (!opened) {
           closeWhenOpened(journalOpening);
           journalOpening = undefined;
           return false;
         }
+        const { dataKey } = opened;
         const { sealing } = await flagsOf(keyring, dataKey);
         if (!this.held) {
           // Sealing what is left to seal needs every record: nothing waits then.
@@ -203,6 +210,7 @@ export class Vault {
         this.current = 'unlocked';
         if (sealing) await this.sealEverything();
         else if (database.storageNeedsRewrite) upgradeLayout();
+        await this.wrapForTypedPassword(opened, user);
         return true;
       } catch (error) {
         rest = undefined;
@@ -274,9 +282,12 @@ export class Vault {
     });
   }
 
-  /** Wraps the data key for each of these users, so that each can sign in offline. */
-  enrol(users: readonly UserCredentials[]): Promise<void> {
-    return this.updateKeyring((keyring, dataKey) => withEntries(keyring, dataKey, users));
+  /**
+   * Wraps the data key for each of these users, so that each can sign in offline: under the
+   * typed password for the one signing in (`signingIn`), under the digest for the others.
+   */
+  enrol(users: readonly UserCredentials[], options: { signingIn?: SignInCredentials } = {}): Promise<void> {
+    return this.updateKeyring((keyring, dataKey) => withEntries(keyring, dataKey, users, options));
   }
 
   /** Stores the label the login page shows before a sign-in. */
@@ -284,9 +295,22 @@ export class Vault {
     return this.updateKeyring((keyring) => ({ ...keyring, workspace: label }));
   }
 
-  /** Removes the entry of this login and digest (a password changed on the server). */
-  forget(user: UserCredentials): Promise<void> {
-    return this.updateKeyring((keyring) => withoutEntry(keyring, user));
+  /**
+   * Keeps the entries of these users under these digests (the stored `User` records) and removes
+   * the others: users no longer sent, and old passwords, also one left by an interruption just
+   * after a password change. Entries of the first form are replaced afterwards, in the
+   * background: that takes one slow derivation per user, once in the life of a device.
+   */
+  keepEntriesOf(users: readonly UserCredentials[]): Promise<void> {
+    if (users.length === 0) return Promise.resolve();
+    const kept = this.updateKeyring((keyring, dataKey) => withEntriesOf(keyring, dataKey, users));
+    const replaced = this.run(async () => {
+      if (!this.options || !this.keyring?.entries.some((e) => e.from === undefined) || !this.dataKey) return;
+      await this.saveKeyring(await withFirstFormReplaced(this.keyring, this.dataKey, users));
+    });
+    // The old entries go on opening until this is done; it is tried again at the next sign-in.
+    replaced.catch(() => undefined);
+    return kept;
   }
 
   /**
@@ -294,14 +318,14 @@ export class Vault {
    * every page written again sealed. The keyring notes the work until it is done, so a start
    * after an interruption finishes it at the next sign-in.
    */
-  encryptInPlace(users: readonly UserCredentials[], label: WorkspaceLabel): Promise<void> {
+  encryptInPlace(users: readonly UserCredentials[], label: WorkspaceLabel, options: { signingIn?: SignInCredentials } = {}): Promise<void> {
     return this.run(async () => {
-      const options = this.options;
-      if (this.current !== 'clear' || !options) return;
+      const vaultOptions = this.options;
+      if (this.current !== 'clear' || !vaultOptions) return;
       const dataKey = await newDataKey();
-      const entered = { ...(await withEntries(newKeyring(options.iterations), dataKey, users)), workspace: label };
+      const entered = { ...(await withEntries(newKeyring(vaultOptions.iterations), dataKey, users, options)), workspace: label };
       const keyring = await withFlags(entered, dataKey, { sealing: true });
-      await options.keyring.save(keyring);
+      await vaultOptions.keyring.save(keyring);
       this.keyring = keyring;
       await this.detach();
       await this.attach(this.cipher(dataKey, { acceptClear: true }));
@@ -424,10 +448,27 @@ export class Vault {
       const options = this.options;
       if (!options) return;
       if (!this.keyring || !this.dataKey) throw new Error('The data key is not open');
-      const keyring = await change(this.keyring, this.dataKey);
-      await options.keyring.save(keyring);
-      this.keyring = keyring;
+      await this.saveKeyring(await change(this.keyring, this.dataKey));
     });
+  }
+
+  /** Stores a changed keyring and keeps it in memory; an unchanged one is not written. */
+  private async saveKeyring(keyring: KeyringRecord): Promise<void> {
+    if (keyring === this.keyring || !this.options) return;
+    await this.options.keyring.save(keyring);
+    this.keyring = keyring;
+  }
+
+  /**
+   * Replaces the entry a sign-in opened under the digest by one under the typed password. Should
+   * that fail, the sign-in goes on with the old entry, which the next sign-in replaces.
+   */
+  private async wrapForTypedPassword(opened: OpenedKey, user: SignInCredentials): Promise<void> {
+    try {
+      await this.saveKeyring(await withTypedEntry(this.keyring!, opened, user));
+    } catch {
+      // Kept as it was, on disk and in memory.
+    }
   }
 
   private run<T>(operation: () => Promise<T>): Promise<T> {

@@ -18,7 +18,9 @@ async function seedCases(values: readonly Partial<Tbcase>[]): Promise<number> {
   await vault.beginWorkspace();
   const config = seedHomeWorkspace();
   storeCases(values, { synced: true });
-  await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest: passwordDigest(HOME_USER.password) }]);
+  // Wrapped under the typed password, as after the user's first sign-in on a device.
+  const digest = passwordDigest(HOME_USER.password);
+  await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest }], { signingIn: { login: HOME_USER.login, password: HOME_USER.password, digest } });
   await vault.describeWorkspace({ id: config.workspaceId, name: config.workspaceName, ready: true });
   await database.flush();
   const stored = database.objects('Tbcase').length;

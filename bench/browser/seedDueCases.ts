@@ -68,7 +68,9 @@ async function seedDueCases(options: { count: number; today: number }): Promise<
       if (kind >= 8) add('TbContact', { caseId, firstName: FIRST[(i + 3) % FIRST.length], lastName: LAST[i % LAST.length], examinated: !isDue });
     });
   });
-  await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest: passwordDigest(HOME_USER.password) }]);
+  // Wrapped under the typed password, as after the user's first sign-in on a device.
+  const digest = passwordDigest(HOME_USER.password);
+  await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest }], { signingIn: { login: HOME_USER.login, password: HOME_USER.password, digest } });
   await vault.describeWorkspace({ id: config.workspaceId, name: config.workspaceName, ready: true });
   await database.flush();
   const stored = database.objects('Tbcase').length;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../server/passwordDigest';
 import {
+  deriveFirstFormSecret,
   deriveUserSecret,
   newDataKey,
   newKeyringSettings,
@@ -21,29 +22,46 @@ const openPage = async (dataKey: CryptoKey, place: string, sealed: SealedPage) =
 const settings = newKeyringSettings(1000);
 
 describe('the wrapped data key', () => {
+  const ofPassword = (login: string, password: string, on = settings) => deriveUserSecret(on, { login, secret: password, from: 'password' });
+
   it('opens for the right login and password only', async () => {
     const dataKey = await newDataKey();
-    const secret = await deriveUserSecret(settings, 'amorgan', passwordDigest('right'));
-    const entry = await wrapDataKey(dataKey, secret);
+    const entry = await wrapDataKey(dataKey, await ofPassword('amorgan', 'right'));
 
-    const again = await deriveUserSecret(settings, 'AMORGAN', passwordDigest('right'));
+    const again = await ofPassword('AMORGAN', 'right');
     expect(again.id).toBe(entry.id);
     const unwrapped = await unwrapDataKey(entry, again);
     const sealed = await sealPage(dataKey, 'Tbcase/0', [{ id: 1 }]);
     expect(await openPage(unwrapped, 'Tbcase/0', sealed)).toEqual([{ id: 1 }]);
 
-    const wrong = await deriveUserSecret(settings, 'AMORGAN', passwordDigest('wrong'));
+    const wrong = await ofPassword('AMORGAN', 'wrong');
     expect(wrong.id).not.toBe(entry.id);
     await expect(unwrapDataKey(entry, wrong)).rejects.toThrow();
   });
 
-  it('gives other users and other devices other ids', async () => {
-    const digest = passwordDigest('same password');
-    const a = await deriveUserSecret(settings, 'AMORGAN', digest);
-    const b = await deriveUserSecret(settings, 'JBLOGGS', digest);
-    const elsewhere = await deriveUserSecret(newKeyringSettings(1000), 'AMORGAN', digest);
-    expect(new Set([a.id, b.id, elsewhere.id]).size).toBe(3);
+  it('gives other users, other devices and the digest of the same password other ids and keys', async () => {
+    const dataKey = await newDataKey();
+    const a = await ofPassword('AMORGAN', 'same password');
+    const entry = await wrapDataKey(dataKey, a);
+    const others = [
+      await ofPassword('JBLOGGS', 'same password'),
+      await ofPassword('AMORGAN', 'same password', newKeyringSettings(1000)),
+      await deriveUserSecret(settings, { login: 'AMORGAN', secret: 'same password', from: 'digest' }),
+      await deriveUserSecret(settings, { login: 'AMORGAN', secret: passwordDigest('same password'), from: 'digest' }),
+    ];
+    expect(new Set([a.id, ...others.map((o) => o.id)]).size).toBe(5);
     expect(a.id).not.toContain('AMORGAN');
+    for (const other of others) await expect(unwrapDataKey({ ...entry, id: other.id }, other)).rejects.toThrow();
+  });
+
+  // Entries already stored on devices must go on opening: these derivations may never change.
+  const fixed = { salt: new Uint8Array(16).map((_, i) => i), iterations: 1000 };
+  it.each([
+    ['the typed password', () => deriveUserSecret(fixed, { login: 'amorgan', secret: 'a password', from: 'password' }), 'd1a260ba00b2f17095dd2150f8490e14a8651f186f4957b65c861a3560672b35'],
+    ['the digest', () => deriveUserSecret(fixed, { login: 'amorgan', secret: 'a digest', from: 'digest' }), 'aab6666aedce57810034a89f8237a2f601ae16148e967741bd5c1833c86f4ca7'],
+    ['the first form, over the digest', () => deriveFirstFormSecret(fixed, 'amorgan', 'a digest'), 'fdef1e044825f6f7a601567d45f183a4492d46173767018c6f9e0e6f6486950e'],
+  ])('derives from %s the look-up id it always did', async (_from, derive, id) => {
+    expect((await derive()).id).toBe(id);
   });
 });
 

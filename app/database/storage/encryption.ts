@@ -1,9 +1,10 @@
 /**
  * Encryption at rest. One random data key encrypts every stored page of records. The data key
- * is kept on the device only wrapped, once per user of the workspace, under a key derived from
- * what that user's offline sign-in checks (the login name and the password digest) with a
- * slow, salted function. The derivation also gives the entry's look-up id, so the stored
- * entries name no user: finding one's entry takes the right login name and password.
+ * is kept on the device only wrapped, once per user of the workspace, under a key derived with
+ * a slow, salted function from what that user types (the password), or, for a user who has not
+ * signed in on this device yet, from the password digest the server sent. The derivation also
+ * gives the entry's look-up id, so the stored entries name no user: finding one's entry takes
+ * the right login name and password.
  */
 
 const subtle = (): SubtleCrypto => {
@@ -57,19 +58,54 @@ export function newKeyringSettings(iterations = DEFAULT_ITERATIONS): KeyringSett
 }
 
 /**
- * The slow derivation: PBKDF2-SHA-256 over the password digest, salted with the device's salt
- * and the upper-case login name. 512 bits come out: the first half is hashed into the entry's
- * look-up id, the second half is the AES-KW wrapping key.
+ * What a wrapping key is derived from: the password as typed, or the digest of it that the
+ * server sends to every device of the unit. The two give different keys for the same text.
  */
-export async function deriveUserSecret(settings: KeyringSettings, login: string, digest: string): Promise<UserSecret> {
+export type SecretSource = 'password' | 'digest';
+
+/**
+ * The slow derivation: PBKDF2-SHA-256 over the password (or its digest), salted with the
+ * device's salt and the upper-case login name, 256 bits. The look-up id and the AES-GCM
+ * wrapping key are both expanded from those bits by HKDF, so checking a guess against an id
+ * costs a whole derivation, as a sign-in does.
+ */
+export async function deriveUserSecret(
+  settings: KeyringSettings,
+  user: { login: string; secret: string; from: SecretSource },
+): Promise<UserSecret> {
+  const material = await subtle().importKey('raw', encoder.encode(user.secret), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle().deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: userSalt(settings, user.login), iterations: settings.iterations },
+    material,
+    256,
+  );
+  const stretched = await subtle().importKey('raw', bits, 'HKDF', false, ['deriveBits', 'deriveKey']);
+  const expand = (use: string) => ({ name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: encoder.encode(`${use}\u0000${user.from}`) });
+  const id = toHex(new Uint8Array(await subtle().deriveBits(expand('keyring entry id'), stretched, 256)));
+  const wrappingKey = await subtle().deriveKey(expand('keyring wrapping key'), stretched, { name: 'AES-GCM', length: 256 }, false, [
+    'wrapKey',
+    'unwrapKey',
+  ]);
+  return { id, wrappingKey };
+}
+
+/**
+ * The derivation of the entries written before the typed password was used: PBKDF2 over the
+ * digest, 512 bits, the id hashed from the first half and the AES-GCM wrapping key the second
+ * half. Only read: a device that still holds such entries replaces them at its next sign-in.
+ */
+export async function deriveFirstFormSecret(settings: KeyringSettings, login: string, digest: string): Promise<UserSecret> {
   const material = await subtle().importKey('raw', encoder.encode(digest), 'PBKDF2', false, ['deriveBits']);
-  const salt = new Uint8Array([...settings.salt, ...encoder.encode(`\u0000${login.toUpperCase()}`)]);
   const bits = new Uint8Array(
-    await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: settings.iterations }, material, 512),
+    await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: userSalt(settings, login), iterations: settings.iterations }, material, 512),
   );
   const id = toHex(new Uint8Array(await subtle().digest('SHA-256', bits.slice(0, 32))));
   const wrappingKey = await subtle().importKey('raw', bits.slice(32), 'AES-GCM', false, ['wrapKey', 'unwrapKey']);
   return { id, wrappingKey };
+}
+
+function userSalt(settings: KeyringSettings, login: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array([...settings.salt, ...encoder.encode(`\u0000${login.toUpperCase()}`)]);
 }
 
 /** A new data key. It stays extractable in memory so that it can be wrapped for more users. */
