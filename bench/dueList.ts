@@ -7,7 +7,9 @@
  * - the first draw of the Due list (the drawer's "Due" entry), beside the first draw of the case
  *   list of a filter (the drawer's "DS-TB Confirmed"), alternately, several rounds;
  * - the update after one new follow-up: a smear entered for a due case, from "Save" to the frame
- *   after the count under the synchronisation line has dropped by one.
+ *   after the count under the synchronisation line has dropped by one;
+ * - after a sign-out and a sign-in, how long after the case list the count shows: the records
+ *   are rebuilt and what is due is worked out in the background meanwhile (not judged).
  * The drawer entries act 100 ms after the press (their highlight); that wait is left out.
  * Judged by the worst first draw and the update against the case list's budget of 100 ms.
  *
@@ -162,8 +164,19 @@ async function main(): Promise<void> {
     await arm(page, `() => document.querySelector('.due-status')?.textContent?.startsWith('${before - 1} ')`);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     const update = await answer(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`  update after one new follow-up ("Save" to the count drawn, form and page included) ${fmt(update)}`);
+
+    // A later start on the slow phone: the records are read and rebuilt, then what is due worked out.
+    await main.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await signIn(page, { login: HOME_USER.login, password: HOME_USER.password });
+    await page.locator('.case-list').waitFor();
+    start = performance.now();
+    await page.locator('.due-status').waitFor();
+    const later = performance.now() - start;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`  after a sign-in, the count shown ${fmt(later)} after the case list (the records rebuilt and what is due worked out, in the background)`);
     const worst = Math.max(...dueDraws, update);
     console.log(`  budget ${BUDGET_MS} ms, as the case list's; worst of the Due list / budget = ${(worst / BUDGET_MS).toFixed(2)} (goal: at most 1)`);
   } finally {
