@@ -8,6 +8,7 @@ import { useResults } from '../../ui/useResults';
 import { isObject, personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
+import { EmptyList } from '../../ui/EmptyList';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { NavigatorContext } from '../../ui/useNavigator';
@@ -186,16 +187,7 @@ export function CaseList() {
   const [sample, rowLayout] = useRowLayout(count > 0);
 
   if (!rowProps || count === 0) {
-    return (
-      <div
-        className="case-list case-list--empty"
-        {...shows}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Icon style={{ fontSize: 36 }}>frownO</Icon>
-        <span style={{ fontSize: 24 }}>No case found</span>
-      </div>
-    );
+    return <EmptyList className="case-list case-list--empty" data={shows} icon="frownO" text="No case found" />;
   }
   return (
     <div className={rowLayout.stacked ? 'case-list case-list--stacked' : 'case-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -8,7 +8,7 @@ import type { DueKind } from '../../services/due/DueRules';
 import { DUE_TEXTS, dueItemText, isOverdue } from '../../services/due/dueTexts';
 import { session, type CaseFilter } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
-import { Icon } from '../../ui/Icon';
+import { EmptyList } from '../../ui/EmptyList';
 import { useSessionEvents } from '../../ui/observer';
 import { Touchable } from '../../ui/Touchable';
 import { useDueCases } from '../../ui/useDueCases';
@@ -187,16 +187,7 @@ export function DueList() {
   const shows = { 'data-search': key ?? '', 'data-ready': due.ready ? 'true' : 'false' };
 
   if (entries.length === 0) {
-    return (
-      <div
-        className="due-list due-list--empty"
-        {...shows}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Icon style={{ fontSize: 36 }}>checkCircle</Icon>
-        <span style={{ fontSize: 24 }}>{due.ready ? DUE_TEXTS.emptyList : DUE_TEXTS.working}</span>
-      </div>
-    );
+    return <EmptyList className="due-list due-list--empty" data={shows} icon="checkCircle" text={due.ready ? DUE_TEXTS.emptyList : DUE_TEXTS.working} />;
   }
   return (
     <div className={isWrapped(lines) ? 'due-list due-list--wrapped' : 'due-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
