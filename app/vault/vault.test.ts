@@ -6,7 +6,7 @@ import { vault } from './vault';
 import { database } from '../database/database';
 import { newDataKey, sealText, type SealedPage } from '../database/storage/encryption';
 import { MANIFEST_KEY } from '../database/storage/PageManifest';
-import { encodePage } from '../database/pages';
+import { encodePage } from '../database/storage/pageText';
 import { schema } from '../database/schema';
 import { configurationValues } from '../testing/databaseFixtures';
 import { TEST_ITERATIONS } from '../testing/vaultFixtures';

@@ -1,4 +1,5 @@
-import { decodePage, encodePage, pageOf } from '../pages';
+import { pageOf } from '../pages';
+import { decodePage, encodePage } from './pageText';
 import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import { MANIFEST_KEY, MANIFEST_TYPE, PageManifest } from './PageManifest';
 import type { ObjectSchema, ObjectTypeName } from '../schema';

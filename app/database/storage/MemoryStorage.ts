@@ -1,6 +1,6 @@
 import { placeOf, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCipher';
 import { MANIFEST_KEY, MANIFEST_TYPE, PageManifest } from './PageManifest';
-import { decodePage, encodePage } from '../pages';
+import { decodePage, encodePage } from './pageText';
 import { schema as appSchema, type ObjectSchema, type ObjectTypeName } from '../schema';
 import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
 import { StoredPageSet } from './StoredPageSet';

@@ -11,7 +11,7 @@ import {
   wrapDataKey,
   type SealedPage,
 } from './encryption';
-import { decodePage, encodePage } from '../pages';
+import { decodePage, encodePage } from './pageText';
 import { schema } from '../schema';
 
 const cases = schema.find((s) => s.name === 'Tbcase')!;

@@ -6,7 +6,8 @@ import { openIndexedDb, requestDone, transactionDone } from '../../platform/inde
 import { MemoryStorage } from './MemoryStorage';
 import { newDataKey, sealText } from './encryption';
 import { CLEAR_TEXT, sealingCipher, type PageCipher, type StoredText } from './PageCipher';
-import { encodePage, PAGE_SPAN } from '../pages';
+import { PAGE_SPAN } from '../pages';
+import { encodePage } from './pageText';
 import { schema, schemaVersion, type ObjectTypeName } from '../schema';
 import type { Reopened, StorageAdapter, StoredPage, StoredValues } from '../StorageAdapter';
 
