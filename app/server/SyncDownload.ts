@@ -25,7 +25,10 @@ function request(path: string, range: DownloadRange): Promise<unknown> {
 
 function deletionPending(type: ObjectTypeName, serverId: unknown): boolean {
   if (typeof serverId !== 'number') return false;
-  return !!database.objects('DeletedEntity').filtered({ entityName: uploadEntityName(type), entityServerId: serverId }).first();
+  const deletions = database.objects('DeletedEntity');
+  // Asked for every downloaded record: most devices have no deletion waiting.
+  if (deletions.isEmpty()) return false;
+  return !!deletions.filtered({ entityName: uploadEntityName(type), entityServerId: serverId }).first();
 }
 
 function findByServerId(type: ObjectTypeName, serverId: unknown): SyncedRecord | undefined {
