@@ -10,7 +10,7 @@
  * - 1,000 cases edited on the server, downloaded: the download (from its first request to the
  *   alert) against one bulk put of the same records into IndexedDB in the same page; goal: at
  *   most 2 times.
- * Goal for every one: no task over 100 ms.
+ * Goal for every one: no task over 100 ms. The JS heap after the later start is printed too.
  *
  * Needs the built app (`npm run bench` builds it) and Chromium.
  * Run: npx tsx bench/syncScreen.ts [--sizes=1000,50000] [--dist=dir]
@@ -24,7 +24,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { API_BASE } from '../dev-server/server';
-import { argument, CPU_SLOWDOWN } from './browserSupport';
+import { argument, CPU_SLOWDOWN, mb } from './browserSupport';
 import { median } from './median';
 import { caseTitle, fillPresumptive, laterStart, PASSWORD, phoneWithWorkspace, saveButton, timed, type Timed } from './tapSupport';
 
@@ -131,6 +131,8 @@ async function measure(cases: number, distDir: string): Promise<SizeFigures> {
   try {
     const { page, cdp } = phone;
     await laterStart(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    console.log(`    JS heap after a later start ${mb(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize)}`);
     const other = await OtherDevice.signIn(phone.url);
     // The first synchronisation brings nothing but marks the start of the range the server keeps.
     await synchronize(page);
