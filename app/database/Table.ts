@@ -31,9 +31,8 @@ const EAGER_INDEXES: readonly string[] = ['synced', 'caseId', 'serverId'];
 const CHANGE_LOG_LENGTH = 8192;
 
 /**
- * The rows of one object type with its hash indexes. An index is built on its first lookup (so
- * that loading at start-up stays a plain read), or kept from the start when it is small, and in
- * step from then on. The rows of its latest changes are remembered, so that a result can bring
+ * The rows of one object type with its hash indexes. An index is kept from the start (the
+ * fields of `EAGER_INDEXES`) or built on its first lookup, and in step from then on. The rows of its latest changes are remembered, so that a result can bring
  * itself up to date by them. Knows nothing of transactions: the database journals rows before it
  * calls the mutators here.
  */
