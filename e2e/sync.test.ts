@@ -10,7 +10,7 @@ import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSet
 import type { AnswerFault, AnswerFaults } from '../dev-server/answerFaults';
 import { SYNC_DELAYS } from '../app/server/SyncScheduler';
 import { launchBrowser, newPhoneContext, projectRoot, screenshot } from './harness';
-import { fillConfirmedDsTb, openTab, pickDate, pressSave, startNotification, topPage, typeInto } from './caseSteps';
+import { chooseAction, fillConfirmedDsTb, openTab, pickDate, pressSave, startNotification, topPage, typeInto } from './caseSteps';
 import { alertDialog, allCaseRows, backlogBadge, chooseCaseAction, closeDrawerByBackdrop, openDrawer, pressCaseRow, pressDrawerEntry, searchField } from './homeSteps';
 import { signInToHome } from './signIn';
 
@@ -354,6 +354,52 @@ describe('the load on the central server', () => {
       expect(await alertShown(page)).toBe(false);
     } finally {
       await phone.close();
+    }
+  });
+});
+
+/** Opens the case, edits one text field through "Edit" and saves; back on the list after. */
+async function editCase(page: Page, name: string, label: string, text: string): Promise<void> {
+  await pressCaseRow(page, name);
+  await chooseAction(page, 'Edit');
+  await typeInto(page, label, text);
+  await pressSave(page);
+  await topPage(page).getByRole('heading', { level: 1, name }).waitFor();
+  await topPage(page).locator('header').getByRole('button', { name: 'Back' }).click();
+  await searchField(page).waitFor();
+}
+
+describe('two phones, each synchronising by itself', () => {
+  it('edits of two fields of one case, one on each phone, end on the server and on both phones without a press', { timeout: 180_000 }, async () => {
+    const first = await newPhoneContext(browser);
+    const second = await newPhoneContext(browser);
+    first.setDefaultTimeout(15_000);
+    second.setDefaultTimeout(15_000);
+    // The first phone's clock is moved on to its next download of the server's changes.
+    await first.clock.install();
+    try {
+      const a = await openApp(first);
+      await notifyWithExam(a, 'Zara');
+      await expect.poll(() => onCentralCount('Zara'), { timeout: SAVE_WAIT_MS + 15_000, interval: 250 }).toBe(1);
+      const b = await openApp(second);
+      await editCase(a, 'Zara Once', 'Age:', '31');
+      await lineReads(a, SYNCHRONIZED);
+      await editCase(b, 'Zara Once', 'Detailed address including landmarks:', '9 Hill Road');
+      await lineReads(b, SYNCHRONIZED);
+      const onServer = (await onCentral()).cases.filter((c) => c.name === 'Zara') as unknown as { age: number; address: string }[];
+      expect(onServer.map((c) => [c.age, c.address])).toEqual([[31, '9 Hill Road']]);
+
+      await a.clock.fastForward(SYNC_DELAYS.download * TIME_SCALE);
+      await pressCaseRow(a, 'Zara Once');
+      const data = topPage(a).getByRole('tabpanel');
+      const caseData = async () => (await data.innerText()).replace(/\s+/g, ' ');
+      await expect.poll(caseData, { timeout: 20_000 }).toContain('Detailed address including landmarks: 9 Hill Road');
+      expect(await caseData()).toContain('Age: 31');
+      expect(await alertShown(a)).toBe(false);
+      expect(await alertShown(b)).toBe(false);
+    } finally {
+      await first.close();
+      await second.close();
     }
   });
 });
