@@ -97,3 +97,33 @@ describe('the browser profile of a phone', () => {
     }
   });
 });
+
+describe("the browser's session-restore files", () => {
+  it('hold nothing typed into the search or a patient field', async () => {
+    const profile = await mkdtemp(path.join(tmpdir(), 'profile-'));
+    try {
+      await withoutPasswordSaving(profile);
+      const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        context.setDefaultTimeout(20_000);
+        await page.goto(encrypted.url);
+        await signInToHome(page);
+        await searchField(page).fill(SURNAME);
+        // A reload keeps the page's state of its fields in the session's entry; Chromium writes
+        // the session files every few seconds.
+        await page.reload();
+        await signIn(page);
+        await page.getByTestId('page-home').waitFor();
+        await searchField(page).fill(FIRST_NAME);
+        await page.waitForTimeout(12_000);
+      } finally {
+        await context.close();
+      }
+      const found = await findInProfile(profile, [FIRST_NAME, SURNAME]);
+      expect([...found.values()].flat()).toEqual([]);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});

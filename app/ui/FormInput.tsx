@@ -66,6 +66,8 @@ export function FormInput(props: FormInputProps) {
         value={shown}
         onChange={handleChange}
         placeholder={placeholder}
+        // Patient data: the browser keeps neither suggestions nor the typed value in its session files.
+        autoComplete="off"
         autoCorrect={autoCorrect === undefined ? undefined : autoCorrect ? 'on' : 'off'}
         autoCapitalize={autoCapitalize}
         spellCheck={autoCorrect === false ? false : undefined}

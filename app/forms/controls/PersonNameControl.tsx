@@ -41,6 +41,8 @@ function NameInput({ placeholder, value, error, message, onChange, inputRef }: N
         ref={inputRef}
         type="text"
         placeholder={placeholder}
+        // A patient's name: the browser keeps neither suggestions nor the typed value in its session files.
+        autoComplete="off"
         aria-label={placeholder}
         aria-invalid={error || undefined}
         aria-describedby={message ? messageId : undefined}

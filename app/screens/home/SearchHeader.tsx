@@ -66,6 +66,8 @@ export function SearchHeader() {
         aria-label="Search"
         placeholder="Search..."
         defaultValue={sessionKey()}
+        // What is searched for is a patient's name: not kept by the browser's form memory.
+        autoComplete="off"
         onChange={(event) => void search(event.target.value)}
         autoCorrect="off"
         autoCapitalize="none"
