@@ -148,6 +148,7 @@ export class Database {
   private journal: Journal | null = null;
   private persistence: Persistence | null = null;
   private adapter: StorageAdapter | null = null;
+  private restoreBeside: (() => Promise<void>) | undefined;
   private loading = false;
   /** While loading: the tables whose pages have not been read yet. */
   private unread = new Set<Table>();
@@ -396,17 +397,37 @@ export class Database {
         this.unread.clear();
       }
     }
+    this.persist(adapter, options.restoreBeside);
+  }
+
+  private persist(adapter: StorageAdapter, restoreBeside: (() => Promise<void>) | undefined): void {
     this.adapter = adapter;
+    this.restoreBeside = restoreBeside;
     this.persistence = new Persistence({
       adapter,
       current: (type, id) => this.tables.get(type)?.rows.get(id)?.values,
       everything: () => this.everyId(),
-      restoreBeside: options.restoreBeside,
+      restoreBeside,
       onError: (error) => this.storageFailed(error),
       onFailingChange: () => {
         for (const listener of [...this.storageStateListeners]) listener();
       },
     });
+  }
+
+  /**
+   * Moves the records to another, empty storage without reading it: every record in memory is
+   * written there, and commits go there from now on. The storage attached before is closed as
+   * it is; the caller removes it once the move is done. Every stored page must have been read.
+   */
+  async moveStorage(adapter: StorageAdapter): Promise<void> {
+    const { adapter: old, persistence } = this;
+    if (!old || !persistence || this.loading) throw new Error('The database has no storage attached');
+    if (this.journal) throw new Error('The storage cannot be moved inside a write transaction');
+    persistence.stop();
+    old.close();
+    this.persist(adapter, this.restoreBeside);
+    await this.storeEverything();
   }
 
   private received(generation: number, pages: Map<ObjectTypeName, LoadedPage[]>, types: readonly ObjectTypeName[]): void {

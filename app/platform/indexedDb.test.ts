@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { openIndexedDb, requestDone, transactionDone, writeTransaction } from './indexedDb';
+import { deleteIndexedDbs, openIndexedDb, requestDone, transactionDone, writeTransaction } from './indexedDb';
 
 const open = (factory: IDBFactory, version: number, upgrade = (db: IDBDatabase) => void db.createObjectStore('values')) =>
   openIndexedDb({ name: 'test', version, factory, label: 'The test store', upgrade: (db, _tx, oldVersion) => oldVersion === 0 && upgrade(db) });
@@ -29,5 +29,16 @@ describe('IndexedDB helper', () => {
     const newer = await open(factory, 2);
     expect(await stored(newer)).toEqual([]);
     expect(() => older.transaction('values', 'readonly')).toThrow();
+  });
+
+  it('deletes databases whole, one with a connection still open included, and leaves no scratch database', async () => {
+    const factory = new IDBFactory();
+    const held = await open(factory, 1);
+    await writeTransaction(held, 'values', (tx) => tx.objectStore('values').put('old', 1));
+    const other = await openIndexedDb({ name: 'kept', version: 1, factory, label: 'Kept', upgrade: (db) => db.createObjectStore('values') });
+    other.close();
+    await deleteIndexedDbs({ names: ['test'], scratch: 'scratch', factory });
+    expect((await factory.databases()).map((d) => d.name)).toEqual(['kept']);
+    expect(await stored(await open(factory, 1))).toEqual([]);
   });
 });

@@ -77,3 +77,32 @@ export function writeTransaction(db: IDBDatabase, stores: string | readonly stri
   }
   return done;
 }
+
+/**
+ * Deletes the databases, and with them their values from the disk. Chromium keeps an origin's
+ * databases in one LevelDB, where a deleted value stays in the file that holds it until a
+ * compaction rewrites that file: a deletion compacts the deleted range, but values written
+ * since the last flush reach the disk in one file with their own deletion and are not
+ * rewritten. A small scratch database deleted first puts them in a file of their own, which
+ * the deletion's compaction then rewrites; one deleted after lets LevelDB remove the files
+ * that compaction left behind. Elsewhere a database is a file of its own, and the scratch
+ * database costs one small write.
+ */
+export async function deleteIndexedDbs(options: { names: readonly string[]; scratch: string; factory?: IDBFactory }): Promise<void> {
+  const indexedDB = options.factory ?? globalThis.indexedDB;
+  if (!indexedDB) throw new Error('This browser offers no IndexedDB storage');
+  await flushThroughScratch(indexedDB, options.scratch);
+  // A connection still open closes on the deletion's version change; the request waits for it.
+  for (const name of options.names) await requestDone(indexedDB.deleteDatabase(name));
+  await flushThroughScratch(indexedDB, options.scratch);
+}
+
+async function flushThroughScratch(factory: IDBFactory, name: string): Promise<void> {
+  const db = await openIndexedDb({ name, version: 1, factory, label: 'The local storage', upgrade: (created) => created.createObjectStore('scratch') });
+  try {
+    await writeTransaction(db, 'scratch', (tx) => tx.objectStore('scratch').put(Date.now(), 1));
+  } finally {
+    db.close();
+  }
+  await requestDone(factory.deleteDatabase(name));
+}

@@ -71,7 +71,7 @@ export const Authentication = {
       options.onEncrypting?.();
       const label = { id: config.workspaceId, name: config.workspaceName, ready: workspaceState() === 'complete' };
       await vault.encryptInPlace(storedUsers(), label, { signingIn: typed });
-      // The records were read again through the new key.
+      // Looked up again: the encryption may have read the records anew.
       found = findUser(login, digest);
       config = database.objectForPrimaryKey('Configuration', 1);
       if (!found || !config) throw new Error(INVALID_LOGIN);

@@ -536,6 +536,37 @@ describe('a workspace stored before encryption', () => {
     expect(device.keyring.record?.flags).toBeUndefined();
     expect(device.storedText()).not.toContain(passwordDigest(PASSWORD));
   });
+
+  it('is written sealed into stores of its own, and the clear ones are removed', async () => {
+    const cases = await unencryptedWorkspace();
+    await startDevice(device);
+    const clear = device.generations.get(0)!;
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect([...device.generations.keys()]).toEqual([1]);
+    expect(device.keyring.record).toMatchObject({ generation: 1 });
+    expect(device.keyring.record?.retired).toBeUndefined();
+
+    // Closed before the clear stores were removed: the next start removes them.
+    device.generations.set(0, clear);
+    device.keyring.record = { ...device.keyring.record!, retired: 0 };
+    await Authentication.logout();
+    await restartDevice(device);
+    expect([...device.generations.keys()]).toEqual([1]);
+    expect(device.keyring.record?.retired).toBeUndefined();
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(database.objects('Tbcase').length).toBe(cases);
+  });
+
+  it('is removed whole by a new download over it', async () => {
+    await unencryptedWorkspace();
+    await startDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect([...device.generations.keys()]).toEqual([1]);
+    await Authentication.logout();
+    await restartDevice(device);
+    await initialise();
+    expect([...device.generations.keys()]).toEqual([0]);
+  });
 });
 
 describe('the keyring\'s flags', () => {

@@ -9,11 +9,22 @@ import { resetDatabase } from './database';
 /** A low count keeps tests fast; the derivation is the same at any count. */
 export const TEST_ITERATIONS = 1000;
 
+/** The stores of one generation of a device's data. */
+interface MemoryGeneration {
+  storage: MemoryStorage;
+  journal: MemoryJournalStorage;
+}
+
 /** A device's stored data in memory: the records' store and the keyring, kept across "restarts". */
 export interface MemoryDevice {
-  storage: MemoryStorage;
+  /** The records' store of the generation last opened. */
+  readonly storage: MemoryStorage;
   keyring: MemoryKeyringStore;
-  journal: MemoryJournalStorage;
+  /** The journal's store of the generation last opened. */
+  readonly journal: MemoryJournalStorage;
+  /** Every generation still stored, and the one last opened. */
+  generations: Map<number, MemoryGeneration>;
+  current: number;
   /** The records' disk: full, their writes fail. */
   disk: MemoryDisk;
   /** Everything stored, as one text: what someone who copied the device's files could read. */
@@ -22,13 +33,18 @@ export interface MemoryDevice {
 
 export function newMemoryDevice(): MemoryDevice {
   const disk: MemoryDisk = { full: false };
-  const storage = new MemoryStorage({ disk });
   const keyring = new MemoryKeyringStore();
-  const journal = new MemoryJournalStorage();
-  return {
-    storage,
+  const generations = new Map<number, MemoryGeneration>();
+  const device: MemoryDevice = {
+    get storage() {
+      return generationOf(device, device.current).storage;
+    },
     keyring,
-    journal,
+    get journal() {
+      return generationOf(device, device.current).journal;
+    },
+    generations,
+    current: 0,
     disk,
     storedText: () => {
       // Bytes count as text only where they are text: sealed bytes decoded anyway hold, now and
@@ -41,17 +57,33 @@ export function newMemoryDevice(): MemoryDevice {
         }
       };
       const text = (value: unknown) => JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? asText(v) : v));
-      const records = [...storage.data].map(([type, byId]) => [type, [...byId.values()]]);
-      return text(records) + text(keyring.record) + text([...journal.data.values()]);
+      const stored = [...generations.values()].map(({ storage, journal }) => [
+        [...storage.data].map(([type, byId]) => [type, [...byId.values()]]),
+        [...journal.data.values()],
+      ]);
+      return text(stored) + text(keyring.record);
     },
   };
+  return device;
+}
+
+function generationOf(device: MemoryDevice, generation: number): MemoryGeneration {
+  let stores = device.generations.get(generation);
+  if (!stores) {
+    stores = { storage: new MemoryStorage({ disk: device.disk }), journal: new MemoryJournalStorage() };
+    device.generations.set(generation, stores);
+  }
+  return stores;
 }
 
 export function memoryVaultStorage(device: MemoryDevice): VaultStorage {
   return {
-    open: (cipher) => Promise.resolve(device.storage.restarted(cipher)),
-    wipe: () => {
-      device.storage.data.clear();
+    open: (cipher, generation) => {
+      device.current = generation;
+      return Promise.resolve(generationOf(device, generation).storage.restarted(cipher));
+    },
+    remove: (generation) => {
+      device.generations.delete(generation);
       return Promise.resolve();
     },
   };
@@ -59,9 +91,9 @@ export function memoryVaultStorage(device: MemoryDevice): VaultStorage {
 
 export function memoryJournalPlace(device: MemoryDevice): JournalPlace {
   return {
-    open: () => Promise.resolve(device.journal.reopen()),
-    wipe: () => {
-      device.journal.data.clear();
+    open: (generation) => Promise.resolve(generationOf(device, generation).journal.reopen()),
+    remove: (generation) => {
+      device.generations.delete(generation);
       return Promise.resolve();
     },
   };

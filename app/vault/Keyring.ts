@@ -43,6 +43,13 @@ export interface KeyringRecord {
   entries: KeyringEntry[];
   workspace: WorkspaceLabel | null;
   /**
+   * The generation of the stored records and journal (their databases' names); 0 when absent.
+   * Read before a sign-in, so kept in the clear: naming another generation opens nothing sealed.
+   */
+  generation?: number;
+  /** A generation a move left behind, removed at the next start. */
+  retired?: number;
+  /**
    * The keyring's flags, sealed with the data key (see `KeyringFlags`), so that nobody without
    * the key can set them; absent when none is set.
    */

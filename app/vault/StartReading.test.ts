@@ -39,7 +39,7 @@ describe('reading the case data ahead around a sign-in', () => {
       iterations: TEST_ITERATIONS,
       storage: {
         open: (cipher) => Promise.resolve(storage.restarted(cipher)),
-        wipe: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
       },
       reading: new StartReading({
         readAhead: (_groups, free) => {

@@ -2,11 +2,11 @@ import { database } from '../database/database';
 import { IndexedDbJournalStorage } from '../database/journal/IndexedDbJournalStorage';
 import { IndexedDbKeyringStore } from './IndexedDbKeyringStore';
 import { IndexedDbStorage, type IndexedDbStorageOptions, type ReadAhead } from '../database/storage/IndexedDbStorage';
-import type { PageCipher } from '../database/storage/PageCipher';
 import type { ObjectTypeName } from '../database/schema';
 import { vault, type JournalPlace, type VaultStorage } from './vault';
 import { StartReading, type ReadAheadPages } from './StartReading';
 import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { deleteIndexedDbs } from '../platform/indexedDb';
 
 /** Case data: the records that belong to a case. */
 const CASE_DATA: readonly ObjectTypeName[] = database.schema.filter((s) => 'caseId' in s.properties).map((s) => s.name);
@@ -24,19 +24,24 @@ export const KEYRING_NAME = 'zorvekmobile-keyring';
 /** The name of the sync journal's IndexedDB database, beside the application's own. */
 export const JOURNAL_STORAGE_NAME = `${STORAGE_NAME}-journal`;
 
-/** The sync journal's IndexedDB database, as the vault opens and removes it. */
+/** Deleted before and after the stored data is removed, so that its values leave the disk (see `deleteIndexedDbs`). */
+const SCRATCH_NAME = `${STORAGE_NAME}-scratch`;
+
+/** The name of the records' database of a generation: the first keeps the name it always had. */
+export function storageName(generation: number): string {
+  return generation === 0 ? STORAGE_NAME : `${STORAGE_NAME}-${generation}`;
+}
+
+/** The name of the sync journal's database of a generation. */
+export function journalStorageName(generation: number): string {
+  return generation === 0 ? JOURNAL_STORAGE_NAME : `${JOURNAL_STORAGE_NAME}-${generation}`;
+}
+
+/** The sync journal's IndexedDB databases, as the vault opens and removes them. */
 export function indexedDbJournalPlace(options: { factory?: IDBFactory } = {}): JournalPlace {
-  const open = () => IndexedDbJournalStorage.open({ name: JOURNAL_STORAGE_NAME, factory: options.factory });
   return {
-    open,
-    wipe: async () => {
-      const storage = await open();
-      try {
-        await storage.clearAll();
-      } finally {
-        storage.close();
-      }
-    },
+    open: (generation) => IndexedDbJournalStorage.open({ name: journalStorageName(generation), factory: options.factory }),
+    remove: (generation) => deleteIndexedDbs({ names: [journalStorageName(generation)], scratch: SCRATCH_NAME, factory: options.factory }),
   };
 }
 
@@ -47,35 +52,35 @@ export function indexedDbJournalPlace(options: { factory?: IDBFactory } = {}): J
 export function indexedDbVaultStorage(
   options: { factory?: IDBFactory; readAheadAfter?: Promise<unknown> } = {},
 ): VaultStorage & { readAhead: ReadAheadPages } {
-  const base: IndexedDbStorageOptions = { name: STORAGE_NAME, schema: database.schema, factory: options.factory, decryptAtOnce: BEFORE_CASE_DATA };
-  let ahead: ReadAhead | undefined;
-  const open = (cipher?: PageCipher) => {
-    const readAhead = ahead;
-    ahead = undefined;
-    return IndexedDbStorage.open({ ...base, cipher, readAhead });
-  };
+  const base = (generation: number): IndexedDbStorageOptions => ({
+    name: storageName(generation),
+    schema: database.schema,
+    factory: options.factory,
+    decryptAtOnce: BEFORE_CASE_DATA,
+  });
+  let ahead: { generation: number; pages: ReadAhead } | undefined;
   return {
-    open,
+    open: (cipher, generation) => {
+      const readAhead = ahead?.generation === generation ? ahead.pages : undefined;
+      ahead = undefined;
+      return IndexedDbStorage.open({ ...base(generation), cipher, readAhead });
+    },
     readAhead: (groups, whenFree) => {
+      const generation = vault.generation;
       const after = options.readAheadAfter?.catch(() => undefined) ?? Promise.resolve();
       // The reads wait for the first page to be drawn; each group's values arrive with its read.
       const later: ReadAhead = new Map();
-      const started = after.then(() => IndexedDbStorage.readAhead(base, groups, { whenFree }));
+      const started = after.then(() => IndexedDbStorage.readAhead(base(generation), groups, { whenFree }));
       for (const type of groups.flat()) {
         const values = started.then((reads) => reads.get(type)!);
         values.catch(() => undefined);
         later.set(type, values);
       }
-      ahead = later;
+      ahead = { generation, pages: later };
     },
-    wipe: async () => {
+    remove: (generation) => {
       ahead = undefined;
-      const storage = await open();
-      try {
-        await storage.clearAll();
-      } finally {
-        storage.close();
-      }
+      return deleteIndexedDbs({ names: [storageName(generation)], scratch: SCRATCH_NAME, factory: options.factory });
     },
   };
 }

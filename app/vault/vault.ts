@@ -25,19 +25,23 @@ import { syncJournal } from '../database/journal/SyncJournal';
 import { WORKSPACE_RECORD_DAMAGED } from './damagedDataMessage';
 import { StartReading } from './StartReading';
 
-/** The stored records as the vault needs them. */
+/**
+ * The stored records as the vault needs them. They are kept by generation: encrypting a
+ * workspace stored before encryption writes it into the next generation and removes the one it
+ * came from, since a value overwritten where it lies may stay readable on the disk.
+ */
 export interface VaultStorage {
-  /** Opens the stored records, read and written through the cipher. */
-  open(cipher: PageCipher): Promise<StorageAdapter>;
-  /** Removes every stored record. */
-  wipe(): Promise<void>;
+  /** Opens the stored records of the generation, read and written through the cipher. */
+  open(cipher: PageCipher, generation: number): Promise<StorageAdapter>;
+  /** Removes the generation's records, their database and all. */
+  remove(generation: number): Promise<void>;
 }
 
-/** Where the sync journal keeps its entries, as they are stored (the vault seals them). */
+/** Where the sync journal keeps its entries, as they are stored (the vault seals them), by generation. */
 export interface JournalPlace {
-  open(): Promise<JournalStorage>;
-  /** Removes every stored entry. */
-  wipe(): Promise<void>;
+  open(generation: number): Promise<JournalStorage>;
+  /** Removes the generation's entries, their database and all. */
+  remove(generation: number): Promise<void>;
 }
 
 export interface VaultOptions {
@@ -106,6 +110,11 @@ export class Vault {
     return this.lostText;
   }
 
+  /** The generation of the stored records and journal, which the keyring names. */
+  get generation(): number {
+    return this.keyring?.generation ?? 0;
+  }
+
   /** The workspace's label, readable before a sign-in; null when none is stored. */
   get label(): WorkspaceLabel | null {
     return this.keyring?.workspace ?? null;
@@ -122,6 +131,8 @@ export class Vault {
     return this.run(async () => {
       this.keyring = await options.keyring.load();
       if (this.keyring) {
+        // A move cut short after the keyring named its new generation left the old one behind.
+        await this.removeRetired().catch(() => undefined);
         if (this.keyring.workspace) this.reading.readAhead();
         return;
       }
@@ -179,7 +190,7 @@ export class Vault {
         const keyring = this.keyring;
         if (!keyring) return false;
         // The sync journal opens while the slow derivation runs; it is read once the key is open.
-        if (!this.held) journalOpening = this.options?.journal?.open();
+        if (!this.held) journalOpening = this.options?.journal?.open(this.generation);
         journalOpening?.catch(() => undefined);
         const opened = await openDataKey(keyring, user);
         if (!opened) {
@@ -314,9 +325,10 @@ export class Vault {
   }
 
   /**
-   * Encrypts a workspace stored before encryption, in place: a data key for its users, then
-   * every page written again sealed. The keyring notes the work until it is done, so a start
-   * after an interruption finishes it at the next sign-in.
+   * Encrypts a workspace stored before encryption: a data key for its users, then every record
+   * and journal entry written sealed into stores of their own, and the clear ones removed. The
+   * keyring notes the work until it is done, so a start after an interruption finishes it at
+   * the next sign-in.
    */
   encryptInPlace(users: readonly UserCredentials[], label: WorkspaceLabel, options: { signingIn?: SignInCredentials } = {}): Promise<void> {
     return this.run(async () => {
@@ -327,8 +339,6 @@ export class Vault {
       const keyring = await withFlags(entered, dataKey, { sealing: true });
       await vaultOptions.keyring.save(keyring);
       this.keyring = keyring;
-      await this.detach();
-      await this.attach(this.cipher(dataKey, { acceptClear: true }));
       this.dataKey = dataKey;
       this.current = 'unlocked';
       await this.sealEverything();
@@ -350,26 +360,67 @@ export class Vault {
     return this.queue.then(() => undefined);
   }
 
+  /**
+   * Seals every record and journal entry of a workspace stored before encryption by writing
+   * them into the next generation, then removes the one they came from: pages overwritten
+   * where they lie would leave their clear values readable on the disk.
+   */
   private async sealEverything(): Promise<void> {
-    const options = this.options!;
     if (!this.cipher(this.dataKey!).encrypts) return;
+    try {
+      await this.moveTo(this.generation + 1, this.cipher(this.dataKey!));
+    } catch (error) {
+      // Nothing was committed since the move began, and the generation it came from is whole:
+      // the next sign-in reads it again and moves it anew.
+      this.dataKey = null;
+      this.current = 'locked';
+      await this.detach({ discard: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Writes every record and journal entry held into the generation `to`, names it in the
+   * keyring, then removes the generation they came from. Interrupted before the keyring names
+   * it, the next sign-in does it again from the start; after, the next start removes the old one.
+   */
+  private async moveTo(to: number, cipher: PageCipher): Promise<void> {
+    const options = this.options!;
+    const from = this.generation;
     await database.whenLoaded();
-    await database.storeEverything();
-    if (options.journal) await syncJournal.storeEverything();
-    const keyring = await withFlags(this.keyring!, this.dataKey!, { sealing: false });
-    await options.keyring.save(keyring);
-    this.keyring = keyring;
+    // What an interrupted move left there goes first.
+    await this.removeGeneration(to);
+    await database.moveStorage(await options.storage.open(cipher, to));
+    if (options.journal) await syncJournal.moveStorage(new SealedJournalStorage(await options.journal.open(to), cipher));
+    await this.saveKeyring(await withFlags({ ...this.keyring!, generation: to, retired: from }, this.dataKey!, { sealing: false }));
+    await this.removeRetired();
+  }
+
+  /** Removes the generation the keyring notes as left behind by a move, then the note. */
+  private async removeRetired(): Promise<void> {
+    const retired = this.keyring?.retired;
+    if (retired === undefined) return;
+    if (retired !== this.generation) await this.removeGeneration(retired);
+    const { retired: _removed, ...keyring } = this.keyring!;
+    await this.saveKeyring(keyring);
+  }
+
+  private async removeGeneration(generation: number): Promise<void> {
+    const options = this.options!;
+    await options.storage.remove(generation);
+    await options.journal?.remove(generation);
   }
 
   private async removeEverything(options: VaultOptions): Promise<void> {
+    const stored = [this.generation, this.keyring?.retired];
     this.dataKey = null;
     this.keyring = null;
     this.held = false;
     this.current = 'locked';
     await this.detach({ discard: true });
     await options.keyring.remove();
-    await options.storage.wipe();
-    await options.journal?.wipe();
+    // Deleted, not emptied: a value cleared where it lies may stay readable on the disk.
+    for (const generation of new Set(stored)) if (generation !== undefined) await this.removeGeneration(generation);
   }
 
   private cipher(dataKey: CryptoKey, options: { acceptClear?: boolean } = {}): PageCipher {
@@ -392,12 +443,12 @@ export class Vault {
   ): Promise<void> {
     const { storage, journal } = this.options!;
     // The journal opens while the records' storage does.
-    const journalOpening = options.journalOpening ?? journal?.open();
+    const journalOpening = options.journalOpening ?? journal?.open(this.generation);
     journalOpening?.catch(() => undefined);
     let adapter: StorageAdapter;
     let loading: Promise<void>;
     try {
-      adapter = await storage.open(cipher);
+      adapter = await storage.open(cipher, this.generation);
       try {
         loading = database.attachStorage(adapter, { ...this.reading.attach, readRestAfter: options.readRestAfter, restoreBeside: () => this.restoreBeside() });
       } catch (error) {

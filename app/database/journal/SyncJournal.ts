@@ -107,6 +107,18 @@ export class SyncJournal {
     this.pending = new Map();
   }
 
+  /**
+   * Moves the entries to another, empty storage without reading it: every entry held is written
+   * there, and later changes go there. The storage attached before is closed as it is.
+   */
+  async moveStorage(storage: JournalStorage): Promise<void> {
+    await this.writing.catch(() => undefined);
+    this.storage?.close();
+    this.storage = storage;
+    this.reconnectFirst = false;
+    await this.storeEverything();
+  }
+
   /** Queues every entry for storing again (their stored form changes: their encryption); resolves once stored. */
   storeEverything(): Promise<void> {
     this.queueEverything();
