@@ -80,3 +80,38 @@ describe('fetchTransport', () => {
     await outcome;
   });
 });
+
+describe('fetchTransport chunks', () => {
+  const text = JSON.stringify([{ name: 'Zoë Ñandú' }, { name: '結核 🫁' }, 'ok']);
+  const bytes = new TextEncoder().encode(text);
+
+  function answerIn(pieces: Uint8Array[], onCancel?: () => void) {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        if (!onCancel) controller.close();
+      },
+      cancel: onCancel,
+    });
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body)));
+    return fetchTransport.send('http://127.0.0.1:9/answer', { method: 'post', headers: {}, body: '{}' });
+  }
+
+  it.each(Array.from({ length: bytes.length - 1 }, (_, i) => i + 1))('gives the text whole when the bytes are cut at %i', async (at) => {
+    const response = await answerIn([bytes.slice(0, at), bytes.slice(at)]);
+    const texts: string[] = [];
+    for await (const piece of response.chunks!()) texts.push(piece);
+    expect(texts.join('')).toBe(text);
+    expect(texts.join('')).not.toContain('\uFFFD');
+  });
+
+  it('stops the answer when its reader stops early', async () => {
+    let cancelled = false;
+    const response = await answerIn([bytes.slice(0, 10), bytes.slice(10)], () => (cancelled = true));
+    for await (const piece of response.chunks!()) {
+      expect(piece).toBe(text.slice(0, 10));
+      break;
+    }
+    expect(cancelled).toBe(true);
+  });
+});

@@ -13,6 +13,11 @@ export interface HttpResponse {
   /** The answer's `Date` header, when the answer has one the page may read. */
   date?: string | null;
   text(): Promise<string>;
+  /**
+   * The body as texts in the order they arrive, for an answer too large to hold whole; read
+   * either this or `text`, once. Without it the whole text is the one chunk.
+   */
+  chunks?(): AsyncIterable<string>;
 }
 
 /**
@@ -39,26 +44,53 @@ function causeText(error: unknown): string {
 const DECODE_SLICE_MS = 30;
 
 /**
- * The body as text, decoded chunk by chunk as it arrives: `Response.text()` decodes a whole
- * answer of many megabytes in one go, which freezes a slow phone for a quarter of a second.
- * Chunks that have already arrived are read without a task between them, so the thread is handed
- * back whenever decoding has held it for a while.
+ * The body as texts, decoded chunk by chunk as it arrives (a character cut between two chunks
+ * comes whole with the second). `watch` is called on each chunk; a failed read is a lost
+ * connection. A reader that stops early cancels the rest of the answer.
  */
-async function readText(response: Response, onChunk: () => void): Promise<string> {
+async function* decodedChunks(response: Response, watch: () => void): AsyncGenerator<string> {
   const reader = response.body?.getReader();
-  if (!reader) return response.text();
+  if (!reader) {
+    yield await response.text();
+    return;
+  }
   const decoder = new TextDecoder();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      watch();
+      const text = decoder.decode(value, { stream: true });
+      if (text) yield text;
+    }
+    finished = true;
+    const rest = decoder.decode();
+    if (rest) yield rest;
+  } finally {
+    if (!finished) reader.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * The whole body as one text: `Response.text()` decodes a whole answer of many megabytes in one
+ * go, which freezes a slow phone for a quarter of a second. Chunks that have already arrived are
+ * read without a task between them, so the thread is handed back whenever decoding has held it
+ * for a while.
+ */
+async function joinChunks(chunks: AsyncIterable<string>): Promise<string> {
   const parts: string[] = [];
   const slices = new TimeSlices({ sliceMs: DECODE_SLICE_MS });
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onChunk();
-    parts.push(decoder.decode(value, { stream: true }));
+  for await (const text of chunks) {
+    parts.push(text);
     await slices.breathe();
   }
-  parts.push(decoder.decode());
   return parts.join('');
+}
+
+/** The texts of an answer that only gives its whole text (a test's, a wrapping transport's). */
+export async function* wholeText(response: Pick<HttpResponse, 'text'>): AsyncGenerator<string> {
+  yield await response.text();
 }
 
 /**
@@ -89,18 +121,21 @@ export const fetchTransport: HttpTransport = {
       throw new TransportError(`The server cannot be reached (${cause(error)})`, { cause: error });
     }
     watch();
+    const lost = (error: unknown) => new TransportError(`The connection to the server was lost (${cause(error)})`, { cause: error });
+    async function* chunks(): AsyncGenerator<string> {
+      try {
+        yield* decodedChunks(response, watch);
+      } catch (error) {
+        throw lost(error);
+      } finally {
+        stopWatching();
+      }
+    }
     return {
       status: response.status,
       date: response.headers.get('Date'),
-      async text() {
-        try {
-          return await readText(response, watch);
-        } catch (error) {
-          throw new TransportError(`The connection to the server was lost (${cause(error)})`, { cause: error });
-        } finally {
-          stopWatching();
-        }
-      },
+      text: () => joinChunks(chunks()),
+      chunks,
     };
   },
 };

@@ -13,8 +13,10 @@ import { InitService, clearedOnFailure, type InitOptions } from './InitService';
 import { Authentication } from './Authentication';
 import { WORKSPACE_INCOMPLETE } from './workspaceState';
 import { dumpDatabase, loadDevice, newDevice, saveDevice } from '../testing/serverDevices';
-import { FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
+import type { HttpRequest, HttpResponse, HttpTransport } from './HttpTransport';
+import { caseObject, FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
 import { failureText } from './failureText';
+import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 
 /** The message shown and, after it, the cause kept under "More". */
 const shownWithDetail = (message: string, error: unknown) => [message, failureText(error).detail].filter(Boolean).join(' | ');
@@ -254,6 +256,84 @@ describe('InitService.init', () => {
     expect(events.at(-1)).toEqual(['app-init', { init: null }]);
   });
 
+  describe('with the answers arriving in chunks', () => {
+    /** Gives each 200 answer in pieces of `size` characters, cut short where `cutAt` says, and calls `onChunk` before each piece. */
+    class ChunkingTransport implements HttpTransport {
+      constructor(
+        private readonly inner: HttpTransport,
+        private readonly options: { size: number; cutAt?: Record<string, number>; onChunk?: (path: string, index: number, count: number) => void },
+      ) {}
+
+      async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+        const answer = await this.inner.send(url, request);
+        if (answer.status !== 200) return answer;
+        const path = url.slice(url.indexOf('/mobile/'));
+        const { size, cutAt, onChunk } = this.options;
+        const whole = await answer.text();
+        const text = cutAt?.[path] === undefined ? whole : whole.slice(0, Math.floor(whole.length * cutAt[path]));
+        return {
+          status: 200,
+          text: () => Promise.resolve(text),
+          async *chunks() {
+            const count = Math.ceil(text.length / size);
+            for (let i = 0; i < count; i++) {
+              onChunk?.(path, i, count);
+              yield text.slice(i * size, (i + 1) * size);
+              await Promise.resolve();
+            }
+          },
+        };
+      }
+    }
+
+    const manyCases = () => {
+      const stages = stageAnswers();
+      stages[3] = Array.from({ length: 40 }, (_, i) =>
+        caseObject({ id: 1000 + i, name: `Case ${i}`, classification: 'TB', diagnosisType: 'SUSPECT', state: 'ONTREATMENT', registrationDate: 1_700_000_000_000 + i }),
+      );
+      return stages;
+    };
+
+    it.each([1, 7, 64, 100_000])('stores what it stores from whole answers, in pieces of %i characters', async (size) => {
+      useRoutes(initRoutes(manyCases()));
+      expect(await runInit()).not.toBe(false);
+      const whole = dumpDatabase();
+      const reports = progressOf().filter((p) => p.index === p.total);
+      resetDatabase();
+      events.length = 0;
+      server.configure({ transport: new ChunkingTransport(new FakeTransport(initRoutes(manyCases())), { size }) });
+      expect(await runInit()).not.toBe(false);
+      expect(dumpDatabase()).toEqual(whole);
+      // Each list ends with a report of its whole length; before the end the length is not known.
+      expect(progressOf().filter((p) => p.index === p.total)).toEqual(reports);
+      expect(progressOf().filter((p) => p.index !== p.total).every((p) => p.total === 0)).toBe(true);
+    });
+
+    it('stores the cases while their answer is still arriving', async () => {
+      const storedBefore: number[] = [];
+      const onChunk = (path: string, index: number, chunks: number) => {
+        if (path === '/mobile/init/3' && index === chunks - 1) storedBefore.push(count('Tbcase'));
+      };
+      let clock = 0;
+      server.configure({ transport: new ChunkingTransport(new FakeTransport(initRoutes(manyCases())), { size: 200, onChunk }) });
+      expect(await runInit({ now: () => (clock += 7) })).not.toBe(false);
+      expect(storedBefore).toHaveLength(1);
+      expect(storedBefore[0]).toBeGreaterThan(30);
+      expect(count('Tbcase')).toBe(40);
+    });
+
+    it.each([1, 2, 3, 4, 5])('fails an answer of stage %i cut short, and clears the database', async (stage) => {
+      server.configure({
+        transport: new ChunkingTransport(new FakeTransport(initRoutes(manyCases())), { size: 50, cutAt: { [`/mobile/init/${stage}`]: 0.7 } }),
+      });
+      const failures: [string, unknown][] = [];
+      expect(await runInit({ onError: (m, e) => failures.push([m, (e as Error).cause]) })).toBe(false);
+      expect(failures).toEqual([['There was an error during the request', new UnexpectedAnswerError('not JSON: Unexpected end of JSON input')]]);
+      for (const type of clearedOnFailure()) expect(count(type)).toBe(0);
+      expect(InitService.isInitRequired()).toBe(true);
+    });
+  });
+
   describe('with the storage attached', () => {
     const adminUnits = (count: number) =>
       Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Unit ${i}`, unitsCount: 0, code: String(i).padStart(4, '0'), parentId: null }));
@@ -318,7 +398,9 @@ describe('InitService.init', () => {
 
   it('stores no list after a failing record', async () => {
     const stages = stageAnswers();
-    (stages[5] as Record<string, unknown>).examsXRay = [{ id: 801, caseId: 503, date: null }];
+    // In its place among the lists, as the server sends them: the lists after it come later in the answer.
+    const { examsDST, ...after } = stages[5] as Record<string, unknown>;
+    stages[5] = { examsDST, examsXRay: [{ id: 801, caseId: 503, date: null }], ...after };
     useRoutes(initRoutes(stages));
     await runInit();
     const lastReport = progressOf().at(-1)!;

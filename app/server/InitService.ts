@@ -14,6 +14,8 @@ import { toDatabaseObject } from './toDatabaseObject';
 import { answerStatus } from './ServerAnswerError';
 import { failureText } from './failureText';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
+import type { StreamedJsonAnswer } from './StreamedJsonAnswer';
+import type { JsonStreamEvent } from './JsonStreamReader';
 import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
 import { workspaceState } from './workspaceState';
@@ -209,33 +211,26 @@ function clearTypes(types: readonly ObjectTypeName[]): void {
   for (const type of types) database.write(() => database.delete(database.objects(type)));
 }
 
-async function requestStage(stage: Stage, pacer: TimeSlices): Promise<unknown> {
+async function requestStage(stage: Stage): Promise<StreamedJsonAnswer> {
+  return asRequestError(() => server.jsonPostStreamed(`/mobile/init/${stage.number}`));
+}
+
+/** A failure of a stage request, or of reading its answer, whatever its cause. */
+async function asRequestError<T>(request: () => T | Promise<T>): Promise<T> {
   try {
-    return await server.jsonPostInSlices(`/mobile/init/${stage.number}`, pacer);
+    return await request();
   } catch (error) {
     throw new Error(REQUEST_ERROR, { cause: error });
   }
 }
 
-/** The lists of a stage answer in storing order; absent optional lists are left out. */
-function stageLists(stage: Stage, answer: unknown): { type: ObjectTypeName; records: unknown[] }[] {
-  const declared: StageList[] = initStageLists(stage.number);
-  if (declared.length === 1 && declared[0].member === undefined) {
-    if (!Array.isArray(answer)) throw new UnexpectedAnswerError(`stage ${stage.number}`);
-    return [{ type: declared[0].type, records: answer }];
+/** What the answer holds next; an answer that is not JSON fails as the request does. */
+function nextOf(answer: StreamedJsonAnswer): JsonStreamEvent | undefined {
+  try {
+    return answer.next();
+  } catch (error) {
+    throw new Error(REQUEST_ERROR, { cause: error });
   }
-  if (!isServerObject(answer)) throw new UnexpectedAnswerError(`stage ${stage.number}`);
-  const lists: { type: ObjectTypeName; records: unknown[] }[] = [];
-  for (const { member, type } of declared) {
-    const value = answer[member as string];
-    if (value === undefined || value === null) {
-      if (stage.listsRequired) throw new UnexpectedAnswerError(`stage ${stage.number}: ${member} is missing`);
-      continue;
-    }
-    if (!Array.isArray(value)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${member}`);
-    lists.push({ type, records: value });
-  }
-  return lists;
 }
 
 /** The number of the list being stored, counted over the whole initialisation. */
@@ -245,38 +240,100 @@ interface StepCounter {
   steps: number;
 }
 
+interface Download {
+  counter: StepCounter;
+  pacer: TimeSlices;
+  cases: CaseIds;
+  hold: WriteHold;
+}
+
+/** The list being stored: its type, or null for a member the stage does not store. */
+interface OpenList {
+  type: ObjectTypeName | null;
+  stored: number;
+}
+
 /**
- * Stores a list in one write transaction per slice: each slice stores records until its time is
- * up, commits them together and reports the progress, then yields. A record that fails undoes
- * its slice and ends the initialisation.
+ * Reads a stage answer as it arrives and stores each record as it is parsed, in one write
+ * transaction per slice: a slice stores what has arrived until its time is up, commits it and
+ * reports the progress, then yields. Lists are stored in the order the answer holds them. A
+ * list's length is known only at its end, so the reports before it give `total` 0. A record that
+ * fails undoes its slice and ends the initialisation; so does an answer that is cut short or not
+ * of the stage's form, once what it holds has been read.
  */
-async function storeList(
-  stage: Stage,
-  list: { type: ObjectTypeName; records: unknown[] },
-  download: { counter: StepCounter; pacer: TimeSlices; cases: CaseIds },
-  options: InitOptions,
-): Promise<void> {
-  const { type, records } = list;
-  const { counter, pacer, cases } = download;
-  counter.step += 1;
-  const total = records.length;
-  if (total === 0) {
-    report({ step: counter.step, steps: counter.steps, index: 0, total: 0 });
-    return;
-  }
-  let stored = 0;
-  while (stored < total) {
+async function storeStage(stage: Stage, answer: StreamedJsonAnswer, download: Download, options: InitOptions): Promise<void> {
+  const { counter, pacer, cases, hold } = download;
+  const declared: StageList[] = initStageLists(stage.number);
+  const topLevelList = declared.length === 1 && declared[0].member === undefined;
+  const unexpected = (what?: string) => new UnexpectedAnswerError(what ? `stage ${stage.number}: ${what}` : `stage ${stage.number}`);
+  const seen = new Set<string | null>();
+  let open: OpenList | null = null;
+
+  const openList = (member: string | null): OpenList => {
+    if (topLevelList !== (member === null)) throw unexpected();
+    const type = member === null ? declared[0].type : (declared.find((d) => d.member === member)?.type ?? null);
+    if (type === null) return { type, stored: 0 };
+    if (seen.has(member)) throw unexpected(`${member} comes twice`);
+    seen.add(member);
+    counter.step += 1;
+    return { type, stored: 0 };
+  };
+  const progress = (list: OpenList, total: number) => report({ step: counter.step, steps: counter.steps, index: list.stored, total });
+
+  await asRequestError(() => answer.read());
+  while (!answer.done) {
+    let needMore = false;
+    let listEnded = false;
     const setAside = database.write(() => {
-      const aside: unknown[] = [];
+      const aside: [ObjectTypeName, unknown][] = [];
       do {
-        const record = records[stored++];
-        if (!storeRecord(stage, type, record, cases)) aside.push(record);
-      } while (stored < total && !pacer.due);
+        const event = nextOf(answer);
+        if (!event) {
+          needMore = true;
+          break;
+        }
+        switch (event.kind) {
+          case 'object':
+            if (topLevelList) throw unexpected();
+            break;
+          case 'value':
+            throw unexpected();
+          case 'listStart':
+            open = openList(event.list);
+            break;
+          case 'element':
+            if (open?.type) {
+              if (!storeRecord(stage, open.type, event.value, cases)) aside.push([open.type, event.value]);
+              open.stored += 1;
+            }
+            break;
+          case 'listEnd':
+            if (open?.type) {
+              progress(open, open.stored);
+              listEnded = true;
+            }
+            open = null;
+            break;
+          case 'member': {
+            // A list in its place but null is absent; a member the stage does not know is left alone.
+            const list = declared.find((d) => d.member === event.name);
+            if (list && event.value !== null) throw unexpected(event.name);
+            break;
+          }
+        }
+      } while (!pacer.due);
       return aside;
     });
-    for (const record of setAside) options.onSetAside?.(type, record);
-    report({ step: counter.step, steps: counter.steps, index: stored, total });
+    for (const [type, record] of setAside) options.onSetAside?.(type, record);
+    const list = open as OpenList | null;
+    if (list?.type && list.stored > 0) progress(list, 0);
+    if (listEnded) hold.release();
+    if (needMore) await asRequestError(() => answer.read());
     await pacer.breathe();
+  }
+  if (stage.listsRequired) {
+    const missing = declared.find((d) => !seen.has(d.member ?? null));
+    if (missing) throw unexpected(`${missing.member} is missing`);
   }
 }
 
@@ -348,10 +405,11 @@ export const InitService = {
       hold = database.holdWrites();
       for (const stage of STAGES) {
         clearTypes(initStageClears(stage.number));
-        const stageAnswer = await requestStage(stage, pacer);
-        for (const list of stageLists(stage, stageAnswer)) {
-          await storeList(stage, list, { counter, pacer, cases }, options);
-          hold.release();
+        const stageAnswer = await requestStage(stage);
+        try {
+          await storeStage(stage, stageAnswer, { counter, pacer, cases, hold }, options);
+        } finally {
+          await stageAnswer.close();
         }
         setSteps(stage.stepsAfter);
         if (stage.number === 2) enrolment = enrolUsers({ login, password });

@@ -93,3 +93,40 @@ describe('server.jsonPost', () => {
     expect(transport.requests.map((r) => r.headers.authToken)).toEqual([undefined, 't-1', 't-2']);
   });
 });
+
+describe('server.jsonPostStreamed', () => {
+  const answering = (status: number, text: string): HttpTransport => ({ send: () => Promise.resolve(response(status, text)) });
+
+  async function readAll(c: ServerClient): Promise<unknown[]> {
+    const answer = await c.jsonPostStreamed('/x');
+    const found: unknown[] = [];
+    while (!answer.done) {
+      await answer.read();
+      for (let event = answer.next(); event; event = answer.next()) found.push(event);
+    }
+    return found;
+  }
+
+  it('gives the elements of a 200 answer, with the same body sent as jsonPost sends', async () => {
+    const transport = new FakeTransport({ '/x': () => ({ json: [{ id: 1 }, { id: 2 }] }) });
+    expect(await readAll(client(transport))).toEqual([
+      { kind: 'listStart', list: null },
+      { kind: 'element', list: null, value: { id: 1 } },
+      { kind: 'element', list: null, value: { id: 2 } },
+      { kind: 'listEnd', list: null, length: 2 },
+    ]);
+    expect(transport.requests.map((r) => r.body)).toEqual([{}]);
+  });
+
+  it.each([201, 401, 500])('fails on status %i before reading, with the answer and its status', async (status) => {
+    const error = await client(answering(status, '{"message":"no"}')).jsonPostStreamed('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerAnswerError);
+    expect((error as ServerAnswerError).status).toBe(status);
+  });
+
+  it.each(['<html><body>Gateway</body></html>', '[{"id":1},{"id"'])('fails as an unreadable answer on %j, the parser error as its cause', async (text) => {
+    const failure = await readAll(client(answering(200, text))).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+    expect((failure as Error).cause).toBeInstanceOf(SyntaxError);
+  });
+});

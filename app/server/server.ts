@@ -1,8 +1,6 @@
-import type { SlicePacer } from '../platform/TimeSlices';
-import { parseJsonInSlices } from './parseJsonInSlices';
-import { UnexpectedAnswerError } from './UnexpectedAnswerError';
 import { ClockCheck } from './ClockCheck';
-import { fetchTransport, type HttpRequest, type HttpTransport } from './HttpTransport';
+import { fetchTransport, wholeText, type HttpRequest, type HttpResponse, type HttpTransport } from './HttpTransport';
+import { notJson, StreamedJsonAnswer } from './StreamedJsonAnswer';
 import { ServerAnswerError } from './ServerAnswerError';
 
 export const API_PATH = '/zorvekmanager/resources/api';
@@ -55,7 +53,18 @@ export class ServerClient {
   }
 
   /** Sends a request; only status 200 succeeds, with the parsed JSON body. */
-  async fetch(path: string, request: HttpRequest, parse: (text: string) => unknown = JSON.parse): Promise<unknown> {
+  async fetch(path: string, request: HttpRequest): Promise<unknown> {
+    const text = await (await this.answer(path, request)).text();
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      if (error instanceof SyntaxError) throw notJson(error);
+      throw error;
+    }
+  }
+
+  /** Sends a request and gives its answer once it has status 200; any other status fails as a `ServerAnswerError`. */
+  private async answer(path: string, request: HttpRequest): Promise<HttpResponse> {
     const response = await this.transport.send(this.baseUrl + path, request);
     this.clock.noteServerDate(response.date);
     if (response.status !== 200) {
@@ -67,14 +76,7 @@ export class ServerClient {
       }
       throw new ServerAnswerError(response.status, body);
     }
-    const text = await response.text();
-    try {
-      return await parse(text);
-    } catch (error) {
-      // An answer that is no JSON at all (a proxy's error page, a captive portal): its text is of no use to the user.
-      if (error instanceof SyntaxError) throw new UnexpectedAnswerError(`not JSON: ${error.message}`, { cause: error });
-      throw error;
-    }
+    return response;
   }
 
   /** Only the three headers the server's interface defines go out, so that any server (and its CORS rules) accepts them. */
@@ -82,9 +84,10 @@ export class ServerClient {
     return this.fetch(path, this.jsonRequest(body));
   }
 
-  /** `jsonPost` of a request whose answer may be large: parsed in slices, handing the thread back between them. */
-  jsonPostInSlices(path: string, pacer: SlicePacer): Promise<unknown> {
-    return this.fetch(path, this.jsonRequest(undefined), (text) => parseJsonInSlices(text, pacer));
+  /** `jsonPost` of a request whose answer may be large: read element by element as it arrives, never whole. */
+  async jsonPostStreamed(path: string): Promise<StreamedJsonAnswer> {
+    const response = await this.answer(path, this.jsonRequest(undefined));
+    return new StreamedJsonAnswer(response.chunks ? response.chunks() : wholeText(response));
   }
 
   private jsonRequest(body: unknown): HttpRequest {
