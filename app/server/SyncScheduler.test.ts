@@ -333,6 +333,28 @@ describe('the automatic synchronisation', () => {
     expect(Number(memory.read('lastSync.27'))).toBe(later.clock.time - MINUTE + 5 * SECOND);
   });
 
+  it.each<[string, number, number]>([
+    // A notification and, within the minute, its three follow-ups; 20 of them in an 8-hour day.
+    ['in bursts of four 15 s apart, 20 synchronisations', 15 * SECOND, 20],
+    // Every save alone: the ceiling, one synchronisation per save, as a press after each would be.
+    ['each alone 6 minutes apart, 80 synchronisations', 6 * MINUTE, 80],
+  ])('over a day of 20 notifications and 60 follow-ups saved %s', async (_what, gap, expected) => {
+    const h = harness();
+    h.scheduler.start();
+    const day = h.clock.time;
+    const bursts = gap < MINUTE ? 20 : 80;
+    const perBurst = 80 / bursts;
+    for (let burst = 0; burst < bursts; burst++) {
+      for (let save = 0; save < perBurst; save++) {
+        h.save();
+        await h.clock.advance(gap);
+      }
+      await h.clock.advance((8 * 60 * MINUTE) / bursts - perBurst * gap);
+    }
+    expect(h.clock.time - day).toBe(8 * 60 * MINUTE);
+    expect(h.runs).toHaveLength(expected);
+  });
+
   it('scales every delay for a test build', () => {
     expect(scaledDelays(0.1)).toEqual({ saveQuiet: 2000, saveMaxWait: 6000, soon: 500, download: 180_000, firstRetry: 3000, maxRetry: 180_000 });
     expect(scaledDelays(Number.NaN)).toEqual(SYNC_DELAYS);
