@@ -1,4 +1,5 @@
 import { database } from '../database/database';
+import { TimeSlices } from '../platform/TimeSlices';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName, Tbcase } from '../database/schema';
 import { Cases } from '../services/Cases';
@@ -13,6 +14,9 @@ import { reportSyncProgress } from './SyncProgress';
 import { DownloadMatcher, SentRecords, type Claim } from './SentRecords';
 import { MergeStep } from './SyncMerge';
 import type { CaseListType, CreatedType } from '../database/journal/journalKinds';
+
+/** How long the case data lists of a download may hold the thread before the browser gets it back. */
+const LIST_SLICE_MS = 30;
 
 interface DownloadRange {
   serverIndexFrom: number;
@@ -323,9 +327,14 @@ export async function downloadChanges(serverIndexTo: number): Promise<DownloadOu
   reportSyncProgress('server/cases');
   const caseSets = applyCases(await request('server/cases', range), matcher);
 
+  // Each list is a write of its own: between them the browser gets the thread back when the
+  // lists so far have held it long enough, so that a large download makes no long task of them.
+  const slices = new TimeSlices({ sliceMs: LIST_SLICE_MS });
+
   reportSyncProgress('server/casedata/1');
   const labAnswer = expectObject(await request('server/casedata/1', range), 'server/casedata/1');
   for (const [entry, list] of readLists(labAnswer, caseDataLists(1), 'server/casedata/1')) {
+    await slices.breathe();
     if (list) mergeList(entry.type as CreatedType, list, `server/casedata/1: ${entry.member}`, matcher);
   }
 
@@ -333,6 +342,7 @@ export async function downloadChanges(serverIndexTo: number): Promise<DownloadOu
   const otherAnswer = expectObject(await request('server/casedata/2', range), 'server/casedata/2');
   const caseData = expectObject(otherAnswer.caseData, 'server/casedata/2');
   for (const [entry, list] of readLists(caseData, caseDataLists(2), 'server/casedata/2')) {
+    await slices.breathe();
     const what = `server/casedata/2: ${entry.member}`;
     if (entry.replacedWithCase) storeCaseSet(entry.type, list, caseSets, what);
     else if (list) mergeList(entry.type as CreatedType, list, what, matcher);
