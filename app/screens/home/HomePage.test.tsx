@@ -45,7 +45,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function renderHome(options: { history?: boolean; scheduler?: SyncScheduler } = {}) {
+async function renderHome(options: { history?: boolean; scheduler?: SyncScheduler; idleLockMinutes?: number } = {}) {
   const navigator = new Navigator({
     initialRoutes: [{ name: 'Home' }],
     isKnownRoute: (name) => Object.hasOwn(homeRoutes, name),
@@ -53,7 +53,12 @@ async function renderHome(options: { history?: boolean; scheduler?: SyncSchedule
   await act(async () => {
     render(
       <>
-        <HomeScreen navigator={navigator} historyHost={options.history ? window : null} scheduler={options.scheduler} />
+        <HomeScreen
+          navigator={navigator}
+          historyHost={options.history ? window : null}
+          scheduler={options.scheduler}
+          idleLockMinutes={options.idleLockMinutes}
+        />
         <AlertHost />
       </>,
     );
@@ -356,6 +361,24 @@ describe('the drawer', () => {
     await pressEntry('New Case');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.current.params).toEqual({ classification: 'DRTB', diagnosisType: 'CONFIRMED' });
+  });
+
+  it('signs out by itself once it has gone unused for the set time, and not while it is used', async () => {
+    // Its synchronisations keep their own clock, which stands still here.
+    const scheduler = createAppSyncScheduler({ clock: new FakeClock(Date.now()), connectivity: new FakeConnectivity(), memory: new MapMemory() });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      await renderHome({ idleLockMinutes: 15, scheduler });
+      for (let i = 0; i < 4; i++) {
+        await act(async () => vi.advanceTimersByTimeAsync(10 * 60_000));
+        fireEvent.pointerDown(window);
+      }
+      expect(session.state.user).toBeDefined();
+      await act(async () => vi.advanceTimersByTimeAsync(15 * 60_000));
+      expect(session.state.user).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('returns to the login page on "Logout"', async () => {
