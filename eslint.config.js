@@ -10,6 +10,7 @@ const root = import.meta.dirname;
  * above it. Only main.tsx imports the React root. A test may stand above what it tests.
  */
 export const LAYERS = [
+  { name: 'app/i18n', files: ['app/i18n/**'] },
   { name: 'app/platform', files: ['app/platform/**'] },
   { name: 'app/database', files: ['app/database/*'] },
   { name: 'app/database/storage', files: ['app/database/storage/**'] },
@@ -25,7 +26,7 @@ export const LAYERS = [
 ];
 
 /** The layers that run without React or the DOM. */
-export const LOWER_LAYERS = ['app/platform/**', 'app/database/**', 'app/vault/**', 'app/services/**', 'app/server/**', 'app/shell/**'];
+export const LOWER_LAYERS = ['app/i18n/**', 'app/platform/**', 'app/database/**', 'app/vault/**', 'app/services/**', 'app/server/**', 'app/shell/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e-output/**', 'dev-dist/**'] },

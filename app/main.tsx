@@ -11,6 +11,9 @@ import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { notePersistence } from './screens/home/StorageNotice';
 import { session } from './shell/session';
 import { waitingCount } from './server/pendingUploads';
+import { language } from './i18n/language';
+import { localPreferences } from './screens/home/localPreferences';
+import { useLanguage } from './ui/useLanguage';
 
 export const APP_NAME = 'zorvekmobile';
 
@@ -18,6 +21,11 @@ let firstPageShown!: () => void;
 const shown = new Promise<void>((resolve) => (firstPageShown = resolve));
 
 function Root() {
+  // Every page is drawn again in a newly chosen language.
+  const code = useLanguage();
+  useEffect(() => {
+    document.documentElement.lang = code;
+  }, [code]);
   useEffect(() => {
     document.getElementById('splash')?.remove();
     // After the page is painted: the next frame, then the task after it.
@@ -36,7 +44,8 @@ registerComponent(APP_NAME, () => Root);
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
-  const outcome = await boot({ firstPageShown: shown });
+  // The login page is drawn in the user's language from the start: its texts come first.
+  const [outcome] = await Promise.all([boot({ firstPageShown: shown }), language.start({ preferences: localPreferences, preferred: navigator.languages })]);
   if (outcome.kind === 'blocked') {
     document.getElementById('splash')?.remove();
     container.textContent = outcome.message;

@@ -6,10 +6,12 @@ import type { Page } from 'playwright-core';
 import { API_BASE, startDevServer, type RunningDevServer } from '../dev-server/server';
 import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSettings';
 import { caseUpload, followupUpload, microscopyUpload, prescriptionUpload } from '../dev-server/wireFixtures';
-import { WORKSPACE_INCOMPLETE } from '../app/server/workspaceState';
 import { distDir, launchChromiumProcess, screenshot, type ChromiumProcess } from './harness';
 import { chooseAction, openTab, pressSave, topPage as main, typeInto } from './caseSteps';
 import { signIn, signInToHome } from './signIn';
+import { en } from '../app/i18n/en';
+
+const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 
 /**
  * A phone that switches off in the middle of its first download: the browser process is

@@ -25,7 +25,9 @@ import {
   settled,
   type CaseRowText,
 } from './homeSteps';
-import { NO_CONNECTION } from '../app/server/failureText';
+import { en } from '../app/i18n/en';
+
+const NO_CONNECTION = en['failure.noConnection'];
 
 const suite = appAndBrowser();
 const contexts: BrowserContext[] = [];

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { InitProgressScreen, progressFraction, progressText } from './InitProgressScreen';
+import { language } from '../i18n/language';
 
 beforeEach(() => {
   session.state = {};
@@ -24,6 +25,19 @@ describe('progress of the initialisation', () => {
   ])('%j gives %f and "%s"', (init, fraction, text) => {
     expect(progressFraction(init)).toBeCloseTo(fraction, 12);
     expect(progressText(init)).toBe(text);
+  });
+
+  it.each([
+    ['fr', 'Connexion au serveur', 'Étape 1 sur 8… 13 %'],
+    ['pt', 'A ligar ao servidor', 'Etapa 1 de 8… 13%'],
+  ] as const)('in %s reads "%s", then "%s"', async (code, connecting, step) => {
+    await language.choose(code);
+    try {
+      expect(progressText({ step: 1, steps: 8, index: 0, total: 0 })).toBe(connecting);
+      expect(progressText({ step: 1, steps: 8, index: 1, total: 1 })).toBe(step);
+    } finally {
+      await language.choose('en');
+    }
   });
 
   it('has no progress without a record', () => {

@@ -5,7 +5,6 @@ import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
-import { WORKSPACE_INCOMPLETE } from '../server/workspaceState';
 import { AlertHost } from '../ui/AlertHost';
 import { database } from '../database/database';
 import { MemoryStorage } from '../database/storage/MemoryStorage';
@@ -15,7 +14,12 @@ import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtur
 import { STORED_RECORDS_LOST, vault } from '../vault/vault';
 import { passwordDigest } from '../server/passwordDigest';
 import { newMemoryDevice, restartDevice, startDevice } from '../testing/vaultFixtures';
-import { ENCRYPTING_MESSAGE, LoginScreen } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
+import { en } from '../i18n/en';
+import { language } from '../i18n/language';
+
+const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
+const ENCRYPTING_MESSAGE = en['login.encrypting'];
 
 const events: Array<[string, unknown]> = [];
 const recordEvent = (event: string, data?: unknown) => {
@@ -102,6 +106,42 @@ describe('LoginScreen without a workspace', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
     expect(session.state.init).toBeUndefined();
     expect(events).toEqual([[actions.APP_INIT, { init: null }]]);
+  });
+});
+
+describe('LoginScreen in the chosen language', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each([
+    ['fr', 'Français', ['Espace de travail', 'Choisir un espace de travail', "Nom d'utilisateur", 'Mot de passe', 'Se connecter', 'Langue']],
+    ['pt', 'Português', ['Espaço de trabalho', 'Escolha um espaço de trabalho', 'Nome de utilizador', 'Senha', 'Entrar', 'Idioma']],
+  ])('is drawn again in %s once chosen on the page, the workspaces under their own names', async (code, name, [workspace, select, user, password, submit, picker]) => {
+    render(<LoginScreen />);
+    const choice = screen.getByLabelText('Language') as HTMLSelectElement;
+    expect([...choice.options].map((o) => o.text)).toEqual(['English', 'Français', 'Português']);
+    fireEvent.change(choice, { target: { value: code } });
+    await screen.findByRole('button', { name: submit });
+    expect((screen.getByLabelText(picker) as HTMLSelectElement).selectedOptions[0].text).toBe(name);
+    const workspaces = [...(screen.getByRole('combobox', { name: workspace }) as HTMLSelectElement).options];
+    expect(workspaces.map((o) => o.text)).toEqual([select, 'Coravia Training', 'Coravia']);
+    expect(screen.getByPlaceholderText(user)).toBeTruthy();
+    expect(screen.getByPlaceholderText(password)).toBeTruthy();
+  });
+
+  it('says a wrong password in French, and in English again once English is chosen', async () => {
+    await language.choose('fr');
+    vi.spyOn(InitService, 'isInitRequired').mockReturnValue(false);
+    vi.spyOn(Authentication, 'login').mockRejectedValue(new Error('refused'));
+    render(<LoginScreen />);
+    fireEvent.change(screen.getByPlaceholderText("Nom d'utilisateur"), { target: { value: 'ana' } });
+    fireEvent.change(screen.getByPlaceholderText('Mot de passe'), { target: { value: 'pw' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    expect((await screen.findByRole('alert')).textContent).toBe("Nom d'utilisateur ou mot de passe incorrect");
+    fireEvent.change(screen.getByLabelText('Langue'), { target: { value: 'en' } });
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Invalid user name or password'));
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
   });
 });
 

@@ -7,24 +7,23 @@ import { syncJournal } from '../database/journal/SyncJournal';
 import { Alert } from '../ui/Alert';
 import { InitService } from '../server/InitService';
 import { Authentication } from '../server/Authentication';
-import { WORKSPACE_INCOMPLETE, workspaceState } from '../server/workspaceState';
+import { workspaceState } from '../server/workspaceState';
 import { rememberSyncSuccess } from '../server/SyncScheduler';
 import { syncMemory } from './home/syncMemory';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
 import { logo } from './shared/logo';
 import { failureText } from '../server/failureText';
-import { alertFailure } from './shared/showError';
+import { alertFailure, showError } from './shared/showError';
+import { t } from '../i18n/language';
+import { useLanguage } from '../ui/useLanguage';
+import { LanguagePicker } from '../ui/LanguagePicker';
 
-/** The workspaces a device can be initialised with. */
+/** The workspaces a device can be initialised with, under their own names. */
 export const WORKSPACES: readonly { name: string; value: string }[] = [
-  { name: 'Select a Workspace', value: '' },
   { name: 'Coravia Training', value: '27' },
   { name: 'Coravia', value: '26' },
 ];
-
-/** Shown while a sign-in encrypts a workspace stored before encryption. */
-export const ENCRYPTING_MESSAGE = 'Encrypting the data on this device. This is done once and takes a moment.';
 
 /** Tells what of the stored data failed to open at the sign-in, if anything did. */
 function tellDamagedData(): void {
@@ -50,7 +49,7 @@ function interruptedWorkspace(): string | null {
 
 /** The initialisation has already cleared what it stored; "Ok" returns to an empty login page. */
 function showInitError(message: string, error: unknown): void {
-  alertFailure('Initialization error', { message, detail: failureText(error).detail }, () => InitService.acknowledgeInitError());
+  alertFailure(t('login.initError'), { message, detail: failureText(error).detail }, () => InitService.acknowledgeInitError());
 }
 
 /** Names the page for assistive technology without changing its look. */
@@ -79,6 +78,7 @@ const fieldStyle = {
  * one and the Login button downloads it; afterwards the sign-in is local.
  */
 export function LoginScreen() {
+  useLanguage();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   // A download that was cut short is taken up again for the same workspace.
@@ -138,10 +138,10 @@ export function LoginScreen() {
         backgroundColor: DefaultStyles.backgroundColor,
       }}
     >
-      <h1 style={visuallyHidden}>Login</h1>
-      <img srcSet={logo.srcSet} src={logo.src} alt="Logo" style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
+      <h1 style={visuallyHidden}>{t('login.title')}</h1>
+      <img srcSet={logo.srcSet} src={logo.src} alt={t('common.logo')} style={{ width: 300, height: 75, objectFit: 'fill', display: 'block' }} />
       <form
-        aria-label="Login"
+        aria-label={t('login.title')}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         onSubmit={(event) => {
           event.preventDefault();
@@ -151,16 +151,17 @@ export function LoginScreen() {
         <div style={{ height: 20 }} />
         {interrupted ? (
           <p role="status" style={{ width: 300, color: '#b90e0e', fontSize: 16, textAlign: 'center', margin: '0 0 10px' }}>
-            {WORKSPACE_INCOMPLETE}
+            {t('login.workspaceIncomplete')}
           </p>
         ) : null}
         {initRequired ? (
           <select
-            aria-label="Workspace"
+            aria-label={t('login.workspace')}
             value={workspaceId ?? ''}
             onChange={(event) => setWorkspaceId(event.target.value)}
             style={{ ...fieldStyle, marginTop: 0 }}
           >
+            <option value="">{t('login.selectWorkspace')}</option>
             {WORKSPACES.map((w) => (
               <option key={w.value} value={w.value}>
                 {w.name}
@@ -169,12 +170,12 @@ export function LoginScreen() {
           </select>
         ) : (
           <div style={{ width: 300, fontWeight: 'bold', fontSize: 18, color: '#000000', textAlign: 'center' }}>
-            {`${workspaceName} Workspace`}
+            {t('common.workspaceTitle', { workspace: workspaceName ?? '' })}
           </div>
         )}
         <input
-          aria-label="User name"
-          placeholder="User name"
+          aria-label={t('login.userName')}
+          placeholder={t('login.userName')}
           autoCorrect="off"
           autoCapitalize="none"
           autoComplete="username"
@@ -183,8 +184,8 @@ export function LoginScreen() {
           style={fieldStyle}
         />
         <input
-          aria-label="Password"
-          placeholder="Password"
+          aria-label={t('common.password')}
+          placeholder={t('common.password')}
           type="password"
           autoCorrect="off"
           autoCapitalize="none"
@@ -199,19 +200,20 @@ export function LoginScreen() {
         ) : null}
         {autherror ? (
           <p role="alert" style={{ color: '#b90e0e', fontSize: 18, textAlign: 'center', margin: '10px 0 0' }}>
-            Invalid user name or password
+            {t('login.invalid')}
           </p>
         ) : null}
         {encrypting ? (
           <p role="status" style={{ fontSize: 18, textAlign: 'center', margin: '10px 0 0', width: 300 }}>
-            {ENCRYPTING_MESSAGE}
+            {t('login.encrypting')}
           </p>
         ) : null}
         <div style={{ height: 20 }} />
         <div style={{ width: 300 }}>
-          <Button title="Login" type="submit" disabled={disabled} style={{ width: '100%' }} />
+          <Button title={t('login.submit')} type="submit" disabled={disabled} style={{ width: '100%' }} />
         </div>
       </form>
+      <LanguagePicker style={{ marginTop: 20, fontSize: 16 }} onError={showError} />
     </main>
   );
 }

@@ -5,7 +5,9 @@ import { session, STORAGE_NOT_PERSISTED } from '../shell/session';
 import { server } from './server';
 import { Authentication } from './Authentication';
 import { passwordDigest } from './passwordDigest';
-import { WORKSPACE_INCOMPLETE } from './workspaceState';
+import { en } from '../i18n/en';
+
+const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 
 function seedWorkspace(): void {
   database.write(() => {

@@ -5,13 +5,15 @@ import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';
 import { server } from './server';
-import { WORKSPACE_INCOMPLETE, workspaceState } from './workspaceState';
+import { workspaceState } from './workspaceState';
+import { t } from '../i18n/language';
 
 export interface LoginResult {
   user: SessionUser;
   unit: SessionUnit;
 }
 
+/** The refusal's reason for the caller; the login page says it in the user's language. */
 export const INVALID_LOGIN = 'Invalid user or password';
 
 export interface LoginOptions {
@@ -56,7 +58,7 @@ export const Authentication = {
    */
   async login(login: string, password: string, options: LoginOptions = {}): Promise<LoginResult> {
     // Cases whose data did not all arrive would be edited and sent back without it.
-    if (workspaceState() === 'incomplete') throw new Error(WORKSPACE_INCOMPLETE);
+    if (workspaceState() === 'incomplete') throw new Error(t('login.workspaceIncomplete'));
     const digest = passwordDigest(password);
     const typed = { login, password, digest };
     const wasLocked = vault.isLocked;

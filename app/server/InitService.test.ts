@@ -11,12 +11,14 @@ import { actions } from '../shell/actions';
 import { server, type ServerClientOptions } from './server';
 import { InitService, clearedOnFailure, type InitOptions } from './InitService';
 import { Authentication } from './Authentication';
-import { WORKSPACE_INCOMPLETE } from './workspaceState';
 import { dumpDatabase, loadDevice, newDevice, saveDevice } from '../testing/serverDevices';
 import type { HttpRequest, HttpResponse, HttpTransport } from './HttpTransport';
 import { caseObject, FakeTransport, initRoutes, loginAnswer, noPause, stageAnswers, FIXTURE_LOGIN, type RouteHandler } from '../testing/serverFixtures';
 import { failureText } from './failureText';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
+import { en } from '../i18n/en';
+
+const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 
 /** The message shown and, after it, the cause kept under "More". */
 const shownWithDetail = (message: string, error: unknown) => [message, failureText(error).detail].filter(Boolean).join(' | ');

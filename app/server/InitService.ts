@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { database, type WriteHold } from '../database/database';
 import type { WorkspaceLabel } from '../vault/Keyring';
 import { vault } from '../vault/vault';
@@ -27,8 +28,6 @@ import { passwordDigest } from './passwordDigest';
  * which a task is felt as a freeze, even on a slow phone.
  */
 export const SLICE_MS = 30;
-export const REQUEST_ERROR = 'There was an error during the request';
-export const INVALID_SIGN_IN = 'Invalid user name or password';
 
 type ServerObject = Record<string, unknown>;
 
@@ -88,7 +87,7 @@ function isServerObject(value: unknown): value is ServerObject {
 
 /** The text shown under "Initialization error". */
 export function initErrorMessage(error: unknown): string {
-  if (answerStatus(error) === 401) return INVALID_SIGN_IN;
+  if (answerStatus(error) === 401) return t('login.invalid');
   return failureText(error).message;
 }
 
@@ -220,7 +219,7 @@ async function asRequestError<T>(request: () => T | Promise<T>): Promise<T> {
   try {
     return await request();
   } catch (error) {
-    throw new Error(REQUEST_ERROR, { cause: error });
+    throw new Error(t('login.requestError'), { cause: error });
   }
 }
 
@@ -229,7 +228,7 @@ function nextOf(answer: StreamedJsonAnswer): JsonStreamEvent | undefined {
   try {
     return answer.next();
   } catch (error) {
-    throw new Error(REQUEST_ERROR, { cause: error });
+    throw new Error(t('login.requestError'), { cause: error });
   }
 }
 

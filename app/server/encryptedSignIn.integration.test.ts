@@ -26,7 +26,10 @@ import { InitService } from './InitService';
 import { passwordDigest } from './passwordDigest';
 import { API_PATH, server } from './server';
 import { SyncService } from './SyncService';
-import { WORKSPACE_INCOMPLETE, workspaceState } from './workspaceState';
+import { workspaceState } from './workspaceState';
+import { en } from '../i18n/en';
+
+const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 
 const PASSWORD = 'crypt-test-pass';
 const NEW_PASSWORD = 'changed-on-server-9';

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from './HttpTransport';
 import { ServerAnswerError } from './ServerAnswerError';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
-import { failureText, NO_CONNECTION, UNREADABLE_ANSWER } from './failureText';
+import { failureText } from './failureText';
+import { en } from '../i18n/en';
+
+const NO_CONNECTION = en['failure.noConnection'];
+const UNREADABLE_ANSWER = en['failure.unreadableAnswer'];
 
 describe('failureText', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { TransportError } from './HttpTransport';
 import { errorText } from './ServerAnswerError';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
@@ -9,16 +10,13 @@ export interface FailureText {
   detail?: string;
 }
 
-export const NO_CONNECTION = 'No connection to the server. Check the mobile data or Wi-Fi and try again.';
-export const UNREADABLE_ANSWER = 'The server sent an answer that cannot be read. Try again later; if it happens again, tell your supervisor.';
-
 /**
  * A failure in words a health worker understands, with what to do: a request that got no answer
  * says to check the connection; an answer that is not what the app expects (an error page of a
  * proxy, a server of another version) says so without showing the answer itself.
  */
 export function failureText(error: unknown): FailureText {
-  if (error instanceof TransportError) return { message: NO_CONNECTION, detail: error.message };
-  if (error instanceof UnexpectedAnswerError) return { message: UNREADABLE_ANSWER, detail: error.message };
+  if (error instanceof TransportError) return { message: t('failure.noConnection'), detail: error.message };
+  if (error instanceof UnexpectedAnswerError) return { message: t('failure.unreadableAnswer'), detail: error.message };
   return { message: errorText(error) };
 }

@@ -5,7 +5,10 @@ import { TransportError } from './HttpTransport';
 import { FakeTransport, loginAnswer, response } from '../testing/serverFixtures';
 import type { HttpTransport } from './HttpTransport';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
-import { failureText, UNREADABLE_ANSWER } from './failureText';
+import { failureText } from './failureText';
+import { en } from '../i18n/en';
+
+const UNREADABLE_ANSWER = en['failure.unreadableAnswer'];
 
 function client(transport: HttpTransport): ServerClient {
   return new ServerClient({ baseUrl: 'http://127.0.0.1:9/zorvekmanager/resources/api', transport });

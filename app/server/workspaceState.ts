@@ -7,10 +7,6 @@ import { vault } from '../vault/vault';
  */
 export const INIT_COMPLETE_STEPS = 6;
 
-/** Why the offline sign-in is refused on a device whose first download did not finish. */
-export const WORKSPACE_INCOMPLETE =
-  'The download of this workspace did not finish, so its cases are not all on this device. Sign in with a network connection to download it again.';
-
 export type WorkspaceState = 'none' | 'incomplete' | 'complete';
 
 /**

@@ -397,7 +397,9 @@ describe('the drawer', () => {
 });
 
 import type { MergeDecision } from '../../database/journal/journalKinds';
-import { NO_CONNECTION } from '../../server/failureText';
+import { en } from '../../i18n/en';
+
+const NO_CONNECTION = en['failure.noConnection'];
 
 const NOTHING_LEFT = { inDoubt: 0, unsent: 0, deletions: 0 };
 

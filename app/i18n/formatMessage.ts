@@ -1,0 +1,29 @@
+import type { Message } from './Catalogue';
+
+export interface FormatOptions {
+  /** The BCP 47 tag whose plural rules and digits apply. */
+  locale: string;
+  values?: Readonly<Record<string, string | number>>;
+}
+
+/**
+ * Fills a message's placeholders; a plural message first takes the form of its `count`'s
+ * category in the locale, or `other` when it has none for it. Numbers are written through
+ * `Intl` without grouping: counts of records are written as the app always wrote them.
+ */
+export function formatMessage(message: Message, options: FormatOptions): string {
+  const values = options.values ?? {};
+  let text: string;
+  if (typeof message === 'string') text = message;
+  else {
+    const count = values.count;
+    const category = typeof count === 'number' ? new Intl.PluralRules(options.locale).select(count) : 'other';
+    text = message[category] ?? message.other;
+  }
+  const numbers = new Intl.NumberFormat(options.locale, { useGrouping: false, maximumFractionDigits: 20 });
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) return whole;
+    return typeof value === 'number' ? numbers.format(value) : value;
+  });
+}
