@@ -38,6 +38,7 @@ export const en = {
   'drawer.filter.ntmConfirmed': 'NTM Confirmed',
   'drawer.filter.closed': 'Closed cases',
   'drawer.filter.all': 'All cases',
+  'drawer.due': 'Due',
   'drawer.synchronize': 'Synchronize',
   'drawer.automaticSync': 'Synchronize automatically',
   'drawer.logout': 'Logout',
@@ -45,6 +46,8 @@ export const en = {
   'drawer.notifyPresumptive': 'Notify presumptve',
   'drawer.dstbCase': 'DS-TB Case',
   'drawer.drtbCase': 'DR-TB Case',
+
+  'home.dueCount': { one: '{count} case with something due', other: '{count} cases with something due' },
 
   'syncStatus.atTime': 'at {time}',
   'syncStatus.onDay': 'on {date} {time}',
@@ -75,6 +78,17 @@ export const en = {
   'sync.passwordRefusedHelp': 'The server refused the password. If it was changed, type the new password.',
   'sync.again': 'Synchronize again',
   'sync.unexpectedError': 'Unexpected error',
+
+  'sync.left.inDoubt': { one: "{count} record waits for the server's confirmation", other: "{count} records wait for the server's confirmation" },
+  'sync.left.unsent': { one: '{count} change was not sent', other: '{count} changes were not sent' },
+  'sync.left.deletions': { one: '{count} deletion waits for the server', other: '{count} deletions wait for the server' },
+  'sync.left.and': '{first}; {second}',
+  'sync.left.again': '{left}; synchronize again',
+
+  'syncNotice.decided': { one: 'The synchronization decided {count} thing for you to read', other: 'The synchronization decided {count} things for you to read' },
+  'syncNotice.passwordRefused': 'The server refused the password: synchronize to type the new one',
+  'syncNotice.show': 'Show',
+  'syncNotice.synchronize': 'Synchronize',
 
   'failure.noConnection': 'No connection to the server. Check the mobile data or Wi-Fi and try again.',
   'failure.unreadableAnswer': 'The server sent an answer that cannot be read. Try again later; if it happens again, tell your supervisor.',

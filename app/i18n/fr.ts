@@ -36,6 +36,7 @@ export const fr = defineCatalogue({
   'drawer.filter.ntmConfirmed': 'Cas confirmés MNT',
   'drawer.filter.closed': 'Cas clôturés',
   'drawer.filter.all': 'Tous les cas',
+  'drawer.due': 'Échéances',
   'drawer.synchronize': 'Synchroniser',
   'drawer.automaticSync': 'Synchroniser automatiquement',
   'drawer.logout': 'Déconnexion',
@@ -43,6 +44,8 @@ export const fr = defineCatalogue({
   'drawer.notifyPresumptive': 'Notifier un cas présumé',
   'drawer.dstbCase': 'Tuberculose pharmacosensible',
   'drawer.drtbCase': 'Tuberculose pharmacorésistante',
+
+  'home.dueCount': { one: '{count} cas avec une échéance', other: '{count} cas avec une échéance' },
 
   'syncStatus.atTime': 'à {time}',
   'syncStatus.onDay': 'le {date} {time}',
@@ -73,6 +76,17 @@ export const fr = defineCatalogue({
   'sync.passwordRefusedHelp': 'Le serveur a refusé le mot de passe. S’il a été changé, saisissez le nouveau mot de passe.',
   'sync.again': 'Synchroniser à nouveau',
   'sync.unexpectedError': 'Erreur inattendue',
+
+  'sync.left.inDoubt': { one: '{count} enregistrement attend la confirmation du serveur', other: '{count} enregistrements attendent la confirmation du serveur' },
+  'sync.left.unsent': { one: "{count} modification n'a pas été envoyée", other: "{count} modifications n'ont pas été envoyées" },
+  'sync.left.deletions': { one: '{count} suppression attend le serveur', other: '{count} suppressions attendent le serveur' },
+  'sync.left.and': '{first} ; {second}',
+  'sync.left.again': '{left} ; synchronisez à nouveau',
+
+  'syncNotice.decided': { one: 'La synchronisation a pris {count} décision à lire', other: 'La synchronisation a pris {count} décisions à lire' },
+  'syncNotice.passwordRefused': 'Le serveur a refusé le mot de passe : synchronisez pour saisir le nouveau',
+  'syncNotice.show': 'Afficher',
+  'syncNotice.synchronize': 'Synchroniser',
 
   'failure.noConnection': 'Pas de connexion au serveur. Vérifiez les données mobiles ou le Wi-Fi et réessayez.',
   'failure.unreadableAnswer': 'Le serveur a envoyé une réponse illisible. Réessayez plus tard ; si cela se reproduit, prévenez votre superviseur.',

@@ -36,6 +36,7 @@ export const pt = defineCatalogue({
   'drawer.filter.ntmConfirmed': 'Confirmados MNT',
   'drawer.filter.closed': 'Casos encerrados',
   'drawer.filter.all': 'Todos os casos',
+  'drawer.due': 'Pendentes',
   'drawer.synchronize': 'Sincronizar',
   'drawer.automaticSync': 'Sincronizar automaticamente',
   'drawer.logout': 'Sair',
@@ -43,6 +44,8 @@ export const pt = defineCatalogue({
   'drawer.notifyPresumptive': 'Notificar caso presuntivo',
   'drawer.dstbCase': 'Tuberculose sensível',
   'drawer.drtbCase': 'Tuberculose drogarresistente',
+
+  'home.dueCount': { one: '{count} caso com pendências', other: '{count} casos com pendências' },
 
   'syncStatus.atTime': 'às {time}',
   'syncStatus.onDay': 'em {date} {time}',
@@ -73,6 +76,17 @@ export const pt = defineCatalogue({
   'sync.passwordRefusedHelp': 'O servidor recusou a senha. Se foi alterada, escreva a nova senha.',
   'sync.again': 'Sincronizar de novo',
   'sync.unexpectedError': 'Erro inesperado',
+
+  'sync.left.inDoubt': { one: '{count} registo aguarda a confirmação do servidor', other: '{count} registos aguardam a confirmação do servidor' },
+  'sync.left.unsent': { one: '{count} alteração não foi enviada', other: '{count} alterações não foram enviadas' },
+  'sync.left.deletions': { one: '{count} eliminação aguarda o servidor', other: '{count} eliminações aguardam o servidor' },
+  'sync.left.and': '{first}; {second}',
+  'sync.left.again': '{left}; sincronize de novo',
+
+  'syncNotice.decided': { one: 'A sincronização tomou {count} decisão para ler', other: 'A sincronização tomou {count} decisões para ler' },
+  'syncNotice.passwordRefused': 'O servidor recusou a senha: sincronize para escrever a nova',
+  'syncNotice.show': 'Mostrar',
+  'syncNotice.synchronize': 'Sincronizar',
 
   'failure.noConnection': 'Sem ligação ao servidor. Verifique os dados móveis ou o Wi-Fi e tente de novo.',
   'failure.unreadableAnswer': 'O servidor enviou uma resposta ilegível. Tente mais tarde; se voltar a acontecer, informe o seu supervisor.',

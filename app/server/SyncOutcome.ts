@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { database } from '../database/database';
 import type { ObjectTypeName } from '../database/schema';
 import { SentRecords } from './SentRecords';
@@ -38,13 +39,12 @@ export function syncOutcome(): SyncOutcome {
   };
 }
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** The end message of a synchronisation that left something behind; null when nothing is left. */
 export function syncEndMessage(outcome: SyncOutcome): string | null {
   const left: string[] = [];
-  if (outcome.inDoubt > 0) left.push(`${counted(outcome.inDoubt, 'record waits', 'records wait')} for the server's confirmation`);
-  if (outcome.unsent > 0) left.push(`${counted(outcome.unsent, 'change was', 'changes were')} not sent`);
-  if (outcome.deletions > 0) left.push(`${counted(outcome.deletions, 'deletion waits', 'deletions wait')} for the server`);
-  return left.length === 0 ? null : `${left.join('; ')}; synchronize again`;
+  if (outcome.inDoubt > 0) left.push(t('sync.left.inDoubt', { count: outcome.inDoubt }));
+  if (outcome.unsent > 0) left.push(t('sync.left.unsent', { count: outcome.unsent }));
+  if (outcome.deletions > 0) left.push(t('sync.left.deletions', { count: outcome.deletions }));
+  if (left.length === 0) return null;
+  return t('sync.left.again', { left: left.reduce((first, second) => t('sync.left.and', { first, second })) });
 }

@@ -1,4 +1,4 @@
-import { DUE_TEXTS } from '../../services/due/dueTexts';
+import { t } from '../../i18n/language';
 import { DefaultStyles } from '../../ui/DefaultStyles';
 import { useDueCases } from '../../ui/useDueCases';
 
@@ -23,7 +23,7 @@ export function DueStatus() {
         backgroundColor: DefaultStyles.toolbarColor,
       }}
     >
-      {DUE_TEXTS.homeCount(count)}
+      {t('home.dueCount', { count })}
     </div>
   );
 }

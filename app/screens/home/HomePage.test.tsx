@@ -254,6 +254,22 @@ describe('the drawer', () => {
     expect(['Due', 'DS-TB Presumptives', 'DS-TB Confirmed', 'DR-TB Confirmed', 'Closed cases', 'All cases'].map(counterOf)).toEqual(['1', '1', '1', '1', '1', '4']);
   });
 
+  it.each([
+    ['fr', 'Espace de travail Coravia Training', ['Nouveau cas', 'Nouveau cas présumé', 'Échéances', 'Cas présumés TB-PS', 'Cas confirmés TB-PS', 'Cas confirmés TB-PR', 'Cas clôturés', 'Tous les cas', 'Synchroniser', 'Déconnexion'], '1 cas avec une échéance'],
+    ['pt', 'Espaço de trabalho Coravia Training', ['Novo caso', 'Novo caso presuntivo', 'Pendentes', 'Presuntivos TB-DS', 'Confirmados TB-DS', 'Confirmados TB-DR', 'Casos encerrados', 'Todos os casos', 'Sincronizar', 'Sair'], '1 caso com pendências'],
+  ] as const)('in %s, names the entries and the workspace in the language, the unit under its own name', async (code, workspace, expected, due) => {
+    await language.choose(code);
+    try {
+      await renderHome();
+      await openDrawer();
+      expect(document.querySelector('.unit-drawer__panel')!.textContent).toBe(`Central Health ClinicKano${workspace}`);
+      expect([...document.querySelectorAll('.unit-drawer .ui-img-button__caption')].map((e) => e.textContent)).toEqual(expected);
+      expect(document.querySelector('.due-status')?.textContent).toBe(due);
+    } finally {
+      await act(() => language.choose('en'));
+    }
+  });
+
   it('names the NTM filters and lists their cases', async () => {
     storeCases([
       { name: 'Nadia', classification: 'NTM', diagnosisType: 'SUSPECT' },
@@ -398,6 +414,7 @@ describe('the drawer', () => {
 
 import type { MergeDecision } from '../../database/journal/journalKinds';
 import { en } from '../../i18n/en';
+import { language } from '../../i18n/language';
 
 const NO_CONNECTION = en['failure.noConnection'];
 

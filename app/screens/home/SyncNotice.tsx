@@ -6,16 +6,13 @@ import { Touchable } from '../../ui/Touchable';
 import { HomeActions } from '../shared/HomeActions';
 import { syncEndText } from './SyncScreen';
 import { useSyncScheduler, useSyncState } from './SyncSchedulerContext';
-
-export const PASSWORD_NOTICE = 'The server refused the password: synchronize to type the new one';
-
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+import { t } from '../../i18n/language';
 
 /** The one line that says what an automatic synchronisation left for the user to read. */
 export function reportLine(report: SyncOutcome): string {
   const decisions = report.decisions?.length ?? 0;
-  if (decisions > 0) return `The synchronization decided ${counted(decisions, 'thing', 'things')} for you to read`;
-  return `${counted(report.inDoubt, 'record waits', 'records wait')} for the server's confirmation`;
+  if (decisions > 0) return t('syncNotice.decided', { count: decisions });
+  return t('sync.left.inDoubt', { count: report.inDoubt });
 }
 
 /**
@@ -33,7 +30,7 @@ export function SyncNotice() {
       session.dispatch(HomeActions.SYNCHRONIZE);
       return;
     }
-    Alert.alert('Synchronization', syncEndText(report), [{ text: 'Ok', onPress: () => scheduler.dismissReport() }]);
+    Alert.alert(t('sync.title'), syncEndText(report), [{ text: t('common.ok'), onPress: () => scheduler.dismissReport() }]);
   };
   return (
     <div
@@ -41,13 +38,13 @@ export function SyncNotice() {
       className="sync-notice"
       style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 0 0 12px', minHeight: TOUCH_TARGET, backgroundColor: '#e2f0ee', color: '#103b38', fontSize: 13, borderBottom: '1px solid #9cc9c3' }}
     >
-      <span style={{ flex: 1, minWidth: 0 }}>{report ? reportLine(report) : PASSWORD_NOTICE}</span>
+      <span style={{ flex: 1, minWidth: 0 }}>{report ? reportLine(report) : t('syncNotice.passwordRefused')}</span>
       <Touchable
         underlayColor="#9cc9c3"
         style={{ height: TOUCH_TARGET, padding: '0 12px', flex: 'none', textDecoration: 'underline', fontWeight: 500 }}
         onPress={show}
       >
-        {report ? 'Show' : 'Synchronize'}
+        {report ? t('syncNotice.show') : t('syncNotice.synchronize')}
       </Touchable>
     </div>
   );

@@ -12,6 +12,7 @@ import { ProgressBar } from '../../ui/ProgressBar';
 import { alertFailure } from '../shared/showError';
 import { decisionText } from './syncDecisionText';
 import { useSyncScheduler } from './SyncSchedulerContext';
+import { t } from '../../i18n/language';
 
 /**
  * The end message of a synchronisation that completed: "successfully done" only
@@ -22,31 +23,27 @@ export function syncEndText(outcome: SyncOutcome): string {
   const lines = (outcome.decisions ?? []).map(decisionText);
   const left = syncEndMessage(outcome);
   if (left !== null) lines.push(left);
-  return lines.length === 0 ? 'The synchronization was successfully done' : lines.join('\n');
+  return lines.length === 0 ? t('sync.done') : lines.join('\n');
 }
-
-export const SYNC_ERROR_TITLE = 'Synchronization error';
-
-const CONNECTING = 'Connecting to the web server';
 
 /** The downloads, in the order they run, counted for the user as "1 of 4" to "4 of 4". */
 const DOWNLOADS: readonly SyncStage[] = ['server/deleted', 'server/cases', 'server/casedata/1', 'server/casedata/2'];
 
 /** What the user reads while a request of the synchronisation runs. */
 export function syncStepText(progress: Pick<SyncProgress, 'stage'> | null | undefined): string {
-  if (!progress) return CONNECTING;
+  if (!progress) return t('common.connecting');
   switch (progress.stage) {
     case 'login':
     case 'serverindex':
-      return CONNECTING;
+      return t('common.connecting');
     case 'cases':
-      return 'Uploading cases';
+      return t('sync.uploadingCases');
     case 'casefollowup':
-      return 'Uploading follow-ups';
+      return t('sync.uploadingFollowups');
     case 'deletedentity':
-      return 'Uploading deletions';
+      return t('sync.uploadingDeletions');
     default:
-      return `Downloading ${DOWNLOADS.indexOf(progress.stage) + 1} of ${DOWNLOADS.length}`;
+      return t('sync.downloading', { step: DOWNLOADS.indexOf(progress.stage) + 1, steps: DOWNLOADS.length });
   }
 }
 
@@ -57,17 +54,12 @@ export function syncFraction(progress: Pick<SyncProgress, 'step' | 'steps'> | nu
 }
 
 /** The text a failed synchronisation is reported with. */
-const PASSWORD_REFUSED = 'Invalid user name or password';
-
 export function syncFailure(error: unknown): FailureText {
   const status = answerStatus(error);
-  if (status === 401) return { message: PASSWORD_REFUSED };
-  if (status === 500) return { message: 'Unexpected error' };
+  if (status === 401) return { message: t('sync.passwordRefused') };
+  if (status === 500) return { message: t('sync.unexpectedError') };
   return failureText(error);
 }
-
-/** What the synchronisation page explains when the server refused the password. */
-export const PASSWORD_REFUSED_TEXT = 'The server refused the password. If it was changed, type the new password.';
 
 /**
  * Runs one synchronisation as soon as it is opened, or joins the automatic one under way, and
@@ -101,11 +93,11 @@ export function SyncScreen({ navigator, route }: PageProps) {
       void scheduler.synchronize({ password }).then(
         (outcome) => {
           setDone(true);
-          Alert.alert('Synchronization', syncEndText(outcome), [{ text: 'Ok', onPress: close }]);
+          Alert.alert(t('sync.title'), syncEndText(outcome), [{ text: t('common.ok'), onPress: close }]);
         },
         (error: unknown) => {
           if (answerStatus(error) === 401) setRefused(true);
-          else alertFailure(SYNC_ERROR_TITLE, syncFailure(error), close);
+          else alertFailure(t('sync.errorTitle'), syncFailure(error), close);
         },
       );
     },
@@ -125,10 +117,10 @@ export function SyncScreen({ navigator, route }: PageProps) {
       className="sync-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      <div style={{ fontWeight: 'bold', fontSize: 20 }}>Synchronizing</div>
+      <div style={{ fontWeight: 'bold', fontSize: 20 }}>{t('sync.running')}</div>
       <div role="status">{syncStepText(progress)}</div>
       <div style={{ width: 200, height: 100, display: 'flex', alignItems: 'center' }}>
-        <ProgressBar progress={done ? 1 : reached} aria-label="Synchronizing" />
+        <ProgressBar progress={done ? 1 : reached} aria-label={t('sync.running')} />
       </div>
     </div>
   );
@@ -152,11 +144,11 @@ function PasswordRefused({ onRetry, onCancel }: { onRetry: (password: string) =>
       style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 }}
     >
       <div role="alert" style={{ fontWeight: 'bold' }}>
-        {PASSWORD_REFUSED}
+        {t('sync.passwordRefused')}
       </div>
-      <div>{PASSWORD_REFUSED_TEXT}</div>
+      <div>{t('sync.passwordRefusedHelp')}</div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        Password
+        {t('common.password')}
         <input
           type="password"
           autoComplete="current-password"
@@ -166,8 +158,8 @@ function PasswordRefused({ onRetry, onCancel }: { onRetry: (password: string) =>
         />
       </label>
       <div style={{ display: 'flex', gap: 12 }}>
-        <Button title="Synchronize again" type="submit" disabled={password === ''} />
-        <Button title="Cancel" type="button" onPress={onCancel} />
+        <Button title={t('sync.again')} type="submit" disabled={password === ''} />
+        <Button title={t('common.cancel')} type="button" onPress={onCancel} />
       </div>
     </form>
   );

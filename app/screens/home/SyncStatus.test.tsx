@@ -15,7 +15,8 @@ import { TransportError } from '../../server/HttpTransport';
 import { SYNC_DELAYS } from '../../server/SyncScheduler';
 import type { SyncOutcome } from '../../server/SyncOutcome';
 import { Alert } from '../../ui/Alert';
-import { NOT_ON_THIS_DEVICE, SyncStatus, syncStatusLine } from './SyncStatus';
+import { SyncStatus, syncStatusLine } from './SyncStatus';
+import { language } from '../../i18n/language';
 import { createAppSyncScheduler } from './createAppSyncScheduler';
 import { SyncSchedulerProvider } from './SyncSchedulerContext';
 
@@ -73,6 +74,37 @@ describe('the synchronisation state under the search field', () => {
     expect(syncStatusLine({ ...idle, ...state }, waiting, new Date(at(16, 0)))).toEqual({ text, warning });
   });
 
+  describe.each([
+    ['fr', [
+      'Synchronisé à 14:05 · rien en attente',
+      'Synchronisé le 11/05/2025 à 18:30 · 1 modification en attente',
+      'Pas encore envoyé : pas de connexion · 3 modifications en attente',
+      'Non envoyé depuis plus d’un jour : le serveur a refusé le mot de passe · 2 modifications en attente',
+      'Jamais synchronisé',
+    ]],
+    ['pt', [
+      'Sincronizado às 14:05 · nada pendente',
+      'Sincronizado em 11/05/2025 às 18:30 · 1 alteração pendente',
+      'Ainda não enviado: sem ligação · 3 alterações pendentes',
+      'Não enviado há mais de um dia: o servidor recusou a senha · 2 alterações pendentes',
+      'Ainda não sincronizado',
+    ]],
+  ] as const)('in %s', (code, expected) => {
+    beforeEach(() => language.choose(code));
+    afterEach(() => language.choose('en'));
+
+    it('says when, why and how many in the language, the plural by its rules', () => {
+      const now = new Date(at(16, 0));
+      expect([
+        syncStatusLine({ ...idle, lastSuccess: at(14, 5) }, 0, now).text,
+        syncStatusLine({ ...idle, lastSuccess: at(18, 30, 11) }, 1, now).text,
+        syncStatusLine({ ...idle, failure: { reason: 'connection', at: at(15, 0) }, unsentSince: at(14, 0) }, 3, now).text,
+        syncStatusLine({ ...idle, failure: { reason: 'password', at: at(15, 0) }, unsentSince: at(16, 0) - 25 * HOUR }, 2, now).text,
+        syncStatusLine(idle, null, now).text,
+      ]).toEqual(expected);
+    });
+  });
+
   describe('on the home page', () => {
     beforeEach(() => {
       resetDatabase();
@@ -120,7 +152,7 @@ describe('the synchronisation state under the search field', () => {
       const line = () => document.querySelector('.sync-status')!.textContent;
       storeCases([{ name: 'Ama', synced: false }]);
       await act(() => database.flush().catch(() => undefined));
-      expect(line()).toBe(`Not synchronized yet · 1 change waiting · ${NOT_ON_THIS_DEVICE}`);
+      expect(line()).toBe('Not synchronized yet · 1 change waiting · not saved on this device: synchronize now');
       await act(async () => {
         disk.full = false;
         await database.flush();

@@ -6,24 +6,26 @@ import { pendingUploadCount } from '../../server/pendingUploads';
 import type { SyncFailureReason, SyncState } from '../../server/SyncScheduler';
 import { Icon } from '../../ui/Icon';
 import { useSyncState } from './SyncSchedulerContext';
+import { t } from '../../i18n/language';
+import type { MessageKey } from '../../i18n/Catalogue';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "at 14:05" today, otherwise "on 11/05/2025 at 18:30". */
 export function syncTimeDisplay(at: Date, now: Date): string {
-  const time = `at ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const time = t('syncStatus.atTime', { time: `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` });
   const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return sameDay ? time : `on ${DateUtils.dateDisplay(at)} ${time}`;
+  return sameDay ? time : t('syncStatus.onDay', { date: DateUtils.dateDisplay(at), time });
 }
 
 /** After this long with changes waiting and no synchronisation that ended well, the line warns. */
 export const UNSENT_WARNING_MS = 24 * 60 * 60 * 1000;
 
-const FAILURE_TEXT: Record<SyncFailureReason, string> = {
-  connection: 'no connection',
-  password: 'the server refused the password',
-  server: 'the server failed',
-  other: 'the synchronization failed',
+const FAILURE_TEXT: Record<SyncFailureReason, MessageKey & `syncStatus.reason.${string}`> = {
+  connection: 'syncStatus.reason.connection',
+  password: 'syncStatus.reason.password',
+  server: 'syncStatus.reason.server',
+  other: 'syncStatus.reason.other',
 };
 
 export interface SyncStatusLine {
@@ -41,21 +43,18 @@ export function syncStatusLine(state: Pick<SyncState, 'running' | 'lastSuccess' 
   const changesWait = waiting !== null && waiting > 0;
   const warning = changesWait && unsentSince !== null && now.getTime() - unsentSince >= UNSENT_WARNING_MS;
   let when: string;
-  if (running) when = 'Synchronizing';
-  else if (warning) when = failure ? `Not sent for over a day: ${FAILURE_TEXT[failure.reason]}` : 'Not sent for over a day';
-  else if (failure && changesWait) when = `Not sent yet: ${FAILURE_TEXT[failure.reason]}`;
-  else when = lastSuccess === null ? 'Not synchronized yet' : `Synchronized ${syncTimeDisplay(new Date(lastSuccess), now)}`;
+  if (running) when = t('syncStatus.running');
+  else if (warning) when = failure ? t('syncStatus.unsentForADayBecause', { reason: t(FAILURE_TEXT[failure.reason]) }) : t('syncStatus.unsentForADay');
+  else if (failure && changesWait) when = t('syncStatus.unsentBecause', { reason: t(FAILURE_TEXT[failure.reason]) });
+  else when = lastSuccess === null ? t('syncStatus.never') : t('syncStatus.synchronized', { when: syncTimeDisplay(new Date(lastSuccess), now) });
   if (waiting === null) return { text: when, warning };
-  const changes = waiting === 0 ? 'nothing waiting' : waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`;
-  return { text: `${when} · ${changes}`, warning };
+  const changes = waiting === 0 ? t('syncStatus.nothingWaiting') : t('syncStatus.changesWaiting', { count: waiting });
+  return { text: t('syncStatus.joiner', { first: when, second: changes }), warning };
 }
 
 const subscribe = (listener: () => void) => database.addChangeListener(listener);
 const subscribeToStorage = (listener: () => void) => database.addStorageStateListener(listener);
 const storageFailing = () => database.isStorageFailing;
-
-/** Added to the line while the last changes could not be written to the device's storage. */
-export const NOT_ON_THIS_DEVICE = 'not saved on this device: synchronize now';
 
 /**
  * The records waiting to be sent; not counted while the case data is still being read or
@@ -82,7 +81,8 @@ export function SyncStatus() {
     if (database.isRebuilding) database.whenRebuilt().then(redraw, () => undefined);
   }, []);
   const line = syncStatusLine(state, waiting, new Date());
-  const text = failing ? `${line.text} · ${NOT_ON_THIS_DEVICE}` : line.text;
+  // Added to the line while the last changes could not be written to the device's storage.
+  const text = failing ? t('syncStatus.joiner', { first: line.text, second: t('syncStatus.notOnThisDevice') }) : line.text;
   const warning = line.warning || failing;
   return (
     <div

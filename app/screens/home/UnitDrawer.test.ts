@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FILTER_ENTRIES, cutAtBeginning, directClassification } from './UnitDrawer';
+import { en } from '../../i18n/en';
 
 describe('directClassification', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('cutAtBeginning', () => {
 
 describe('FILTER_ENTRIES', () => {
   it('gives every filter its own caption, with "All cases" last', () => {
-    const captions = FILTER_ENTRIES.map((e) => e.caption);
+    const captions = FILTER_ENTRIES.map((e) => en[e.caption]);
     expect(new Set(captions).size).toBe(captions.length);
     expect(FILTER_ENTRIES.map((e) => e.type)).toEqual([
       'tb-suspects',
@@ -38,5 +39,6 @@ describe('FILTER_ENTRIES', () => {
       'closed',
       'all',
     ]);
+    expect(captions.at(-1)).toBe('All cases');
   });
 });

@@ -4,7 +4,6 @@ import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
 import { useResults } from '../../ui/useResults';
 import { useDueCases } from '../../ui/useDueCases';
-import { DUE_TEXTS } from '../../services/due/dueTexts';
 import { Authentication } from '../../server/Authentication';
 import { pendingUploadCount, pendingUploadSources } from '../../server/pendingUploads';
 import { FadeModal } from '../../ui/FadeModal';
@@ -16,6 +15,9 @@ import { DUE_FILTER, HomeActions, type NotificationRequest } from '../shared/Hom
 import { showError } from '../shared/showError';
 import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { useSyncScheduler, useSyncState } from './SyncSchedulerContext';
+import { t } from '../../i18n/language';
+import type { MessageKey } from '../../i18n/Catalogue';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 
 type DiagnosisType = NotificationRequest['diagnosisType'];
 type CounterField = keyof Pick<
@@ -32,21 +34,21 @@ type CounterField = keyof Pick<
 
 export interface FilterEntry {
   type: string;
-  caption: string;
+  caption: Extract<MessageKey, `drawer.filter.${string}`>;
   counter: CounterField;
   separator?: boolean;
 }
 
 /** The filter entries of the drawer, in order, with the counter each one shows. */
 export const FILTER_ENTRIES: readonly FilterEntry[] = [
-  { type: 'tb-suspects', caption: 'DS-TB Presumptives', counter: 'totalTBSuspects' },
-  { type: 'tb-confirmed', caption: 'DS-TB Confirmed', counter: 'totalTBConfirmed' },
-  { type: 'drtb-suspects', caption: 'DR-TB Presumptives', counter: 'totalDRTBSuspects' },
-  { type: 'drtb-confirmed', caption: 'DR-TB Confirmed', counter: 'totalDRTBConfirmed' },
-  { type: 'ntm-suspects', caption: 'NTM Presumptives', counter: 'totalNTMSuspects' },
-  { type: 'ntm-confirmed', caption: 'NTM Confirmed', counter: 'totalNTMConfirmed' },
-  { type: 'closed', caption: 'Closed cases', counter: 'totalClosed' },
-  { type: 'all', caption: 'All cases', counter: 'totalCases', separator: true },
+  { type: 'tb-suspects', caption: 'drawer.filter.tbSuspects', counter: 'totalTBSuspects' },
+  { type: 'tb-confirmed', caption: 'drawer.filter.tbConfirmed', counter: 'totalTBConfirmed' },
+  { type: 'drtb-suspects', caption: 'drawer.filter.drtbSuspects', counter: 'totalDRTBSuspects' },
+  { type: 'drtb-confirmed', caption: 'drawer.filter.drtbConfirmed', counter: 'totalDRTBConfirmed' },
+  { type: 'ntm-suspects', caption: 'drawer.filter.ntmSuspects', counter: 'totalNTMSuspects' },
+  { type: 'ntm-confirmed', caption: 'drawer.filter.ntmConfirmed', counter: 'totalNTMConfirmed' },
+  { type: 'closed', caption: 'drawer.filter.closed', counter: 'totalClosed' },
+  { type: 'all', caption: 'drawer.filter.all', counter: 'totalCases', separator: true },
 ];
 
 /** Longer unit names lose their beginning, so that the distinctive end stays readable on two lines. */
@@ -83,7 +85,7 @@ function AutomaticSyncSwitch() {
         borderBottom: `1px solid ${KitColors.separator}`,
       }}
     >
-      <span style={{ flex: 1 }}>Synchronize automatically</span>
+      <span style={{ flex: 1 }}>{t('drawer.automaticSync')}</span>
       <span className="ui-switch">
         <input
           type="checkbox"
@@ -204,14 +206,14 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
             {cutAtBeginning(unit?.name ?? '')}
           </div>
           <div>{unit?.adminUnit?.name}</div>
-          <div>{`${config?.workspaceName ?? ''} Workspace`}</div>
+          <div>{t('common.workspaceTitle', { workspace: config?.workspaceName ?? '' })}</div>
         </div>
       </div>
-      <ImgButton caption="New Case" icon="fileTextO" onPress={() => notify('CONFIRMED')} />
-      <ImgButton caption="New Presumptive" icon="fileTextO" separator onPress={() => notify('SUSPECT')} />
+      <ImgButton caption={t('drawer.newCase')} icon="fileTextO" onPress={() => notify('CONFIRMED')} />
+      <ImgButton caption={t('drawer.newPresumptive')} icon="fileTextO" separator onPress={() => notify('SUSPECT')} />
       {dueCount ? (
         <ImgButton
-          caption={DUE_TEXTS.drawerEntry}
+          caption={t('drawer.due')}
           counter={dueCount}
           selected={filterType === DUE_FILTER}
           icon={filterType === DUE_FILTER ? 'checkCircle' : undefined}
@@ -225,7 +227,7 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
         return (
           <ImgButton
             key={entry.type}
-            caption={entry.caption}
+            caption={t(entry.caption)}
             counter={counter}
             selected={selected}
             icon={selected ? 'checkCircle' : undefined}
@@ -234,9 +236,10 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
           />
         );
       })}
-      <ImgButton caption="Synchronize" icon="upload" counter={backlog} onPress={() => session.dispatch(HomeActions.SYNCHRONIZE)} />
+      <ImgButton caption={t('drawer.synchronize')} icon="upload" counter={backlog} onPress={() => session.dispatch(HomeActions.SYNCHRONIZE)} />
       <AutomaticSyncSwitch />
-      <ImgButton caption="Logout" icon="signOut" onPress={() => void logout()} />
+      <LanguagePicker style={{ padding: '0 12px 0 48px', fontSize: 14, borderBottom: `1px solid ${KitColors.separator}` }} onError={showError} />
+      <ImgButton caption={t('drawer.logout')} icon="signOut" onPress={() => void logout()} />
       <FadeModal
         visible={pending !== null}
         onRequestClose={() => setPending(null)}
@@ -245,11 +248,11 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
       >
         <div style={{ width: 300, height: 230, padding: 20, backgroundColor: '#ffffff' }}>
           <h2 id="classification-chooser-title" style={{ fontSize: 16, color: '#000', margin: '0 0 12px', fontWeight: 'normal' }}>
-            {titleType.current === 'CONFIRMED' ? 'Notify confirmed case' : 'Notify presumptve'}
+            {titleType.current === 'CONFIRMED' ? t('drawer.notifyConfirmed') : t('drawer.notifyPresumptive')}
           </h2>
-          <ChooserEntry caption="DS-TB Case" icon="edit" onPress={() => choose('TB')} />
-          <ChooserEntry caption="DR-TB Case" icon="edit" onPress={() => choose('DRTB')} />
-          <ChooserEntry caption="Cancel" icon="remove" onPress={() => setPending(null)} />
+          <ChooserEntry caption={t('drawer.dstbCase')} icon="edit" onPress={() => choose('TB')} />
+          <ChooserEntry caption={t('drawer.drtbCase')} icon="edit" onPress={() => choose('DRTB')} />
+          <ChooserEntry caption={t('common.cancel')} icon="remove" onPress={() => setPending(null)} />
         </div>
       </FadeModal>
     </div>

@@ -18,12 +18,10 @@ export const DUE_TEXTS = {
   presumptiveFor: (n: number) => `presumptive for ${days(n)}`,
   notExamined: 'not examined',
   separator: ' · ',
-  drawerEntry: 'Due',
   emptyList: 'Nothing is due',
   working: 'Looking for what is due...',
   listLabel: 'Due',
   more: (n: number) => `and ${n} more`,
-  homeCount: (n: number) => (n === 1 ? '1 case with something due' : `${n} cases with something due`),
 } as const;
 
 function when(item: DueItem, today: number): string {
