@@ -24,7 +24,7 @@ export function LanguagePicker({ style, onError }: LanguagePickerProps) {
         aria-label={t('language.label')}
         value={code}
         onChange={(event) => void language.choose(event.target.value as LanguageCode).catch((error: unknown) => onError?.(error))}
-        style={{ fontSize: 16, minHeight: 32 }}
+        style={{ fontSize: 16, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET }}
       >
         {LANGUAGES.map((l) => (
           <option key={l.code} value={l.code} lang={l.code}>
