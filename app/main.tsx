@@ -6,6 +6,8 @@ import { App } from './root/App';
 import { AlertHost } from './ui/AlertHost';
 import { getRegisteredComponent, registerComponent } from './root/AppRegistry';
 import { boot, storedDataError } from './root/boot';
+import { StartFailure } from './root/StartFailure';
+import { OPEN_IN_ANOTHER_WINDOW } from './platform/browserPlatform';
 import { registerServiceWorker } from './root/serviceWorker';
 import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { notePersistence } from './screens/home/StorageNotice';
@@ -48,7 +50,8 @@ async function start(): Promise<void> {
   const [outcome] = await Promise.all([boot({ firstPageShown: shown }), language.start({ preferences: localPreferences, preferred: navigator.languages })]);
   if (outcome.kind === 'blocked') {
     document.getElementById('splash')?.remove();
-    container.textContent = outcome.message;
+    if (outcome.message === OPEN_IN_ANOTHER_WINDOW) container.textContent = outcome.message;
+    else createRoot(container).render(<StartFailure message={outcome.message} />);
     return;
   }
   // The home area tells the user once that the browser may clear the data, whenever the answer comes.
@@ -67,7 +70,7 @@ async function start(): Promise<void> {
   // The login page shows while the records are read; should reading fail, nothing can be used.
   outcome.loaded.catch((error: unknown) => {
     root.unmount();
-    container.textContent = storedDataError(error);
+    createRoot(container).render(<StartFailure message={storedDataError(error)} />);
   });
 }
 

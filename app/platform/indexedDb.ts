@@ -38,6 +38,21 @@ export function openIndexedDb(options: OpenIndexedDbOptions): Promise<IDBDatabas
   });
 }
 
+/**
+ * Removes the database with everything in it. Resolves once it is gone, or once the removal waits
+ * only for connections still open (it ends when they close: a reload closes them).
+ */
+export function deleteIndexedDb(options: { name: string; factory?: IDBFactory }): Promise<void> {
+  const indexedDB = options.factory ?? globalThis.indexedDB;
+  if (!indexedDB) return Promise.reject(new Error('This browser offers no IndexedDB storage'));
+  const request = indexedDB.deleteDatabase(options.name);
+  return new Promise<void>((resolve, reject) => {
+    request.onsuccess = () => resolve();
+    request.onblocked = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(`${options.name} could not be removed`));
+  });
+}
+
 export function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);

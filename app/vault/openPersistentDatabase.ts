@@ -1,3 +1,4 @@
+import { deleteIndexedDb } from '../platform/indexedDb';
 import { database } from '../database/database';
 import { IndexedDbJournalStorage } from '../database/journal/IndexedDbJournalStorage';
 import { IndexedDbKeyringStore } from './IndexedDbKeyringStore';
@@ -83,6 +84,14 @@ export function indexedDbVaultStorage(
       return deleteIndexedDbs({ names: [storageName(generation)], scratch: SCRATCH_NAME, factory: options.factory });
     },
   };
+}
+
+/**
+ * Removes the records, the sync journal and the keyring from the device: what is left when the
+ * stored data cannot be opened at all, so that a new download can start afresh.
+ */
+export async function removeStoredData(options: { factory?: IDBFactory } = {}): Promise<void> {
+  for (const name of [STORAGE_NAME, JOURNAL_STORAGE_NAME, KEYRING_NAME]) await deleteIndexedDb({ name, factory: options.factory });
 }
 
 export interface OpenedDatabase {

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { Button } from '../ui/Button';
+import { DefaultStyles } from '../ui/DefaultStyles';
+import { removeStoredData } from '../vault/openPersistentDatabase';
+
+/** Asked before the stored data is removed: what goes with it. */
+export const REMOVE_STORED_DATA_QUESTION =
+  'Remove the data stored on this device? Changes that were not synchronized are lost with it. After it, sign in with a network connection to download the workspace again.';
+
+export interface StartFailureProps {
+  /** What could not be opened, in words. */
+  message: string;
+  /** Asks the user to confirm; the browser's own dialog by default. */
+  confirm?: (question: string) => boolean;
+  /** Starts the app again; a reload by default. */
+  restart?: () => void;
+  remove?: () => Promise<void>;
+}
+
+/**
+ * Shown instead of the app when its stored data cannot be opened: says so, lets the user try
+ * again (a full disk, say, may have been freed meanwhile), or remove the stored data for a new
+ * download, which asks first since it loses what was not synchronized.
+ */
+export function StartFailure({ message, confirm = (q) => window.confirm(q), restart = () => location.reload(), remove = () => removeStoredData() }: StartFailureProps) {
+  const [removing, setRemoving] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
+  const removeAndRestart = async () => {
+    if (!confirm(REMOVE_STORED_DATA_QUESTION)) return;
+    setRemoving(true);
+    try {
+      await remove();
+      restart();
+    } catch (error) {
+      setFailed(error instanceof Error ? error.message : String(error));
+      setRemoving(false);
+    }
+  };
+  return (
+    <main style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, backgroundColor: DefaultStyles.backgroundColor }}>
+      <p role="alert" style={{ fontSize: 18, textAlign: 'center', maxWidth: 360, margin: 0 }}>
+        {message}
+      </p>
+      {failed ? <p style={{ fontSize: 16, textAlign: 'center', maxWidth: 360, margin: 0 }}>{failed}</p> : null}
+      <Button title="Try again" onPress={restart} disabled={removing} />
+      <Button title="Remove the stored data and download again" onPress={() => void removeAndRestart()} disabled={removing} />
+    </main>
+  );
+}
