@@ -44,6 +44,8 @@ export class Table {
   readonly fields: readonly string[];
   readonly fieldSet: ReadonlySet<string>;
   readonly properties: Readonly<Record<string, PropertySchema>>;
+  /** Every field, in order, holding null: the shape each new record's values are copied from. */
+  private readonly blank: Values;
   /** The indexes built so far. */
   private readonly indexes = new Map<string, Index>();
   /** The sorted orders read so far, by field and direction. */
@@ -61,6 +63,7 @@ export class Table {
     this.properties = schema.properties;
     this.fields = Object.keys(schema.properties);
     this.fieldSet = new Set(this.fields);
+    this.blank = JSON.parse(JSON.stringify(Object.fromEntries(this.fields.map((f) => [f, null])))) as Values;
     const names = [...INDEXED_FIELDS['*'], ...(INDEXED_FIELDS[schema.name] ?? [])].filter(
       (f) => f in schema.properties,
     );
@@ -98,6 +101,15 @@ export class Table {
   get rows(): Map<number, Row> {
     if (this.unbuilt.length > 0) this.buildAll();
     return this.rowMap;
+  }
+
+  /**
+   * Values for a new record, every field present and null. Copied from one object of the same
+   * fields, each new record shares its shape and keeps its fields in place; an object given its
+   * fields one by one under computed names is kept by V8 as a hash table, about twice the size.
+   */
+  newValues(): Values {
+    return { ...this.blank };
   }
 
   /** Takes stored pages, in page order, to be rebuilt into rows on first use. */

@@ -300,10 +300,30 @@ export class Database {
       for (const [field, value] of changes) table.setField(existing, field, value);
       return this.live(table, existing) as ObjectTypes[K];
     }
-    const stored: Values = {};
+    return this.live(table, this.insertNew(table, id, input)) as ObjectTypes[K];
+  }
+
+  /**
+   * `create` of a new record without making its live record: a download of many thousand
+   * records keeps no live record of each, only the records read later get one. Gives the values
+   * stored, to be read, never changed.
+   */
+  insert<K extends ObjectTypeName>(type: K, values: CreateValues<ObjectTypes[K]>): Readonly<Record<string, unknown>> {
+    const table = this.table(type);
+    this.assertWritable(`create a ${type}`);
+    if (values === null || typeof values !== 'object') throw new Error(`A ${type} must be created from an object`);
+    const input = values as Readonly<Record<string, unknown>>;
+    const id = coerce(type, 'id', table.properties.id, input.id) as number;
+    if (table.rows.get(id)) throw new Error(`A ${type} with id ${id} already exists`);
+    return this.insertNew(table, id, input).values;
+  }
+
+  private insertNew(table: Table, id: number, input: Readonly<Record<string, unknown>>): Row {
+    const type = table.schema.name as ObjectTypeName;
+    const stored = table.newValues();
     for (const field of table.fields) stored[field] = coerce(type, field, table.properties[field], input[field]);
     this.touch(table, id);
-    return this.live(table, table.insert(stored)) as ObjectTypes[K];
+    return table.insert(stored);
   }
 
   /** Deletes a record, every record of a result, or every record of an array. */

@@ -123,7 +123,7 @@ function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown, cases:
   try {
     if (!isServerObject(object)) throw new UnexpectedAnswerError(`stage ${stage.number}: ${type}`);
     if (stage.kind === 'reference') {
-      database.create(type, object as never);
+      database.insert(type, object as never);
       return true;
     }
     const source: ServerObject = { ...object };
@@ -133,9 +133,9 @@ function storeRecord(stage: Stage, type: ObjectTypeName, object: unknown, cases:
       source.caseId = caseId;
     }
     const values = toDatabaseObject(type, withLocalId(source));
-    const created = database.create(type, values as never);
+    const stored = database.insert(type, values as never);
     if (stage.kind === 'cases') {
-      countDownloadedCase(created as never);
+      countDownloadedCase(stored as never);
       const { serverId, id } = values as { serverId: unknown; id: number };
       if (!cases.has(serverId)) cases.set(serverId, id);
     }
