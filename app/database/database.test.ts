@@ -39,6 +39,42 @@ describe('schema', () => {
   });
 });
 
+describe('insert', () => {
+  it.each([
+    ['AdminUnit', { id: 3, name: 'North', unitsCount: 2, code: '001', extra: 'x' }],
+    ['Tbcase', tbcaseValues({ id: 10, name: 'First', birthDate: null })],
+    ['ExamXpert', { id: 11, caseId: 10, date: new Date(Date.UTC(2024, 2, 1)), result: 'X' }],
+  ] as const)('stores a %s as create does, read later as the same live record', (type, values) => {
+    seedConfiguration();
+    const created = database.write(() => database.create(type, values as never));
+    const expected = { ...created };
+    resetDatabase();
+    seedConfiguration();
+    const stored = database.write(() => database.insert(type, values as never));
+    expect(stored).toEqual(expected);
+    const read = database.objectForPrimaryKey(type, values.id)!;
+    expect({ ...read }).toEqual(expected);
+    expect(database.objectForPrimaryKey(type, values.id)).toBe(read);
+    expect(database.objects(type).filtered({ id: values.id }).first()).toBe(read);
+  });
+
+  it('fails on an existing id and outside a write, changing nothing', () => {
+    seedConfiguration();
+    database.write(() => database.insert('Tbcase', tbcaseValues({ id: 10, name: 'First' })));
+    const before = snapshot();
+    expect(() => database.write(() => database.insert('Tbcase', tbcaseValues({ id: 10, name: 'Second' })))).toThrow('A Tbcase with id 10 already exists');
+    expect(() => database.insert('Tbcase', tbcaseValues({ id: 12 }))).toThrow('outside a write transaction');
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('fails on a missing required field as create does', () => {
+    expect(() => database.write(() => database.insert('ExamXpert', { id: 11, caseId: 10, date: null, result: 'X' } as never))).toThrow(
+      'ExamXpert.date is required',
+    );
+    expect(database.objects('ExamXpert').length).toBe(0);
+  });
+});
+
 describe('create', () => {
   it('fails on an existing id and changes nothing', () => {
     seedConfiguration();
