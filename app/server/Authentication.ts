@@ -40,13 +40,13 @@ function storedUsers(): UserCredentials[] {
 }
 
 /**
- * Leaves in the keyring only the entries of the stored users under their present digests;
- * nothing while a page of users failed to open: the users on it are not known, and their
- * entries must stay.
+ * Leaves in the keyring only the entries of the stored users under their present digests, in
+ * the background; nothing while a page of users failed to open: the users on it are not known,
+ * and their entries must stay.
  */
-async function keepEntriesOfStoredUsers(): Promise<void> {
+function keepEntriesOfStoredUsers(): void {
   if (database.damagedPages.some((p) => p.type === 'User')) return;
-  await vault.keepEntriesOf(storedUsers());
+  vault.keepEntriesOf(storedUsers());
 }
 
 export const Authentication = {
@@ -78,7 +78,7 @@ export const Authentication = {
       config = database.objectForPrimaryKey('Configuration', 1);
       if (!found || !config) throw new Error(INVALID_LOGIN);
     }
-    await keepEntriesOfStoredUsers();
+    keepEntriesOfStoredUsers();
     const result: LoginResult = {
       user: { login, password, name: found.name },
       unit: {
@@ -125,6 +125,6 @@ export const Authentication = {
       user.password = digest;
     });
     await database.flush();
-    await keepEntriesOfStoredUsers();
+    keepEntriesOfStoredUsers();
   },
 };

@@ -345,6 +345,7 @@ describe('a password changed on the server', () => {
     await serve(NEW_PASSWORD);
     const before = device.keyring.record!.entries.length;
     await SyncService.init(DEMO_LOGIN, NEW_PASSWORD, workspaceId);
+    await vault.settled();
     expect(device.keyring.record!.entries).toHaveLength(before);
     const other = database.objects('User').find((u) => u.login !== DEMO_LOGIN)!.login;
     await Authentication.logout();
@@ -398,13 +399,15 @@ describe('the keyring entries', () => {
     const before = device.keyring.record!.entries.length;
     await serve(NEW_PASSWORD);
     // The new digest is stored; the app is closed before the old entry is removed.
-    vi.spyOn(vault, 'keepEntriesOf').mockRejectedValueOnce(new Error('closed'));
-    await expect(SyncService.init(DEMO_LOGIN, NEW_PASSWORD, workspaceId)).rejects.toThrow('closed');
+    vi.spyOn(vault, 'keepEntriesOf').mockImplementationOnce(() => undefined);
+    await SyncService.init(DEMO_LOGIN, NEW_PASSWORD, workspaceId);
+    await vault.settled();
     expect(device.keyring.record!.entries).toHaveLength(before + 1);
     expect(await openDataKey(device.keyring.record!, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) })).not.toBeNull();
 
     await restartDevice(device);
     await Authentication.login(DEMO_LOGIN, NEW_PASSWORD);
+    await vault.settled();
     const keyring = device.keyring.record!;
     expect(keyring.entries).toHaveLength(before);
     expect(await openDataKey(keyring, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) })).toBeNull();

@@ -221,7 +221,8 @@ export class Vault {
         this.current = 'unlocked';
         if (sealing) await this.sealEverything();
         else if (database.storageNeedsRewrite) upgradeLayout();
-        await this.wrapForTypedPassword(opened, user);
+        // In the background: its sealing would wait behind the pages being decrypted.
+        this.inBackground(() => this.wrapForTypedPassword(opened, user));
         return true;
       } catch (error) {
         rest = undefined;
@@ -309,19 +310,18 @@ export class Vault {
   /**
    * Keeps the entries of these users under these digests (the stored `User` records) and removes
    * the others: users no longer sent, and old passwords, also one left by an interruption just
-   * after a password change. Entries of the first form are replaced afterwards, in the
-   * background: that takes one slow derivation per user, once in the life of a device.
+   * after a password change; then replaces entries of the first form, which takes one slow
+   * derivation per user, once in the life of a device. Done in the background, after what the
+   * vault is doing (a sign-out waits for it): the sealed owners it opens would wait behind the
+   * pages a sign-in decrypts. What fails is done again at the next sign-in.
    */
-  keepEntriesOf(users: readonly UserCredentials[]): Promise<void> {
-    if (users.length === 0) return Promise.resolve();
-    const kept = this.updateKeyring((keyring, dataKey) => withEntriesOf(keyring, dataKey, users));
-    const replaced = this.run(async () => {
-      if (!this.options || !this.keyring?.entries.some((e) => e.from === undefined) || !this.dataKey) return;
-      await this.saveKeyring(await withFirstFormReplaced(this.keyring, this.dataKey, users));
+  keepEntriesOf(users: readonly UserCredentials[]): void {
+    if (users.length === 0) return;
+    this.inBackground(async () => {
+      if (!this.options || !this.keyring || !this.dataKey) return;
+      await this.saveKeyring(await withEntriesOf(this.keyring, this.dataKey, users));
+      if (this.keyring.entries.some((e) => e.from === undefined)) await this.saveKeyring(await withFirstFormReplaced(this.keyring, this.dataKey, users));
     });
-    // The old entries go on opening until this is done; it is tried again at the next sign-in.
-    replaced.catch(() => undefined);
-    return kept;
   }
 
   /**
@@ -520,6 +520,11 @@ export class Vault {
     } catch {
       // Kept as it was, on disk and in memory.
     }
+  }
+
+  /** Runs the operation after the ones asked for so far; its failure leaves things as they were. */
+  private inBackground(operation: () => Promise<void>): void {
+    void this.run(operation).catch(() => undefined);
   }
 
   private run<T>(operation: () => Promise<T>): Promise<T> {
