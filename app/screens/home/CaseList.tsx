@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref, type RefObject } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref, type RefObject } from 'react';
 import { List, useListRef, type RowComponentProps } from 'react-window';
 import type { Results } from '../../database/Results';
 import type { Tbcase } from '../../database/schema';
@@ -9,6 +9,7 @@ import { isObject, personNameDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import { EmptyList } from '../../ui/EmptyList';
+import { useSampleMeasure } from '../../ui/useSampleMeasure';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { NavigatorContext } from '../../ui/useNavigator';
@@ -101,26 +102,18 @@ interface RowLayout {
  * texts a row holds, measured again whenever its size changes (text size, zoom, the list's
  * width). All rows keep one height, so that a list of thousands lays out without measuring each.
  */
+function measureRowLayout(element: HTMLElement, now: RowLayout): RowLayout {
+  const name = element.querySelector('.case-sample__name');
+  if (!name) return now;
+  const textSize = parseFloat(getComputedStyle(name).fontSize) || 16;
+  const stacked = element.getBoundingClientRect().width < STACKED_WIDTH_EM * textSize;
+  const height = Math.max(CASE_ROW_HEIGHT, Math.ceil(element.getBoundingClientRect().height));
+  // A change of layout changes the sample's height, which measures it again.
+  return now.height === height && now.stacked === stacked ? now : { height, stacked };
+}
+
 function useRowLayout(shown: boolean): [RefObject<HTMLDivElement | null>, RowLayout] {
-  const sample = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<RowLayout>({ height: CASE_ROW_HEIGHT, stacked: false });
-  useLayoutEffect(() => {
-    const element = sample.current;
-    const name = element?.querySelector('.case-sample__name');
-    if (!element || !name || typeof ResizeObserver === 'undefined') return undefined;
-    const measure = () => {
-      const textSize = parseFloat(getComputedStyle(name).fontSize) || 16;
-      const stacked = element.getBoundingClientRect().width < STACKED_WIDTH_EM * textSize;
-      const height = Math.max(CASE_ROW_HEIGHT, Math.ceil(element.getBoundingClientRect().height));
-      // A change of layout changes the sample's height, which measures it again.
-      setLayout((now) => (now.height === height && now.stacked === stacked ? now : { height, stacked }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [shown]);
-  return [sample, layout];
+  return useSampleMeasure(shown, { height: CASE_ROW_HEIGHT, stacked: false }, measureRowLayout);
 }
 
 function SampleRow({ ref }: { ref: Ref<HTMLDivElement> }) {

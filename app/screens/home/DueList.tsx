@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useMemo, useState, type Ref, type RefObject } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import { database } from '../../database/database';
 import { foldText, searchWords } from '../../database/conditions';
@@ -9,6 +9,7 @@ import { DUE_TEXTS, dueItemText, isOverdue } from '../../services/due/dueTexts';
 import { session, type CaseFilter } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { EmptyList } from '../../ui/EmptyList';
+import { useSampleMeasure } from '../../ui/useSampleMeasure';
 import { useSessionEvents } from '../../ui/observer';
 import { Touchable } from '../../ui/Touchable';
 import { useDueCases } from '../../ui/useDueCases';
@@ -78,30 +79,22 @@ const rowHeightOf = (entry: DueEntry, lines: LineHeights, today: number) =>
  * The line heights, measured on a hidden sample row, again whenever its size changes (text size,
  * zoom): a row's height is worked out from its number of lines without measuring the row itself.
  */
+function measureLineHeights(element: HTMLElement, now: LineHeights): LineHeights {
+  const name = element.querySelector('.due-sample__name');
+  const item = element.querySelector('.due-sample__item');
+  if (!name || !item) return now;
+  const textSize = parseFloat(getComputedStyle(item).fontSize) || 14;
+  const width = item.getBoundingClientRect().width;
+  const next = {
+    name: Math.ceil(name.getBoundingClientRect().height) || DEFAULT_LINES.name,
+    line: Math.ceil(item.getBoundingClientRect().height) || DEFAULT_LINES.line,
+    charactersPerLine: width > 0 && width < WRAPPED_WIDTH_EM * textSize ? Math.max(1, Math.floor(width / (CHARACTER_EM * textSize))) : Infinity,
+  };
+  return now.name === next.name && now.line === next.line && now.charactersPerLine === next.charactersPerLine ? now : next;
+}
+
 function useLineHeights(shown: boolean): [RefObject<HTMLDivElement | null>, LineHeights] {
-  const sample = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState(DEFAULT_LINES);
-  useLayoutEffect(() => {
-    const element = sample.current;
-    const name = element?.querySelector('.due-sample__name');
-    const item = element?.querySelector('.due-sample__item');
-    if (!element || !name || !item || typeof ResizeObserver === 'undefined') return undefined;
-    const measure = () => {
-      const textSize = parseFloat(getComputedStyle(item).fontSize) || 14;
-      const width = item.getBoundingClientRect().width;
-      const next = {
-        name: Math.ceil(name.getBoundingClientRect().height) || DEFAULT_LINES.name,
-        line: Math.ceil(item.getBoundingClientRect().height) || DEFAULT_LINES.line,
-        charactersPerLine: width > 0 && width < WRAPPED_WIDTH_EM * textSize ? Math.max(1, Math.floor(width / (CHARACTER_EM * textSize))) : Infinity,
-      };
-      setHeights((now) => (now.name === next.name && now.line === next.line && now.charactersPerLine === next.charactersPerLine ? now : next));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [shown]);
-  return [sample, heights];
+  return useSampleMeasure(shown, DEFAULT_LINES, measureLineHeights);
 }
 
 function SampleRow({ ref }: { ref: Ref<HTMLDivElement> }) {
