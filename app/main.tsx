@@ -7,13 +7,12 @@ import { AlertHost } from './ui/AlertHost';
 import { getRegisteredComponent, registerComponent } from './root/AppRegistry';
 import { boot, storedDataError } from './root/boot';
 import { StartFailure } from './root/StartFailure';
-import { OPEN_IN_ANOTHER_WINDOW } from './platform/browserPlatform';
 import { registerServiceWorker } from './root/serviceWorker';
 import { guardUnsavedChanges, watchStorageErrors } from './root/storageErrors';
 import { notePersistence } from './screens/home/StorageNotice';
 import { session } from './shell/session';
 import { waitingCount } from './server/pendingUploads';
-import { language } from './i18n/language';
+import { language, t } from './i18n/language';
 import { localPreferences } from './screens/home/localPreferences';
 import { useLanguage } from './ui/useLanguage';
 
@@ -46,11 +45,12 @@ registerComponent(APP_NAME, () => Root);
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
-  // The login page is drawn in the user's language from the start: its texts come first.
-  const [outcome] = await Promise.all([boot({ firstPageShown: shown }), language.start({ preferences: localPreferences, preferred: navigator.languages })]);
+  // Everything the start shows is in the user's language: its texts come first (for English, at once).
+  await language.start({ preferences: localPreferences, preferred: navigator.languages });
+  const outcome = await boot({ firstPageShown: shown });
   if (outcome.kind === 'blocked') {
     document.getElementById('splash')?.remove();
-    if (outcome.message === OPEN_IN_ANOTHER_WINDOW) container.textContent = outcome.message;
+    if (outcome.message === t('app.openElsewhere')) container.textContent = outcome.message;
     else createRoot(container).render(<StartFailure message={outcome.message} />);
     return;
   }

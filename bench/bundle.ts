@@ -91,6 +91,11 @@ export async function runBundleBench(): Promise<{ appBytes: number; reactBytes: 
   console.log(`  first page JS + CSS        ${kb(appBytes).padStart(11)}`);
   console.log(`  React + React DOM alone    ${kb(reactBytes).padStart(11)}`);
   console.log(`  ratio                      ${ratio.toFixed(2).padStart(11)} (goal: at most ${GOAL})`);
+  // English is in the first script; a phone in another language fetches that one's texts besides.
+  for (const name of readdirSync(path.join(distDir, 'assets')).filter((n) => /^(fr|pt)-[\w-]+\.js$/.test(n))) {
+    const size = gzipSize(readFileSync(path.join(distDir, 'assets', name)));
+    console.log(`  + texts in ${name.slice(0, 2)} (${name})`.padEnd(40) + `${kb(size).padStart(11)} gzip`);
+  }
   return { appBytes, reactBytes, ratio };
 }
 

@@ -14,6 +14,34 @@ export const en = {
   'common.connecting': 'Connecting to the web server',
   'common.workspaceTitle': '{workspace} Workspace',
 
+  'common.less': 'Less',
+  'common.dismiss': 'Dismiss',
+
+  'app.openElsewhere': 'The application is open in another window',
+  'app.notLoaded': 'The application could not be loaded completely ({detail}). Reload the page.',
+  'app.storedDataError': 'The stored data could not be opened: {detail}',
+
+  'page.synchronize': 'Synchronize',
+  'page.newFollowup': 'New followup',
+
+  'home.menu': 'Menu',
+  'home.search': 'Search',
+  'home.searchPlaceholder': 'Search...',
+  'home.cases': 'Cases',
+  'home.noCase': 'No case found',
+
+  'clock.minutes': { one: '{count} minute', other: '{count} minutes' },
+  'clock.hours': { one: '{count} hour', other: '{count} hours' },
+  'clock.days': { one: '{count} day', other: '{count} days' },
+  'clock.ahead': "This phone's clock is {amount} ahead of the server's. Correct the date and time in the phone's settings: new records are dated by this clock.",
+  'clock.behind': "This phone's clock is {amount} behind the server's. Correct the date and time in the phone's settings: new records are dated by this clock.",
+
+  'storage.notKeptLine': 'Synchronize often: data may be lost',
+  'storage.notKept':
+    'This browser has not agreed to keep the data of the application for good: it may clear it, for example when the device runs short of space. Synchronize often, so that your work is safe on the server.',
+  'storage.nearlyFull':
+    'The storage of this device is nearly full: the next changes may not be saved. Free some space on the device, and synchronize now so that your work is safe on the server.',
+
   'login.title': 'Login',
   'login.workspace': 'Workspace',
   'login.selectWorkspace': 'Select a Workspace',

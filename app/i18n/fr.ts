@@ -12,6 +12,34 @@ export const fr = defineCatalogue({
   'common.connecting': 'Connexion au serveur',
   'common.workspaceTitle': 'Espace de travail {workspace}',
 
+  'common.less': 'Moins',
+  'common.dismiss': 'Fermer',
+
+  'app.openElsewhere': "L'application est ouverte dans une autre fenêtre",
+  'app.notLoaded': "L'application n'a pas pu être chargée entièrement ({detail}). Rechargez la page.",
+  'app.storedDataError': "Les données enregistrées n'ont pas pu être ouvertes : {detail}",
+
+  'page.synchronize': 'Synchroniser',
+  'page.newFollowup': 'Nouveau suivi',
+
+  'home.menu': 'Menu',
+  'home.search': 'Rechercher',
+  'home.searchPlaceholder': 'Rechercher…',
+  'home.cases': 'Cas',
+  'home.noCase': 'Aucun cas trouvé',
+
+  'clock.minutes': { one: '{count} minute', other: '{count} minutes' },
+  'clock.hours': { one: '{count} heure', other: '{count} heures' },
+  'clock.days': { one: '{count} jour', other: '{count} jours' },
+  'clock.ahead': "L'horloge de ce téléphone avance de {amount} sur celle du serveur. Corrigez la date et l'heure dans les réglages du téléphone : les nouveaux enregistrements sont datés par cette horloge.",
+  'clock.behind': "L'horloge de ce téléphone retarde de {amount} sur celle du serveur. Corrigez la date et l'heure dans les réglages du téléphone : les nouveaux enregistrements sont datés par cette horloge.",
+
+  'storage.notKeptLine': 'Synchronisez souvent : des données peuvent être perdues',
+  'storage.notKept':
+    "Ce navigateur n'a pas accepté de conserver durablement les données de l'application : il peut les effacer, par exemple quand l'appareil manque d'espace. Synchronisez souvent, pour que votre travail soit en sécurité sur le serveur.",
+  'storage.nearlyFull':
+    "La mémoire de cet appareil est presque pleine : les prochaines modifications risquent de ne pas être enregistrées. Libérez de l'espace sur l'appareil et synchronisez maintenant pour que votre travail soit en sécurité sur le serveur.",
+
   'login.title': 'Connexion',
   'login.workspace': 'Espace de travail',
   'login.selectWorkspace': 'Choisir un espace de travail',

@@ -12,6 +12,34 @@ export const pt = defineCatalogue({
   'common.connecting': 'A ligar ao servidor',
   'common.workspaceTitle': 'Espaço de trabalho {workspace}',
 
+  'common.less': 'Menos',
+  'common.dismiss': 'Fechar',
+
+  'app.openElsewhere': 'A aplicação está aberta noutra janela',
+  'app.notLoaded': 'Não foi possível carregar a aplicação por completo ({detail}). Recarregue a página.',
+  'app.storedDataError': 'Não foi possível abrir os dados guardados: {detail}',
+
+  'page.synchronize': 'Sincronizar',
+  'page.newFollowup': 'Novo seguimento',
+
+  'home.menu': 'Menu',
+  'home.search': 'Pesquisar',
+  'home.searchPlaceholder': 'Pesquisar…',
+  'home.cases': 'Casos',
+  'home.noCase': 'Nenhum caso encontrado',
+
+  'clock.minutes': { one: '{count} minuto', other: '{count} minutos' },
+  'clock.hours': { one: '{count} hora', other: '{count} horas' },
+  'clock.days': { one: '{count} dia', other: '{count} dias' },
+  'clock.ahead': 'O relógio deste telefone está {amount} adiantado em relação ao do servidor. Corrija a data e a hora nas definições do telefone: os novos registos são datados por este relógio.',
+  'clock.behind': 'O relógio deste telefone está {amount} atrasado em relação ao do servidor. Corrija a data e a hora nas definições do telefone: os novos registos são datados por este relógio.',
+
+  'storage.notKeptLine': 'Sincronize com frequência: pode perder dados',
+  'storage.notKept':
+    'Este navegador não aceitou guardar os dados da aplicação de forma permanente: pode apagá-los, por exemplo quando o aparelho fica sem espaço. Sincronize com frequência, para que o seu trabalho fique seguro no servidor.',
+  'storage.nearlyFull':
+    'O armazenamento deste aparelho está quase cheio: as próximas alterações podem não ser guardadas. Liberte espaço no aparelho e sincronize agora para que o seu trabalho fique seguro no servidor.',
+
   'login.title': 'Entrar',
   'login.workspace': 'Espaço de trabalho',
   'login.selectWorkspace': 'Escolha um espaço de trabalho',

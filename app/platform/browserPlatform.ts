@@ -2,9 +2,6 @@
 
 export const APP_LOCK_NAME = 'zorvekmobile';
 
-/** Shown instead of the application when another tab holds it. */
-export const OPEN_IN_ANOTHER_WINDOW = 'The application is open in another window';
-
 interface PlatformNavigator {
   storage?: {
     persist?: () => Promise<boolean>;

@@ -3,6 +3,7 @@ import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { observer } from '../ui/observer';
 import { LoginScreen } from '../screens/LoginScreen';
+import { t } from '../i18n/language';
 
 export type TopPage = 'init' | 'home' | 'login';
 
@@ -26,7 +27,7 @@ export async function loadLaterPages(): Promise<LaterPages> {
 
 /** Shown instead of a page whose script could not be fetched. */
 export function pagesNotLoaded(error: Error): string {
-  return `The application could not be loaded completely (${error.message}). Reload the page.`;
+  return t('app.notLoaded', { detail: error.message });
 }
 
 /*

@@ -1,5 +1,6 @@
 import { openPersistentDatabase } from '../vault/openPersistentDatabase';
-import { acquireAppLock, OPEN_IN_ANOTHER_WINDOW, requestPersistentStorage } from '../platform/browserPlatform';
+import { acquireAppLock, requestPersistentStorage } from '../platform/browserPlatform';
+import { t } from '../i18n/language';
 import { RecordBases } from '../server/RecordBases';
 
 /**
@@ -30,7 +31,7 @@ export type BootOutcome =
 /** Shown instead of the application when its stored data cannot be read. */
 export function storedDataError(error: unknown): string {
   const detail = error instanceof Error ? error.message : String(error);
-  return `The stored data could not be opened: ${detail}`;
+  return t('app.storedDataError', { detail });
 }
 
 /**
@@ -39,7 +40,7 @@ export function storedDataError(error: unknown): string {
  * asked to keep the data. Nothing here waits for that answer.
  */
 export async function boot(options: { firstPageShown?: Promise<unknown> } = {}): Promise<BootOutcome> {
-  if (!(await acquireAppLock())) return { kind: 'blocked', message: OPEN_IN_ANOTHER_WINDOW };
+  if (!(await acquireAppLock())) return { kind: 'blocked', message: t('app.openElsewhere') };
   const persisting = requestPersistentStorage();
   let loaded: Promise<void>;
   try {

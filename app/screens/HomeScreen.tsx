@@ -11,6 +11,7 @@ import { SyncScreen } from './home/SyncScreen';
 import { NewNotifPage } from './case/NewNotifPage';
 import { CaseViewPage } from './case/CaseViewPage';
 import { NewFollowupPage } from './followup/NewFollowupPage';
+import { Text } from '../ui/Text';
 import { UnsavedWork, UnsavedWorkContext } from '../ui/UnsavedWork';
 import { idleLockMinutes, useIdleLock } from './home/useIdleLock';
 
@@ -19,8 +20,8 @@ export const homeRoutes: RouteTable = {
   Home: { component: HomePage, header: null },
   Case: { component: CaseViewPage, header: null, beside: 'Home' },
   NewNotif: { component: NewNotifPage, header: null },
-  Sync: { component: SyncScreen, header: { title: 'Synchronize' } },
-  NewFollowup: { component: NewFollowupPage, header: { title: 'New followup' } },
+  Sync: { component: SyncScreen, header: { title: <Text k="page.synchronize" /> } },
+  NewFollowup: { component: NewFollowupPage, header: { title: <Text k="page.newFollowup" /> } },
   FormDialog: { component: FormDialog, header: formDialogHeader },
 };
 

@@ -15,6 +15,7 @@ import { Touchable } from '../../ui/Touchable';
 import { NavigatorContext } from '../../ui/useNavigator';
 import type { Route } from '../../ui/Navigator';
 import { images } from '../shared/images';
+import { t } from '../../i18n/language';
 import { HomeActions } from '../shared/HomeActions';
 
 /** Padding 12 around a 40-high figure, and the bottom border. */
@@ -180,14 +181,14 @@ export function CaseList() {
   const [sample, rowLayout] = useRowLayout(count > 0);
 
   if (!rowProps || count === 0) {
-    return <EmptyList className="case-list case-list--empty" data={shows} icon="frownO" text="No case found" />;
+    return <EmptyList className="case-list case-list--empty" data={shows} icon="frownO" text={t('home.noCase')} />;
   }
   return (
     <div className={rowLayout.stacked ? 'case-list case-list--stacked' : 'case-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <SampleRow ref={sample} />
       <List
         listRef={listRef}
-        aria-label="Cases"
+        aria-label={t('home.cases')}
         rowComponent={CaseRow}
         rowCount={count}
         rowHeight={rowLayout.height}

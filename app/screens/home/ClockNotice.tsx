@@ -1,24 +1,22 @@
 import { useSyncExternalStore } from 'react';
 import { server } from '../../server/server';
 import { Icon } from '../../ui/Icon';
+import { t } from '../../i18n/language';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 function amount(ms: number): string {
-  const [size, unit] = ms >= DAY ? [DAY, 'day'] : ms >= HOUR ? [HOUR, 'hour'] : [MINUTE, 'minute'];
-  const count = Math.round(ms / size);
-  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+  if (ms >= DAY) return t('clock.days', { count: Math.round(ms / DAY) });
+  if (ms >= HOUR) return t('clock.hours', { count: Math.round(ms / HOUR) });
+  return t('clock.minutes', { count: Math.round(ms / MINUTE) });
 }
 
 /** What the notice says of a skew: the phone's time minus the server's. */
 export function clockNoticeText(skewMs: number): string {
-  const side = skewMs > 0 ? 'ahead of' : 'behind';
-  return (
-    `This phone's clock is ${amount(Math.abs(skewMs))} ${side} the server's. ` +
-    "Correct the date and time in the phone's settings: new records are dated by this clock."
-  );
+  const values = { amount: amount(Math.abs(skewMs)) };
+  return skewMs > 0 ? t('clock.ahead', values) : t('clock.behind', values);
 }
 
 /**

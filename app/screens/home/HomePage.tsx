@@ -19,6 +19,7 @@ import { StorageNotice } from './StorageNotice';
 import { ClockNotice } from './ClockNotice';
 import { StorageQuotaNotice } from './StorageQuotaNotice';
 import { SyncStatus } from './SyncStatus';
+import { t } from '../../i18n/language';
 import { SyncNotice } from './SyncNotice';
 
 export const DRAWER_WIDTH = 300;
@@ -132,7 +133,7 @@ export function HomePage({ navigator, route }: PageProps) {
 
   if (!loaded) return <div className="home-page home-page--loading" />;
   return (
-    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer open={drawerOpen} />} onOpenChange={setDrawerOpen} aria-label="Menu">
+    <Drawer ref={drawer} width={DRAWER_WIDTH} content={<UnitDrawer open={drawerOpen} />} onOpenChange={setDrawerOpen} aria-label={t('home.menu')}>
       <SearchHeader />
       <SyncStatus />
       <DueStatus />

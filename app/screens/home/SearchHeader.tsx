@@ -5,6 +5,7 @@ import { DefaultStyles } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { HomeActions } from '../shared/HomeActions';
+import { t } from '../../i18n/language';
 import { showError } from '../shared/showError';
 
 const sessionKey = () => session.state.filter?.key ?? '';
@@ -53,7 +54,7 @@ export function SearchHeader() {
       }}
     >
       <Touchable
-        aria-label="Menu"
+        aria-label={t('home.menu')}
         underlayColor="#a0a0a0"
         onPress={() => HomeActions.showUnitDrawer()}
         style={{ background: 'transparent', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', width: 44, height: 44, flexShrink: 0 }}
@@ -63,8 +64,8 @@ export function SearchHeader() {
       <input
         ref={input}
         type="search"
-        aria-label="Search"
-        placeholder="Search..."
+        aria-label={t('home.search')}
+        placeholder={t('home.searchPlaceholder')}
         defaultValue={sessionKey()}
         // What is searched for is a patient's name: not kept by the browser's form memory.
         autoComplete="off"

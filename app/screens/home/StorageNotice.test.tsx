@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { session } from '../../shell/session';
 import { STORAGE_NOT_PERSISTED } from '../../shell/session';
-import { notePersistence, STORAGE_NOTICE, STORAGE_NOTICE_LINE, StorageNotice } from './StorageNotice';
+import { notePersistence, StorageNotice } from './StorageNotice';
+import { en } from '../../i18n/en';
+
+const STORAGE_NOTICE = en['storage.notKept'];
+const STORAGE_NOTICE_LINE = en['storage.notKeptLine'];
 
 afterEach(() => {
   cleanup();

@@ -5,6 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Touchable } from '../../ui/Touchable';
 import { readPreference, writePreference } from './localPreferences';
+import { t } from '../../i18n/language';
 
 /** Announced when the browser's answer arrives, which may be long after the home area is drawn. */
 export const STORAGE_PERSISTENCE = 'storage-persistence';
@@ -15,11 +16,6 @@ export function notePersistence(persisted: boolean): void {
 }
 
 const NOTICE_DISMISSED = 'storageNoticeDismissed';
-
-export const STORAGE_NOTICE_LINE = 'Synchronize often: data may be lost';
-
-export const STORAGE_NOTICE =
-  'This browser has not agreed to keep the data of the application for good: it may clear it, for example when the device runs short of space. Synchronize often, so that your work is safe on the server.';
 
 const shouldShow = (): boolean => session.state[STORAGE_NOT_PERSISTED] === true && readPreference(NOTICE_DISMISSED) !== 'true';
 
@@ -42,17 +38,17 @@ export function StorageNotice() {
       style={{ flex: 'none', padding: '0 0 0 12px', backgroundColor: '#fff3cd', color: '#3d2f00', fontSize: 13, borderBottom: '1px solid #e0c872' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}>
-        <span style={{ flex: 1, minWidth: 0, padding: '4px 0' }}>{STORAGE_NOTICE_LINE}</span>
+        <span style={{ flex: 1, minWidth: 0, padding: '4px 0' }}>{t('storage.notKeptLine')}</span>
         <Touchable
           aria-expanded={expanded}
           underlayColor="#e0c872"
           style={{ height: TOUCH_TARGET, padding: '0 8px', flex: 'none', textDecoration: 'underline', fontWeight: 500 }}
           onPress={() => setExpanded(!expanded)}
         >
-          {expanded ? 'Less' : 'More'}
+          {expanded ? t('common.less') : t('common.more')}
         </Touchable>
         <Touchable
-          aria-label="Dismiss"
+          aria-label={t('common.dismiss')}
           underlayColor="#e0c872"
           style={{ width: TOUCH_TARGET, height: TOUCH_TARGET, flex: 'none' }}
           onPress={() => {
@@ -63,7 +59,7 @@ export function StorageNotice() {
           <Icon style={{ fontSize: 18, color: '#3d2f00' }}>remove</Icon>
         </Touchable>
       </div>
-      {expanded ? <p style={{ margin: '0 12px 10px 0' }}>{STORAGE_NOTICE}</p> : null}
+      {expanded ? <p style={{ margin: '0 12px 10px 0' }}>{t('storage.notKept')}</p> : null}
     </div>
   );
 }

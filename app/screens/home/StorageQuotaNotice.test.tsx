@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../database/database';
 import type { StorageUse } from '../../platform/browserPlatform';
 import { resetDatabase } from '../../testing/database';
-import { QUOTA_CHECK_INTERVAL_MS, STORAGE_NEARLY_FULL, StorageQuotaNotice } from './StorageQuotaNotice';
+import { QUOTA_CHECK_INTERVAL_MS, StorageQuotaNotice } from './StorageQuotaNotice';
+import { en } from '../../i18n/en';
+
+const STORAGE_NEARLY_FULL = en['storage.nearlyFull'];
 
 const MB = 1024 * 1024;
 let use: StorageUse | null;

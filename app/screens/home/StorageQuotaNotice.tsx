@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { database } from '../../database/database';
+import { t } from '../../i18n/language';
 import { estimateStorage, isStorageNearlyFull, type StorageUse } from '../../platform/browserPlatform';
 
-export const STORAGE_NEARLY_FULL =
-  'The storage of this device is nearly full: the next changes may not be saved. Free some space on the device, and synchronize now so that your work is safe on the server.';
 
 /** Saves come in bursts (a synchronisation is hundreds of commits): the estimate is asked for at most this often. */
 export const QUOTA_CHECK_INTERVAL_MS = 10_000;
@@ -54,7 +53,7 @@ export function StorageQuotaNotice({ estimate = estimateStorage }: StorageQuotaN
       className="storage-quota-notice"
       style={{ flex: 'none', padding: '8px 12px', backgroundColor: '#f8d7da', color: '#58151c', fontSize: 14, borderBottom: '1px solid #e4a0a8' }}
     >
-      <p style={{ margin: 0 }}>{STORAGE_NEARLY_FULL}</p>
+      <p style={{ margin: 0 }}>{t('storage.nearlyFull')}</p>
     </div>
   );
 }
