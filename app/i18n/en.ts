@@ -14,6 +14,7 @@ export const en = {
   'common.connecting': 'Connecting to the web server',
   'common.workspaceTitle': '{workspace} Workspace',
 
+  'common.back': 'Back',
   'common.less': 'Less',
   'common.dismiss': 'Dismiss',
 
@@ -53,6 +54,29 @@ export const en = {
   'login.workspaceIncomplete':
     'The download of this workspace did not finish, so its cases are not all on this device. Sign in with a network connection to download it again.',
   'login.requestError': 'There was an error during the request',
+
+  'damaged.title': 'Damaged data',
+  'damaged.workspaceRecord':
+    'Some stored data of this device is damaged: the workspace record could not be read, so the workspace cannot be opened, nor any change that was not synchronized. Sign in to download the workspace again.',
+  'damaged.message': 'Some stored data of this device is damaged: {what} could not be read. Synchronize, then download the workspace again.',
+  'damaged.list.comma': '{list}, {next}',
+  'damaged.list.and': '{list} and {last}',
+  'damaged.some.cases': 'some cases',
+  'damaged.some.caseData': 'some records of cases',
+  'damaged.some.reference': 'some reference records',
+  'damaged.some.journal': 'some synchronization entries',
+  'damaged.atLeast.cases': { one: 'at least {count} cases', other: 'at least {count} cases' },
+  'damaged.atLeast.caseData': { one: 'at least {count} records of cases', other: 'at least {count} records of cases' },
+  'damaged.atLeast.reference': { one: 'at least {count} reference records', other: 'at least {count} reference records' },
+  'damaged.atLeast.journal': { one: 'at least {count} synchronization entries', other: 'at least {count} synchronization entries' },
+  'damaged.count.cases': { one: '{count} case', other: '{count} cases' },
+  'damaged.count.caseData': { one: '{count} record of cases', other: '{count} records of cases' },
+  'damaged.count.reference': { one: '{count} reference record', other: '{count} reference records' },
+  'damaged.count.journal': { one: '{count} synchronization entry', other: '{count} synchronization entries' },
+  'vault.keysLost':
+    "The keys of the data stored on this device are lost, so nothing stored here can be read: not its workspace, nor any change that was not synchronized. Sign in to download the workspace again.",
+  'vault.recordsLost':
+    "The records of this device's workspace are no longer in its storage, and with them any change that was not synchronized. Sign in to download the workspace again.",
 
   'init.step': 'Executing step {step} of {steps}... {percent}%',
 

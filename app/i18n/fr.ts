@@ -12,6 +12,7 @@ export const fr = defineCatalogue({
   'common.connecting': 'Connexion au serveur',
   'common.workspaceTitle': 'Espace de travail {workspace}',
 
+  'common.back': 'Retour',
   'common.less': 'Moins',
   'common.dismiss': 'Fermer',
 
@@ -51,6 +52,29 @@ export const fr = defineCatalogue({
   'login.workspaceIncomplete':
     "Le téléchargement de cet espace de travail n'est pas allé jusqu'au bout : tous ses cas ne sont pas sur cet appareil. Connectez-vous avec une connexion au réseau pour le télécharger à nouveau.",
   'login.requestError': 'Une erreur est survenue pendant la requête',
+
+  'damaged.title': 'Données endommagées',
+  'damaged.workspaceRecord':
+    "Des données enregistrées sur cet appareil sont endommagées : la fiche de l'espace de travail n'a pas pu être lue, donc ni l'espace de travail ni les modifications non synchronisées ne peuvent être ouverts. Connectez-vous pour télécharger à nouveau l'espace de travail.",
+  'damaged.message': "Des données enregistrées sur cet appareil sont endommagées. Impossible de lire : {what}. Synchronisez, puis téléchargez à nouveau l'espace de travail.",
+  'damaged.list.comma': '{list}, {next}',
+  'damaged.list.and': '{list} et {last}',
+  'damaged.some.cases': 'des cas',
+  'damaged.some.caseData': 'des données de cas',
+  'damaged.some.reference': 'des données de référence',
+  'damaged.some.journal': 'des entrées de synchronisation',
+  'damaged.atLeast.cases': { one: 'au moins {count} cas', other: 'au moins {count} cas' },
+  'damaged.atLeast.caseData': { one: 'au moins {count} donnée de cas', other: 'au moins {count} données de cas' },
+  'damaged.atLeast.reference': { one: 'au moins {count} donnée de référence', other: 'au moins {count} données de référence' },
+  'damaged.atLeast.journal': { one: 'au moins {count} entrée de synchronisation', other: 'au moins {count} entrées de synchronisation' },
+  'damaged.count.cases': { one: '{count} cas', other: '{count} cas' },
+  'damaged.count.caseData': { one: '{count} donnée de cas', other: '{count} données de cas' },
+  'damaged.count.reference': { one: '{count} donnée de référence', other: '{count} données de référence' },
+  'damaged.count.journal': { one: '{count} entrée de synchronisation', other: '{count} entrées de synchronisation' },
+  'vault.keysLost':
+    "Les clés des données enregistrées sur cet appareil sont perdues : rien de ce qui y est enregistré ne peut être lu, ni l'espace de travail ni les modifications non synchronisées. Connectez-vous pour télécharger à nouveau l'espace de travail.",
+  'vault.recordsLost':
+    "Les enregistrements de l'espace de travail de cet appareil ne sont plus dans sa mémoire, et avec eux les modifications non synchronisées. Connectez-vous pour télécharger à nouveau l'espace de travail.",
 
   'init.step': 'Étape {step} sur {steps}… {percent} %',
 

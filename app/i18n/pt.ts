@@ -12,6 +12,7 @@ export const pt = defineCatalogue({
   'common.connecting': 'A ligar ao servidor',
   'common.workspaceTitle': 'Espaço de trabalho {workspace}',
 
+  'common.back': 'Voltar',
   'common.less': 'Menos',
   'common.dismiss': 'Fechar',
 
@@ -51,6 +52,29 @@ export const pt = defineCatalogue({
   'login.workspaceIncomplete':
     'A descarga deste espaço de trabalho não terminou, por isso nem todos os seus casos estão neste aparelho. Entre com uma ligação à rede para o descarregar de novo.',
   'login.requestError': 'Ocorreu um erro durante o pedido',
+
+  'damaged.title': 'Dados danificados',
+  'damaged.workspaceRecord':
+    'Alguns dados guardados neste aparelho estão danificados: não foi possível ler o registo do espaço de trabalho, por isso não se pode abrir o espaço de trabalho nem as alterações não sincronizadas. Entre para descarregar de novo o espaço de trabalho.',
+  'damaged.message': 'Alguns dados guardados neste aparelho estão danificados: não foi possível ler {what}. Sincronize e depois descarregue de novo o espaço de trabalho.',
+  'damaged.list.comma': '{list}, {next}',
+  'damaged.list.and': '{list} e {last}',
+  'damaged.some.cases': 'alguns casos',
+  'damaged.some.caseData': 'alguns registos de casos',
+  'damaged.some.reference': 'alguns registos de referência',
+  'damaged.some.journal': 'algumas entradas de sincronização',
+  'damaged.atLeast.cases': { one: 'pelo menos {count} caso', other: 'pelo menos {count} casos' },
+  'damaged.atLeast.caseData': { one: 'pelo menos {count} registo de casos', other: 'pelo menos {count} registos de casos' },
+  'damaged.atLeast.reference': { one: 'pelo menos {count} registo de referência', other: 'pelo menos {count} registos de referência' },
+  'damaged.atLeast.journal': { one: 'pelo menos {count} entrada de sincronização', other: 'pelo menos {count} entradas de sincronização' },
+  'damaged.count.cases': { one: '{count} caso', other: '{count} casos' },
+  'damaged.count.caseData': { one: '{count} registo de casos', other: '{count} registos de casos' },
+  'damaged.count.reference': { one: '{count} registo de referência', other: '{count} registos de referência' },
+  'damaged.count.journal': { one: '{count} entrada de sincronização', other: '{count} entradas de sincronização' },
+  'vault.keysLost':
+    'As chaves dos dados guardados neste aparelho perderam-se, por isso nada do que está aqui guardado pode ser lido: nem o espaço de trabalho, nem as alterações não sincronizadas. Entre para descarregar de novo o espaço de trabalho.',
+  'vault.recordsLost':
+    'Os registos do espaço de trabalho deste aparelho já não estão no seu armazenamento, e com eles as alterações não sincronizadas. Entre para descarregar de novo o espaço de trabalho.',
 
   'init.step': 'Etapa {step} de {steps}… {percent}%',
 

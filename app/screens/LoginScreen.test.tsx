@@ -11,12 +11,14 @@ import { MemoryStorage } from '../database/storage/MemoryStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { resetDatabase } from '../testing/database';
 import { HOME_USER, clearAlerts, seedHomeWorkspace } from '../testing/homeFixtures';
-import { STORED_RECORDS_LOST, vault } from '../vault/vault';
+import { vault } from '../vault/vault';
 import { passwordDigest } from '../server/passwordDigest';
 import { newMemoryDevice, restartDevice, startDevice } from '../testing/vaultFixtures';
 import { LoginScreen } from './LoginScreen';
 import { en } from '../i18n/en';
 import { language } from '../i18n/language';
+
+const STORED_RECORDS_LOST = en['vault.recordsLost'];
 
 const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 const ENCRYPTING_MESSAGE = en['login.encrypting'];

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { database } from '../database/database';
 import { BEFORE_CASE_DATA } from '../vault/openPersistentDatabase';
 import { vault } from '../vault/vault';
-import { DAMAGED_DATA_TITLE, damagedDataMessage } from '../vault/damagedDataMessage';
+import { damagedDataMessage } from '../vault/damagedDataMessage';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { Alert } from '../ui/Alert';
 import { InitService } from '../server/InitService';
@@ -28,7 +28,7 @@ export const WORKSPACES: readonly { name: string; value: string }[] = [
 /** Tells what of the stored data failed to open at the sign-in, if anything did. */
 function tellDamagedData(): void {
   const message = damagedDataMessage({ pages: database.damagedPages, journalEntries: syncJournal.damagedEntries });
-  if (message) Alert.alert(DAMAGED_DATA_TITLE, message);
+  if (message) Alert.alert(t('damaged.title'), message);
 }
 
 /** The workspace's name: from the label while the records are locked, else from the records. */

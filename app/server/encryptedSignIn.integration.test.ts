@@ -7,10 +7,10 @@ import { DEMO_LOGIN } from '../../dev-server/demoSettings';
 import { DEMO_USERS } from '../../dev-server/seedDemo';
 import { database } from '../database/database';
 import { syncJournal } from '../database/journal/SyncJournal';
-import { STORED_KEYS_LOST, STORED_RECORDS_LOST, vault } from '../vault/vault';
+import { vault } from '../vault/vault';
 import { newKeyring, withFlags } from '../vault/Keyring';
 import { newDataKey } from '../database/storage/encryption';
-import { WORKSPACE_RECORD_DAMAGED, damagedDataMessage } from '../vault/damagedDataMessage';
+import { damagedDataMessage } from '../vault/damagedDataMessage';
 import type { SealedPage } from '../database/storage/encryption';
 import { PAGE_SPAN } from '../database/pages';
 import { openDataKey, type KeyringEntry, type KeyringRecord } from '../vault/Keyring';
@@ -29,6 +29,9 @@ import { SyncService } from './SyncService';
 import { workspaceState } from './workspaceState';
 import { en } from '../i18n/en';
 
+const STORED_KEYS_LOST: string = en['vault.keysLost'];
+const STORED_RECORDS_LOST: string = en['vault.recordsLost'];
+const WORKSPACE_RECORD_DAMAGED = en['damaged.workspaceRecord'];
 const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 
 const PASSWORD = 'crypt-test-pass';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from './Icon';
 import { Touchable } from './Touchable';
+import { t } from '../i18n/language';
 import { DefaultStyles } from './DefaultStyles';
 
 export interface PageHeaderProps {
@@ -23,7 +24,7 @@ export function PageHeader({
   return (
     <header className="ui-page-header" style={{ backgroundColor, color: titleColor }}>
       {onBack ? (
-        <Touchable className="ui-page-header__back" onPress={onBack} aria-label="Back" underlayColor="rgba(255,255,255,0.2)">
+        <Touchable className="ui-page-header__back" onPress={onBack} aria-label={t('common.back')} underlayColor="rgba(255,255,255,0.2)">
           <Icon style={{ fontSize: 20, color: titleColor }}>arrowLeft</Icon>
         </Touchable>
       ) : null}

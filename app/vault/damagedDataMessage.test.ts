@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DamagedPage } from '../database/StorageAdapter';
 import { damagedDataMessage } from './damagedDataMessage';
+import { language } from '../i18n/language';
 
 const page = (type: DamagedPage['type'], records: number | null): DamagedPage => ({ type, page: 0, records, reason: 'OperationError' });
 
@@ -17,6 +18,18 @@ describe('damagedDataMessage', () => {
     expect(damagedDataMessage({ pages, journalEntries })).toBe(
       `Some stored data of this device is damaged: ${lost} could not be read. Synchronize, then download the workspace again.`,
     );
+  });
+
+  it.each([
+    ['fr', "Des données enregistrées sur cet appareil sont endommagées. Impossible de lire : 512 cas, 1 donnée de référence et 2 entrées de synchronisation. Synchronisez, puis téléchargez à nouveau l'espace de travail."],
+    ['pt', 'Alguns dados guardados neste aparelho estão danificados: não foi possível ler 512 casos, 1 registo de referência e 2 entradas de sincronização. Sincronize e depois descarregue de novo o espaço de trabalho.'],
+  ] as const)('in %s, names the kinds in the language with its plurals and its way of joining a list', async (code, expected) => {
+    await language.choose(code);
+    try {
+      expect(damagedDataMessage({ pages: [page('Tbcase', 512), page('Option', 1)], journalEntries: 2 })).toBe(expected);
+    } finally {
+      await language.choose('en');
+    }
   });
 
   it('says nothing when nothing is damaged', () => {

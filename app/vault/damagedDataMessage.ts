@@ -1,11 +1,8 @@
 import { database } from '../database/database';
 import type { DamagedPage } from '../database/StorageAdapter';
+import { t } from '../i18n/language';
 
-export const DAMAGED_DATA_TITLE = 'Damaged data';
-
-/** Said when the workspace record itself cannot be read: nothing can be used without it. */
-export const WORKSPACE_RECORD_DAMAGED =
-  'Some stored data of this device is damaged: the workspace record could not be read, so the workspace cannot be opened, nor any change that was not synchronized. Sign in to download the workspace again.';
+type Kind = 'cases' | 'caseData' | 'reference' | 'journal';
 
 interface Lost {
   count: number;
@@ -15,27 +12,23 @@ interface Lost {
 
 const CASE_DATA = new Set(database.schema.filter((s) => 'caseId' in s.properties).map((s) => s.name));
 
-function kindOf(page: DamagedPage): 'cases' | 'caseData' | 'reference' {
+function kindOf(page: DamagedPage): Exclude<Kind, 'journal'> {
   if (page.type === 'Tbcase') return 'cases';
   return CASE_DATA.has(page.type) ? 'caseData' : 'reference';
 }
 
-const NOUNS = {
-  cases: ['case', 'cases'],
-  caseData: ['record of cases', 'records of cases'],
-  reference: ['reference record', 'reference records'],
-  journal: ['synchronization entry', 'synchronization entries'],
-} as const;
-
-function amount(kind: keyof typeof NOUNS, lost: Lost): string {
-  const [one, many] = NOUNS[kind];
-  if (lost.unknown && lost.count === 0) return `some ${many}`;
-  const noun = lost.count === 1 && !lost.unknown ? one : many;
-  return lost.unknown ? `at least ${lost.count} ${noun}` : `${lost.count} ${noun}`;
+function amount(kind: Kind, lost: Lost): string {
+  if (lost.unknown && lost.count === 0) return t(`damaged.some.${kind}`);
+  if (lost.unknown) return t(`damaged.atLeast.${kind}`, { count: lost.count });
+  return t(`damaged.count.${kind}`, { count: lost.count });
 }
 
+/** "a, b and c", as each language joins a list. */
 function listed(parts: readonly string[]): string {
-  return parts.length < 2 ? parts.join('') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+  if (parts.length < 2) return parts.join('');
+  const last = parts[parts.length - 1];
+  const first = parts.slice(0, -1).reduce((list, next) => t('damaged.list.comma', { list, next }));
+  return t('damaged.list.and', { list: first, last });
 }
 
 /**
@@ -43,7 +36,7 @@ function listed(parts: readonly string[]): string {
  * of which kind were lost, and what to do. Null when nothing is damaged.
  */
 export function damagedDataMessage(options: { pages: readonly DamagedPage[]; journalEntries: number }): string | null {
-  const lost = new Map<keyof typeof NOUNS, Lost>();
+  const lost = new Map<Kind, Lost>();
   for (const page of options.pages) {
     const kind = kindOf(page);
     const sum = lost.get(kind) ?? { count: 0, unknown: false };
@@ -55,5 +48,5 @@ export function damagedDataMessage(options: { pages: readonly DamagedPage[]; jou
   if (lost.size === 0) return null;
   const order = ['cases', 'caseData', 'reference', 'journal'] as const;
   const parts = order.filter((kind) => lost.has(kind)).map((kind) => amount(kind, lost.get(kind)!));
-  return `Some stored data of this device is damaged: ${listed(parts)} could not be read. Synchronize, then download the workspace again.`;
+  return t('damaged.message', { what: listed(parts) });
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { database } from '../database/database';
 import { newDataKey } from '../database/storage/encryption';
 import {
@@ -22,7 +23,6 @@ import type { JournalStorage } from '../database/journal/JournalStorage';
 import { SealedJournalStorage } from '../database/journal/SealedJournalStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { syncJournal } from '../database/journal/SyncJournal';
-import { WORKSPACE_RECORD_DAMAGED } from './damagedDataMessage';
 import { StartReading } from './StartReading';
 
 /**
@@ -67,13 +67,11 @@ export interface VaultOptions {
  */
 export type VaultState = 'open' | 'locked' | 'clear' | 'unlocked';
 
-/** Said at the start when the keyring is gone but sealed records are stored: nothing can open them. */
-export const STORED_KEYS_LOST =
-  "The keys of the data stored on this device are lost, so nothing stored here can be read: not its workspace, nor any change that was not synchronized. Sign in to download the workspace again.";
-
-/** Said at a sign-in whose key opens but whose workspace's records are not on the device any more. */
-export const STORED_RECORDS_LOST =
-  "The records of this device's workspace are no longer in its storage, and with them any change that was not synchronized. Sign in to download the workspace again.";
+/**
+ * What the login page says was lost: the keyring gone while sealed records are stored (nothing
+ * can open them), the workspace's records gone though the key opens, or its record damaged.
+ */
+type LostData = 'vault.keysLost' | 'vault.recordsLost' | 'damaged.workspaceRecord';
 
 /**
  * Keeps the data key, and with it the records, in memory only while somebody is signed in.
@@ -88,7 +86,7 @@ export class Vault {
   /** Records kept in memory while locked, because storing them failed at the sign-out. */
   private held = false;
   /** What the start or a sign-in found lost from the stored data, in words; null when nothing was. */
-  private lostText: string | null = null;
+  private lostData: LostData | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly busy = new Set<Promise<void>>();
   private reading = new StartReading();
@@ -107,7 +105,7 @@ export class Vault {
    * download replaces it; null when nothing was.
    */
   get lost(): string | null {
-    return this.lostText;
+    return this.lostData === null ? null : t(this.lostData);
   }
 
   /** The generation of the stored records and journal, which the keyring names. */
@@ -142,7 +140,7 @@ export class Vault {
         // Sealed pages without a keyring: an interrupted removal, or a store the browser emptied
         // in part. Nobody can read them; the next download of a workspace removes them.
         if (error instanceof SealedPageError) {
-          this.lostText = STORED_KEYS_LOST;
+          this.lostData = 'vault.keysLost';
           return;
         }
         throw error;
@@ -169,7 +167,7 @@ export class Vault {
     this.keyring = null;
     this.dataKey = null;
     this.held = false;
-    this.lostText = null;
+    this.lostData = null;
     this.reading.forget();
     this.reading = reading;
   }
@@ -212,7 +210,7 @@ export class Vault {
             if (rest) this.reading.readRestNow();
             await this.detach({ discard: true });
             this.keyring = { ...keyring, workspace: null };
-            this.lostText = damaged ? WORKSPACE_RECORD_DAMAGED : STORED_RECORDS_LOST;
+            this.lostData = damaged ? 'damaged.workspaceRecord' : 'vault.recordsLost';
             return false;
           }
         }
@@ -282,7 +280,7 @@ export class Vault {
       const options = this.options;
       if (!options) return;
       await this.removeEverything(options);
-      this.lostText = null;
+      this.lostData = null;
       const keyring = newKeyring(options.iterations);
       const dataKey = await newDataKey();
       // The download writes at once, and writes wait for every type to be read (here: none stored).
