@@ -43,6 +43,15 @@ export const en = {
   'storage.nearlyFull':
     'The storage of this device is nearly full: the next changes may not be saved. Free some space on the device, and synchronize now so that your work is safe on the server.',
 
+  'storage.notSavedTitle': 'Data not saved',
+  'storage.notSaved': "The last changes are not on this device's storage yet ({detail}). Keep the app open and synchronize now, so that they reach the server.",
+  'storage.notSavedRetry': 'OK',
+
+  'discard.title': 'Discard changes?',
+  'discard.message': 'What you typed in this form has not been saved.',
+  'discard.discard': 'DISCARD',
+  'discard.keepEditing': 'KEEP EDITING',
+
   'login.title': 'Login',
   'login.workspace': 'Workspace',
   'login.selectWorkspace': 'Select a Workspace',

@@ -41,6 +41,15 @@ export const fr = defineCatalogue({
   'storage.nearlyFull':
     "La mémoire de cet appareil est presque pleine : les prochaines modifications risquent de ne pas être enregistrées. Libérez de l'espace sur l'appareil et synchronisez maintenant pour que votre travail soit en sécurité sur le serveur.",
 
+  'storage.notSavedTitle': 'Données non enregistrées',
+  'storage.notSaved': "Les dernières modifications ne sont pas encore dans la mémoire de cet appareil ({detail}). Gardez l'application ouverte et synchronisez maintenant pour qu'elles arrivent au serveur.",
+  'storage.notSavedRetry': 'OK',
+
+  'discard.title': 'Abandonner les modifications ?',
+  'discard.message': "Ce que vous avez saisi dans ce formulaire n'a pas été enregistré.",
+  'discard.discard': 'ABANDONNER',
+  'discard.keepEditing': 'CONTINUER LA SAISIE',
+
   'login.title': 'Connexion',
   'login.workspace': 'Espace de travail',
   'login.selectWorkspace': 'Choisir un espace de travail',

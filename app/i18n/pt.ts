@@ -41,6 +41,15 @@ export const pt = defineCatalogue({
   'storage.nearlyFull':
     'O armazenamento deste aparelho está quase cheio: as próximas alterações podem não ser guardadas. Liberte espaço no aparelho e sincronize agora para que o seu trabalho fique seguro no servidor.',
 
+  'storage.notSavedTitle': 'Dados não guardados',
+  'storage.notSaved': 'As últimas alterações ainda não estão no armazenamento deste aparelho ({detail}). Mantenha a aplicação aberta e sincronize agora, para que cheguem ao servidor.',
+  'storage.notSavedRetry': 'OK',
+
+  'discard.title': 'Descartar as alterações?',
+  'discard.message': 'O que escreveu neste formulário não foi guardado.',
+  'discard.discard': 'DESCARTAR',
+  'discard.keepEditing': 'CONTINUAR A EDITAR',
+
   'login.title': 'Entrar',
   'login.workspace': 'Espaço de trabalho',
   'login.selectWorkspace': 'Escolha um espaço de trabalho',

@@ -5,7 +5,11 @@ import { MemoryStorage } from '../database/storage/MemoryStorage';
 import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { Alert } from '../ui/Alert';
-import { STORAGE_ERROR_TITLE, guardUnsavedChanges, storageErrorMessage, watchStorageErrors } from './storageErrors';
+import { guardUnsavedChanges, storageErrorMessage, watchStorageErrors } from './storageErrors';
+import { en } from '../i18n/en';
+import { language } from '../i18n/language';
+
+const STORAGE_ERROR_TITLE = en['storage.notSavedTitle'];
 
 class FailingStorage extends MemoryStorage {
   failing = true;
@@ -109,5 +113,18 @@ describe('guardUnsavedChanges', () => {
     expect(question()).toBe(text);
     count = 0;
     expect(question()).toBeNull();
+  });
+});
+
+describe('storageErrorMessage', () => {
+  afterEach(() => language.choose('en'));
+
+  it.each([
+    ['en', "The last changes are not on this device's storage yet (disk full). Keep the app open and synchronize now, so that they reach the server."],
+    ['fr', "Les dernières modifications ne sont pas encore dans la mémoire de cet appareil (disk full). Gardez l'application ouverte et synchronisez maintenant pour qu'elles arrivent au serveur."],
+    ['pt', 'As últimas alterações ainda não estão no armazenamento deste aparelho (disk full). Mantenha a aplicação aberta e sincronize agora, para que cheguem ao servidor.'],
+  ] as const)('in %s keeps the browser\'s own words of the cause', async (code, expected) => {
+    await language.choose(code);
+    expect(storageErrorMessage('disk full')).toBe(expected);
   });
 });

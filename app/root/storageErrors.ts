@@ -1,11 +1,10 @@
 import { database } from '../database/database';
+import { t } from '../i18n/language';
 import { Alert } from '../ui/Alert';
-
-export const STORAGE_ERROR_TITLE = 'Data not saved';
 
 /** What the alert says: the change is in memory only, so the server is the safe place for it now. */
 export function storageErrorMessage(detail: string): string {
-  return `The last changes are not on this device's storage yet (${detail}). Keep the app open and synchronize now, so that they reach the server.`;
+  return t('storage.notSaved', { detail });
 }
 
 /**
@@ -19,10 +18,10 @@ export function watchStorageErrors(): () => void {
   let unannounced = false;
   const stopCommits = database.addCommitListener(() => (unannounced = true));
   const stopErrors = database.onStorageError((error) => {
-    if (!unannounced || Alert.current?.title === STORAGE_ERROR_TITLE) return;
+    if (!unannounced || Alert.current?.title === t('storage.notSavedTitle')) return;
     unannounced = false;
     const detail = error instanceof Error ? error.message : String(error);
-    Alert.alert(STORAGE_ERROR_TITLE, storageErrorMessage(detail), [{ text: 'OK', onPress: () => void retry() }]);
+    Alert.alert(t('storage.notSavedTitle'), storageErrorMessage(detail), [{ text: t('storage.notSavedRetry'), onPress: () => void retry() }]);
   });
   async function retry(): Promise<void> {
     try {

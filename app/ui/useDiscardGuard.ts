@@ -1,12 +1,8 @@
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { Alert } from './Alert';
 import { NavigatorContext } from './useNavigator';
+import { t } from '../i18n/language';
 import { UnsavedWorkContext } from './UnsavedWork';
-
-export const DISCARD_TITLE = 'Discard changes?';
-export const DISCARD_MESSAGE = 'What you typed in this form has not been saved.';
-export const DISCARD_BUTTON = 'DISCARD';
-export const KEEP_EDITING_BUTTON = 'KEEP EDITING';
 
 /**
  * While `dirty`, a back request (the phone's back button, or the header's back control
@@ -25,9 +21,9 @@ export function useDiscardGuard(dirty: boolean, leave: () => void): void {
   useEffect(() => {
     if (!navigator || !dirty) return undefined;
     return navigator.addBackHandler(() => {
-      Alert.alert(DISCARD_TITLE, DISCARD_MESSAGE, [
-        { text: DISCARD_BUTTON, style: 'destructive', onPress: () => latestLeave.current() },
-        { text: KEEP_EDITING_BUTTON, style: 'cancel', onPress: rearm },
+      Alert.alert(t('discard.title'), t('discard.message'), [
+        { text: t('discard.discard'), style: 'destructive', onPress: () => latestLeave.current() },
+        { text: t('discard.keepEditing'), style: 'cancel', onPress: rearm },
       ]);
     });
   }, [navigator, dirty, generation]);
