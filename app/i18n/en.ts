@@ -52,6 +52,11 @@ export const en = {
   'discard.discard': 'DISCARD',
   'discard.keepEditing': 'KEEP EDITING',
 
+  'startFailure.tryAgain': 'Try again',
+  'startFailure.remove': 'Remove the stored data and download again',
+  'startFailure.removeQuestion':
+    'Remove the data stored on this device? Changes that were not synchronized are lost with it. After it, sign in with a network connection to download the workspace again.',
+
   'login.title': 'Login',
   'login.workspace': 'Workspace',
   'login.selectWorkspace': 'Select a Workspace',

@@ -50,6 +50,11 @@ export const fr = defineCatalogue({
   'discard.discard': 'ABANDONNER',
   'discard.keepEditing': 'CONTINUER LA SAISIE',
 
+  'startFailure.tryAgain': 'Réessayer',
+  'startFailure.remove': 'Supprimer les données et retélécharger',
+  'startFailure.removeQuestion':
+    "Supprimer les données enregistrées sur cet appareil ? Les modifications non synchronisées seront perdues avec elles. Ensuite, connectez-vous avec une connexion au réseau pour télécharger à nouveau l'espace de travail.",
+
   'login.title': 'Connexion',
   'login.workspace': 'Espace de travail',
   'login.selectWorkspace': 'Choisir un espace de travail',

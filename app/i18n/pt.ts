@@ -50,6 +50,11 @@ export const pt = defineCatalogue({
   'discard.discard': 'DESCARTAR',
   'discard.keepEditing': 'CONTINUAR A EDITAR',
 
+  'startFailure.tryAgain': 'Tentar de novo',
+  'startFailure.remove': 'Apagar os dados guardados e descarregar de novo',
+  'startFailure.removeQuestion':
+    'Apagar os dados guardados neste aparelho? As alterações não sincronizadas perdem-se com eles. Depois, entre com uma ligação à rede para descarregar de novo o espaço de trabalho.',
+
   'login.title': 'Entrar',
   'login.workspace': 'Espaço de trabalho',
   'login.selectWorkspace': 'Escolha um espaço de trabalho',

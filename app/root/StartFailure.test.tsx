@@ -5,7 +5,10 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { IndexedDbKeyringStore } from '../vault/IndexedDbKeyringStore';
 import { newKeyring } from '../vault/Keyring';
 import { KEYRING_NAME, removeStoredData } from '../vault/openPersistentDatabase';
-import { REMOVE_STORED_DATA_QUESTION, StartFailure } from './StartFailure';
+import { StartFailure } from './StartFailure';
+import { en } from '../i18n/en';
+
+const REMOVE_STORED_DATA_QUESTION = en['startFailure.removeQuestion'];
 
 afterEach(cleanup);
 

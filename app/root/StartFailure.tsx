@@ -2,10 +2,7 @@ import { useState } from 'react';
 import { Button } from '../ui/Button';
 import { DefaultStyles } from '../ui/DefaultStyles';
 import { removeStoredData } from '../vault/openPersistentDatabase';
-
-/** Asked before the stored data is removed: what goes with it. */
-export const REMOVE_STORED_DATA_QUESTION =
-  'Remove the data stored on this device? Changes that were not synchronized are lost with it. After it, sign in with a network connection to download the workspace again.';
+import { t } from '../i18n/language';
 
 export interface StartFailureProps {
   /** What could not be opened, in words. */
@@ -26,7 +23,8 @@ export function StartFailure({ message, confirm = (q) => window.confirm(q), rest
   const [removing, setRemoving] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
   const removeAndRestart = async () => {
-    if (!confirm(REMOVE_STORED_DATA_QUESTION)) return;
+    // Asked first: what goes with the stored data.
+    if (!confirm(t('startFailure.removeQuestion'))) return;
     setRemoving(true);
     try {
       await remove();
@@ -42,8 +40,8 @@ export function StartFailure({ message, confirm = (q) => window.confirm(q), rest
         {message}
       </p>
       {failed ? <p style={{ fontSize: 16, textAlign: 'center', maxWidth: 360, margin: 0 }}>{failed}</p> : null}
-      <Button title="Try again" onPress={restart} disabled={removing} />
-      <Button title="Remove the stored data and download again" onPress={() => void removeAndRestart()} disabled={removing} />
+      <Button title={t('startFailure.tryAgain')} onPress={restart} disabled={removing} />
+      <Button title={t('startFailure.remove')} onPress={() => void removeAndRestart()} disabled={removing} />
     </main>
   );
 }
