@@ -10,6 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
 import { CHROMIUM_ARGS } from '../e2e/harness';
 
 export const CPU_SLOWDOWN = 4;
@@ -225,4 +227,36 @@ export function seconds(ms: number): string {
 export function argument(name: string, fallback: string): string {
   const found = process.argv.find((a) => a.startsWith(`--${name}=`));
   return found ? found.slice(name.length + 3) : fallback;
+}
+
+/**
+ * A phone's browser on a profile on disk: Chromium at 360 x 740 CSS pixels, twice the pixel
+ * density, with touch, as the benchmarks that time what a person taps use it.
+ */
+export function launchPhoneProfile(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+}
+
+/** A script of `bench/browser/` built into one minified script to evaluate in a page (as `benchSeed`). */
+export async function seedBundle(entry: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: path.join(import.meta.dirname, 'browser', entry), formats: ['iife'], name: 'benchSeed', fileName: 'seed' },
+    },
+  });
+  const first = Array.isArray(output) ? output[0] : output;
+  if (!('output' in first)) throw new Error('The seed bundle was not built');
+  return first.output[0].type === 'chunk' ? first.output[0].code : '';
 }

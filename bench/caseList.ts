@@ -16,16 +16,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { searchWords, foldText } from '../app/database/conditions';
 import type { Tbcase } from '../app/database/schema';
 import { HOME_USER } from '../app/testing/homeFixtures';
 import { API_BASE, startDevServer } from '../dev-server/server';
-import { CHROMIUM_ARGS } from '../e2e/harness';
 import { signIn } from '../e2e/signIn';
 import { median } from './median';
-import { chromiumPath, CPU_SLOWDOWN } from './browserSupport';
+import { CPU_SLOWDOWN, launchPhoneProfile, seedBundle } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
@@ -135,22 +133,6 @@ async function keystroke(page: Page, stroke: Stroke): Promise<{ ms: number; show
   return page.evaluate(`(${probe.toString()})().answer`) as Promise<{ ms: number; shown: number }>;
 }
 
-async function seedBundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(root, 'bench', 'browser', 'seedCases.ts'), formats: ['iife'], name: 'benchSeed', fileName: 'seed' },
-    },
-  });
-  const first = Array.isArray(output) ? output[0] : output;
-  if (!('output' in first)) throw new Error('The seed bundle was not built');
-  return first.output[0].type === 'chunk' ? first.output[0].code : '';
-}
-
 const fmt = (t: number): string => `${t.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
@@ -158,21 +140,14 @@ async function main(): Promise<void> {
   const values = cases();
   const server = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases: 0 } });
   const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-caselist-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(180_000);
     // A page of the app's origin that is not the app, so nothing else opens the database meanwhile.
     await page.goto(`${server.url}${API_BASE}/bench`);
     // Evaluated through the DevTools protocol, which the app's content policy does not govern.
-    await page.evaluate(await seedBundle());
+    await page.evaluate(await seedBundle('seedCases.ts'));
     let start = performance.now();
     const stored = await page.evaluate(
       (list) => (globalThis as unknown as { benchSeedCases(v: unknown): Promise<number> }).benchSeedCases(list),

@@ -20,15 +20,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { HOME_USER } from '../app/testing/homeFixtures';
 import { IMG_BUTTON_PRESS_DELAY_MS } from '../app/ui/ImgButton';
 import { API_BASE, startDevServer } from '../dev-server/server';
-import { CHROMIUM_ARGS } from '../e2e/harness';
 import { signIn } from '../e2e/signIn';
 import { median } from './median';
-import { chromiumPath, CPU_SLOWDOWN } from './browserSupport';
+import { CPU_SLOWDOWN, launchPhoneProfile, seedBundle } from './browserSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
@@ -61,22 +59,6 @@ async function arm(page: Page, test: string): Promise<void> {
 
 const answer = (page: Page): Promise<number> => page.evaluate('window.__dueProbe.answer') as Promise<number>;
 
-async function seedBundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(root, 'bench', 'browser', 'seedDueCases.ts'), formats: ['iife'], name: 'benchSeed', fileName: 'seed' },
-    },
-  });
-  const first = Array.isArray(output) ? output[0] : output;
-  if (!('output' in first)) throw new Error('The seed bundle was not built');
-  return first.output[0].type === 'chunk' ? first.output[0].code : '';
-}
-
 const fmt = (t: number): string => `${t.toFixed(0).padStart(5)} ms`;
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -97,19 +79,12 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
   const server = await startDevServer({ port: 0, dbFile: ':memory:', distDir, seed: { cases: 0 } });
   const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-duelist-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(180_000);
     await page.goto(`${server.url}${API_BASE}/bench`);
-    await page.evaluate(await seedBundle());
+    await page.evaluate(await seedBundle('seedDueCases.ts'));
     const today = new Date();
     today.setHours(12, 0, 0, 0);
     let start = performance.now();

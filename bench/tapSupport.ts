@@ -6,11 +6,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_WORKSPACES } from '../dev-server/demoSettings';
 import { startDevServer } from '../dev-server/server';
-import { CHROMIUM_ARGS } from '../e2e/harness';
-import { chromiumPath, CPU_SLOWDOWN, seconds } from './browserSupport';
+import { CPU_SLOWDOWN, launchPhoneProfile, seconds } from './browserSupport';
 
 export const PASSWORD = 'bench-password';
 
@@ -147,14 +146,7 @@ export async function phoneWithWorkspace(options: { cases: number; distDir: stri
     await rm(profile, { recursive: true, force: true });
   };
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
+    context = await launchPhoneProfile(profile);
     await context.addInitScript(PROBE_SCRIPT);
     // The user's own setting: no synchronisation starts by itself in the middle of a timed tap.
     await context.addInitScript(`localStorage.setItem('zorvekmobile.autoSync', 'off')`);
