@@ -1,3 +1,8 @@
+import { caseTexts as caseTextsEn } from './texts/case.en';
+import { followupTexts as followupTextsEn } from './texts/followup.en';
+import { formTexts as formTextsEn } from './texts/forms.en';
+import { listTexts as listTextsEn } from './texts/lists.en';
+
 /**
  * The English texts, the reference catalogue: every other language has the same keys with the
  * same placeholders. Keys name what a text means, grouped by where it is shown.
@@ -158,4 +163,9 @@ export const en = {
 
   'failure.noConnection': 'No connection to the server. Check the mobile data or Wi-Fi and try again.',
   'failure.unreadableAnswer': 'The server sent an answer that cannot be read. Try again later; if it happens again, tell your supervisor.',
+
+  ...caseTextsEn,
+  ...followupTextsEn,
+  ...formTextsEn,
+  ...listTextsEn,
 } as const;

@@ -1,4 +1,8 @@
 import { defineCatalogue } from './Catalogue';
+import { caseTexts as caseTextsFr } from './texts/case.fr';
+import { followupTexts as followupTextsFr } from './texts/followup.fr';
+import { formTexts as formTextsFr } from './texts/forms.fr';
+import { listTexts as listTextsFr } from './texts/lists.fr';
 
 export const fr = defineCatalogue({
   'language.label': 'Langue',
@@ -156,4 +160,9 @@ export const fr = defineCatalogue({
 
   'failure.noConnection': 'Pas de connexion au serveur. Vérifiez les données mobiles ou le Wi-Fi et réessayez.',
   'failure.unreadableAnswer': 'Le serveur a envoyé une réponse illisible. Réessayez plus tard ; si cela se reproduit, prévenez votre superviseur.',
+
+  ...caseTextsFr,
+  ...followupTextsFr,
+  ...formTextsFr,
+  ...listTextsFr,
 });

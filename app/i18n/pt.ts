@@ -1,4 +1,8 @@
 import { defineCatalogue } from './Catalogue';
+import { caseTexts as caseTextsPt } from './texts/case.pt';
+import { followupTexts as followupTextsPt } from './texts/followup.pt';
+import { formTexts as formTextsPt } from './texts/forms.pt';
+import { listTexts as listTextsPt } from './texts/lists.pt';
 
 export const pt = defineCatalogue({
   'language.label': 'Idioma',
@@ -156,4 +160,9 @@ export const pt = defineCatalogue({
 
   'failure.noConnection': 'Sem ligação ao servidor. Verifique os dados móveis ou o Wi-Fi e tente de novo.',
   'failure.unreadableAnswer': 'O servidor enviou uma resposta ilegível. Tente mais tarde; se voltar a acontecer, informe o seu supervisor.',
+
+  ...caseTextsPt,
+  ...followupTextsPt,
+  ...formTextsPt,
+  ...listTextsPt,
 });
