@@ -125,6 +125,21 @@ describe('initial focus', () => {
     await waitFor(() => expect(document.activeElement).toBe(target));
   });
 
+  it('leaves the focus where the user put it before that turn', async () => {
+    renderForm({
+      schema: {
+        controls: [
+          { type: 'string', property: 'a', label: 'A' },
+          { type: 'string', property: 'b', label: 'B' },
+        ],
+      },
+    });
+    const chosen = screen.getByLabelText('B:');
+    chosen.focus();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(document.activeElement).toBe(chosen);
+  });
+
   it('stops at a date control, which takes no keyboard focus', async () => {
     const form = renderForm({
       schema: {

@@ -111,6 +111,7 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   /** The box around each control, where its field is found in the page. */
   private readonly boxes = new RefTable<HTMLElement>();
   private readonly block = createRef<HTMLDivElement>();
+  private readonly root = createRef<HTMLDivElement>();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: FormProps, controls: ControlRegistry) {
@@ -150,6 +151,9 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   componentDidMount(): void {
     this.focusTimer = setTimeout(() => {
       this.focusTimer = undefined;
+      // Someone already in one of the fields keeps it: moving the focus now would send the
+      // rest of what they type into another field.
+      if (this.holdsFocus()) return;
       this.focus();
     }, 0);
   }
@@ -183,6 +187,12 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
       if (this.wrappers.get(snapshot.id)?.focus()) return true;
     }
     return false;
+  }
+
+  private holdsFocus(): boolean {
+    const root = this.root.current;
+    const active = root?.ownerDocument.activeElement;
+    return !!root && !!active && active !== root && root.contains(active);
   }
 
   /**
@@ -277,7 +287,7 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
           .map((record) => namedMessage(fieldLabel(schema.controls, record.field, doc, this.state.controls), record.msg))
     ).filter((line) => line !== '');
     return (
-      <div className="form" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', flex: 1 }}>
+      <div ref={this.root} className="form" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', flex: 1 }}>
         {blockLines.length > 0 ? (
           <div ref={this.block} className="form__errors" role="alert" style={{ color: KitColors.error, fontSize: 14, marginBottom: 16 }}>
             {blockLines.map((line, index) => (
