@@ -34,6 +34,9 @@ export type MessageValues<K extends MessageKey> = { readonly [P in Placeholders<
 /** No second argument for a message without placeholders; otherwise exactly its values. */
 export type ValuesArgument<K extends MessageKey> = [Placeholders<English[K]>] extends [never] ? [] : [values: MessageValues<K>];
 
+/** A key whose message takes no values: what a table from codes to texts can name. */
+export type PlainMessageKey = { [K in MessageKey]: ValuesArgument<K> extends [] ? K : never }[MessageKey];
+
 /** A catalogue of another language, once checked against the English one. */
 export type Catalogue = { readonly [K in MessageKey]: Message };
 

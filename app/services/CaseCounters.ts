@@ -1,5 +1,6 @@
 import { database } from '../database/database';
 import type { Configuration } from '../database/schema';
+import { t } from '../i18n/language';
 
 type CounterField = {
   [K in keyof Configuration]: K extends `total${string}` ? K : never;
@@ -10,16 +11,16 @@ const DIAGNOSIS_TYPES: Readonly<Record<string, string>> = { CONFIRMED: 'Confirme
 
 function openTotalField(classification: string | null | undefined, diagnosisType: string | null | undefined): CounterField {
   const c = classification != null && Object.hasOwn(CLASSIFICATIONS, classification) ? CLASSIFICATIONS[classification] : undefined;
-  if (!c) throw new Error('Invalid classification ' + String(classification));
+  if (!c) throw new Error(t('case.error.invalidClassification', { classification: String(classification) }));
   const d = diagnosisType != null && Object.hasOwn(DIAGNOSIS_TYPES, diagnosisType) ? DIAGNOSIS_TYPES[diagnosisType] : undefined;
-  if (!d) throw new Error('Invalid diagnosis type: ' + String(diagnosisType));
+  if (!d) throw new Error(t('case.error.invalidDiagnosisType', { diagnosisType: String(diagnosisType) }));
   return `total${c}${d}` as CounterField;
 }
 
 function configuration(): Configuration {
   if (!database.isInTransaction) throw new Error('The case counters change only inside a write transaction');
   const config = database.objectForPrimaryKey('Configuration', 1);
-  if (!config) throw new Error('The workspace is not initialised: there is no Configuration record');
+  if (!config) throw new Error(t('case.error.noConfiguration'));
   return config;
 }
 

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
+import { language, type LanguageCode } from '../i18n/language';
 import type { Configuration, ObjectTypeName, Tbcase } from '../database/schema';
 import { resetDatabase } from '../testing/database';
 import { configuration, seedServicesWorkspace } from '../testing/servicesFixtures';
@@ -192,6 +193,23 @@ describe('display texts and colours', () => {
 
   it('isCaseOpen of no case is false', () => {
     expect(Cases.isCaseOpen(null)).toBe(false);
+  });
+});
+
+describe('display texts in the language chosen', () => {
+  afterEach(() => language.choose('en'));
+
+  // The case type puts its words in the order of the language; a state without a name stays its code.
+  it.each<[LanguageCode, string, string, string, string]>([
+    ['fr', 'Cas présumé TB-PS', 'Cas confirmé TB-PR', 'Perdu de vue', 'Cas présumé ?'],
+    ['pt', 'Caso presuntivo TB-DS', 'Caso confirmado TB-DR', 'Perda de seguimento', 'Caso presuntivo ?'],
+  ])('in %s', async (code, tbSuspect, drtbConfirmed, defaulted, ntmSuspect) => {
+    await language.choose(code);
+    expect(Cases.caseTypeDisplay({ classification: 'TB', diagnosisType: 'SUSPECT' })).toBe(tbSuspect);
+    expect(Cases.caseTypeDisplay({ classification: 'DRTB', diagnosisType: 'CONFIRMED' })).toBe(drtbConfirmed);
+    expect(Cases.caseTypeDisplay({ classification: 'NTM', diagnosisType: 'SUSPECT' })).toBe(ntmSuspect);
+    expect(Cases.caseStateDisplay('DEFAULTED')).toBe(defaulted);
+    expect(Cases.caseStateDisplay('TRANSFERRED_OUT')).toBe('TRANSFERRED_OUT');
   });
 });
 
@@ -652,6 +670,20 @@ describe('closeCase', () => {
     expect(totals()).toEqual(before);
     expect(database.objects('PrescribedMedicine')[0].endDate).toEqual(day(9, 1));
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)!.outcomeDate).toBeNull();
+  });
+
+  it('refuses in the language chosen, and still changes nothing', async () => {
+    await language.choose('fr');
+    try {
+      const tbcase = storeCase({ state: 'CURED' });
+      const before = totals();
+      expect(() => Cases.closeCase({ tbcase, outcome: 'DIED', outcomeDate: day(4, 1) })).toThrow('Impossible de clôturer un cas déjà clôturé');
+      expect(() => Cases.closeCase({ tbcase: { id: 4242 }, outcome: 'DIED', outcomeDate: day(4, 1) })).toThrow('Cas introuvable : 4242');
+      expect(totals()).toEqual(before);
+      expect(database.objectForPrimaryKey('Tbcase', tbcase.id)!.state).toBe('CURED');
+    } finally {
+      await language.choose('en');
+    }
   });
 });
 

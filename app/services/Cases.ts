@@ -1,4 +1,6 @@
 import { database, type Condition, type Results } from '../database/database';
+import type { PlainMessageKey } from '../i18n/Catalogue';
+import { t } from '../i18n/language';
 import { deletedEntityName } from '../database/deletedEntityName';
 import { searchWords } from '../database/conditions';
 import { nextLocalId } from '../database/localIds';
@@ -11,7 +13,6 @@ import { FollowupService, type FollowupDoc } from './FollowupService';
 import { isCaseOpen } from './isCaseOpen';
 import { PrescriptionService } from './PrescriptionService';
 import { copyRecord, declaredValues, requireWrite } from './recordCopy';
-import { storedCase as findStoredCase } from './storedCase';
 
 /** A case as `get` gives it: the stored record; a DR-TB case also carries copies of its previous treatments. */
 export type CaseRecord = Tbcase & { prevTBTreat?: PrevTBTreatment[] };
@@ -80,34 +81,49 @@ const FILTER_CONDITIONS: Readonly<Record<string, Condition<Tbcase>>> = {
   [filterTypes.NTM_CONFIRMED]: openPair('NTM', 'CONFIRMED'),
 };
 
-const CLASSIFICATION_TEXTS: Readonly<Record<string, string>> = { TB: 'DS-TB', DRTB: 'DR-TB' };
-const DIAGNOSIS_TEXTS: Readonly<Record<string, string>> = { SUSPECT: 'Presumptive', CONFIRMED: 'Confirmed' };
-const STATE_TEXTS: Readonly<Record<string, string>> = {
-  WAITING_TREATMENT: 'Not on treatment',
-  ONTREATMENT: 'On treatment',
-  CURED: 'Cured',
-  DIED: 'Died',
-  CLOSED: 'Closed',
-  TREATMENT_COMPLETED: 'Treatment completed',
+// The codes that have a name; any other shows as "?" (a classification, a diagnosis type) or as its code (a state).
+const CLASSIFICATION_TEXTS: Readonly<Record<string, PlainMessageKey>> = { TB: 'case.classification.TB', DRTB: 'case.classification.DRTB' };
+const DIAGNOSIS_TEXTS: Readonly<Record<string, PlainMessageKey>> = {
+  SUSPECT: 'case.diagnosisType.SUSPECT',
+  CONFIRMED: 'case.diagnosisType.CONFIRMED',
+};
+const STATE_TEXTS: Readonly<Record<string, PlainMessageKey>> = {
+  WAITING_TREATMENT: 'case.state.WAITING_TREATMENT',
+  ONTREATMENT: 'case.state.ONTREATMENT',
+  CURED: 'case.state.CURED',
+  DIED: 'case.state.DIED',
+  CLOSED: 'case.state.CLOSED',
+  TREATMENT_COMPLETED: 'case.state.TREATMENT_COMPLETED',
   // The other outcomes a case can be closed with, by the names the closing forms give them.
-  FAILED: 'Failed',
-  DEFAULTED: 'Lost to follow up',
-  NOT_EVALUATED: 'Not evaluated',
-  OTHER: 'Other',
-  NOT_TB: 'Not TB',
+  FAILED: 'case.state.FAILED',
+  DEFAULTED: 'case.state.DEFAULTED',
+  NOT_EVALUATED: 'case.state.NOT_EVALUATED',
+  OTHER: 'case.state.OTHER',
+  NOT_TB: 'case.state.NOT_TB',
 };
 // Orange darkened within its hue to reach 3:1 on white, as a state mark must.
 const STATE_COLORS: Readonly<Record<string, string>> = { WAITING_TREATMENT: '#ce8500', ONTREATMENT: '#198764' };
 
-function lookup(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
+function lookup<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function textOf(table: Readonly<Record<string, PlainMessageKey>>, code: unknown): string | undefined {
+  const key = lookup(table, code);
+  return key === undefined ? undefined : t(key);
 }
 
 function hasValue<T>(value: T | null | undefined | ''): value is T {
   return value !== null && value !== undefined && value !== '';
 }
 
-const storedCase = (id: unknown): Tbcase => findStoredCase(id, 'Case not found: ');
+const caseNotFound = (id: unknown): Error => new Error(t('case.error.notFound', { id: String(id) }));
+
+function storedCase(id: unknown): Tbcase {
+  const tbcase = typeof id === 'number' ? database.objectForPrimaryKey('Tbcase', id) : undefined;
+  if (!tbcase) throw caseNotFound(id);
+  return tbcase;
+}
 
 /**
  * The stored case seen with its previous treatments: reads and writes go to the live record, so
@@ -239,9 +255,9 @@ function suspectFollowup(caseId: number, doc: SuspectFollowupDoc): CaseRecord {
   const tbcase = storedCase(caseId);
   database.write(() => {
     if (doc.confirmed === 'NO') {
-      if (!isCaseOpen(tbcase)) throw new Error('Cannot close a closed case');
-      if (!hasValue(doc.outcome)) throw new Error('Outcome not defined');
-      if (!hasValue(doc.outcomeDate)) throw new Error('Outcome date not defined');
+      if (!isCaseOpen(tbcase)) throw new Error(t('case.error.closeClosed'));
+      if (!hasValue(doc.outcome)) throw new Error(t('case.error.noOutcome'));
+      if (!hasValue(doc.outcomeDate)) throw new Error(t('case.error.noOutcomeDate'));
       tbcase.state = doc.outcome;
       tbcase.outcomeDate = doc.outcomeDate;
       CaseCounters.decOpenCases(tbcase.classification, tbcase.diagnosisType);
@@ -267,7 +283,7 @@ function suspectFollowup(caseId: number, doc: SuspectFollowupDoc): CaseRecord {
 function deleteCase(id: number): void {
   database.write(() => {
     const tbcase = database.objectForPrimaryKey('Tbcase', id);
-    if (!tbcase) throw new Error(`Case not found: ${id}`);
+    if (!tbcase) throw caseNotFound(id);
     if (isCaseOpen(tbcase)) CaseCounters.decOpenCases(tbcase.classification, tbcase.diagnosisType);
     else CaseCounters.decClosedCases();
     const serverId = tbcase.serverId;
@@ -285,10 +301,10 @@ function deleteCase(id: number): void {
  */
 function closeCase(doc: CloseCaseDoc): void {
   const tbcase = storedCase(doc.tbcase?.id);
-  if (!isCaseOpen(tbcase)) throw new Error('Cannot close a closed case');
+  if (!isCaseOpen(tbcase)) throw new Error(t('case.error.closeClosed'));
   const { outcome, outcomeDate } = doc;
-  if (!hasValue(outcome)) throw new Error('Outcome not defined');
-  if (!(outcomeDate instanceof Date)) throw new Error('Outcome date not defined');
+  if (!hasValue(outcome)) throw new Error(t('case.error.noOutcome'));
+  if (!(outcomeDate instanceof Date)) throw new Error(t('case.error.noOutcomeDate'));
   database.write(() => {
     ClosedTreatment.keep(tbcase, { outcome, outcomeDate });
     PrescriptionService.cropTreatment(tbcase, outcomeDate);
@@ -317,7 +333,7 @@ function reopenedState(tbcase: Tbcase): 'ONTREATMENT' | 'WAITING_TREATMENT' {
 function reopenCase(id: number): void {
   database.write(() => {
     const tbcase = storedCase(id);
-    if (isCaseOpen(tbcase)) throw new Error('Cannot reopen an open case');
+    if (isCaseOpen(tbcase)) throw new Error(t('case.error.reopenOpen'));
     ClosedTreatment.restore(tbcase);
     tbcase.state = tbcase.iniTreatmentDate ? 'ONTREATMENT' : 'WAITING_TREATMENT';
     tbcase.outcomeDate = null;
@@ -389,11 +405,11 @@ function prepareSearch(more: () => boolean): boolean {
 }
 
 function classificationDisplay(classification: unknown): string {
-  return lookup(CLASSIFICATION_TEXTS, classification) ?? '?';
+  return textOf(CLASSIFICATION_TEXTS, classification) ?? '?';
 }
 
 function diagTypeDisplay(diagnosisType: unknown): string {
-  return lookup(DIAGNOSIS_TEXTS, diagnosisType) ?? '?';
+  return textOf(DIAGNOSIS_TEXTS, diagnosisType) ?? '?';
 }
 
 export const Cases = {
@@ -406,8 +422,8 @@ export const Cases = {
   classificationDisplay,
   diagTypeDisplay,
   caseTypeDisplay: (tbcase: Pick<Tbcase, 'classification' | 'diagnosisType'>): string =>
-    `${classificationDisplay(tbcase.classification)} ${diagTypeDisplay(tbcase.diagnosisType)}`,
-  caseStateDisplay: (state: string | null | undefined): string => lookup(STATE_TEXTS, state) ?? String(state ?? ''),
+    t('case.caseType', { classification: classificationDisplay(tbcase.classification), diagnosisType: diagTypeDisplay(tbcase.diagnosisType) }),
+  caseStateDisplay: (state: string | null | undefined): string => textOf(STATE_TEXTS, state) ?? String(state ?? ''),
   caseStateColor: (state: string | null | undefined): string => lookup(STATE_COLORS, state) ?? '#888888',
   saveNewCase,
   saveChanges,

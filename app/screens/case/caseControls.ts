@@ -1,5 +1,7 @@
+import { t } from '../../i18n/language';
 import { getValue, isEmpty } from '../../shell/Utils';
 import type { ControlEntry, FormDocument as FormDoc } from '../../forms/FormSchema';
+import { optionByKey } from '../shared/optionByKey';
 
 /*
  * The blocks of fields that every case form is made of: the notification
@@ -19,42 +21,33 @@ export const isSetAndNot = (path: string, code: string) => (doc: FormDoc): boole
 export const isOneOf = (path: string, ...codes: unknown[]) => (doc: FormDoc): boolean =>
   codes.includes(valueAt(doc, path));
 
-export const DURATION_PATIENT_TYPE_MESSAGE =
-  'It is not possible select Duration in weeks GREATER THAN 4 WEEKS and Type of Patient NEW.';
-
 /** The duration of earlier anti-TB drug intake cannot exceed 4 weeks for a new patient. */
 export function checkIntakeDuration(doc: FormDoc): string | null {
   return valueAt(doc, 'tbcase.intakeAntiTBDrugsDuration') === 'GREATER_4WEEKS' &&
     valueAt(doc, 'tbcase.patientType') === 'NEW'
-    ? DURATION_PATIENT_TYPE_MESSAGE
+    ? t('case.check.intakeDuration')
     : null;
 }
 
-export const genderOptions = [
-  { id: 'MALE', name: 'Male' },
-  { id: 'FEMALE', name: 'Female' },
-];
+export const genderOptions = [optionByKey('MALE', 'case.option.male'), optionByKey('FEMALE', 'case.option.female')];
 
 export const hivResultOptions = [
-  { id: 'POSITIVE', name: 'Positive' },
-  { id: 'NEGATIVE', name: 'Negative' },
-  { id: 'UNKNOWN', name: 'Unknown' },
+  optionByKey('POSITIVE', 'case.option.positive'),
+  optionByKey('NEGATIVE', 'case.option.negative'),
+  optionByKey('UNKNOWN', 'case.option.unknown'),
 ];
 
 export const hivResultDateOptions = [
-  { id: 'BEFORE_REGISTRATION', name: 'Before collection of first specimen' },
-  { id: 'AFTER_REGISTRATION', name: 'After collection of first specimen' },
+  optionByKey('BEFORE_REGISTRATION', 'case.option.beforeFirstSpecimen'),
+  optionByKey('AFTER_REGISTRATION', 'case.option.afterFirstSpecimen'),
 ];
 
 export const intakeDurationOptions = [
-  { id: 'LESS_4WEEKS', name: 'Less than 4 weeks' },
-  { id: 'GREATER_4WEEKS', name: 'Greater than 4 weeks' },
+  optionByKey('LESS_4WEEKS', 'case.option.lessThan4Weeks'),
+  optionByKey('GREATER_4WEEKS', 'case.option.moreThan4Weeks'),
 ];
 
-export const nationalityOptions = [
-  { id: 'CORAVIA', name: 'Coravia' },
-  { id: 'OTHER', name: 'Other' },
-];
+export const nationalityOptions = [optionByKey('CORAVIA', 'case.option.coravia'), optionByKey('OTHER', 'case.option.otherNationality')];
 
 const intakeRequired = (doc: FormDoc): boolean => valueAt(doc, 'tbcase.intakeAntiTBDrugs') === true;
 
@@ -62,7 +55,7 @@ const intakeRequired = (doc: FormDoc): boolean => valueAt(doc, 'tbcase.intakeAnt
 export const intakeDurationControl: ControlEntry = {
   type: 'select',
   property: 'tbcase.intakeAntiTBDrugsDuration',
-  label: 'Duration in weeks',
+  label: () => t('case.field.intakeDuration'),
   options: intakeDurationOptions,
   required: intakeRequired,
   validate: checkIntakeDuration,
@@ -70,58 +63,67 @@ export const intakeDurationControl: ControlEntry = {
 
 /** Block 1: presumptive patient block. */
 export const suspectPatientControls: ControlEntry[] = [
-  { type: 'subtitle', label: 'Patient data' },
-  { type: 'personName', property: 'tbcase', label: 'Patient name', required: true },
-  { type: 'select', property: 'tbcase.gender', label: 'Sex', options: genderOptions, required: true },
-  { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150 },
-  { type: 'subtitle', label: 'Presumptive data' },
-  { type: 'date', property: 'tbcase.registrationDate', label: 'Date of registration', notAfterToday: true },
-  { type: 'select', property: 'tbcase.sourceReferralId', label: 'Source of referral', options: 'SOURCE_REFERRAL' },
+  { type: 'subtitle', label: () => t('case.section.patientData') },
+  { type: 'personName', property: 'tbcase', label: () => t('case.field.patientName'), required: true },
+  { type: 'select', property: 'tbcase.gender', label: () => t('case.field.sex'), options: genderOptions, required: true },
+  { type: 'int', property: 'tbcase.age', label: () => t('case.field.age'), required: true, min: 0, max: 150 },
+  { type: 'subtitle', label: () => t('case.section.presumptiveData') },
+  { type: 'date', property: 'tbcase.registrationDate', label: () => t('case.field.registrationDate'), notAfterToday: true },
+  { type: 'select', property: 'tbcase.sourceReferralId', label: () => t('case.field.sourceReferral'), options: 'SOURCE_REFERRAL' },
 ];
 
 /** Block 2: the examinations entered with a notification. */
 export const notifExamControls: ControlEntry[] = [
-  { type: 'subtitle', label: 'Microscopy' },
-  { type: 'select', property: 'microscopy.result', label: 'Result', options: 'NOTIF_MICROSCOPY_RESULT', required: true },
+  { type: 'subtitle', label: () => t('case.section.microscopy') },
+  { type: 'select', property: 'microscopy.result', label: () => t('case.field.result'), options: 'NOTIF_MICROSCOPY_RESULT', required: true },
   {
     type: 'group',
     visible: isSetAndNot('microscopy.result', 'NOTDONE'),
     controls: [
-      { type: 'date', property: 'microscopy.date', label: 'Date collected', required: true, notAfterToday: true },
-      { type: 'select', property: 'microscopy.sampleType', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
-      { type: 'date', property: 'microscopy.dateRelease', label: 'Date of release', notAfterToday: true },
+      { type: 'date', property: 'microscopy.date', label: () => t('case.field.dateCollected'), required: true, notAfterToday: true },
+      { type: 'select', property: 'microscopy.sampleType', label: () => t('case.field.specimenType'), options: 'SAMPLE_TYPE', required: true },
+      { type: 'date', property: 'microscopy.dateRelease', label: () => t('case.field.dateRelease'), notAfterToday: true },
       {
         type: 'select',
         property: 'microscopy.numberOfAFB',
-        label: 'Number of samples collected',
+        label: () => t('case.field.samplesCollected'),
         options: { from: 1, to: 2 },
         visible: isOneOf('microscopy.result', 'POSITIVE'),
       },
-      { type: 'string', property: 'microscopy.comments', label: 'Comments' },
+      { type: 'string', property: 'microscopy.comments', label: () => t('case.field.comments') },
     ],
   },
-  { type: 'subtitle', label: 'Xpert MTB/RIF test' },
-  { type: 'select', property: 'xpert.result', label: 'Result', options: 'NOTIF_XPERT_RESULT', required: true },
+  { type: 'subtitle', label: () => t('case.section.xpert') },
+  { type: 'select', property: 'xpert.result', label: () => t('case.field.result'), options: 'NOTIF_XPERT_RESULT', required: true },
   {
     type: 'group',
     visible: isSetAndNot('xpert.result', 'NOTDONE'),
     controls: [
-      { type: 'select', property: 'xpert.reasonTest', label: 'Reason for geneXpert test', options: 'REASON_XPERT_EXAM', required: true },
-      { type: 'date', property: 'xpert.date', label: 'Date collected', required: true, notAfterToday: true },
+      { type: 'select', property: 'xpert.reasonTest', label: () => t('case.field.xpertReason'), options: 'REASON_XPERT_EXAM', required: true },
+      { type: 'date', property: 'xpert.date', label: () => t('case.field.dateCollected'), required: true, notAfterToday: true },
     ],
   },
-  { type: 'subtitle', label: 'Culture' },
-  { type: 'select', property: 'culture.result', label: 'Result', options: 'NOTIF_CULTURE_RESULT', required: true },
+  { type: 'subtitle', label: () => t('case.section.culture') },
+  { type: 'select', property: 'culture.result', label: () => t('case.field.result'), options: 'NOTIF_CULTURE_RESULT', required: true },
   {
     type: 'group',
     visible: isSetAndNot('culture.result', 'NOTDONE'),
     controls: [
-      { type: 'date', property: 'culture.date', label: 'Date collected', required: true, notAfterToday: true },
-      { type: 'select', property: 'culture.sampleType', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
-      { type: 'string', property: 'culture.sampleNumber', label: 'Lab ID number', max: 50 },
-      { type: 'laboratory', property: 'culture.laboratoryId', label: 'Laboratory', required: true, auLabelPreffix: 'Laboratory' },
-      { type: 'date', property: 'culture.dateRelease', label: 'Date of release', notAfterToday: true },
-      { type: 'string', property: 'culture.comments', label: 'Comments' },
+      { type: 'date', property: 'culture.date', label: () => t('case.field.dateCollected'), required: true, notAfterToday: true },
+      { type: 'select', property: 'culture.sampleType', label: () => t('case.field.specimenType'), options: 'SAMPLE_TYPE', required: true },
+      { type: 'string', property: 'culture.sampleNumber', label: () => t('case.field.labNumber'), max: 50 },
+      {
+        type: 'laboratory',
+        property: 'culture.laboratoryId',
+        label: () => t('case.field.laboratory'),
+        required: true,
+        // Read when the form draws the control, in the language of that moment.
+        get auLabelPreffix() {
+          return t('case.field.laboratory');
+        },
+      },
+      { type: 'date', property: 'culture.dateRelease', label: () => t('case.field.dateRelease'), notAfterToday: true },
+      { type: 'string', property: 'culture.comments', label: () => t('case.field.comments') },
     ],
   },
 ];
@@ -130,7 +132,7 @@ export const notifExamControls: ControlEntry[] = [
 export const hivResultDateControl: ControlEntry = {
   type: 'select',
   property: 'tbcase.hivPositionDetail',
-  label: 'Result date',
+  label: () => t('case.field.hivResultDate'),
   options: hivResultDateOptions,
   required: true,
   visible: isSetAndNot('tbcase.hivPosition', 'UNKNOWN'),
@@ -138,56 +140,56 @@ export const hivResultDateControl: ControlEntry = {
 
 /** Block 3: HIV status. */
 export const hivStatusControls: ControlEntry[] = [
-  { type: 'subtitle', label: 'HIV status' },
-  { type: 'select', property: 'tbcase.hivPosition', label: 'Result', options: hivResultOptions, required: true },
+  { type: 'subtitle', label: () => t('case.section.hivStatus') },
+  { type: 'select', property: 'tbcase.hivPosition', label: () => t('case.field.result'), options: hivResultOptions, required: true },
   hivResultDateControl,
 ];
 
 /** Block 4: DS-TB confirmed case block. */
 export const tbConfirmedCaseControls: ControlEntry[] = [
-  { type: 'subtitle', label: 'Patient data' },
-  { type: 'personName', property: 'tbcase', label: 'Patient name', required: true },
-  { type: 'string', property: 'tbcase.securityNumber', label: 'Hospital/clinic number', max: 50 },
-  { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150 },
-  { type: 'select', property: 'tbcase.gender', label: 'Sex', options: genderOptions, required: true },
-  { type: 'string', property: 'tbcase.address', label: 'Detailed address including landmarks', required: true, max: 100 },
+  { type: 'subtitle', label: () => t('case.section.patientData') },
+  { type: 'personName', property: 'tbcase', label: () => t('case.field.patientName'), required: true },
+  { type: 'string', property: 'tbcase.securityNumber', label: () => t('case.field.hospitalNumber'), max: 50 },
+  { type: 'int', property: 'tbcase.age', label: () => t('case.field.age'), required: true, min: 0, max: 150 },
+  { type: 'select', property: 'tbcase.gender', label: () => t('case.field.sex'), options: genderOptions, required: true },
+  { type: 'string', property: 'tbcase.address', label: () => t('case.field.address'), required: true, max: 100 },
   { type: 'adminUnit', property: 'tbcase.adminUnitId', levelRequired: 2 },
-  { type: 'string', property: 'tbcase.zipCode', label: 'Zip code', max: 20 },
-  { type: 'string', property: 'tbcase.phoneNumber', label: "Patient's phone number", max: 50 },
-  { type: 'string', property: 'tbcase.mobileNumber', label: 'Contact person phone number', max: 50 },
-  { type: 'select', property: 'tbcase.occupation', label: 'Occupation', options: 'OCCUPATION' },
-  { type: 'select', property: 'tbcase.maritalStatus', label: 'Marital Status', options: 'MARITAL_STATUS' },
-  { type: 'subtitle', label: 'Case data' },
+  { type: 'string', property: 'tbcase.zipCode', label: () => t('case.field.zipCode'), max: 20 },
+  { type: 'string', property: 'tbcase.phoneNumber', label: () => t('case.field.patientPhone'), max: 50 },
+  { type: 'string', property: 'tbcase.mobileNumber', label: () => t('case.field.contactPhone'), max: 50 },
+  { type: 'select', property: 'tbcase.occupation', label: () => t('case.field.occupation'), options: 'OCCUPATION' },
+  { type: 'select', property: 'tbcase.maritalStatus', label: () => t('case.field.maritalStatus'), options: 'MARITAL_STATUS' },
+  { type: 'subtitle', label: () => t('case.section.caseData') },
   {
     type: 'yesNo',
     property: 'tbcase.intakeAntiTBDrugs',
-    label: 'History of intake of anti TB drugs more than one month',
+    label: () => t('case.field.intakeAntiTBDrugs'),
     required: true,
   },
   intakeDurationControl,
-  { type: 'select', property: 'tbcase.patientType', label: 'Type of patient', options: 'PATIENT_TYPE_TB' },
-  { type: 'select', property: 'tbcase.sourceReferralId', label: 'Source of referral', options: 'SOURCE_REFERRAL' },
-  { type: 'date', property: 'tbcase.healthunitRegistrationDate', label: 'Date of registration', required: true, notAfterToday: true },
-  { type: 'string', property: 'tbcase.tbRegistrationNumber', label: 'LGATBL Number', max: 11 },
-  { type: 'select', property: 'tbcase.infectionSite', label: 'Site of Disease', options: 'INFECTION_SITE', required: true },
+  { type: 'select', property: 'tbcase.patientType', label: () => t('case.field.patientType'), options: 'PATIENT_TYPE_TB' },
+  { type: 'select', property: 'tbcase.sourceReferralId', label: () => t('case.field.sourceReferral'), options: 'SOURCE_REFERRAL' },
+  { type: 'date', property: 'tbcase.healthunitRegistrationDate', label: () => t('case.field.registrationDate'), required: true, notAfterToday: true },
+  { type: 'string', property: 'tbcase.tbRegistrationNumber', label: () => t('case.field.tbRegistrationNumber'), max: 11 },
+  { type: 'select', property: 'tbcase.infectionSite', label: () => t('case.field.infectionSite'), options: 'INFECTION_SITE', required: true },
   {
     type: 'select',
     property: 'tbcase.pulmonaryId',
-    label: 'Pulmonary forms',
+    label: () => t('case.field.pulmonaryForms'),
     options: 'PULMONARY_TYPES',
     visible: isOneOf('tbcase.infectionSite', 'PULMONARY'),
   },
   {
     type: 'select',
     property: 'tbcase.extrapulmonaryId',
-    label: 'Extrapulmonary forms',
+    label: () => t('case.field.extrapulmonaryForms'),
     options: 'EXTRAPULMONARY_TYPES',
     visible: isOneOf('tbcase.infectionSite', 'EXTRAPULMONARY'),
   },
   {
     type: 'select',
     property: 'tbcase.extrapulmonary2Id',
-    label: 'Extrapulmonary forms (2)',
+    label: () => t('case.field.extrapulmonaryForms2'),
     options: 'EXTRAPULMONARY_TYPES',
     visible: isOneOf('tbcase.infectionSite', 'EXTRAPULMONARY'),
   },
@@ -195,7 +197,7 @@ export const tbConfirmedCaseControls: ControlEntry[] = [
 
 /** Block 5: the weight taken at a DS-TB confirmed notification. */
 export const weightControls: ControlEntry[] = [
-  { type: 'number', property: 'tbcase.weight', label: 'Weight (Kg)', required: true },
+  { type: 'number', property: 'tbcase.weight', label: () => t('case.field.weight'), required: true },
 ];
 
 function dateAt(doc: FormDoc, path: string): Date | null {
@@ -248,7 +250,7 @@ function birthDateChanged(doc: FormDoc): void {
 export function checkAgeAgainstBirthDate(doc: FormDoc): string | null {
   if (!(doc as Record<symbol, unknown>)[AGE_TOUCHED]) return null;
   const age = ageFromBirthDate(doc);
-  return age === null || valueAt(doc, 'tbcase.age') === age ? null : `The age for this date of birth is ${age}`;
+  return age === null || valueAt(doc, 'tbcase.age') === age ? null : t('case.check.ageForBirthDate', { age });
 }
 
 const pulmonaryOrBoth = isOneOf('tbcase.infectionSite', 'PULMONARY', 'BOTH');
@@ -256,67 +258,67 @@ const extrapulmonaryOrBoth = isOneOf('tbcase.infectionSite', 'EXTRAPULMONARY', '
 
 /** Block 6: DR-TB confirmed case block. */
 export const drtbConfirmedCaseControls: ControlEntry[] = [
-  { type: 'subtitle', label: 'Patient data' },
-  { type: 'personName', property: 'tbcase', label: 'Patient name', required: true },
-  { type: 'string', property: 'tbcase.securityNumber', label: 'Hospital/clinic number', max: 50 },
-  { type: 'select', property: 'tbcase.gender', label: 'Sex', options: genderOptions, required: true },
-  { type: 'date', property: 'tbcase.birthDate', label: 'Date of birth', notAfterToday: true, onChange: birthDateChanged },
-  { type: 'int', property: 'tbcase.age', label: 'Age', required: true, min: 0, max: 150, onChange: markAgeTyped, validate: checkAgeAgainstBirthDate },
-  { type: 'string', property: 'tbcase.motherName', label: "Mother's Maiden Name", max: 100 },
-  { type: 'select', property: 'tbcase.nationality', label: 'Nationality', options: nationalityOptions },
-  { type: 'string', property: 'tbcase.address', label: 'Detailed address including landmarks', required: true, max: 100 },
+  { type: 'subtitle', label: () => t('case.section.patientData') },
+  { type: 'personName', property: 'tbcase', label: () => t('case.field.patientName'), required: true },
+  { type: 'string', property: 'tbcase.securityNumber', label: () => t('case.field.hospitalNumber'), max: 50 },
+  { type: 'select', property: 'tbcase.gender', label: () => t('case.field.sex'), options: genderOptions, required: true },
+  { type: 'date', property: 'tbcase.birthDate', label: () => t('case.field.birthDate'), notAfterToday: true, onChange: birthDateChanged },
+  { type: 'int', property: 'tbcase.age', label: () => t('case.field.age'), required: true, min: 0, max: 150, onChange: markAgeTyped, validate: checkAgeAgainstBirthDate },
+  { type: 'string', property: 'tbcase.motherName', label: () => t('case.field.motherName'), max: 100 },
+  { type: 'select', property: 'tbcase.nationality', label: () => t('case.field.nationality'), options: nationalityOptions },
+  { type: 'string', property: 'tbcase.address', label: () => t('case.field.address'), required: true, max: 100 },
   { type: 'adminUnit', property: 'tbcase.adminUnitId', levelRequired: 2 },
-  { type: 'string', property: 'tbcase.zipCode', label: 'Zip code', max: 20 },
-  { type: 'string', property: 'tbcase.phoneNumber', label: "Patient's phone number:", max: 50 },
-  { type: 'string', property: 'tbcase.mobileNumber', label: 'Contact person phone number', max: 50 },
-  { type: 'string', property: 'tbcase.emailAddress', label: "Client's e-mail Address", max: 100 },
-  { type: 'subtitle', label: 'Case data' },
+  { type: 'string', property: 'tbcase.zipCode', label: () => t('case.field.zipCode'), max: 20 },
+  { type: 'string', property: 'tbcase.phoneNumber', label: () => t('case.field.patientPhoneColon'), max: 50 },
+  { type: 'string', property: 'tbcase.mobileNumber', label: () => t('case.field.contactPhone'), max: 50 },
+  { type: 'string', property: 'tbcase.emailAddress', label: () => t('case.field.email'), max: 100 },
+  { type: 'subtitle', label: () => t('case.section.caseData') },
   {
     type: 'date',
     property: 'tbcase.registrationDate',
-    label: 'Date of registration',
+    label: () => t('case.field.registrationDate'),
     required: true,
     notAfterToday: true,
     onChange: followBirthDate,
   },
-  { type: 'string', property: 'tbcase.tbRegistrationNumber', label: 'LGATBL Number', max: 11 },
-  { type: 'select', property: 'tbcase.drugResistanceType', label: 'Type of medicine resistance', options: 'DRUG_RESISTANCE_TYPE' },
-  { type: 'date', property: 'tbcase.diagnosisDate', label: 'Date of diagnosis', required: true, notAfterToday: true },
-  { type: 'select', property: 'tbcase.patientType', label: 'Type of patient', options: 'PATIENT_TYPE_DRTB' },
-  { type: 'select', property: 'tbcase.infectionSite', label: 'Site of Disease', options: 'INFECTION_SITE' },
-  { type: 'select', property: 'tbcase.pulmonaryId', label: 'Pulmonary forms', options: 'PULMONARY_TYPES', visible: pulmonaryOrBoth },
+  { type: 'string', property: 'tbcase.tbRegistrationNumber', label: () => t('case.field.tbRegistrationNumber'), max: 11 },
+  { type: 'select', property: 'tbcase.drugResistanceType', label: () => t('case.field.drugResistanceType'), options: 'DRUG_RESISTANCE_TYPE' },
+  { type: 'date', property: 'tbcase.diagnosisDate', label: () => t('case.field.diagnosisDate'), required: true, notAfterToday: true },
+  { type: 'select', property: 'tbcase.patientType', label: () => t('case.field.patientType'), options: 'PATIENT_TYPE_DRTB' },
+  { type: 'select', property: 'tbcase.infectionSite', label: () => t('case.field.infectionSite'), options: 'INFECTION_SITE' },
+  { type: 'select', property: 'tbcase.pulmonaryId', label: () => t('case.field.pulmonaryForms'), options: 'PULMONARY_TYPES', visible: pulmonaryOrBoth },
   {
     type: 'select',
     property: 'tbcase.extrapulmonaryId',
-    label: 'Extrapulmonary forms',
+    label: () => t('case.field.extrapulmonaryForms'),
     options: 'EXTRAPULMONARY_TYPES',
     visible: extrapulmonaryOrBoth,
   },
   {
     type: 'select',
     property: 'tbcase.extrapulmonary2Id',
-    label: 'Extrapulmonary forms (2)',
+    label: () => t('case.field.extrapulmonaryForms2'),
     options: 'EXTRAPULMONARY_TYPES',
     visible: extrapulmonaryOrBoth,
   },
-  { type: 'subtitle', label: 'Previous TB treatments' },
+  { type: 'subtitle', label: () => t('case.section.previousTreatments') },
   { type: 'prev-treat', property: 'tbcase.prevTBTreat' },
 ];
 
 /** Block 7: the first medical consultation of a DR-TB confirmed notification. */
 export const medicalConsultationControls: ControlEntry[] = [
-  { type: 'subtitle', label: 'Medical consultation' },
-  { type: 'date', property: 'medicalExamination.date', label: 'Date', required: true, notAfterToday: true },
+  { type: 'subtitle', label: () => t('case.section.medicalConsultation') },
+  { type: 'date', property: 'medicalExamination.date', label: () => t('case.field.consultationDate'), required: true, notAfterToday: true },
   {
     type: 'string',
     property: 'medicalExamination.responsible',
-    label: 'Name of the professional attending to patient',
+    label: () => t('case.field.professional'),
     required: true,
     max: 100,
   },
-  { type: 'number', property: 'medicalExamination.height', label: 'Height (cm)' },
-  { type: 'number', property: 'medicalExamination.weight', label: 'Weight (Kg)' },
-  { type: 'string', property: 'medicalExamination.comments', label: 'Comments' },
+  { type: 'number', property: 'medicalExamination.height', label: () => t('case.field.height') },
+  { type: 'number', property: 'medicalExamination.weight', label: () => t('case.field.weight') },
+  { type: 'string', property: 'medicalExamination.comments', label: () => t('case.field.comments') },
 ];
 
 export const notifSuspectControls: ControlEntry[] = [...suspectPatientControls, ...notifExamControls, ...hivStatusControls];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { language, type LanguageCode } from '../../i18n/language';
 import {
-  DURATION_PATIENT_TYPE_MESSAGE,
   edtDRTBConfirmedControls,
   edtSuspectControls,
   edtTBConfirmedControls,
@@ -117,7 +117,7 @@ describe('intake of anti-TB drugs', () => {
   });
 
   it.each([
-    ['GREATER_4WEEKS', 'NEW', DURATION_PATIENT_TYPE_MESSAGE],
+    ['GREATER_4WEEKS', 'NEW', 'It is not possible select Duration in weeks GREATER THAN 4 WEEKS and Type of Patient NEW.'],
     ['GREATER_4WEEKS', 'RELAPSE', null],
     ['LESS_4WEEKS', 'NEW', null],
     [undefined, 'NEW', null],
@@ -127,10 +127,6 @@ describe('intake of anti-TB drugs', () => {
     const durationField = field(notifTBConfirmedControls, doc, 'Duration in weeks');
     expect(durationField?.entry.validate?.(doc) ?? null).toBe(message);
     expect(field(notifTBConfirmedControls, doc, 'Type of patient')?.entry.validate).toBeUndefined();
-  });
-
-  it('reads the check message as written', () => {
-    expect(DURATION_PATIENT_TYPE_MESSAGE).toBe('It is not possible select Duration in weeks GREATER THAN 4 WEEKS and Type of Patient NEW.');
   });
 });
 
@@ -381,7 +377,8 @@ describe('field blocks, row by row', () => {
         entry.levelRequired !== undefined ? `level ${entry.levelRequired}` : '',
         entry.auLabelPreffix !== undefined ? `prefix ${entry.auLabelPreffix}` : '',
       ].filter(Boolean).join('; ');
-      const row = [String(entry.type), entry.property ?? '', typeof entry.label === 'string' ? entry.label : '', optionText, required, other];
+      const label = evaluate(entry.label, {});
+      const row = [String(entry.type), entry.property ?? '', typeof label === 'string' ? label : '', optionText, required, other];
       return [row, ...(entry.controls ? rows(entry.controls) : [])];
     });
   }
@@ -535,5 +532,40 @@ describe('field blocks, row by row', () => {
     ['suspectFollowupSchema', suspectFollowupSchema.controls, followup],
   ])('%s holds its rows as tabled', (_name, controls, expected) => {
     expect(rows(controls)).toEqual(expected);
+  });
+});
+
+describe('in the language chosen', () => {
+  afterEach(() => language.choose('en'));
+
+  it.each<[LanguageCode, string[], string[], string, string]>([
+    [
+      'fr',
+      ['Données du patient', 'Nom du patient', 'Sexe', 'Âge', 'Données du cas présumé', "Date d'enregistrement", 'Provenance de la référence', 'Statut VIH', 'Résultat'],
+      ['Masculin', 'Féminin'],
+      "L'âge pour cette date de naissance est 41",
+      'Modifier le cas présumé TB-PR',
+    ],
+    [
+      'pt',
+      ['Dados do paciente', 'Nome do paciente', 'Sexo', 'Idade', 'Dados do caso presuntivo', 'Data de registo', 'Origem da referência', 'Estado de HIV', 'Resultado'],
+      ['Masculino', 'Feminino'],
+      'A idade para esta data de nascimento é 41',
+      'Editar caso presuntivo TB-DR',
+    ],
+  ])('%s: labels, option names by their stored codes, messages and titles', async (code, suspectLabels, sexNames, ageMessage, title) => {
+    await language.choose(code);
+    expect(labels(edtSuspectControls, { tbcase: {} })).toEqual(suspectLabels);
+    const sex = shownFields(edtSuspectControls, { tbcase: {} }).find((f) => f.property === 'tbcase.gender');
+    expect((sex?.entry.options as { id: string; name: string }[]).map((o) => [o.id, o.name])).toEqual([
+      ['MALE', sexNames[0]],
+      ['FEMALE', sexNames[1]],
+    ]);
+    const doc: FormDoc = { tbcase: { birthDate: new Date(1980, 0, 1), registrationDate: new Date(2021, 5, 1), age: 30 } };
+    const age = shownFields(edtDRTBConfirmedControls, doc).find((f) => f.property === 'tbcase.age')!;
+    age.entry.onChange?.(doc);
+    (doc.tbcase as FormDoc).age = 30;
+    expect(age.entry.validate?.(doc)).toBe(ageMessage);
+    expect(getEditSchema({ classification: 'DRTB', diagnosisType: 'SUSPECT' }).title).toBe(title);
   });
 });

@@ -1,26 +1,35 @@
 import { edtDRTBConfirmedControls, edtSuspectControls, edtTBConfirmedControls } from './caseControls';
 import type { FormSchema } from '../../forms/FormSchema';
+import { t } from '../../i18n/language';
 
 export const edtTBSuspectSchema: FormSchema = {
-  title: 'Edit DSTB Presumptive',
+  get title() {
+    return t('case.edit.tbSuspect');
+  },
   defaultProperties: { tbcase: {} },
   controls: edtSuspectControls,
 };
 
 export const edtTBConfirmedSchema: FormSchema = {
-  title: 'Edit DSTB Confirmed',
+  get title() {
+    return t('case.edit.tbConfirmed');
+  },
   defaultProperties: { tbcase: {} },
   controls: edtTBConfirmedControls,
 };
 
 export const edtDRTBSuspectSchema: FormSchema = {
-  title: 'Edit DRTB Presumptive',
+  get title() {
+    return t('case.edit.drtbSuspect');
+  },
   defaultProperties: { tbcase: {} },
   controls: edtSuspectControls,
 };
 
 export const edtDRTBConfirmedSchema: FormSchema = {
-  title: 'Edit DRTB Confirmed',
+  get title() {
+    return t('case.edit.drtbConfirmed');
+  },
   defaultProperties: { tbcase: {} },
   controls: edtDRTBConfirmedControls,
 };

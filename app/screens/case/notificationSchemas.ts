@@ -1,6 +1,7 @@
 import { notifDRTBConfirmedControls, notifSuspectControls, notifTBConfirmedControls } from './caseControls';
 import type { FormSchema } from '../../forms/FormSchema';
 import { DateUtils } from '../../services/DateUtils';
+import { t } from '../../i18n/language';
 
 /** The classification and diagnosis type of a new notification. */
 export interface NotificationChoice {
@@ -51,6 +52,6 @@ export function getSchema(request: NotificationChoice): FormSchema {
     case 'DRTB':
       return suspect ? notifDRTBSuspectSchema : notifDRTBConfirmedSchema;
     default:
-      throw new Error('Classification not supported: ' + request.classification);
+      throw new Error(t('notification.unsupported', { classification: request.classification }));
   }
 }

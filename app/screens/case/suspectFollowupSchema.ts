@@ -1,5 +1,7 @@
 import { hivResultOptions, hivResultDateControl, intakeDurationControl, isOneOf } from './caseControls';
 import type { FormSchema } from '../../forms/FormSchema';
+import { t } from '../../i18n/language';
+import { optionByKey } from '../shared/optionByKey';
 
 const confirmed = isOneOf('confirmed', 'YES');
 const notConfirmed = isOneOf('confirmed', 'NO');
@@ -8,26 +10,22 @@ const isTB = isOneOf('tbcase.classification', 'TB');
 
 /** Confirms a presumptive case (completing its data) or closes it as not confirmed. */
 export const suspectFollowupSchema: FormSchema = {
-  title: 'Presumptive followup',
+  get title() {
+    return t('case.suspectFollowup.title');
+  },
   controls: [
-    { type: 'personName', property: 'tbcase', label: 'Patient name', readOnly: true },
+    { type: 'personName', property: 'tbcase', label: () => t('case.field.patientName'), readOnly: true },
     {
       type: 'select',
       property: 'confirmed',
-      label: 'Diagnosis type',
-      options: [
-        { id: 'YES', name: 'Confirmed' },
-        { id: 'NO', name: 'No' },
-      ],
+      label: () => t('case.field.diagnosisType'),
+      options: [optionByKey('YES', 'case.option.confirmed'), optionByKey('NO', 'case.option.notConfirmed')],
     },
     {
       type: 'select',
       property: 'tbcase.classification',
-      label: 'Classification',
-      options: [
-        { id: 'TB', name: 'DS-TB case' },
-        { id: 'DRTB', name: 'DR-TB case' },
-      ],
+      label: () => t('case.field.classification'),
+      options: [optionByKey('TB', 'case.option.dstbCase'), optionByKey('DRTB', 'case.option.drtbCase')],
       required: true,
       visible: confirmed,
     },
@@ -35,53 +33,53 @@ export const suspectFollowupSchema: FormSchema = {
       type: 'group',
       visible: confirmed,
       controls: [
-        { type: 'subtitle', label: 'Patient data' },
-        { type: 'string', property: 'tbcase.address', label: 'Detailed address including landmarks', required: true, max: 100 },
-        { type: 'string', property: 'tbcase.zipCode', label: 'Zip code', max: 20 },
-        { type: 'string', property: 'tbcase.phoneNumber', label: "Patient's phone number:", max: 50 },
-        { type: 'string', property: 'tbcase.mobileNumber', label: 'Contact person phone number', max: 50 },
-        { type: 'select', property: 'tbcase.occupation', label: 'Occupation', options: 'OCCUPATION' },
-        { type: 'select', property: 'tbcase.maritalStatus', label: 'Marital Status', options: 'MARITAL_STATUS' },
-        { type: 'subtitle', label: 'Case data' },
-        { type: 'select', property: 'tbcase.sourceReferralId', label: 'Source of referral', options: 'SOURCE_REFERRAL' },
-        { type: 'yesNo', property: 'tbcase.intakeAntiTBDrugs', label: 'History of intake of anti TB drugs more than one month' },
+        { type: 'subtitle', label: () => t('case.section.patientData') },
+        { type: 'string', property: 'tbcase.address', label: () => t('case.field.address'), required: true, max: 100 },
+        { type: 'string', property: 'tbcase.zipCode', label: () => t('case.field.zipCode'), max: 20 },
+        { type: 'string', property: 'tbcase.phoneNumber', label: () => t('case.field.patientPhoneColon'), max: 50 },
+        { type: 'string', property: 'tbcase.mobileNumber', label: () => t('case.field.contactPhone'), max: 50 },
+        { type: 'select', property: 'tbcase.occupation', label: () => t('case.field.occupation'), options: 'OCCUPATION' },
+        { type: 'select', property: 'tbcase.maritalStatus', label: () => t('case.field.maritalStatus'), options: 'MARITAL_STATUS' },
+        { type: 'subtitle', label: () => t('case.section.caseData') },
+        { type: 'select', property: 'tbcase.sourceReferralId', label: () => t('case.field.sourceReferral'), options: 'SOURCE_REFERRAL' },
+        { type: 'yesNo', property: 'tbcase.intakeAntiTBDrugs', label: () => t('case.field.intakeAntiTBDrugs') },
         intakeDurationControl,
-        { type: 'date', property: 'tbcase.diagnosisDate', label: 'Date of diagnosis', required: true, notAfterToday: true },
+        { type: 'date', property: 'tbcase.diagnosisDate', label: () => t('case.field.diagnosisDate'), required: true, notAfterToday: true },
         {
           type: 'select',
           property: 'tbcase.drugResistanceType',
-          label: 'Type of medicine resistance',
+          label: () => t('case.field.drugResistanceType'),
           options: 'DRUG_RESISTANCE_TYPE',
           required: true,
           visible: isDRTB,
         },
-        { type: 'select', property: 'tbcase.patientType', label: 'Type of patient', options: 'PATIENT_TYPE_DRTB', required: true, visible: isDRTB },
-        { type: 'select', property: 'tbcase.patientType', label: 'Type of patient', options: 'PATIENT_TYPE_TB', required: true, visible: isTB },
-        { type: 'select', property: 'tbcase.infectionSite', label: 'Site of Disease', options: 'INFECTION_SITE', required: true },
+        { type: 'select', property: 'tbcase.patientType', label: () => t('case.field.patientType'), options: 'PATIENT_TYPE_DRTB', required: true, visible: isDRTB },
+        { type: 'select', property: 'tbcase.patientType', label: () => t('case.field.patientType'), options: 'PATIENT_TYPE_TB', required: true, visible: isTB },
+        { type: 'select', property: 'tbcase.infectionSite', label: () => t('case.field.infectionSite'), options: 'INFECTION_SITE', required: true },
         {
           type: 'select',
           property: 'tbcase.pulmonaryId',
-          label: 'Pulmonary forms',
+          label: () => t('case.field.pulmonaryForms'),
           options: 'PULMONARY_TYPES',
           visible: isOneOf('tbcase.infectionSite', 'PULMONARY', 'BOTH'),
         },
         {
           type: 'select',
           property: 'tbcase.extrapulmonaryId',
-          label: 'Extrapulmonary forms',
+          label: () => t('case.field.extrapulmonaryForms'),
           options: 'EXTRAPULMONARY_TYPES',
           visible: isOneOf('tbcase.infectionSite', 'EXTRAPULMONARY', 'BOTH'),
         },
         {
           type: 'select',
           property: 'tbcase.extrapulmonary2Id',
-          label: 'Extrapulmonary forms (2)',
+          label: () => t('case.field.extrapulmonaryForms2'),
           options: 'EXTRAPULMONARY_TYPES',
           visible: isOneOf('tbcase.infectionSite', 'EXTRAPULMONARY', 'BOTH'),
         },
-        { type: 'number', property: 'tbcase.weight', label: 'Weight (Kg)', required: true },
-        { type: 'subtitle', label: 'HIV status' },
-        { type: 'select', property: 'tbcase.hivPosition', label: 'Result', options: hivResultOptions, required: true },
+        { type: 'number', property: 'tbcase.weight', label: () => t('case.field.weight'), required: true },
+        { type: 'subtitle', label: () => t('case.section.hivStatus') },
+        { type: 'select', property: 'tbcase.hivPosition', label: () => t('case.field.result'), options: hivResultOptions, required: true },
         hivResultDateControl,
       ],
     },
@@ -89,17 +87,17 @@ export const suspectFollowupSchema: FormSchema = {
       type: 'group',
       visible: notConfirmed,
       controls: [
-        { type: 'subtitle', label: 'Not confirmed case' },
-        { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true, notAfterToday: true },
+        { type: 'subtitle', label: () => t('case.section.notConfirmed') },
+        { type: 'date', property: 'outcomeDate', label: () => t('case.field.outcomeDate'), required: true, notAfterToday: true },
         {
           type: 'select',
           property: 'outcome',
-          label: 'Outcome',
+          label: () => t('case.field.outcome'),
           options: [
-            { id: 'NOT_TB', name: 'Not TB' },
-            { id: 'DIED', name: 'Died' },
-            { id: 'DEFAULTED', name: 'Lost to follow up' },
-            { id: 'OTHER', name: 'Other' },
+            optionByKey('NOT_TB', 'case.state.NOT_TB'),
+            optionByKey('DIED', 'case.state.DIED'),
+            optionByKey('DEFAULTED', 'case.state.DEFAULTED'),
+            optionByKey('OTHER', 'case.state.OTHER'),
           ],
           required: true,
         },

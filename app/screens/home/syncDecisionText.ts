@@ -30,13 +30,15 @@ function fieldTexts(controls: readonly unknown[], prefix: string, into = new Map
       fieldTexts(parts, prefix, into);
       continue;
     }
-    if (typeof entry.property !== 'string' || typeof entry.label !== 'string') continue;
+    // A schema's label may be a function of the document, giving its text in the language shown.
+    const label = typeof entry.label === 'function' ? (entry.label as (doc: object) => unknown)({}) : entry.label;
+    if (typeof entry.property !== 'string' || typeof label !== 'string') continue;
     const field = prefix === '' ? entry.property : entry.property.startsWith(`${prefix}.`) ? entry.property.slice(prefix.length + 1) : null;
     if (field === null || into.has(field)) continue;
     const options = Array.isArray(entry.options)
       ? new Map((entry.options as { id: unknown; name: unknown }[]).map((o) => [o.id, String(o.name)]))
       : undefined;
-    into.set(field, { label: entry.label, options });
+    into.set(field, { label, options });
   }
   return into;
 }

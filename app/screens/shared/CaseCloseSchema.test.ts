@@ -22,7 +22,8 @@ describe('CaseCloseSchema', () => {
 
   it('lists the fields in order', () => {
     expect(CaseCloseSchema.title).toBe('Close case');
-    expect(CaseCloseSchema.controls.map((c) => [c.type, c.property, c.label])).toEqual([
+    const label = (c: (typeof CaseCloseSchema.controls)[number]) => (typeof c.label === 'function' ? c.label({}) : c.label);
+    expect(CaseCloseSchema.controls.map((c) => [c.type, c.property, label(c)])).toEqual([
       ['personName', 'tbcase', 'Patient'],
       ['select', 'tbcase.classification', 'Classification'],
       ['date', 'outcomeDate', 'Outcome date'],

@@ -1,7 +1,8 @@
 import type { Tbcase } from '../../database/schema';
-import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
+import { t } from '../../i18n/language';
+import { optionByKey } from './optionByKey';
 
 /** The document of the close form; `tbcase` is the stored case itself and is only read. */
 export interface CaseCloseDoc {
@@ -34,49 +35,46 @@ export function outcomeDateError(doc: Record<string, unknown>): string | null {
   const outcome = asDate(doc.outcomeDate);
   if (!end || !outcome) return null;
   if (dayNumber(outcome) <= dayNumber(end)) return null;
-  return `The outcome date can't be after the end of treatment date (${DateUtils.dateDisplay(end)}).`;
+  return t('closeCase.outcomeAfterEnd', { date: DateUtils.dateDisplay(end) });
 }
 
 export const CaseCloseSchema: FormSchema = {
-  title: 'Close case',
+  get title() {
+    return t('closeCase.title');
+  },
   controls: [
-    { type: 'personName', property: 'tbcase', label: 'Patient', readOnly: true },
+    { type: 'personName', property: 'tbcase', label: () => t('closeCase.patient'), readOnly: true },
     // Shown by its name ("DS-TB"), as everywhere else, not by its code.
     {
       type: 'select',
       property: 'tbcase.classification',
-      label: 'Classification',
+      label: () => t('case.field.classification'),
       readOnly: true,
       options: [
-        { id: 'TB', name: Cases.classificationDisplay('TB') },
-        { id: 'DRTB', name: Cases.classificationDisplay('DRTB') },
-        { id: 'NTM', name: 'NTM' },
+        optionByKey('TB', 'case.classification.TB'),
+        optionByKey('DRTB', 'case.classification.DRTB'),
+        optionByKey('NTM', 'case.option.ntm'),
       ],
     },
-    { type: 'date', property: 'outcomeDate', label: 'Outcome date', required: true, validate: outcomeDateError, notAfterToday: true },
+    { type: 'date', property: 'outcomeDate', label: () => t('case.field.outcomeDate'), required: true, validate: outcomeDateError, notAfterToday: true },
     {
       type: 'select',
       property: 'outcome',
-      label: 'Outcome',
+      label: () => t('case.field.outcome'),
       required: true,
-      options: [
-        { id: 'CURED', name: 'Cured' },
-        { id: 'TREATMENT_COMPLETED', name: 'Treatment completed' },
-        { id: 'FAILED', name: 'Failed' },
-        { id: 'DIED', name: 'Died' },
-        { id: 'DEFAULTED', name: 'Lost to follow up' },
-        { id: 'NOT_EVALUATED', name: 'Not evaluated' },
-        { id: 'OTHER', name: 'Other' },
-      ],
+      // The outcome is stored as the case's state, so each is named as that state is.
+      options: (['CURED', 'TREATMENT_COMPLETED', 'FAILED', 'DIED', 'DEFAULTED', 'NOT_EVALUATED', 'OTHER'] as const).map((outcome) =>
+        optionByKey(outcome, `case.state.${outcome}`),
+      ),
     },
     {
       type: 'string',
       property: 'otherOutcome',
-      label: 'Specify',
+      label: () => t('closeCase.specify'),
       required: true,
       visible: (doc: FormDocument) => doc.outcome === 'OTHER',
       max: 100,
     },
-    { type: 'yesNo', property: 'movedSecondLineTreatment', label: 'Moved to second-line treatment register', required: true },
+    { type: 'yesNo', property: 'movedSecondLineTreatment', label: () => t('closeCase.movedSecondLine'), required: true },
   ],
 };
