@@ -1,4 +1,5 @@
 import { Component, createElement, createRef } from 'react';
+import { language } from '../i18n/language';
 import { objEqual } from '../shell/Utils';
 import type {
   ControlClass,
@@ -16,11 +17,14 @@ import { propEval } from './propEval';
 /** The keys evaluated against the document, in the order they are evaluated. */
 const EVALUATED_KEYS = ['readOnly', 'visible', 'label', 'required'] as const;
 
+/** What the texts of a control depend on: its option names, its date forms. */
+const languageOfTexts = () => `${language.code} ${language.locale}`;
+
 /**
  * Wraps a control class in the component the form renders. The wrapper keeps
  * long forms fast: a control is drawn again only when its evaluated snapshot
  * differs in content, its value or error is another object, or the control
- * itself asks for it (it changed its value object in place).
+ * itself asks for it (it changed its value object in place), or the language changed since.
  */
 export function control(cls: ControlClass): WrappedControl {
   class ControlWrapper extends Component<WrapperProps> {
@@ -48,6 +52,7 @@ export function control(cls: ControlClass): WrappedControl {
     }
 
     private readonly inner = createRef<ControlInstance>();
+    private drawnIn = '';
 
     focus(): boolean {
       const instance = this.inner.current;
@@ -66,11 +71,13 @@ export function control(cls: ControlClass): WrappedControl {
         next.value !== this.props.value ||
         next.errors !== this.props.errors ||
         !objEqual(next.schema, this.props.schema) ||
-        this.inner.current?.isUpdateRequired?.() === true
+        this.inner.current?.isUpdateRequired?.() === true ||
+        this.drawnIn !== languageOfTexts()
       );
     }
 
     render() {
+      this.drawnIn = languageOfTexts();
       if (!this.props.schema.visible) return null;
       return createElement(cls, { ...this.props, ref: this.inner });
     }

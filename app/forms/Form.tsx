@@ -1,4 +1,5 @@
 import { Component, createElement, createRef, type ReactNode } from 'react';
+import { language } from '../i18n/language';
 import { getValue, isFunction, setValue } from '../shell/Utils';
 import { FormHelper } from './FormHelper';
 import { KitColors } from '../ui/DefaultStyles';
@@ -113,6 +114,7 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   private readonly block = createRef<HTMLDivElement>();
   private readonly root = createRef<HTMLDivElement>();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopListening: (() => void) | undefined;
 
   constructor(props: FormProps, controls: ControlRegistry) {
     super(props);
@@ -149,6 +151,8 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   }
 
   componentDidMount(): void {
+    // Labels, option names and dates in the language chosen meanwhile; the page need not know.
+    this.stopListening = language.subscribe(() => this.updateSnapshot());
     this.focusTimer = setTimeout(() => {
       this.focusTimer = undefined;
       // Someone already in one of the fields keeps it: moving the focus now would send the
@@ -159,6 +163,7 @@ export class Form extends Component<FormProps, FormState> implements ValidationT
   }
 
   componentWillUnmount(): void {
+    this.stopListening?.();
     if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
   }
 

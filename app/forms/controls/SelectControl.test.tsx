@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
+import { language, type LanguageCode } from '../../i18n/language';
+import { FieldOptionsService } from '../../services/options/FieldOptionsService';
 import type { ControlEntry, OptionItem } from '../FormSchema';
 import { choose, createFakeFormServices, renderForm } from '../../testing/formsFixtures';
 
@@ -99,5 +101,51 @@ describe('YesNoControl', () => {
       readOnly: true,
     });
     expect(container.querySelector('.ui-form-text')?.textContent).toBe(text);
+  });
+});
+
+describe('option names in the language of the moment', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  const withFixedLists = () => ({ ...createFakeFormServices(), options: FieldOptionsService });
+  const controls: ControlEntry[] = [
+    { type: 'select', property: 'sample', label: 'Specimen', options: 'SAMPLE_TYPE' },
+    { type: 'yesNo', property: 'screened', label: 'Screened?' },
+  ];
+
+  it.each<[LanguageCode, string, string]>([
+    ['fr', 'Crachat', 'Non'],
+    ['pt', 'Expectoração', 'Não'],
+  ])('in %s offers "%s" and "%s" and stores the codes', async (code, sputum, no) => {
+    await language.choose(code);
+    const form = renderForm({ schema: { controls }, services: withFixedLists() });
+    const sample = screen.getByLabelText('Specimen:');
+    expect(entries(sample).slice(0, 2)).toEqual(['-', sputum]);
+    choose(sample, sputum);
+    choose(screen.getByLabelText('Screened?'), no);
+    expect(form.doc).toEqual({ sample: 'SPUTUM', screened: false });
+  });
+
+  it('a form on view names its choices again when the language changes, keeping the values', async () => {
+    const form = renderForm({ schema: { controls }, services: withFixedLists(), doc: { sample: 'STOOL', screened: true } });
+    const sample = screen.getByLabelText<HTMLSelectElement>('Specimen:');
+    expect(sample.selectedOptions[0].text).toBe('Stool');
+    await act(() => language.choose('fr'));
+    expect(sample.selectedOptions[0].text).toBe('Selles');
+    expect(screen.getByLabelText<HTMLSelectElement>('Screened?').selectedOptions[0].text).toBe('Oui');
+    expect(form.doc).toEqual({ sample: 'STOOL', screened: true });
+  });
+
+  it('a read-only form shows the name of the stored code in the language', async () => {
+    await language.choose('fr');
+    const { container } = renderForm({
+      schema: { controls: [{ type: 'select', property: 'r', label: 'Result', options: 'DST_RESULT' }] },
+      services: withFixedLists(),
+      doc: { r: 'ONGOING' },
+      readOnly: true,
+    });
+    expect(container.querySelector('.ui-form-text')?.textContent).toBe('En attente');
   });
 });

@@ -1,3 +1,102 @@
 /** Form controls, validation messages, option lists, dates and the date picker. */
 export const formTexts = {
+  // The shown names of the fixed option lists, by list name and the code the record stores.
+  'option.DRUG_RESISTANCE_TYPE.MONO_RESISTANCE': 'Mono-resistance',
+  'option.DRUG_RESISTANCE_TYPE.MONO_RESISTANCE_RIF': 'Monoresistance with Rif',
+  'option.DRUG_RESISTANCE_TYPE.POLY_RESISTANCE': 'Poly-resistance',
+  'option.DRUG_RESISTANCE_TYPE.POLY_RESISTANCE_RIF': 'Polydrug resistance with Rif',
+  'option.DRUG_RESISTANCE_TYPE.MULTIDRUG_RESISTANCE': 'Multidrug resistance',
+  'option.DRUG_RESISTANCE_TYPE.EXTENSIVEDRUG_RESISTANCE': 'Extensive drug-resistance',
+
+  'option.PATIENT_TYPE_TB.NEW': 'New',
+  'option.PATIENT_TYPE_TB.RELAPSE': 'Relapse',
+  'option.PATIENT_TYPE_TB.TREATMENT_AFTER_LOSS_FOLLOW_UP': 'Treatment after loss to follow-up',
+  'option.PATIENT_TYPE_TB.TREATMENT_AFTER_FAILURE': 'Treatment after failure',
+  'option.PATIENT_TYPE_TB.OTHER_PREVIOUSLY_TREATED': 'Other previously treated',
+  'option.PATIENT_TYPE_TB.TRANSFER_IN': 'Transferred in',
+  'option.PATIENT_TYPE_TB.UNKNOWN_PREVIOUS_TB_TREAT': 'Unknown previous TB treatment history',
+
+  'option.PATIENT_TYPE_DRTB.NEW': 'New',
+  'option.PATIENT_TYPE_DRTB.TRANSFER_IN': 'Transferred in',
+  'option.PATIENT_TYPE_DRTB.RELAPSE': 'Relapse',
+  'option.PATIENT_TYPE_DRTB.AFTER_DEFAULT': 'Default',
+  'option.PATIENT_TYPE_DRTB.FAILURE_FT': 'Failure 1st treatment',
+  'option.PATIENT_TYPE_DRTB.FAILURE_RT': 'Failure re-treatment',
+  'option.PATIENT_TYPE_DRTB.RESISTANCE_PATTERN_CHANGED': 'Resistance Pattern Changed',
+  'option.PATIENT_TYPE_DRTB.OTHER': 'Other',
+
+  'option.CASE_DEFINITION.BACTERIOLOGICALLY_CONFIRMED': 'Bacteriologically confirmed case',
+  'option.CASE_DEFINITION.CLINICALLY_DIAGNOSED': 'Clinically diagnosed case',
+
+  'option.NOTIF_XPERT_RESULT.NOTDONE': 'Not done',
+  'option.NOTIF_XPERT_RESULT.INVALID_NORESULT_ERROR': 'Invalid/No result/Error',
+  'option.NOTIF_XPERT_RESULT.TB_NOT_DETECTED': 'TB not detected',
+  'option.NOTIF_XPERT_RESULT.TB_DETECTED_RR_INDETERMINATE': 'TB detected - RR indeterminate',
+  'option.NOTIF_XPERT_RESULT.TB_DETECTED_RR_NOT_DETECTED': 'TB detected - RR not detected',
+  'option.NOTIF_XPERT_RESULT.TB_DETECTED_RR_DETECTED': 'TB detected - RR detected',
+
+  'option.SAMPLE_TYPE.SPUTUM': 'Sputum',
+  'option.SAMPLE_TYPE.PUS': 'Pus',
+  'option.SAMPLE_TYPE.CSF': 'CSF',
+  'option.SAMPLE_TYPE.URINE': 'Urine',
+  'option.SAMPLE_TYPE.STOOL': 'Stool',
+  'option.SAMPLE_TYPE.TISSUE': 'Tissue',
+
+  'option.NOTIF_MICROSCOPY_RESULT.NOTDONE': 'Not done',
+  'option.NOTIF_MICROSCOPY_RESULT.NEGATIVE': 'O (Negative)',
+  'option.NOTIF_MICROSCOPY_RESULT.POSITIVE': 'Scanty',
+  'option.NOTIF_MICROSCOPY_RESULT.PLUS': '1+',
+  'option.NOTIF_MICROSCOPY_RESULT.PLUS2': '2+',
+  'option.NOTIF_MICROSCOPY_RESULT.PLUS3': '3+',
+  'option.NOTIF_MICROSCOPY_RESULT.PENDING': 'Pending',
+
+  'option.NOTIF_CULTURE_RESULT.NOTDONE': 'Not done',
+  'option.NOTIF_CULTURE_RESULT.NEGATIVE': 'Negative',
+  'option.NOTIF_CULTURE_RESULT.POSITIVE': 'Positive',
+  'option.NOTIF_CULTURE_RESULT.PLUS': '1+',
+  'option.NOTIF_CULTURE_RESULT.PLUS2': '2+',
+  'option.NOTIF_CULTURE_RESULT.PLUS3': '3+',
+  'option.NOTIF_CULTURE_RESULT.NTM': 'NTM (Nom-tuberculosis Mycobacteria)',
+  'option.NOTIF_CULTURE_RESULT.CONTAMINATED': 'Contaminated',
+  'option.NOTIF_CULTURE_RESULT.PENDING': 'Pending',
+
+  'option.XRAYEVOLUTION.IMPROVED': 'Improved',
+  'option.XRAYEVOLUTION.PROGRESSED': 'Worsened',
+  'option.XRAYEVOLUTION.STABLE': 'No Change',
+  'option.XRAYEVOLUTION.NA': 'No data to compare',
+
+  'option.INFECTION_SITE.PULMONARY': 'Pulmonary',
+  'option.INFECTION_SITE.EXTRAPULMONARY': 'Extrapulmonary',
+
+  'option.DST_RESULT.NOTDONE': 'Not done',
+  'option.DST_RESULT.RESISTANT': 'Resistant',
+  'option.DST_RESULT.SUSCEPTIBLE': 'Susceptible',
+  'option.DST_RESULT.CONTAMINATED': 'Contaminated',
+  'option.DST_RESULT.ONGOING': 'Pending',
+
+  'option.QUALIFICATIONS.DOC_CONSULTANT': 'Doctor (Consultant)',
+  'option.QUALIFICATIONS.DOC_MO': 'Doctor (Medical Officer)',
+  'option.QUALIFICATIONS.NURSE': 'Nurse',
+  'option.QUALIFICATIONS.OTHER': 'Other',
+
+  'option.REFFERED_FROM.PUBLIC': 'Public Sector',
+  'option.REFFERED_FROM.PRIVATE_NON_PROFIT': 'Private-Not-For-Profit',
+  'option.REFFERED_FROM.PRIVATE_PROFIT': 'Private-For-Profit',
+
+  'option.TREATMENT_CATEGORY.INITIAL_REGIMEN_FIRST_LINE_DRUGS': 'Initial regimen with first-line drugs',
+  'option.TREATMENT_CATEGORY.RETREATMENT_FIRST_LINE_DRUGS': 'Retreatment regimen with first-line drugs',
+  'option.TREATMENT_CATEGORY.SECOND_LINE_TREATMENT_REGIMEN': 'Second-line treatment regimen',
+
+  'option.PREV_TREAT_OUTCOMES.CURED': 'Cured',
+  'option.PREV_TREAT_OUTCOMES.COMPLETED': 'Completed',
+  'option.PREV_TREAT_OUTCOMES.FAILURE': 'Failed',
+  'option.PREV_TREAT_OUTCOMES.DEFAULTED': 'Defaulted',
+  'option.PREV_TREAT_OUTCOMES.NOT_EVALUATED': 'Not Evaluated',
+  'option.PREV_TREAT_OUTCOMES.SCHEME_CHANGED': 'Regimen Changed',
+  'option.PREV_TREAT_OUTCOMES.TRANSFERRED_OUT': 'Transferred Out',
+  'option.PREV_TREAT_OUTCOMES.UNKNOWN': 'Unknown',
+  'option.PREV_TREAT_OUTCOMES.OTHER': 'Other',
+
+  'form.yes': 'Yes',
+  'form.no': 'No',
 } as const;

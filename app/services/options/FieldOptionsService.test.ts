@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../../database/database';
+import { language } from '../../i18n/language';
 import { resetDatabase } from '../../testing/database';
 import { seedServicesWorkspace } from '../../testing/servicesFixtures';
 import { buildFixedOptionLists, FixedOptionLists } from './FixedOptionLists';
@@ -162,5 +163,32 @@ describe('displayText', () => {
     ['DST_RESULT', undefined, null],
   ])('%s with %j gives %j', (list, id, text) => {
     expect(displayText(list, id)).toBe(text);
+  });
+});
+
+describe('in another language', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it('names the options of a fixed list from the catalogue, with the same codes', async () => {
+    await language.choose('fr');
+    expect(ids(getOptions('SAMPLE_TYPE'))).toEqual(['SPUTUM', 'PUS', 'CSF', 'URINE', 'STOOL', 'TISSUE']);
+    expect(names(getOptions('SAMPLE_TYPE'))).toEqual(['Crachat', 'Pus', 'LCR', 'Urine', 'Selles', 'Tissu']);
+    expect(displayText('XRAYEVOLUTION', 'PROGRESSED')).toBe('Aggravation');
+    expect(displayText('XRAYEVOLUTION', 'Aggravation')).toBeNull();
+  });
+
+  it('a list taken before the change names its options in the new language', async () => {
+    const options = getOptions('DST_RESULT');
+    expect(options[1].name).toBe('Resistant');
+    await language.choose('pt');
+    expect(options[1]).toEqual({ id: 'RESISTANT', name: 'Resistente' });
+  });
+
+  it('leaves the names the server gave as they are', async () => {
+    await language.choose('fr');
+    expect(names(getOptions('SIDEEFFECT'))).toEqual(['Nausea', 'Hearing loss']);
+    expect(names(getOptions('MEDICINES'))).toEqual(['Rifampicin', 'isoniazid', 'Pyrazinamide', 'Ethambutol']);
   });
 });

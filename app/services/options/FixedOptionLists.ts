@@ -1,4 +1,6 @@
 import type { ObjectTypeName } from '../../database/schema';
+import type { MessageKey, ValuesArgument } from '../../i18n/Catalogue';
+import { t } from '../../i18n/language';
 import { monthName } from '../../shell/Utils';
 
 /** The value a select stores: a text, a whole number or a boolean, depending on the list. */
@@ -41,138 +43,110 @@ export function items(entries: readonly (readonly [OptionId, string])[]): readon
   return Object.freeze(entries.map(([id, name]) => Object.freeze({ id, name })));
 }
 
-function map(entries: Record<string, string>): MapDefinition {
-  return Object.freeze(entries);
+/** A key of the catalogue whose text has no placeholders, so that it can name an option. */
+export type OptionNameKey = { [K in MessageKey]: ValuesArgument<K> extends [] ? K : never }[MessageKey];
+
+/**
+ * An option shown by a name that is looked up each time it is read, so that a list made once
+ * names its options in the language of the moment; the id is what the record stores.
+ */
+export function namedOption(id: OptionId, name: () => string): OptionItem {
+  return Object.freeze({
+    id,
+    get name() {
+      return name();
+    },
+  });
 }
 
-function without(definition: MapDefinition, id: string): MapDefinition {
-  return map(Object.fromEntries(Object.entries(definition).filter(([key]) => key !== id)));
+/** An explicit option list from id and catalogue key pairs: each option is named in the app's language. */
+export function keyedItems(entries: readonly (readonly [OptionId, OptionNameKey])[]): readonly OptionItem[] {
+  return Object.freeze(entries.map(([id, key]) => namedOption(id, () => t(key))));
+}
+
+/** The codes a fixed list has names for in the catalogue: the keys "option.<list>.<code>". */
+type CodesOf<L extends string> = OptionNameKey extends infer K ? (K extends `option.${L}.${infer C}` ? C : never) : never;
+
+/** A fixed list of text codes, in the order given, each named by the catalogue's "option.<list>.<code>". */
+function coded<L extends string>(list: L, codes: readonly CodesOf<L>[]): readonly OptionItem[] {
+  return keyedItems(codes.map((code) => [code, `option.${list}.${code}` as OptionNameKey]));
+}
+
+function without(list: readonly OptionItem[], id: OptionId): readonly OptionItem[] {
+  return Object.freeze(list.filter((option) => option.id !== id));
 }
 
 function table(name: ObjectTypeName, filter?: TableDefinition['filter']): TableDefinition {
   return Object.freeze(filter ? { type: 'table', table: name, filter } : { type: 'table', table: name });
 }
 
-const NOTIF_XPERT_RESULT = map({
-  NOTDONE: 'Not done',
-  INVALID_NORESULT_ERROR: 'Invalid/No result/Error',
-  TB_NOT_DETECTED: 'TB not detected',
-  TB_DETECTED_RR_INDETERMINATE: 'TB detected - RR indeterminate',
-  TB_DETECTED_RR_NOT_DETECTED: 'TB detected - RR not detected',
-  TB_DETECTED_RR_DETECTED: 'TB detected - RR detected',
-});
+const NOTIF_XPERT_RESULT = coded('NOTIF_XPERT_RESULT', [
+  'NOTDONE',
+  'INVALID_NORESULT_ERROR',
+  'TB_NOT_DETECTED',
+  'TB_DETECTED_RR_INDETERMINATE',
+  'TB_DETECTED_RR_NOT_DETECTED',
+  'TB_DETECTED_RR_DETECTED',
+]);
 
-const NOTIF_MICROSCOPY_RESULT = map({
-  NOTDONE: 'Not done',
-  NEGATIVE: 'O (Negative)',
-  POSITIVE: 'Scanty',
-  PLUS: '1+',
-  PLUS2: '2+',
-  PLUS3: '3+',
-  PENDING: 'Pending',
-});
+const NOTIF_MICROSCOPY_RESULT = coded('NOTIF_MICROSCOPY_RESULT', ['NOTDONE', 'NEGATIVE', 'POSITIVE', 'PLUS', 'PLUS2', 'PLUS3', 'PENDING']);
 
-const NOTIF_CULTURE_RESULT = map({
-  NOTDONE: 'Not done',
-  NEGATIVE: 'Negative',
-  POSITIVE: 'Positive',
-  PLUS: '1+',
-  PLUS2: '2+',
-  PLUS3: '3+',
-  NTM: 'NTM (Nom-tuberculosis Mycobacteria)',
-  CONTAMINATED: 'Contaminated',
-  PENDING: 'Pending',
-});
+const NOTIF_CULTURE_RESULT = coded('NOTIF_CULTURE_RESULT', ['NOTDONE', 'NEGATIVE', 'POSITIVE', 'PLUS', 'PLUS2', 'PLUS3', 'NTM', 'CONTAMINATED', 'PENDING']);
 
 const FIRST_PREVIOUS_TREATMENT_YEAR = 1967;
 
 /**
- * The lists built into the application. `startYear` is the first of the previous-treatment years,
- * taken once when the application starts.
+ * The lists built into the application. Their options are named in the app's language when
+ * shown; the codes stay what the records store. `startYear` is the first of the
+ * previous-treatment years, taken once when the application starts.
  */
 export function buildFixedOptionLists(startYear: number): Readonly<Record<string, ListDefinition>> {
   return Object.freeze({
-    DRUG_RESISTANCE_TYPE: items([
-      ['MONO_RESISTANCE', 'Mono-resistance'],
-      ['MONO_RESISTANCE_RIF', 'Monoresistance with Rif'],
-      ['POLY_RESISTANCE', 'Poly-resistance'],
-      ['POLY_RESISTANCE_RIF', 'Polydrug resistance with Rif'],
-      ['MULTIDRUG_RESISTANCE', 'Multidrug resistance'],
-      ['EXTENSIVEDRUG_RESISTANCE', 'Extensive drug-resistance'],
+    DRUG_RESISTANCE_TYPE: coded('DRUG_RESISTANCE_TYPE', [
+      'MONO_RESISTANCE',
+      'MONO_RESISTANCE_RIF',
+      'POLY_RESISTANCE',
+      'POLY_RESISTANCE_RIF',
+      'MULTIDRUG_RESISTANCE',
+      'EXTENSIVEDRUG_RESISTANCE',
     ]),
-    PATIENT_TYPE_TB: items([
-      ['NEW', 'New'],
-      ['RELAPSE', 'Relapse'],
-      ['TREATMENT_AFTER_LOSS_FOLLOW_UP', 'Treatment after loss to follow-up'],
-      ['TREATMENT_AFTER_FAILURE', 'Treatment after failure'],
-      ['OTHER_PREVIOUSLY_TREATED', 'Other previously treated'],
-      ['TRANSFER_IN', 'Transferred in'],
-      ['UNKNOWN_PREVIOUS_TB_TREAT', 'Unknown previous TB treatment history'],
+    PATIENT_TYPE_TB: coded('PATIENT_TYPE_TB', [
+      'NEW',
+      'RELAPSE',
+      'TREATMENT_AFTER_LOSS_FOLLOW_UP',
+      'TREATMENT_AFTER_FAILURE',
+      'OTHER_PREVIOUSLY_TREATED',
+      'TRANSFER_IN',
+      'UNKNOWN_PREVIOUS_TB_TREAT',
     ]),
-    PATIENT_TYPE_DRTB: items([
-      ['NEW', 'New'],
-      ['TRANSFER_IN', 'Transferred in'],
-      ['RELAPSE', 'Relapse'],
-      ['AFTER_DEFAULT', 'Default'],
-      ['FAILURE_FT', 'Failure 1st treatment'],
-      ['FAILURE_RT', 'Failure re-treatment'],
-      ['RESISTANCE_PATTERN_CHANGED', 'Resistance Pattern Changed'],
-      ['OTHER', 'Other'],
+    PATIENT_TYPE_DRTB: coded('PATIENT_TYPE_DRTB', [
+      'NEW',
+      'TRANSFER_IN',
+      'RELAPSE',
+      'AFTER_DEFAULT',
+      'FAILURE_FT',
+      'FAILURE_RT',
+      'RESISTANCE_PATTERN_CHANGED',
+      'OTHER',
     ]),
-    CASE_DEFINITION: items([
-      ['BACTERIOLOGICALLY_CONFIRMED', 'Bacteriologically confirmed case'],
-      ['CLINICALLY_DIAGNOSED', 'Clinically diagnosed case'],
-    ]),
+    CASE_DEFINITION: coded('CASE_DEFINITION', ['BACTERIOLOGICALLY_CONFIRMED', 'CLINICALLY_DIAGNOSED']),
     NOTIF_XPERT_RESULT,
-    SAMPLE_TYPE: map({
-      SPUTUM: 'Sputum',
-      PUS: 'Pus',
-      CSF: 'CSF',
-      URINE: 'Urine',
-      STOOL: 'Stool',
-      TISSUE: 'Tissue',
-    }),
+    SAMPLE_TYPE: coded('SAMPLE_TYPE', ['SPUTUM', 'PUS', 'CSF', 'URINE', 'STOOL', 'TISSUE']),
     NOTIF_MICROSCOPY_RESULT,
     NOTIF_CULTURE_RESULT,
-    XRAYEVOLUTION: items([
-      ['IMPROVED', 'Improved'],
-      ['PROGRESSED', 'Worsened'],
-      ['STABLE', 'No Change'],
-      ['NA', 'No data to compare'],
-    ]),
-    INFECTION_SITE: items([
-      ['PULMONARY', 'Pulmonary'],
-      ['EXTRAPULMONARY', 'Extrapulmonary'],
-    ]),
-    DST_RESULT: items([
-      ['NOTDONE', 'Not done'],
-      ['RESISTANT', 'Resistant'],
-      ['SUSCEPTIBLE', 'Susceptible'],
-      ['CONTAMINATED', 'Contaminated'],
-      ['ONGOING', 'Pending'],
-    ]),
-    QUALIFICATIONS: items([
-      ['DOC_CONSULTANT', 'Doctor (Consultant)'],
-      ['DOC_MO', 'Doctor (Medical Officer)'],
-      ['NURSE', 'Nurse'],
-      ['OTHER', 'Other'],
-    ]),
-    REFFERED_FROM: items([
-      ['PUBLIC', 'Public Sector'],
-      ['PRIVATE_NON_PROFIT', 'Private-Not-For-Profit'],
-      ['PRIVATE_PROFIT', 'Private-For-Profit'],
-    ]),
+    XRAYEVOLUTION: coded('XRAYEVOLUTION', ['IMPROVED', 'PROGRESSED', 'STABLE', 'NA']),
+    INFECTION_SITE: coded('INFECTION_SITE', ['PULMONARY', 'EXTRAPULMONARY']),
+    DST_RESULT: coded('DST_RESULT', ['NOTDONE', 'RESISTANT', 'SUSCEPTIBLE', 'CONTAMINATED', 'ONGOING']),
+    QUALIFICATIONS: coded('QUALIFICATIONS', ['DOC_CONSULTANT', 'DOC_MO', 'NURSE', 'OTHER']),
+    REFFERED_FROM: coded('REFFERED_FROM', ['PUBLIC', 'PRIVATE_NON_PROFIT', 'PRIVATE_PROFIT']),
     SOURCES: table('Source'),
     REGIMENS: table('Regimen'),
     TB_REGIMENS: table('Regimen', { caseClassification: 'TB' }),
     DRTB_REGIMENS: table('Regimen', { caseClassification: 'DRTB' }),
     MEDICINES: table('Medicine'),
     SUBSTANCES: table('Substance'),
-    TREATMENT_CATEGORY: map({
-      INITIAL_REGIMEN_FIRST_LINE_DRUGS: 'Initial regimen with first-line drugs',
-      RETREATMENT_FIRST_LINE_DRUGS: 'Retreatment regimen with first-line drugs',
-      SECOND_LINE_TREATMENT_REGIMEN: 'Second-line treatment regimen',
-    }),
+    TREATMENT_CATEGORY: coded('TREATMENT_CATEGORY', ['INITIAL_REGIMEN_FIRST_LINE_DRUGS', 'RETREATMENT_FIRST_LINE_DRUGS', 'SECOND_LINE_TREATMENT_REGIMEN']),
+    // Numbers and signs, the same in every language.
     TREATMENT_MONTHS: items([
       ...Array.from({ length: 24 }, (_, i): [number, string] => [i + 1, String(i + 1)]),
       [25, '> 24'],
@@ -183,18 +157,18 @@ export function buildFixedOptionLists(startYear: number): Readonly<Record<string
     ]),
     PREV_TREAT_NUMBER: Object.freeze({ from: 0, to: 10 }),
     PREV_TREAT_YEARS: Object.freeze({ from: FIRST_PREVIOUS_TREATMENT_YEAR, to: startYear, desc: true }),
-    PREV_TREAT_MONTHS: items(Array.from({ length: 12 }, (_, month): [number, string] => [month, monthName(month, 'short')])),
-    PREV_TREAT_OUTCOMES: map({
-      CURED: 'Cured',
-      COMPLETED: 'Completed',
-      FAILURE: 'Failed',
-      DEFAULTED: 'Defaulted',
-      NOT_EVALUATED: 'Not Evaluated',
-      SCHEME_CHANGED: 'Regimen Changed',
-      TRANSFERRED_OUT: 'Transferred Out',
-      UNKNOWN: 'Unknown',
-      OTHER: 'Other',
-    }),
+    PREV_TREAT_MONTHS: Object.freeze(Array.from({ length: 12 }, (_, month) => namedOption(month, () => monthName(month, 'short')))),
+    PREV_TREAT_OUTCOMES: coded('PREV_TREAT_OUTCOMES', [
+      'CURED',
+      'COMPLETED',
+      'FAILURE',
+      'DEFAULTED',
+      'NOT_EVALUATED',
+      'SCHEME_CHANGED',
+      'TRANSFERRED_OUT',
+      'UNKNOWN',
+      'OTHER',
+    ]),
     DOSE_UNIT: Object.freeze({ from: 1, to: 10 }),
     FREQUENCY: items(Array.from({ length: 7 }, (_, i): [number, string] => [i + 1, `${i + 1}/7`])),
     CULTURE_RESULT: without(NOTIF_CULTURE_RESULT, 'NOTDONE'),
