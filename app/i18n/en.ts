@@ -76,8 +76,9 @@ export const en = {
 
   'damaged.title': 'Damaged data',
   'damaged.workspaceRecord':
-    'Some stored data of this device is damaged: the workspace record could not be read, so the workspace cannot be opened, nor any change that was not synchronized. Sign in to download the workspace again.',
-  'damaged.message': 'Some stored data of this device is damaged: {what} could not be read. Synchronize, then download the workspace again.',
+    'Some stored data of this device is damaged: the workspace record could not be read. The sign-in writes it again from the server, which it could not do: {reason} The changes not synchronized stay on this device. Sign in again with a network connection.',
+  'damaged.message':
+    'Some stored data of this device is damaged: {what} could not be read. Download the workspace again: what is waiting is synchronized first, and nothing on this device is replaced until the whole workspace has arrived.',
   'damaged.list.comma': '{list}, {next}',
   'damaged.list.and': '{list} and {last}',
   'damaged.some.cases': 'some cases',
@@ -92,6 +93,23 @@ export const en = {
   'damaged.count.caseData': { one: '{count} record of cases', other: '{count} records of cases' },
   'damaged.count.reference': { one: '{count} reference record', other: '{count} reference records' },
   'damaged.count.journal': { one: '{count} synchronization entry', other: '{count} synchronization entries' },
+  'damaged.keyring':
+    'Some stored data of this device is damaged: the settings of its keys can no longer be read, so no password can open what is stored here: not its workspace, nor any change that was not synchronized. Sign in to download the workspace again.',
+  'damaged.keyEntry':
+    'Some stored data of this device is damaged: the key of this user can no longer be read, so this password cannot open the data here. Another user of the unit can sign in, synchronize and download the workspace again.',
+  'damaged.recover': 'Download again',
+  'recovery.question':
+    'Download the workspace again? What is waiting is synchronized first; the data on this device is replaced only once the whole workspace has arrived. It takes as long as the first download and needs a network connection.',
+  'recovery.syncFailed': 'The workspace was not downloaded again, and nothing was removed: the synchronization failed. {reason}',
+  'recovery.unsent': {
+    one: 'The workspace was not downloaded again, and nothing was removed: {count} change could not be sent yet. Synchronize, then try again.',
+    other: 'The workspace was not downloaded again, and nothing was removed: {count} changes could not be sent yet. Synchronize, then try again.',
+  },
+  'recovery.orphans': {
+    one: '{count} change belongs to a case that could not be read: the server cannot tell whose it is, so it cannot be sent, and the download again removes it. Download again all the same?',
+    other: '{count} changes belong to cases that could not be read: the server cannot tell whose they are, so they cannot be sent, and the download again removes them. Download again all the same?',
+  },
+  'recovery.failed': 'The workspace could not be downloaded again: {reason} The data on this device is as it was.',
   'vault.keysLost':
     "The keys of the data stored on this device are lost, so nothing stored here can be read: not its workspace, nor any change that was not synchronized. Sign in to download the workspace again.",
   'vault.recordsLost':

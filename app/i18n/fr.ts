@@ -73,8 +73,9 @@ export const fr = defineCatalogue({
 
   'damaged.title': 'Données endommagées',
   'damaged.workspaceRecord':
-    "Des données enregistrées sur cet appareil sont endommagées : la fiche de l'espace de travail n'a pas pu être lue, donc ni l'espace de travail ni les modifications non synchronisées ne peuvent être ouverts. Connectez-vous pour télécharger à nouveau l'espace de travail.",
-  'damaged.message': "Des données enregistrées sur cet appareil sont endommagées. Impossible de lire : {what}. Synchronisez, puis téléchargez à nouveau l'espace de travail.",
+    "Des données enregistrées sur cet appareil sont endommagées : la fiche de l'espace de travail n'a pas pu être lue. La connexion la réécrit à partir du serveur, ce qu'elle n'a pas pu faire : {reason} Les modifications non synchronisées restent sur cet appareil. Connectez-vous à nouveau avec une connexion réseau.",
+  'damaged.message':
+    "Des données enregistrées sur cet appareil sont endommagées. Impossible de lire : {what}. Téléchargez à nouveau l'espace de travail : ce qui attend est d'abord synchronisé, et rien n'est remplacé sur cet appareil avant que tout l'espace de travail soit arrivé.",
   'damaged.list.comma': '{list}, {next}',
   'damaged.list.and': '{list} et {last}',
   'damaged.some.cases': 'des cas',
@@ -89,6 +90,24 @@ export const fr = defineCatalogue({
   'damaged.count.caseData': { one: '{count} donnée de cas', other: '{count} données de cas' },
   'damaged.count.reference': { one: '{count} donnée de référence', other: '{count} données de référence' },
   'damaged.count.journal': { one: '{count} entrée de synchronisation', other: '{count} entrées de synchronisation' },
+  'damaged.keyring':
+    "Des données enregistrées sur cet appareil sont endommagées : les réglages de ses clés ne peuvent plus être lus, donc aucun mot de passe ne peut ouvrir ce qui y est enregistré, ni l'espace de travail ni les modifications non synchronisées. Connectez-vous pour télécharger à nouveau l'espace de travail.",
+  'damaged.keyEntry':
+    "Des données enregistrées sur cet appareil sont endommagées : la clé de cet utilisateur ne peut plus être lue, donc ce mot de passe ne peut pas ouvrir les données ici. Un autre utilisateur de l'unité peut se connecter, synchroniser et télécharger à nouveau l'espace de travail.",
+  'damaged.recover': 'Télécharger à nouveau',
+  'recovery.question':
+    "Télécharger à nouveau l'espace de travail ? Ce qui attend est d'abord synchronisé ; les données de cet appareil ne sont remplacées qu'une fois tout l'espace de travail arrivé. Cela prend autant de temps que le premier téléchargement et demande une connexion réseau.",
+  'recovery.syncFailed': "L'espace de travail n'a pas été téléchargé à nouveau, et rien n'a été supprimé : la synchronisation a échoué. {reason}",
+  'recovery.unsent': {
+    one: "L'espace de travail n'a pas été téléchargé à nouveau, et rien n'a été supprimé : {count} modification n'a pas encore pu être envoyée. Synchronisez, puis réessayez.",
+    other: "L'espace de travail n'a pas été téléchargé à nouveau, et rien n'a été supprimé : {count} modifications n'ont pas encore pu être envoyées. Synchronisez, puis réessayez.",
+  },
+  'recovery.orphans': {
+    one: "{count} modification appartient à un cas qui n'a pas pu être lu : le serveur ne peut pas savoir de qui elle est, elle ne peut donc pas être envoyée, et le nouveau téléchargement la supprime. Télécharger à nouveau quand même ?",
+    other: "{count} modifications appartiennent à des cas qui n'ont pas pu être lus : le serveur ne peut pas savoir de qui elles sont, elles ne peuvent donc pas être envoyées, et le nouveau téléchargement les supprime. Télécharger à nouveau quand même ?",
+  },
+  'recovery.failed':
+    "L'espace de travail n'a pas pu être téléchargé à nouveau : {reason} Les données de cet appareil sont restées telles qu'elles étaient.",
   'vault.keysLost':
     "Les clés des données enregistrées sur cet appareil sont perdues : rien de ce qui y est enregistré ne peut être lu, ni l'espace de travail ni les modifications non synchronisées. Connectez-vous pour télécharger à nouveau l'espace de travail.",
   'vault.recordsLost':

@@ -73,8 +73,9 @@ export const pt = defineCatalogue({
 
   'damaged.title': 'Dados danificados',
   'damaged.workspaceRecord':
-    'Alguns dados guardados neste aparelho estão danificados: não foi possível ler o registo do espaço de trabalho, por isso não se pode abrir o espaço de trabalho nem as alterações não sincronizadas. Entre para descarregar de novo o espaço de trabalho.',
-  'damaged.message': 'Alguns dados guardados neste aparelho estão danificados: não foi possível ler {what}. Sincronize e depois descarregue de novo o espaço de trabalho.',
+    'Alguns dados guardados neste aparelho estão danificados: não foi possível ler o registo do espaço de trabalho. A entrada volta a escrevê-lo a partir do servidor, o que não conseguiu fazer: {reason} As alterações não sincronizadas ficam neste aparelho. Entre de novo com uma ligação à rede.',
+  'damaged.message':
+    'Alguns dados guardados neste aparelho estão danificados: não foi possível ler {what}. Descarregue de novo o espaço de trabalho: o que está à espera é sincronizado primeiro, e nada neste aparelho é substituído antes de chegar todo o espaço de trabalho.',
   'damaged.list.comma': '{list}, {next}',
   'damaged.list.and': '{list} e {last}',
   'damaged.some.cases': 'alguns casos',
@@ -89,6 +90,23 @@ export const pt = defineCatalogue({
   'damaged.count.caseData': { one: '{count} registo de casos', other: '{count} registos de casos' },
   'damaged.count.reference': { one: '{count} registo de referência', other: '{count} registos de referência' },
   'damaged.count.journal': { one: '{count} entrada de sincronização', other: '{count} entradas de sincronização' },
+  'damaged.keyring':
+    'Alguns dados guardados neste aparelho estão danificados: as definições das suas chaves já não podem ser lidas, por isso nenhuma senha pode abrir o que aqui está guardado: nem o espaço de trabalho, nem as alterações não sincronizadas. Entre para descarregar de novo o espaço de trabalho.',
+  'damaged.keyEntry':
+    'Alguns dados guardados neste aparelho estão danificados: a chave deste utilizador já não pode ser lida, por isso esta senha não pode abrir os dados aqui. Outro utilizador da unidade pode entrar, sincronizar e descarregar de novo o espaço de trabalho.',
+  'damaged.recover': 'Descarregar de novo',
+  'recovery.question':
+    'Descarregar de novo o espaço de trabalho? O que está à espera é sincronizado primeiro; os dados deste aparelho só são substituídos depois de chegar todo o espaço de trabalho. Demora tanto como o primeiro download e precisa de uma ligação à rede.',
+  'recovery.syncFailed': 'O espaço de trabalho não foi descarregado de novo, e nada foi removido: a sincronização falhou. {reason}',
+  'recovery.unsent': {
+    one: 'O espaço de trabalho não foi descarregado de novo, e nada foi removido: ainda não foi possível enviar {count} alteração. Sincronize e tente de novo.',
+    other: 'O espaço de trabalho não foi descarregado de novo, e nada foi removido: ainda não foi possível enviar {count} alterações. Sincronize e tente de novo.',
+  },
+  'recovery.orphans': {
+    one: '{count} alteração pertence a um caso que não foi possível ler: o servidor não pode saber de quem é, por isso não pode ser enviada, e o novo download remove-a. Descarregar de novo mesmo assim?',
+    other: '{count} alterações pertencem a casos que não foi possível ler: o servidor não pode saber de quem são, por isso não podem ser enviadas, e o novo download remove-as. Descarregar de novo mesmo assim?',
+  },
+  'recovery.failed': 'Não foi possível descarregar de novo o espaço de trabalho: {reason} Os dados deste aparelho ficaram como estavam.',
   'vault.keysLost':
     'As chaves dos dados guardados neste aparelho perderam-se, por isso nada do que está aqui guardado pode ser lido: nem o espaço de trabalho, nem as alterações não sincronizadas. Entre para descarregar de novo o espaço de trabalho.',
   'vault.recordsLost':

@@ -5,7 +5,12 @@ import { session, type SessionUnit, type SessionUser } from '../shell/session';
 import { actions } from '../shell/actions';
 import { passwordDigest } from './passwordDigest';
 import { server } from './server';
-import { workspaceState } from './workspaceState';
+import { INIT_COMPLETE_STEPS, workspaceState } from './workspaceState';
+import { RemoteLogin } from './RemoteLogin';
+import { failureText } from './failureText';
+import { highestLocalId, workspaceFields } from './workspaceRecord';
+import { recountCases } from './caseCounting';
+import type { Configuration } from '../database/schema';
 import { t } from '../i18n/language';
 
 export interface LoginResult {
@@ -49,6 +54,52 @@ function keepEntriesOfStoredUsers(): void {
   vault.keepEntriesOf(storedUsers());
 }
 
+/** Said at a sign-in whose workspace record failed to open and could not be rebuilt from the server. */
+export class DamagedWorkspaceError extends Error {
+  constructor(cause: unknown) {
+    super(t('damaged.workspaceRecord', { reason: failureText(cause).message }), { cause });
+    this.name = 'DamagedWorkspaceError';
+  }
+}
+
+function workspaceRecordDamaged(): boolean {
+  return vault.state === 'unlocked' && database.damagedPages.some((p) => p.type === 'Configuration');
+}
+
+/**
+ * Writes the workspace record again from the server's sign-in, when its page failed to open: the
+ * unit, the workspace and the change index from the answer, the totals counted from the cases,
+ * local ids after every one the stored records may hold. The changes the server made between the
+ * last download and this sign-in are not fetched by the next synchronisation: they come with the
+ * download again that the damage calls for, which the app offers.
+ */
+async function rebuildWorkspaceRecord(login: string, password: string): Promise<Configuration> {
+  const workspace = vault.label?.id;
+  if (workspace === undefined) throw new Error('The workspace is not named on this device');
+  await database.whenLoaded();
+  const answer = await RemoteLogin.login(login, password, workspace);
+  const fields = workspaceFields(answer);
+  database.write(() => {
+    database.create('Configuration', { id: 1, ...fields, steps: INIT_COMPLETE_STEPS, lastId: highestLocalId(), ...zeroTotals() }, 'modified');
+    recountCases();
+  });
+  await database.flush();
+  return database.objectForPrimaryKey('Configuration', 1)!;
+}
+
+function zeroTotals() {
+  return {
+    totalCases: 0,
+    totalClosed: 0,
+    totalTBSuspects: 0,
+    totalTBConfirmed: 0,
+    totalDRTBSuspects: 0,
+    totalDRTBConfirmed: 0,
+    totalNTMSuspects: 0,
+    totalNTMConfirmed: 0,
+  };
+}
+
 export const Authentication = {
   /**
    * Signs in against the users downloaded with the workspace; needs no network. The typed
@@ -65,9 +116,22 @@ export const Authentication = {
     if (!(await vault.unlock(typed))) throw new Error(INVALID_LOGIN);
     let found = findUser(login, digest) ?? userOfDamagedPage(login);
     let config = database.objectForPrimaryKey('Configuration', 1);
+    if (found && !config && workspaceRecordDamaged()) {
+      try {
+        config = await rebuildWorkspaceRecord(login, password);
+      } catch (error) {
+        if (wasLocked) await vault.lock();
+        throw new DamagedWorkspaceError(error);
+      }
+    }
     if (!found || !config) {
       if (wasLocked) await vault.lock();
       throw new Error(INVALID_LOGIN);
+    }
+    if (database.damagedPages.some((p) => p.type === 'Tbcase')) {
+      // The totals still count the cases of the page that failed to open.
+      await database.whenLoaded();
+      database.write(recountCases);
     }
     if (vault.state === 'clear') {
       options.onEncrypting?.();

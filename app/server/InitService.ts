@@ -20,6 +20,7 @@ import type { JsonStreamEvent } from './JsonStreamReader';
 import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
 import { workspaceState } from './workspaceState';
+import { workspaceFields } from './workspaceRecord';
 import { passwordDigest } from './passwordDigest';
 
 /**
@@ -79,6 +80,11 @@ export interface InitOptions {
   now?: () => number;
   /** Called once the whole workspace is stored, just before the sign-in: the device is level with the server. */
   onDownloaded?: () => void;
+  /**
+   * Downloads over the open workspace, which stays stored until the download is whole: a failed
+   * one gives it back as it was, instead of leaving the device empty.
+   */
+  replacing?: boolean;
 }
 
 function isServerObject(value: unknown): value is ServerObject {
@@ -150,38 +156,12 @@ function report(init: InitProgress): void {
   session.setStateAndDispatch(actions.APP_INIT_PROGRESS, { init });
 }
 
-function isIdName(value: unknown): boolean {
-  if (!isServerObject(value)) return false;
-  return typeof value.id === 'number' && typeof value.name === 'string';
-}
-
-/** The members of the sign-in answer that the workspace record is made of. */
-function checkWorkspaceAnswer(answer: RemoteLoginAnswer): void {
-  const ok =
-    isIdName(answer.unit) &&
-    isIdName(answer.workspace) &&
-    isIdName(answer.adminUnit) &&
-    typeof answer.notifyTB === 'boolean' &&
-    typeof answer.notifyDRTB === 'boolean' &&
-    typeof answer.notifyNTM === 'boolean' &&
-    Number.isInteger(answer.serverIndex);
-  if (!ok) throw new UnexpectedAnswerError('sign-in');
-}
-
 function writeConfiguration(answer: RemoteLoginAnswer): void {
-  checkWorkspaceAnswer(answer);
+  const fields = workspaceFields(answer);
   database.write(() => {
     const values = {
       id: 1,
-      unitId: answer.unit.id,
-      unitName: answer.unit.name,
-      workspaceId: answer.workspace.id,
-      workspaceName: answer.workspace.name,
-      adminUnitId: answer.adminUnit.id,
-      adminUnitName: answer.adminUnit.name,
-      notifyTB: answer.notifyTB,
-      notifyDRTB: answer.notifyDRTB,
-      notifyNTM: answer.notifyNTM,
+      ...fields,
       steps: 0,
       lastId: 0,
       totalCases: 0,
@@ -192,7 +172,6 @@ function writeConfiguration(answer: RemoteLoginAnswer): void {
       totalDRTBConfirmed: 0,
       totalNTMSuspects: 0,
       totalNTMConfirmed: 0,
-      serverIndex: answer.serverIndex,
     };
     database.create('Configuration', values, 'modified');
   });
@@ -357,12 +336,16 @@ function enrolUsers(signingIn: { login: string; password: string }): Promise<voi
   return both;
 }
 
-function reportFailure(error: unknown, options: InitOptions): void {
+function tellFailure(error: unknown, options: InitOptions): void {
   try {
     options.onError?.(initErrorMessage(error), error);
   } catch {
     // The alert is the caller's; its failure must not keep the database from being cleared.
   }
+}
+
+function reportFailure(error: unknown, options: InitOptions): void {
+  tellFailure(error, options);
   for (const type of clearedOnFailure()) {
     try {
       database.write(() => database.delete(database.objects(type)));
@@ -393,7 +376,7 @@ export const InitService = {
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
       // A new workspace starts a new data key: whatever the device held goes, wrapped keys included.
-      await vault.beginWorkspace();
+      await vault.beginWorkspace({ replacing: options.replacing });
       writeConfiguration(answer);
       // Local ids start again from 1: what the journal knew of the old workspace's records no longer applies.
       syncJournal.clear();
@@ -418,6 +401,7 @@ export const InitService = {
       await hold.end();
       await enrolment;
       await vault.describeWorkspace(workspaceLabel(true));
+      await vault.keepReplacement();
       // The case list's order of every downloaded case is kept between reads: worked out here, in
       // a task of its own, it is not part of the home area's first drawing. The case service
       // comes with the home area's script, which the login page does not load at once.
@@ -430,6 +414,11 @@ export const InitService = {
     } catch (error) {
       // What is held goes with the rest of the failed download; later writes are not held.
       hold?.end().catch(() => undefined);
+      if (options.replacing) {
+        tellFailure(error, options);
+        await vault.abandonReplacement();
+        return false;
+      }
       reportFailure(error, options);
       await vault.destroy();
       return false;

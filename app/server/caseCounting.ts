@@ -1,3 +1,4 @@
+import { database } from '../database/database';
 import type { Tbcase } from '../database/schema';
 import { CaseCounters } from '../services/CaseCounters';
 import { isCaseOpen } from '../services/isCaseOpen';
@@ -25,4 +26,26 @@ export function countChanged(before: CountedFields, after: CountedFields): boole
   if (open(before) !== open(after)) return true;
   if (!open(before)) return false;
   return before.classification !== after.classification || before.diagnosisType !== after.diagnosisType;
+}
+
+const COUNTERS = [
+  'totalCases',
+  'totalClosed',
+  'totalTBSuspects',
+  'totalTBConfirmed',
+  'totalDRTBSuspects',
+  'totalDRTBConfirmed',
+  'totalNTMSuspects',
+  'totalNTMConfirmed',
+] as const;
+
+/**
+ * Counts the totals again from the cases on the device: after a page of cases failed to open,
+ * the running totals still count the cases it held. Runs inside the caller's write.
+ */
+export function recountCases(): void {
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  if (!config) throw new Error('The workspace is not initialised: there is no Configuration record');
+  for (const field of COUNTERS) config[field] = 0;
+  for (const tbcase of database.objects('Tbcase')) countDownloadedCase(tbcase);
 }

@@ -13,7 +13,7 @@ import { newDataKey } from '../database/storage/encryption';
 import { damagedDataMessage } from '../vault/damagedDataMessage';
 import type { SealedPage } from '../database/storage/encryption';
 import { PAGE_SPAN } from '../database/pages';
-import { openDataKey, type KeyringEntry, type KeyringRecord } from '../vault/Keyring';
+import { openDataKey, type KeyringEntry, type KeyringRecord, type OpenedKey } from '../vault/Keyring';
 import { deriveFirstFormSecret, wrapDataKey } from '../database/storage/encryption';
 import { resetDatabase } from '../testing/database';
 import { noPause } from '../testing/serverFixtures';
@@ -31,7 +31,6 @@ import { en } from '../i18n/en';
 
 const STORED_KEYS_LOST: string = en['vault.keysLost'];
 const STORED_RECORDS_LOST: string = en['vault.recordsLost'];
-const WORKSPACE_RECORD_DAMAGED = en['damaged.workspaceRecord'];
 const WORKSPACE_INCOMPLETE = en['login.workspaceIncomplete'];
 
 const PASSWORD = 'crypt-test-pass';
@@ -299,14 +298,17 @@ describe('a damaged stored page or journal entry', () => {
     expect(device.keyring.record!.entries).toEqual(entries);
   });
 
-  it('of the workspace record says so and offers a new download', async () => {
+  it('of the workspace record is refused and named, and the sign-in writes the record again from the server', async () => {
     await initialise();
+    const unitName = database.objectForPrimaryKey('Configuration', 1)!.unitName;
     await Authentication.logout();
     damage(device.storage.data.get('Configuration')!.get(0));
     await restartDevice(device);
-    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow(INVALID_LOGIN);
-    expect(vault.lost).toBe(WORKSPACE_RECORD_DAMAGED);
-    expect(InitService.isInitRequired()).toBe(true);
+    const result = await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(result.unit.name).toBe(unitName);
+    expect(vault.lost).toBeNull();
+    expect(InitService.isInitRequired()).toBe(false);
+    expect(database.damagedPages.map((p) => p.type)).toEqual(['Configuration']);
   });
 });
 
@@ -375,7 +377,8 @@ describe('a password changed on the server', () => {
  * device.
  */
 async function opensWithDigestAlone(keyring: KeyringRecord, login: string, password = PASSWORD): Promise<boolean> {
-  return (await openDataKey(keyring, { login, password: 'not the password', digest: passwordDigest(password) })) !== null;
+  const opened = await openDataKey(keyring, { login, password: 'not the password', digest: passwordDigest(password) });
+  return opened !== null && opened !== 'damaged';
 }
 
 describe('the keyring entries', () => {
@@ -419,7 +422,7 @@ describe('the keyring entries', () => {
   it('of the first form (wrapped under the digest, before the typed password was used) still open, and are replaced', async () => {
     await initialise();
     const users = database.objects('User').map((u) => ({ login: u.login, digest: u.password }));
-    const { dataKey } = (await openDataKey(device.keyring.record!, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) }))!;
+    const { dataKey } = (await openDataKey(device.keyring.record!, { login: DEMO_LOGIN, password: PASSWORD, digest: passwordDigest(PASSWORD) })) as OpenedKey;
     const settings = device.keyring.record!.settings;
     const firstForm: KeyringEntry[] = await Promise.all(
       users.map(async (u) => wrapDataKey(dataKey, await deriveFirstFormSecret(settings, u.login, u.digest))),

@@ -3,6 +3,7 @@ import {
   deriveUserSecret,
   newKeyringSettings,
   openText,
+  settingsCheck,
   sealText,
   unwrapDataKey,
   wrapDataKey,
@@ -117,6 +118,14 @@ export interface OpenedKey {
   typed: UserSecret;
 }
 
+export { keyringSettingsIntact } from '../database/storage/encryption';
+
+/** The keyring with a check value on its settings: older keyrings get one once their key has opened. */
+export function withSettingsCheck(record: KeyringRecord): KeyringRecord {
+  if (record.settings.check !== undefined) return record;
+  return { ...record, settings: { ...record.settings, check: settingsCheck(record.settings) } };
+}
+
 export function newKeyring(iterations?: number): KeyringRecord {
   return { settings: newKeyringSettings(iterations), entries: [], workspace: null };
 }
@@ -171,9 +180,11 @@ export async function withEntries(
  * The data key, when the typed login and password are those of a user it was wrapped for; else
  * null. The entry under the typed password is looked for first (one derivation, the usual
  * case); then, only where such entries are stored, one under the digest and one of the first
- * form, which the caller replaces by one under the password.
+ * form, which the caller replaces by one under the password. 'damaged' when an entry has the
+ * look-up id these give yet does not open: the id and the wrapping key come from one
+ * derivation, so the login and password are right and the stored entry is not.
  */
-export async function openDataKey(record: KeyringRecord, user: SignInCredentials): Promise<OpenedKey | null> {
+export async function openDataKey(record: KeyringRecord, user: SignInCredentials): Promise<OpenedKey | 'damaged' | null> {
   const typed = await deriveUserSecret(record.settings, { login: user.login, secret: user.password, from: 'password' });
   const attempts: (() => Promise<UserSecret>)[] = [() => Promise.resolve(typed)];
   if (record.entries.some((e) => e.from === 'digest')) {
@@ -187,7 +198,7 @@ export async function openDataKey(record: KeyringRecord, user: SignInCredentials
     try {
       return { dataKey: await unwrapDataKey(entry, secret), entry, typed };
     } catch {
-      return null;
+      return 'damaged';
     }
   }
   return null;

@@ -16,13 +16,13 @@ describe('damagedDataMessage', () => {
     [[], 1, '1 synchronization entry'],
   ])('names what was lost: %j with %s journal entries as "%s"', (pages, journalEntries, lost) => {
     expect(damagedDataMessage({ pages, journalEntries })).toBe(
-      `Some stored data of this device is damaged: ${lost} could not be read. Synchronize, then download the workspace again.`,
+      `Some stored data of this device is damaged: ${lost} could not be read. Download the workspace again: what is waiting is synchronized first, and nothing on this device is replaced until the whole workspace has arrived.`,
     );
   });
 
   it.each([
-    ['fr', "Des données enregistrées sur cet appareil sont endommagées. Impossible de lire : 512 cas, 1 donnée de référence et 2 entrées de synchronisation. Synchronisez, puis téléchargez à nouveau l'espace de travail."],
-    ['pt', 'Alguns dados guardados neste aparelho estão danificados: não foi possível ler 512 casos, 1 registo de referência e 2 entradas de sincronização. Sincronize e depois descarregue de novo o espaço de trabalho.'],
+    ['fr', "Des données enregistrées sur cet appareil sont endommagées. Impossible de lire : 512 cas, 1 donnée de référence et 2 entrées de synchronisation. Téléchargez à nouveau l'espace de travail : ce qui attend est d'abord synchronisé, et rien n'est remplacé sur cet appareil avant que tout l'espace de travail soit arrivé."],
+    ['pt', 'Alguns dados guardados neste aparelho estão danificados: não foi possível ler 512 casos, 1 registo de referência e 2 entradas de sincronização. Descarregue de novo o espaço de trabalho: o que está à espera é sincronizado primeiro, e nada neste aparelho é substituído antes de chegar todo o espaço de trabalho.'],
   ] as const)('in %s, names the kinds in the language with its plurals and its way of joining a list', async (code, expected) => {
     await language.choose(code);
     try {

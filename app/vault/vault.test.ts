@@ -62,9 +62,10 @@ describe('a device whose pages were sealed before pages had versions', () => {
 
     await vault.lock();
     device.storage.data.get('Configuration')!.set(0, earlier);
-    expect(await vault.unlock(USER)).toBe(false);
-    // The old copy put back is refused: the key opens, the workspace record does not.
-    expect(vault.lost).toBeTruthy();
+    // The old copy put back is refused: the key opens, the workspace record does not, and is named
+    // damaged (the sign-in writes it again from the server).
+    expect(await vault.unlock(USER)).toBe(true);
     expect(database.objectForPrimaryKey('Configuration', 1)).toBeUndefined();
+    expect(database.damagedPages.map((p) => [p.type, p.page])).toEqual([['Configuration', 0]]);
   });
 });

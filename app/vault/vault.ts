@@ -3,6 +3,7 @@ import { database } from '../database/database';
 import { newDataKey } from '../database/storage/encryption';
 import {
   flagsOf,
+  keyringSettingsIntact,
   newKeyring,
   openDataKey,
   withFlags,
@@ -10,6 +11,7 @@ import {
   withEntriesOf,
   withFirstFormReplaced,
   withTypedEntry,
+  withSettingsCheck,
   type KeyringRecord,
   type KeyringStore,
   type OpenedKey,
@@ -69,9 +71,10 @@ export type VaultState = 'open' | 'locked' | 'clear' | 'unlocked';
 
 /**
  * What the login page says was lost: the keyring gone while sealed records are stored (nothing
- * can open them), the workspace's records gone though the key opens, or its record damaged.
+ * can open them), the workspace's records gone though the key opens, the keyring's settings
+ * damaged (nothing opens), or the entry of the user signing in damaged.
  */
-type LostData = 'vault.keysLost' | 'vault.recordsLost' | 'damaged.workspaceRecord';
+type LostData = 'vault.keysLost' | 'vault.recordsLost' | 'damaged.keyring' | 'damaged.keyEntry';
 
 /**
  * Keeps the data key, and with it the records, in memory only while somebody is signed in.
@@ -90,6 +93,12 @@ export class Vault {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly busy = new Set<Promise<void>>();
   private reading = new StartReading();
+  /**
+   * The workspace a new download replaces, with its key: it stays stored, and named by the
+   * keyring on disk, until the download is whole, so that a failed download gives it back and a
+   * start meanwhile opens it.
+   */
+  private replaced: { keyring: KeyringRecord; dataKey: CryptoKey } | null = null;
 
   get state(): VaultState {
     return this.current;
@@ -187,13 +196,21 @@ export class Vault {
         if (this.current !== 'locked') return true;
         const keyring = this.keyring;
         if (!keyring) return false;
+        if (!keyringSettingsIntact(keyring.settings)) {
+          // No derivation can open it any more: saying "wrong password" would have everyone try again.
+          this.keyring = { ...keyring, workspace: null };
+          this.lostData = 'damaged.keyring';
+          return false;
+        }
         // The sync journal opens while the slow derivation runs; it is read once the key is open.
         if (!this.held) journalOpening = this.options?.journal?.open(this.generation);
         journalOpening?.catch(() => undefined);
         const opened = await openDataKey(keyring, user);
-        if (!opened) {
+        if (!opened || opened === 'damaged') {
           closeWhenOpened(journalOpening);
           journalOpening = undefined;
+          // Only this user's entry: the others still open, and one of them can synchronise.
+          if (opened === 'damaged') this.lostData = 'damaged.keyEntry';
           return false;
         }
         const { dataKey } = opened;
@@ -204,15 +221,20 @@ export class Vault {
           const opening = journalOpening;
           journalOpening = undefined;
           await this.attach(this.cipher(dataKey, { acceptClear: sealing }), { readRestAfter: rest, journalOpening: opening });
-          if (keyring.workspace && !database.objectForPrimaryKey('Configuration', 1)) {
+          // A damaged workspace record leaves the rest open: it is rebuilt from the server's
+          // sign-in, and the changes not sent stay.
+          const damaged = database.damagedPages.some((p) => p.type === 'Configuration');
+          if (keyring.workspace && !damaged && !database.objectForPrimaryKey('Configuration', 1)) {
             // The key opens a store that lost the workspace: the login page offers a new download.
-            const damaged = database.damagedPages.some((p) => p.type === 'Configuration');
             if (rest) this.reading.readRestNow();
             await this.detach({ discard: true });
             this.keyring = { ...keyring, workspace: null };
-            this.lostData = damaged ? 'damaged.workspaceRecord' : 'vault.recordsLost';
+            this.lostData = 'vault.recordsLost';
             return false;
           }
+          // The sign-in writes the workspace record or the case totals again from the records,
+          // which needs every one read: the rest does not wait for the page to be drawn.
+          if (rest && database.damagedPages.some((p) => p.type === 'Configuration' || p.type === 'Tbcase')) this.reading.readRestNow();
         }
         this.held = false;
         this.dataKey = dataKey;
@@ -221,6 +243,8 @@ export class Vault {
         else if (database.storageNeedsRewrite) upgradeLayout();
         // In the background: its sealing would wait behind the pages being decrypted.
         this.inBackground(() => this.wrapForTypedPassword(opened, user));
+        // A keyring stored before its settings had a check value gets one, now that they proved whole.
+        if (keyring.settings.check === undefined) this.inBackground(() => this.saveKeyring(withSettingsCheck(this.keyring!)));
         return true;
       } catch (error) {
         rest = undefined;
@@ -275,19 +299,70 @@ export class Vault {
    * Starts a new workspace: every stored record and wrapped key removed, a new data key, the
    * records stored under it from now on. Its users are given entries by `enrol`.
    */
-  beginWorkspace(): Promise<void> {
+  beginWorkspace(options: { replacing?: boolean } = {}): Promise<void> {
     return this.run(async () => {
-      const options = this.options;
-      if (!options) return;
-      await this.removeEverything(options);
+      const vaultOptions = this.options;
+      if (!vaultOptions) return;
+      const keyring = newKeyring(vaultOptions.iterations);
+      if (options.replacing && this.current === 'unlocked' && this.keyring && this.dataKey) {
+        // Into a generation of its own, beside the workspace it replaces, which stays whole
+        // until `keepReplacement`: the keyring on disk goes on naming the old one until then.
+        const old = this.keyring;
+        this.replaced = { keyring: old, dataKey: this.dataKey };
+        this.dataKey = null;
+        await this.detach();
+        keyring.generation = Math.max(old.generation ?? 0, old.retired ?? 0) + 1;
+        this.keyring = keyring;
+        // What a replacement cut short left there goes first.
+        await this.removeGeneration(keyring.generation);
+      } else {
+        await this.removeEverything(vaultOptions);
+        this.keyring = keyring;
+      }
       this.lostData = null;
-      const keyring = newKeyring(options.iterations);
       const dataKey = await newDataKey();
       // The download writes at once, and writes wait for every type to be read (here: none stored).
       await this.attach(this.cipher(dataKey), { whole: true });
-      await options.keyring.save(keyring);
-      this.keyring = keyring;
+      if (!this.replaced) await vaultOptions.keyring.save(keyring);
       this.dataKey = dataKey;
+      this.current = 'unlocked';
+    });
+  }
+
+  /**
+   * The download that replaces a workspace is whole: its keyring takes the old one's place on
+   * disk, and the old workspace's stored data is removed.
+   */
+  keepReplacement(): Promise<void> {
+    return this.run(async () => {
+      const replaced = this.replaced;
+      if (!replaced || !this.options || !this.keyring) return;
+      this.replaced = null;
+      // The keyring names the old generation as retired: a start after a cut finishes the removal.
+      const keyring: KeyringRecord = { ...this.keyring, retired: replaced.keyring.generation ?? 0 };
+      await this.options.keyring.save(keyring);
+      this.keyring = keyring;
+      if (replaced.keyring.retired !== undefined) await this.removeGeneration(replaced.keyring.retired);
+      await this.removeRetired();
+    });
+  }
+
+  /**
+   * The download that was to replace a workspace failed: what it stored goes, and the workspace
+   * it was to replace is open again, as it was.
+   */
+  abandonReplacement(): Promise<void> {
+    return this.run(async () => {
+      const replaced = this.replaced;
+      if (!replaced || !this.options) return;
+      const failed = this.generation;
+      this.replaced = null;
+      this.dataKey = null;
+      await this.detach({ discard: true });
+      await this.removeGeneration(failed).catch(() => undefined);
+      this.keyring = replaced.keyring;
+      await this.attach(this.cipher(replaced.dataKey), { whole: true });
+      this.dataKey = replaced.dataKey;
       this.current = 'unlocked';
     });
   }
@@ -410,7 +485,8 @@ export class Vault {
   }
 
   private async removeEverything(options: VaultOptions): Promise<void> {
-    const stored = [this.generation, this.keyring?.retired];
+    const stored = [this.generation, this.keyring?.retired, this.replaced?.keyring.generation ?? (this.replaced ? 0 : undefined), this.replaced?.keyring.retired];
+    this.replaced = null;
     this.dataKey = null;
     this.keyring = null;
     this.held = false;
@@ -504,8 +580,10 @@ export class Vault {
   /** Stores a changed keyring and keeps it in memory; an unchanged one is not written. */
   private async saveKeyring(keyring: KeyringRecord): Promise<void> {
     if (keyring === this.keyring || !this.options) return;
-    await this.options.keyring.save(keyring);
-    this.keyring = keyring;
+    const checked = withSettingsCheck(keyring);
+    // While a download replaces a workspace, the keyring on disk stays the old one's.
+    if (!this.replaced) await this.options.keyring.save(checked);
+    this.keyring = checked;
   }
 
   /**

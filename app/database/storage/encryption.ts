@@ -7,6 +7,9 @@
  * the right login name and password.
  */
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 const subtle = (): SubtleCrypto => {
   const s = globalThis.crypto?.subtle;
   if (!s) throw new Error('This browser offers no Web Cryptography, which the stored data needs');
@@ -19,6 +22,11 @@ export const DEFAULT_ITERATIONS = 600_000;
 export interface KeyringSettings {
   salt: Uint8Array;
   iterations: number;
+  /**
+   * A digest of the salt and the count (`settingsCheck`), so that damage to them is told from a
+   * wrong password: either one changed makes every derivation miss. Absent on older keyrings.
+   */
+  check?: string;
 }
 
 /** The data key wrapped for one user. */
@@ -53,8 +61,28 @@ const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString
 
 const randomBytes = (length: number): Uint8Array<ArrayBuffer> => crypto.getRandomValues(new Uint8Array(length));
 
+const SALT_BYTES = 16;
+
 export function newKeyringSettings(iterations = DEFAULT_ITERATIONS): KeyringSettings {
-  return { salt: randomBytes(16), iterations };
+  const settings = { salt: randomBytes(SALT_BYTES), iterations };
+  return { ...settings, check: settingsCheck(settings) };
+}
+
+/** The check value of the derivation settings: a damaged disk, not a secret, is what it guards against. */
+export function settingsCheck(settings: Pick<KeyringSettings, 'salt' | 'iterations'>): string {
+  return bytesToHex(sha256(new Uint8Array([...utf8ToBytes(`keyring settings\u0000${settings.iterations}\u0000`), ...settings.salt])));
+}
+
+/**
+ * False when the stored settings cannot be what was written: a salt of another length, a count
+ * that is no count, or a check value that no longer matches.
+ */
+export function keyringSettingsIntact(settings: unknown): boolean {
+  if (settings === null || typeof settings !== 'object') return false;
+  const { salt, iterations, check } = settings as Partial<KeyringSettings>;
+  if (!(salt instanceof Uint8Array) || salt.length !== SALT_BYTES) return false;
+  if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1) return false;
+  return check === undefined || check === settingsCheck({ salt, iterations });
 }
 
 /**

@@ -1,0 +1,303 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type RunningDevServer } from '../../dev-server/server';
+import { DEMO_LOGIN } from '../../dev-server/demoSettings';
+import { database } from '../database/database';
+import { PAGE_SPAN } from '../database/pages';
+import type { SealedPage } from '../database/storage/encryption';
+import { vault } from '../vault/vault';
+import { resetDatabase } from '../testing/database';
+import { noPause } from '../testing/serverFixtures';
+import { storeCase } from '../testing/databaseFixtures';
+import { newMemoryDevice, restartDevice, startDevice, type MemoryDevice } from '../testing/vaultFixtures';
+import { session } from '../shell/session';
+import { en } from '../i18n/en';
+import { Authentication, DamagedWorkspaceError } from './Authentication';
+import { fetchTransport, TransportError, type HttpTransport } from './HttpTransport';
+import { InitService } from './InitService';
+import { API_PATH, server } from './server';
+import { SyncService } from './SyncService';
+import { downloadWorkspaceAgain, type RecoveryOptions } from './WorkspaceRecovery';
+import { pendingUploadCount } from './pendingUploads';
+
+const PASSWORD = 'recovery-test-pass';
+const WORKSPACE = 26;
+const SEEDED_CASES = 6;
+let dev: RunningDevServer;
+
+/** A transport that fails the requests whose path `failing` names, as a lost connection does. */
+function transportFailing(failing: (path: string) => boolean): HttpTransport {
+  return {
+    send: (url, request) => (failing(url.slice(url.indexOf(API_PATH) + API_PATH.length)) ? Promise.reject(new TransportError('connection lost')) : fetchTransport.send(url, request)),
+  };
+}
+
+function connect(transport: HttpTransport = fetchTransport): void {
+  server.configure({ baseUrl: dev.url + API_PATH, transport });
+}
+
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0, demoPassword: PASSWORD, seed: { cases: SEEDED_CASES } });
+});
+afterAll(() => dev.close());
+
+let device: MemoryDevice;
+beforeEach(async () => {
+  resetDatabase();
+  session.state = {};
+  server.authToken = null;
+  connect();
+  device = newMemoryDevice();
+  await startDevice(device);
+});
+afterEach(async () => {
+  await vault.settled();
+  resetDatabase();
+});
+
+/** Flips one bit of a sealed value, as a damaged disk would. */
+function damage(value: unknown): void {
+  (value as SealedPage).data[20] ^= 1;
+}
+
+async function initialise(): Promise<void> {
+  const failures: string[] = [];
+  expect(await InitService.init(DEMO_LOGIN, PASSWORD, WORKSPACE, { pause: noPause, onError: (m) => failures.push(m) })).not.toBe(false);
+  expect(failures).toEqual([]);
+}
+
+/**
+ * A workspace downloaded, then a case notified on the device and not sent, on a page of its
+ * own; then, while the app is closed, the page of the downloaded cases damaged. Signed in again.
+ */
+async function deviceWithDamagedCases(name: string): Promise<number> {
+  await initialise();
+  const downloaded = database.objects('Tbcase').length;
+  database.write(() => {
+    database.objectForPrimaryKey('Configuration', 1)!.lastId = PAGE_SPAN * 4;
+  });
+  storeCase({ name, synced: false, serverId: null });
+  await Authentication.logout();
+  damage(device.storage.data.get('Tbcase')!.get(0));
+  await restartDevice(device);
+  await Authentication.login(DEMO_LOGIN, PASSWORD);
+  await database.whenLoaded();
+  expect(database.damagedPages.map((p) => p.type)).toEqual(['Tbcase']);
+  expect(database.objects('Tbcase').length).toBe(1);
+  return downloaded;
+}
+
+function recover(options: Partial<RecoveryOptions> = {}) {
+  const failures: string[] = [];
+  const outcome = downloadWorkspaceAgain({
+    synchronize: () => SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE),
+    onError: (message) => failures.push(message),
+    pause: noPause,
+    ...options,
+  });
+  return { outcome, failures };
+}
+
+describe('downloading the workspace again after a page of cases failed to open', () => {
+  it('brings the cases back, sends the change made before it first, and leaves nothing damaged, also after a restart', async () => {
+    const downloaded = await deviceWithDamagedCases('Unsent Before Recovery');
+    const generation = vault.generation;
+
+    const { outcome, failures } = recover();
+    expect(await outcome).toEqual({ kind: 'downloaded' });
+    expect(failures).toEqual([]);
+
+    // The case notified before came back from the server: it reached it.
+    const names = database.objects('Tbcase').map((c) => c.name);
+    expect(names).toHaveLength(downloaded + 1);
+    expect(database.objects('Tbcase').filtered({ name: 'Unsent Before Recovery' }).first()).toMatchObject({ synced: true, serverId: expect.any(Number) });
+    expect(database.damagedPages).toEqual([]);
+    expect(pendingUploadCount()).toBe(0);
+    expect(session.state.user?.login).toBe(DEMO_LOGIN);
+    // The old workspace's stores are gone, and the new ones are named.
+    expect(vault.generation).toBe(generation + 1);
+    expect([...device.generations.keys()]).toEqual([generation + 1]);
+
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.damagedPages).toEqual([]);
+    expect(database.objects('Tbcase').map((c) => c.name).sort()).toEqual([...names].sort());
+  });
+
+  it('removes nothing when the synchronisation fails: the change still waits, the damage is still named', async () => {
+    await deviceWithDamagedCases('Unsent Sync Fails');
+    const generation = vault.generation;
+    connect(transportFailing(() => true));
+
+    await expect(recover().outcome).rejects.toThrow();
+    expect(database.objects('Tbcase').filtered({ name: 'Unsent Sync Fails' }).first()?.synced).toBe(false);
+    expect(database.damagedPages.map((p) => p.type)).toEqual(['Tbcase']);
+    expect(vault.generation).toBe(generation);
+    expect([...device.generations.keys()]).toEqual([generation]);
+  });
+
+  it('gives the workspace back as it was when the download fails half-way, and a restart opens it', async () => {
+    await deviceWithDamagedCases('Sent Download Fails');
+    const generation = vault.generation;
+    connect(transportFailing((path) => path === '/mobile/init/4'));
+
+    const { outcome, failures } = recover();
+    expect(await outcome).toEqual({ kind: 'failed' });
+    expect(failures).toHaveLength(1);
+    expect(vault.state).toBe('unlocked');
+    expect(vault.generation).toBe(generation);
+    expect([...device.generations.keys()]).toEqual([generation]);
+    // What the synchronisation did stays: the case reached the server.
+    expect(database.objects('Tbcase').filtered({ name: 'Sent Download Fails' }).first()).toMatchObject({ synced: true, serverId: expect.any(Number) });
+    expect(database.damagedPages.map((p) => p.type)).toEqual(['Tbcase']);
+
+    connect();
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.objects('Tbcase').filtered({ name: 'Sent Download Fails' }).length).toBe(1);
+  });
+
+  it('keeps a start cut in the middle of the download on the old workspace', async () => {
+    await deviceWithDamagedCases('Cut Download');
+    const generation = vault.generation;
+    let cut!: () => void;
+    const stopped = new Promise<void>((resolve) => (cut = resolve));
+    connect({
+      send: async (url, request) => {
+        if (url.endsWith('/mobile/init/4')) {
+          cut();
+          return new Promise(() => undefined);
+        }
+        return fetchTransport.send(url, request);
+      },
+    });
+    void recover().outcome;
+    await stopped;
+    // The app is closed here: what the download stored so far is on its own stores.
+    resetDatabase();
+    connect();
+    await startDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(vault.generation).toBe(generation);
+    expect(database.objects('Tbcase').filtered({ name: 'Cut Download' }).first()?.synced).toBe(true);
+    expect(database.damagedPages.map((p) => p.type)).toEqual(['Tbcase']);
+  });
+});
+
+describe('a change whose case was on the damaged page', () => {
+  async function deviceWithOrphan(): Promise<number> {
+    await initialise();
+    const downloaded = database.objects('Tbcase').length;
+    const tbcase = database.objects('Tbcase').first()!;
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = PAGE_SPAN * 4;
+    });
+    database.write(() =>
+      database.create('ExamMicroscopy', { id: PAGE_SPAN * 4 + 1, caseId: tbcase.id, date: new Date(2026, 0, 5), result: 'NEGATIVE', synced: false, serverId: null } as never),
+    );
+    await Authentication.logout();
+    damage(device.storage.data.get('Tbcase')!.get(0));
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    return downloaded;
+  }
+
+  it('holds the download back until the user agrees to lose it: the server could not tell whose it is', async () => {
+    const downloaded = await deviceWithOrphan();
+    expect(await recover().outcome).toEqual({ kind: 'unsent', unsent: 1, orphans: 1 });
+    expect(database.damagedPages.map((p) => p.type)).toEqual(['Tbcase']);
+
+    expect(await recover({ abandonOrphans: true }).outcome).toEqual({ kind: 'downloaded' });
+    expect(database.objects('Tbcase').length).toBe(downloaded);
+    expect(database.damagedPages).toEqual([]);
+  });
+});
+
+describe('a sign-in after a page of cases failed to open', () => {
+  it('counts only the cases the device still has', async () => {
+    await deviceWithDamagedCases('Counted Case');
+    const config = database.objectForPrimaryKey('Configuration', 1)!;
+    expect(config.totalCases).toBe(1);
+    const open = config.totalTBSuspects + config.totalTBConfirmed + config.totalDRTBSuspects + config.totalDRTBConfirmed + config.totalNTMSuspects + config.totalNTMConfirmed;
+    expect(open + config.totalClosed).toBe(1);
+  });
+});
+
+describe('a damaged workspace record', () => {
+  async function deviceWithDamagedRecord(name: string): Promise<void> {
+    await initialise();
+    expect(database.objects('Tbcase').length).toBeGreaterThan(1);
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = PAGE_SPAN * 4;
+    });
+    storeCase({ name, synced: false, serverId: null });
+    await Authentication.logout();
+    damage(device.storage.data.get('Configuration')!.get(0));
+    await restartDevice(device);
+  }
+
+  it('is written again from the server at the sign-in, and the change waiting reaches the server with the download again', async () => {
+    await deviceWithDamagedRecord('Unsent Beside Workspace Record');
+    const result = await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(result.unit.name).toEqual(expect.any(String));
+    const config = database.objectForPrimaryKey('Configuration', 1)!;
+    expect(config.workspaceId).toBe(WORKSPACE);
+    expect(config.totalCases).toBe(database.objects('Tbcase').length);
+    // No id is given twice: the new ones start after every id the damaged page could hold.
+    expect(config.lastId).toBeGreaterThanOrEqual(PAGE_SPAN * 4 + 1);
+    expect(database.objects('Tbcase').filtered({ name: 'Unsent Beside Workspace Record' }).first()?.synced).toBe(false);
+
+    expect(await recover().outcome).toEqual({ kind: 'downloaded' });
+    expect(database.objects('Tbcase').filtered({ name: 'Unsent Beside Workspace Record' }).first()).toMatchObject({ synced: true, serverId: expect.any(Number) });
+    expect(database.damagedPages).toEqual([]);
+  });
+
+  it('says so without a connection, and keeps every record for a sign-in that has one', async () => {
+    await deviceWithDamagedRecord('Unsent Offline');
+    connect(transportFailing(() => true));
+    const refused = Authentication.login(DEMO_LOGIN, PASSWORD);
+    await expect(refused).rejects.toBeInstanceOf(DamagedWorkspaceError);
+    await expect(refused).rejects.toThrow(/^Some stored data of this device is damaged: the workspace record could not be read/);
+    expect(vault.isLocked).toBe(true);
+    expect(InitService.isInitRequired()).toBe(false);
+
+    connect();
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    expect(database.objects('Tbcase').filtered({ name: 'Unsent Offline' }).first()?.synced).toBe(false);
+  });
+});
+
+describe('damaged key material', () => {
+  it.each([
+    ['a byte of the salt flipped', (d: MemoryDevice) => (d.keyring.record!.settings.salt[3] ^= 1), en['damaged.keyring']],
+    ['the salt cut short', (d: MemoryDevice) => (d.keyring.record!.settings.salt = d.keyring.record!.settings.salt.slice(0, 9)), en['damaged.keyring']],
+    ['the count of rounds changed', (d: MemoryDevice) => (d.keyring.record!.settings.iterations += 1), en['damaged.keyring']],
+    ['the user\'s entry', (d: MemoryDevice) => d.keyring.record!.entries.forEach((e) => (e.wrapped[5] ^= 1)), en['damaged.keyEntry']],
+  ])('is told from a wrong password: %s', async (_what, spoil, text) => {
+    await initialise();
+    await Authentication.logout();
+    await restartDevice(device);
+    await expect(Authentication.login(DEMO_LOGIN, 'not the password')).rejects.toThrow();
+    expect(vault.lost).toBeNull();
+
+    spoil(device);
+    await restartDevice(device);
+    await expect(Authentication.login(DEMO_LOGIN, PASSWORD)).rejects.toThrow();
+    expect(vault.lost).toBe(text);
+  });
+
+  it('of a keyring stored before its settings had a check is checked from the next sign-in on', async () => {
+    await initialise();
+    delete device.keyring.record!.settings.check;
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await vault.settled();
+    expect(device.keyring.record!.settings.check).toEqual(expect.any(String));
+  });
+});

@@ -1,0 +1,79 @@
+import { database } from '../database/database';
+import { session } from '../shell/session';
+import { vault } from '../vault/vault';
+import { InitService, type InitOptions } from './InitService';
+import { pendingUploadCount } from './pendingUploads';
+import { followupMembers } from './syncTypes';
+
+/** What a download again came to. */
+export type RecoveryOutcome =
+  /** The workspace was downloaded again and replaces what the device held. */
+  | { kind: 'downloaded' }
+  /** The download failed (`onError` has said why); the device holds what it held before. */
+  | { kind: 'failed' }
+  /**
+   * Nothing was downloaded: changes still wait after the synchronisation. `orphans` of them
+   * belong to cases the device no longer has, and can never be sent (see `abandonOrphans`).
+   */
+  | { kind: 'unsent'; unsent: number; orphans: number };
+
+export interface RecoveryOptions {
+  /**
+   * The synchronisation that sends what waits, run first: the home area's, so that no other
+   * runs beside it. Its failure ends the recovery with nothing removed.
+   */
+  synchronize: () => Promise<unknown>;
+  /** Called just before the download starts: no synchronisation may start from then on. */
+  beforeDownload?: () => void;
+  /**
+   * The user agreed to lose the changes whose case failed to open: the server cannot place them,
+   * and the device cannot tell whose they are once its ids start again.
+   */
+  abandonOrphans?: boolean;
+  onError?: InitOptions['onError'];
+  pause?: InitOptions['pause'];
+}
+
+/** Unsynchronised follow-ups whose case is not on the device: a damaged page held it. */
+export function orphanCount(): number {
+  let count = 0;
+  for (const { type } of followupMembers()) {
+    for (const record of database.objects(type).filtered({ synced: false })) {
+      const { caseId } = record as { caseId: number };
+      if (!database.objectForPrimaryKey('Tbcase', caseId)) count++;
+    }
+  }
+  return count;
+}
+
+/**
+ * Downloads the workspace again over the one the device holds, which damaged pages left
+ * incomplete: first a synchronisation, so that every change made here reaches the server; then,
+ * when nothing is left to send, the whole workspace into stores of its own, which replace the
+ * old ones only once all of it has arrived. A failed synchronisation or download leaves the
+ * device as it was. The download is the first download's, which the server serves to any signed-in
+ * device: the synchronisation's own asks only for what changed since a change index, and a
+ * damaged page's records changed long before.
+ */
+export async function downloadWorkspaceAgain(options: RecoveryOptions): Promise<RecoveryOutcome> {
+  const user = session.state.user;
+  if (!user || vault.state !== 'unlocked') throw new Error('Nobody is signed in');
+  await database.whenLoaded();
+  await options.synchronize();
+  const unsent = pendingUploadCount();
+  const orphans = orphanCount();
+  if (unsent > orphans || (orphans > 0 && !options.abandonOrphans)) return { kind: 'unsent', unsent, orphans };
+  const config = database.objectForPrimaryKey('Configuration', 1);
+  if (!config) throw new Error('The workspace is not initialised');
+  options.beforeDownload?.();
+  // Nothing of the old workspace stays on show: the download ends signed in to the new one.
+  const { unit } = session.state;
+  session.clearUserState();
+  session.setState({ user, unit });
+  const result = await InitService.init(user.login, user.password, config.workspaceId, {
+    replacing: true,
+    onError: options.onError,
+    pause: options.pause,
+  });
+  return result === false ? { kind: 'failed' } : { kind: 'downloaded' };
+}
