@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { database } from '../database/database';
+import { session } from '../shell/session';
+import { actions } from '../shell/actions';
 import { BEFORE_CASE_DATA } from '../vault/openPersistentDatabase';
 import { vault } from '../vault/vault';
 import { damagedDataMessage } from '../vault/damagedDataMessage';
@@ -28,7 +30,11 @@ export const WORKSPACES: readonly { name: string; value: string }[] = [
 /** Tells what of the stored data failed to open at the sign-in, if anything did. */
 function tellDamagedData(): void {
   const message = damagedDataMessage({ pages: database.damagedPages, journalEntries: syncJournal.damagedEntries });
-  if (message) Alert.alert(t('damaged.title'), message);
+  if (!message) return;
+  Alert.alert(t('damaged.title'), message, [
+    { text: t('damaged.recover'), onPress: () => session.dispatch(actions.DOWNLOAD_AGAIN) },
+    { text: t('common.ok'), style: 'cancel' },
+  ]);
 }
 
 /** The workspace's name: from the label while the records are locked, else from the records. */

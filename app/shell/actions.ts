@@ -7,4 +7,6 @@ export const actions = {
   APP_UPDATE: 'app-update',
   APP_SYNC_PROGRESS: 'app-sync-progress',
   CASE_LIST: 'caselist',
+  /** Stored data was found damaged and the user asks to download the workspace again. */
+  DOWNLOAD_AGAIN: 'download-again',
 } as const;

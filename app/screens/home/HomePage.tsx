@@ -3,6 +3,7 @@ import { database } from '../../database/database';
 import { TimeSlices } from '../../platform/TimeSlices';
 import { vault } from '../../vault/vault';
 import { session } from '../../shell/session';
+import { actions } from '../../shell/actions';
 import { useSessionEvents } from '../../ui/observer';
 import { Cases } from '../../services/Cases';
 import type { Tbcase } from '../../database/schema';
@@ -21,6 +22,8 @@ import { StorageQuotaNotice } from './StorageQuotaNotice';
 import { SyncStatus } from './SyncStatus';
 import { t } from '../../i18n/language';
 import { SyncNotice } from './SyncNotice';
+import { askToDownloadAgain } from './downloadAgain';
+import { useSyncScheduler } from './SyncSchedulerContext';
 
 export const DRAWER_WIDTH = 300;
 
@@ -29,6 +32,7 @@ const HOME_EVENTS = [
   HomeActions.SHOW_CASE,
   HomeActions.NEW_NOTIFICATION,
   HomeActions.SYNCHRONIZE,
+  actions.DOWNLOAD_AGAIN,
   HomeActions.CASE_LIST,
 ];
 
@@ -65,6 +69,7 @@ export function HomePage({ navigator, route }: PageProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useRef<DrawerHandle>(null);
   const opening = useRef(false);
+  const scheduler = useSyncScheduler();
 
   useEffect(() => {
     let live = true;
@@ -124,6 +129,10 @@ export function HomePage({ navigator, route }: PageProps) {
       case HomeActions.SYNCHRONIZE:
         drawer.current?.closeDrawer();
         database.whenLoaded().then(() => navigator.push('Sync'), showError);
+        break;
+      case actions.DOWNLOAD_AGAIN:
+        drawer.current?.closeDrawer();
+        askToDownloadAgain(scheduler);
         break;
       case HomeActions.CASE_LIST:
         drawer.current?.closeDrawer();

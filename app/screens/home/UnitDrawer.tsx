@@ -1,7 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { database } from '../../database/database';
+import { syncJournal } from '../../database/journal/SyncJournal';
 import type { Configuration } from '../../database/schema';
 import { session } from '../../shell/session';
+import { actions } from '../../shell/actions';
 import { useResults } from '../../ui/useResults';
 import { useDueCases } from '../../ui/useDueCases';
 import { Authentication } from '../../server/Authentication';
@@ -184,6 +186,8 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
   };
 
   const backlog = open && !database.isLoading ? pendingUploadCount() : 0;
+  // Offered while some stored data failed to open at the sign-in: downloading it again is the remedy.
+  const damaged = database.damagedPages.length > 0 || syncJournal.damagedEntries > 0;
   return (
     <div className="unit-drawer" style={{ height: '100%', overflowY: 'auto', backgroundColor: '#ffffff' }}>
       <div
@@ -237,6 +241,7 @@ export function UnitDrawer({ open = true }: { open?: boolean }) {
         );
       })}
       <ImgButton caption={t('drawer.synchronize')} icon="upload" counter={backlog} onPress={() => session.dispatch(HomeActions.SYNCHRONIZE)} />
+      {damaged ? <ImgButton caption={t('damaged.recover')} icon="download" onPress={() => session.dispatch(actions.DOWNLOAD_AGAIN)} /> : null}
       <AutomaticSyncSwitch />
       <LanguagePicker style={{ padding: '0 12px 0 48px', fontSize: 14, borderBottom: `1px solid ${KitColors.separator}` }} onError={showError} />
       <ImgButton caption={t('drawer.logout')} icon="signOut" onPress={() => void logout()} />
