@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { InitService } from '../server/InitService';
-import { Authentication } from '../server/Authentication';
+import { Authentication, DamagedWorkspaceError } from '../server/Authentication';
 import { AlertHost } from '../ui/AlertHost';
 import { database } from '../database/database';
 import { MemoryStorage } from '../database/storage/MemoryStorage';
@@ -292,6 +292,35 @@ describe('LoginScreen on an encrypted device', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(STORED_RECORDS_LOST));
     expect(screen.queryByText('Invalid user name or password')).toBeNull();
     expect(screen.getByLabelText('Workspace')).toBeTruthy();
+  });
+
+  it.each([
+    ['the keyring settings are damaged', async () => {
+      const device = newMemoryDevice();
+      await startDevice(device);
+      await vault.beginWorkspace();
+      seedHomeWorkspace();
+      await vault.enrol([{ login: HOME_USER.login.toUpperCase(), digest: passwordDigest(HOME_USER.password) }]);
+      await vault.describeWorkspace({ id: 27, name: 'Coravia Training', ready: true });
+      await restartDevice(device);
+      device.keyring.record!.settings.salt[0] ^= 1;
+      await restartDevice(device);
+    }, en['damaged.keyring'], true],
+    ['the workspace record cannot be written again from the server', async () => {
+      seedHomeWorkspace();
+      vi.spyOn(Authentication, 'login').mockRejectedValue(new DamagedWorkspaceError(new Error('No connection')));
+    }, en['damaged.workspaceRecord'].replace('{reason}', ''), false],
+  ])('says that %s instead of a wrong password', async (_what, arrange, text, downloadOffered) => {
+    await arrange();
+    render(<LoginScreen />);
+    type('User name', HOME_USER.login);
+    type('Password', HOME_USER.password);
+    await act(async () => fireEvent.click(loginButton()));
+    const [before, after] = text.split('  ');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain(before));
+    if (after) expect(screen.getByRole('alert').textContent).toContain(after);
+    expect(screen.queryByText('Invalid user name or password')).toBeNull();
+    expect(screen.queryByLabelText('Workspace') !== null).toBe(downloadOffered);
   });
 
   it('names the workspace from the keyring before anyone signs in, and reads the records only after', async () => {

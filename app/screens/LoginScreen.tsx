@@ -8,7 +8,7 @@ import { damagedDataMessage } from '../vault/damagedDataMessage';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { Alert } from '../ui/Alert';
 import { InitService } from '../server/InitService';
-import { Authentication } from '../server/Authentication';
+import { Authentication, DamagedWorkspaceError } from '../server/Authentication';
 import { workspaceState } from '../server/workspaceState';
 import { rememberSyncSuccess } from '../server/SyncScheduler';
 import { syncMemory } from './home/syncMemory';
@@ -123,8 +123,10 @@ export function LoginScreen() {
       await Authentication.login(login, password, { onEncrypting: () => setEncrypting(true) });
       // What failed to open is said once every page is read: the case data comes after the list.
       void database.whenLoaded().then(tellDamagedData, () => undefined);
-    } catch {
+    } catch (error) {
+      // Damage is said as damage, never as a wrong password: the password is right.
       if (vault.lost) setLost(vault.lost);
+      else if (error instanceof DamagedWorkspaceError) setLost(error.message);
       else setAutherror(true);
       setEncrypting(false);
       setReading(false);
