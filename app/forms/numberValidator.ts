@@ -1,6 +1,6 @@
-import { format, isNumber } from '../shell/Utils';
+import { isNumber } from '../shell/Utils';
 import type { ControlSnapshot } from './FormSchema';
-import { ValidationMessages } from './ValidationMessages';
+import { validationMessage } from './ValidationMessages';
 
 type NumberRules = Pick<ControlSnapshot, 'min' | 'max'> & Partial<Pick<ControlSnapshot, 'type'>>;
 
@@ -9,9 +9,9 @@ type NumberRules = Pick<ControlSnapshot, 'min' | 'max'> & Partial<Pick<ControlSn
  * holds no fraction: the record behind it stores whole numbers only.
  */
 export function numberValidator(snapshot: NumberRules, value: unknown): string | null {
-  if (!isNumber(value) || !Number.isFinite(value)) return ValidationMessages.NotValid;
-  if (snapshot.type === 'int' && !Number.isInteger(value)) return ValidationMessages.NotValid;
-  if (isNumber(snapshot.min) && value < snapshot.min) return format(ValidationMessages.minValue, snapshot.min);
-  if (isNumber(snapshot.max) && value > snapshot.max) return format(ValidationMessages.maxValue, snapshot.max);
+  if (!isNumber(value) || !Number.isFinite(value)) return validationMessage('NotValid');
+  if (snapshot.type === 'int' && !Number.isInteger(value)) return validationMessage('NotValid');
+  if (isNumber(snapshot.min) && value < snapshot.min) return validationMessage('minValue', { min: snapshot.min });
+  if (isNumber(snapshot.max) && value > snapshot.max) return validationMessage('maxValue', { max: snapshot.max });
   return null;
 }

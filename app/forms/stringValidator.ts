@@ -1,6 +1,6 @@
-import { format, isNumber } from '../shell/Utils';
+import { isNumber } from '../shell/Utils';
 import type { ControlSnapshot } from './FormSchema';
-import { ValidationMessages } from './ValidationMessages';
+import { validationMessage } from './ValidationMessages';
 
 const EMAIL = /^[A-Za-z0-9_\-+]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9]+)*\.[A-Za-z]{2,}$/;
 
@@ -14,9 +14,9 @@ type TextRules = Pick<ControlSnapshot, 'min' | 'max' | 'email' | 'password'>;
 export function stringValidator(snapshot: TextRules, text: string): string | null {
   // Characters, not UTF-16 units: an accented or astral letter counts once.
   const length = [...text].length;
-  if (isNumber(snapshot.min) && length < snapshot.min) return format(ValidationMessages.minSize, snapshot.min);
-  if (isNumber(snapshot.max) && length > snapshot.max) return format(ValidationMessages.maxSize, snapshot.max);
-  if (snapshot.email === true && !EMAIL.test(text)) return ValidationMessages.NotValidEmail;
-  if (snapshot.password === true && !isPassword(text, length)) return ValidationMessages.NotValidPassword;
+  if (isNumber(snapshot.min) && length < snapshot.min) return validationMessage('minSize', { count: snapshot.min });
+  if (isNumber(snapshot.max) && length > snapshot.max) return validationMessage('maxSize', { count: snapshot.max });
+  if (snapshot.email === true && !EMAIL.test(text)) return validationMessage('NotValidEmail');
+  if (snapshot.password === true && !isPassword(text, length)) return validationMessage('NotValidPassword');
   return null;
 }

@@ -1,6 +1,6 @@
 import { getValue, isEmpty, isFunction } from '../shell/Utils';
 import type { ControlMessage, ErrorRecord, FormDocument, SnapshotItem, WrapperInstance } from './FormSchema';
-import { ValidationMessages } from './ValidationMessages';
+import { validationMessage } from './ValidationMessages';
 
 /** What the validation pass reads from a form. */
 export interface ValidationTarget {
@@ -26,7 +26,7 @@ export function checkControl(item: SnapshotItem, doc: FormDocument, wrapper: Pic
   const value = getValue(doc, property);
   let message: ControlMessage | null | undefined;
   if (isEmpty(value) && snapshot.required) {
-    message = ValidationMessages.NotNull;
+    message = validationMessage('NotNull');
   } else {
     message = wrapper?.validate(snapshot, value ?? null, doc);
     if (!hasMessage(message) && isFunction(snapshot.validate)) message = snapshot.validate(doc);

@@ -1,26 +1,43 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { language } from '../i18n/language';
 import type { ControlSnapshot } from './FormSchema';
 import { numberValidator } from './numberValidator';
 import { stringValidator } from './stringValidator';
-import { ValidationMessages } from './ValidationMessages';
+import { validationMessage, type ValidationMessageName } from './ValidationMessages';
 
 type Rules = Partial<Pick<ControlSnapshot, 'min' | 'max' | 'email' | 'password' | 'type'>>;
 
 describe('ValidationMessages', () => {
-  it.each([
-    ['NotValid', 'Invalid value'],
-    ['NotNull', 'Value is required'],
-    ['NotValidPassword', 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
-    ['NotValidEmail', 'Not a valid e-mail'],
-    ['minSize', 'Cannot have less than {0} characteres'],
-    ['maxSize', 'Cannot have more than {0} characteres'],
-    ['minValue', 'Cannot be less than {0}'],
-    ['maxValue', 'Cannot be bigger than {0}'],
-    ['minListQtt', 'Cannot have less than {0} items'],
-    ['maxListQtt', 'Cannot have more than {0} items'],
-    ['NotAfterToday', 'Cannot be after today'],
-  ])('%s reads "%s"', (key, text) => {
-    expect(ValidationMessages[key as keyof typeof ValidationMessages]).toBe(text);
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each<[ValidationMessageName, Record<string, number> | undefined, string]>([
+    ['NotValid', undefined, 'Invalid value'],
+    ['NotNull', undefined, 'Value is required'],
+    ['NotValidPassword', undefined, 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
+    ['NotValidEmail', undefined, 'Not a valid e-mail'],
+    ['minSize', { count: 1 }, 'Cannot have less than 1 characteres'],
+    ['maxSize', { count: 50 }, 'Cannot have more than 50 characteres'],
+    ['minValue', { min: 0 }, 'Cannot be less than 0'],
+    ['maxValue', { max: 150 }, 'Cannot be bigger than 150'],
+    ['minListQtt', { count: 2 }, 'Cannot have less than 2 items'],
+    ['maxListQtt', { count: 1 }, 'Cannot have more than 1 items'],
+    ['NotAfterToday', undefined, 'Cannot be after today'],
+  ])('%s reads as the English catalogue has it', (name, values, text) => {
+    const args = (values ? [values] : []) as [];
+    expect(validationMessage(name, ...args)).toBe(text);
+  });
+
+  it.each<[string, () => string | null, string]>([
+    ['one character too many', () => stringValidator({ max: 1 }, 'ab'), 'Não pode ter mais de 1 carácter'],
+    ['a text shorter than five', () => stringValidator({ min: 5 }, 'abc'), 'Não pode ter menos de 5 caracteres'],
+    ['an age below 0', () => numberValidator({ min: 0 }, -1), 'Não pode ser inferior a 0'],
+    ['a number over a decimal bound', () => numberValidator({ max: 2.5 }, 3), 'Não pode ser superior a 2,5'],
+    ['text still being typed', () => numberValidator({}, '12.'), 'Valor inválido'],
+  ])('in Portuguese, %s gives "%s"', async (_case, check, text) => {
+    await language.choose('pt');
+    expect(check()).toBe(text);
   });
 });
 
@@ -41,10 +58,10 @@ describe('stringValidator', () => {
     ['no e-mail rule', { email: false }, 'anything', null],
     ['a good password', { password: true }, 'abc123', null],
     ['a long password', { password: true }, `x1${'a'.repeat(200)}`, null],
-    ['a password of five', { password: true }, 'abc12', ValidationMessages.NotValidPassword],
-    ['a password without digit', { password: true }, 'abcdefg', ValidationMessages.NotValidPassword],
-    ['a password without letter', { password: true }, '1234567', ValidationMessages.NotValidPassword],
-    ['a password of accented letters and digits only', { password: true }, 'ééé123', ValidationMessages.NotValidPassword],
+    ['a password of five', { password: true }, 'abc12', 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
+    ['a password without digit', { password: true }, 'abcdefg', 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
+    ['a password without letter', { password: true }, '1234567', 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
+    ['a password of accented letters and digits only', { password: true }, 'ééé123', 'Password length must be at least 6 characteres long and contain at least one digit and letter'],
     ['length before e-mail', { max: 3, email: true }, 'a@b.org', 'Cannot have more than 3 characteres'],
   ])('%s', (_case, rules, text, expected) => {
     expect(stringValidator(rules, text)).toBe(expected);

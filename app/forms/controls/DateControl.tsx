@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { FormDatePicker } from '../../ui/FormDatePicker';
 import type { ControlInstance, ControlProps, ControlSnapshot, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
-import { ValidationMessages } from '../ValidationMessages';
+import { validationMessage } from '../ValidationMessages';
 import { longDateDisplay, parseDayMonthYear, toDate } from '../dateFormats';
 
 /** The first moment of tomorrow in local time: a date from then on lies after today. */
@@ -26,7 +26,7 @@ export class DateControl extends Component<ControlProps> implements ControlInsta
   validate(snapshot: ControlSnapshot, value: unknown): string | null {
     const date = toDate(value);
     if (!snapshot.notAfterToday || !date) return null;
-    return date.getTime() >= startOfTomorrow() ? ValidationMessages.NotAfterToday : null;
+    return date.getTime() >= startOfTomorrow() ? validationMessage('NotAfterToday') : null;
   }
 
   /** The long date shown in read-only forms. */

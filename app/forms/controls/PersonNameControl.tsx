@@ -4,7 +4,7 @@ import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { FormControl } from '../../ui/FormControl';
 import type { ControlInstance, ControlMessage, ControlProps, ControlTypeName } from '../FormSchema';
 import { FormHelper } from '../FormHelper';
-import { ValidationMessages } from '../ValidationMessages';
+import { validationMessage } from '../ValidationMessages';
 
 type NamePart = 'lastName' | 'name' | 'middleName';
 
@@ -90,7 +90,7 @@ export class PersonNameControl extends Component<ControlProps> implements Contro
   }
 
   validate(_snapshot: unknown, value: unknown): ControlMessage | null {
-    return isObject(value) && !isEmpty(value.name) ? null : ValidationMessages.NotNull;
+    return isObject(value) && !isEmpty(value.name) ? null : validationMessage('NotNull');
   }
 
   private handleInput(part: NamePart, text: string): void {

@@ -6,7 +6,7 @@ import type { ControlInstance, ControlMessage, ControlProps, ControlTypeName, Op
 import { FormHelper } from '../FormHelper';
 import type { FormServices } from '../FormServices';
 import { FormServicesContext } from '../FormServicesContext';
-import { ValidationMessages } from '../ValidationMessages';
+import { validationMessage } from '../ValidationMessages';
 
 /** One previous TB treatment. */
 export interface PrevTreatRow {
@@ -84,8 +84,8 @@ export class PrevTreatControl extends Component<ControlProps> implements Control
     rowsOf(value).forEach((row, objIndex) => {
       if (!isEmpty(row.year) && !isEmpty(row.outcome)) return;
       const error: PrevTreatRowError = { objIndex };
-      if (isEmpty(row.year)) error.year = ValidationMessages.NotNull;
-      if (isEmpty(row.outcome)) error.outcome = ValidationMessages.NotNull;
+      if (isEmpty(row.year)) error.year = validationMessage('NotNull');
+      if (isEmpty(row.outcome)) error.outcome = validationMessage('NotNull');
       errors.push(error);
     });
     return errors.length > 0 ? errors : null;

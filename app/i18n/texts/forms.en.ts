@@ -99,4 +99,16 @@ export const formTexts = {
 
   'form.yes': 'Yes',
   'form.no': 'No',
+
+  'validation.notValid': 'Invalid value',
+  'validation.notNull': 'Value is required',
+  'validation.notValidPassword': 'Password length must be at least 6 characteres long and contain at least one digit and letter',
+  'validation.notValidEmail': 'Not a valid e-mail',
+  'validation.minSize': { one: 'Cannot have less than {count} characteres', other: 'Cannot have less than {count} characteres' },
+  'validation.maxSize': { one: 'Cannot have more than {count} characteres', other: 'Cannot have more than {count} characteres' },
+  'validation.minValue': 'Cannot be less than {min}',
+  'validation.maxValue': 'Cannot be bigger than {max}',
+  'validation.minListQtt': { one: 'Cannot have less than {count} items', other: 'Cannot have less than {count} items' },
+  'validation.maxListQtt': { one: 'Cannot have more than {count} items', other: 'Cannot have more than {count} items' },
+  'validation.notAfterToday': 'Cannot be after today',
 } as const;

@@ -98,4 +98,16 @@ export const formTexts = {
 
   'form.yes': 'Oui',
   'form.no': 'Non',
+
+  'validation.notValid': 'Valeur invalide',
+  'validation.notNull': 'Valeur obligatoire',
+  'validation.notValidPassword': 'Le mot de passe doit comporter au moins 6 caractères, dont au moins un chiffre et une lettre',
+  'validation.notValidEmail': 'Adresse e-mail invalide',
+  'validation.minSize': { one: 'Ne peut pas avoir moins de {count} caractère', other: 'Ne peut pas avoir moins de {count} caractères' },
+  'validation.maxSize': { one: 'Ne peut pas avoir plus de {count} caractère', other: 'Ne peut pas avoir plus de {count} caractères' },
+  'validation.minValue': 'Ne peut pas être inférieur à {min}',
+  'validation.maxValue': 'Ne peut pas être supérieur à {max}',
+  'validation.minListQtt': { one: 'Ne peut pas avoir moins de {count} élément', other: 'Ne peut pas avoir moins de {count} éléments' },
+  'validation.maxListQtt': { one: 'Ne peut pas avoir plus de {count} élément', other: 'Ne peut pas avoir plus de {count} éléments' },
+  'validation.notAfterToday': 'Ne peut pas être postérieure à aujourd’hui',
 } as const;

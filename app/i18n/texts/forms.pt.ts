@@ -98,4 +98,16 @@ export const formTexts = {
 
   'form.yes': 'Sim',
   'form.no': 'Não',
+
+  'validation.notValid': 'Valor inválido',
+  'validation.notNull': 'Valor obrigatório',
+  'validation.notValidPassword': 'A senha deve ter pelo menos 6 caracteres e conter pelo menos um algarismo e uma letra',
+  'validation.notValidEmail': 'Endereço de e-mail inválido',
+  'validation.minSize': { one: 'Não pode ter menos de {count} carácter', other: 'Não pode ter menos de {count} caracteres' },
+  'validation.maxSize': { one: 'Não pode ter mais de {count} carácter', other: 'Não pode ter mais de {count} caracteres' },
+  'validation.minValue': 'Não pode ser inferior a {min}',
+  'validation.maxValue': 'Não pode ser superior a {max}',
+  'validation.minListQtt': { one: 'Não pode ter menos de {count} item', other: 'Não pode ter menos de {count} itens' },
+  'validation.maxListQtt': { one: 'Não pode ter mais de {count} item', other: 'Não pode ter mais de {count} itens' },
+  'validation.notAfterToday': 'Não pode ser posterior a hoje',
 } as const;
