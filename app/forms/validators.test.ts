@@ -25,8 +25,8 @@ describe('ValidationMessages', () => {
     ['maxListQtt', { count: 1 }, 'Cannot have more than 1 items'],
     ['NotAfterToday', undefined, 'Cannot be after today'],
   ])('%s reads as the English catalogue has it', (name, values, text) => {
-    const args = (values ? [values] : []) as [];
-    expect(validationMessage(name, ...args)).toBe(text);
+    const message = validationMessage as (name: ValidationMessageName, values?: Record<string, number>) => string;
+    expect(message(name, values)).toBe(text);
   });
 
   it.each<[string, () => string | null, string]>([

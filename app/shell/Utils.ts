@@ -1,4 +1,7 @@
 /** Small stateless helpers shared by services, forms and pages. */
+import { calendarDay, formatDate, monthName as localMonthName, parseShortDate, weekdayName as localWeekdayName } from '../i18n/dateTexts';
+import { firstDayOfWeek } from '../i18n/firstDayOfWeek';
+import { language } from '../i18n/language';
 
 type Doc = Record<string, unknown>;
 
@@ -92,53 +95,47 @@ export function yearDisplay(date: Date): string {
   return String(date.getFullYear()).padStart(4, '0');
 }
 
-/*
- * Dates follow the conventions of the interface language, English as written where the day comes
- * first: "DD/MM/YYYY" in every field, picker and list, month names in full, weeks from Monday.
- * A month-first "03/01/2027" beside a day-first one invites swapping day and month.
+/**
+ * "DD/MM/YYYY" in local time, whatever the language: the form in which a day is handed from the
+ * date picker to the form, and a date held as text is read back.
  */
-
-/** "DD/MM/YYYY" in local time; the empty text for no date. */
-export function dateDisplay(date: Date | null | undefined): string {
-  if (!date) return '';
+export function dayMonthYear(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${yearDisplay(date)}`;
 }
 
 const DAY_MONTH_YEAR = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
 
 /** "DD/MM/YYYY" read as the start of that day in local time; null when it names no real day. */
-export function parseDateDisplay(text: string): Date | null {
+export function parseDayMonthYear(text: string): Date | null {
   const match = DAY_MONTH_YEAR.exec(text);
   if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year);
-  // 31/02 would roll over into March: such a text is no date.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
+  return calendarDay(Number(match[3]), Number(match[2]), Number(match[1]));
 }
 
-// Three letters for every short name ("Sep"), which British English would write "Sept".
-const MONTH_NAMES = {
-  long: new Intl.DateTimeFormat('en-US', { month: 'long' }),
-  short: new Intl.DateTimeFormat('en-US', { month: 'short' }),
-};
+/** The day as the app shows it in fields and lists, in the app's language ("05/03/1967"); the empty text for no date. */
+export function dateDisplay(date: Date | null | undefined): string {
+  if (!date) return '';
+  return formatDate(date, 'short', language.locale);
+}
 
-/** The day a week starts with: Monday (getDay's 1). */
-export const FIRST_WEEKDAY = 1;
+/** A day typed as `dateDisplay` writes it, read as the start of that day in local time; null when it names no real day. */
+export function parseDateDisplay(text: string): Date | null {
+  return parseShortDate(text, language.locale);
+}
 
-const WEEKDAY_NAMES = new Intl.DateTimeFormat('en-GB', { weekday: 'short' });
+/** The day a week starts with in the app's language and region (0 is Sunday, as `getDay` counts). */
+export function firstWeekday(): number {
+  return firstDayOfWeek(language.locale);
+}
 
-/** The short English name of a weekday, 0 being Sunday as `getDay` counts ("Mon"). */
+/** The abbreviated name of a weekday in the app's language, 0 being Sunday as `getDay` counts ("Mon"). */
 export function weekdayName(weekday: number): string {
-  // 7 January 2001 was a Sunday.
-  return WEEKDAY_NAMES.format(new Date(2001, 0, 7 + weekday));
+  return localWeekdayName(weekday, language.locale);
 }
 
-/** The English name of a month (0 is January): in full ("March") or in three letters ("Mar"). */
+/** The name of a month (0 is January) in the app's language: in full ("March") or abbreviated ("Mar"). */
 export function monthName(month: number, width: 'long' | 'short' = 'long'): string {
-  // The middle of a month in a plain year, so that no time zone moves it into another.
-  return MONTH_NAMES[width].format(new Date(2001, month, 15));
+  return localMonthName(month, width, language.locale);
 }
 
 export interface PersonName {

@@ -1,9 +1,20 @@
 import { useId, useState } from 'react';
+import { shortDatePattern } from '../i18n/dateTexts';
+import { language, t } from '../i18n/language';
 import { dateDisplay, parseDateDisplay } from '../shell/Utils';
 import { FadeModal } from './FadeModal';
 import { MonthGrid } from './MonthGrid';
 
-export const DATE_FORMAT_HINT = 'DD/MM/YYYY';
+/** How a day is typed, in the letters of the language: "DD/MM/YYYY", "JJ/MM/AAAA". */
+export function dateFormatHint(): string {
+  return shortDatePattern(language.locale)
+    .map((part) => {
+      if (part.type === 'literal') return part.value;
+      if (part.type === 'day') return t('date.hint.day');
+      return part.type === 'month' ? t('date.hint.month') : t('date.hint.year');
+    })
+    .join('');
+}
 
 export interface DatePickerDialogProps {
   visible: boolean;
@@ -18,9 +29,9 @@ export interface DatePickerDialogProps {
  * A dialog to choose a day, with "Confirm" and "Cancel": the day as text, typed or shown, and
  * the calendar of its month. Both are drawn here rather than by a native date input, whose text
  * follows the browser's own locale (month first on many phones) while every other date of the
- * application is written day first.
+ * application is written as the app's language writes it.
  */
-export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 'Select date' }: DatePickerDialogProps) {
+export function DatePickerDialog({ visible, value, onConfirm, onCancel, title }: DatePickerDialogProps) {
   const id = useId();
   const [text, setText] = useState('');
   const [month, setMonth] = useState(() => new Date());
@@ -35,6 +46,7 @@ export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 
     setOpen(false);
   }
   const chosen = parseDateDisplay(text);
+  const hint = dateFormatHint();
 
   const choose = (day: Date) => {
     setText(dateDisplay(day));
@@ -45,17 +57,17 @@ export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 
     <FadeModal visible={visible} onRequestClose={onCancel} aria-labelledby={`${id}-title`}>
       <div className="ui-date-dialog">
         <h2 className="ui-date-dialog__title" id={`${id}-title`}>
-          {title}
+          {title ?? t('picker.selectDate')}
         </h2>
         <input
           className="ui-date-dialog__input"
           type="text"
           inputMode="numeric"
           autoComplete="off"
-          aria-label="Date"
+          aria-label={t('picker.date')}
           aria-describedby={`${id}-hint`}
           aria-invalid={chosen === null ? true : undefined}
-          placeholder={DATE_FORMAT_HINT}
+          placeholder={hint}
           value={text}
           onChange={(event) => {
             setText(event.target.value);
@@ -65,12 +77,12 @@ export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 
           }}
         />
         <div className="ui-date-dialog__hint" id={`${id}-hint`}>
-          {DATE_FORMAT_HINT}
+          {hint}
         </div>
         <MonthGrid month={month} selected={chosen} onSelect={choose} onMonthChange={setMonth} />
         <div className="ui-alert__buttons">
           <button type="button" className="ui-alert__button" onClick={onCancel}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button
             type="button"
@@ -80,7 +92,7 @@ export function DatePickerDialog({ visible, value, onConfirm, onCancel, title = 
               if (chosen) onConfirm(chosen);
             }}
           >
-            Confirm
+            {t('picker.confirm')}
           </button>
         </div>
       </div>

@@ -1,9 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { language } from '../i18n/language';
 import { FormDatePicker } from './FormDatePicker';
 
-afterEach(cleanup);
+/** The app started on a phone whose languages are `preferred`, as the boot does. */
+async function phoneIn(...preferred: string[]) {
+  const stored = new Map<string, string>();
+  await language.start({
+    preferences: { read: (name) => stored.get(name) ?? null, write: (name, value) => (value === null ? stored.delete(name) : stored.set(name, value)) },
+    preferred,
+  });
+}
+
+afterEach(async () => {
+  cleanup();
+  await phoneIn();
+});
 
 function field() {
   return screen.getByRole('button', { name: /^Outcome date:/ });
@@ -70,13 +83,20 @@ describe('the date-picker dialog', () => {
     expect(screen.getByRole('button', { name: day }).textContent).toBe(String(value.getDate()));
   });
 
-  it('starts its weeks on Monday', () => {
+  it.each([
+    ['en-GB', ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'], ['', '', '', '', '1', '2', '3']],
+    ['en-US', ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'], ['', '', '', '', '', '1', '2']],
+    ['fr-FR', ['lu', 'ma', 'me', 'je', 've', 'sa', 'di'], ['', '', '', '', '1', '2', '3']],
+    ['pt-AO', ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'], ['', '', '', '', '1', '2', '3']],
+    ['pt-MZ', ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'], ['', '', '', '', '', '1', '2']],
+  ])('on a phone in %s, starts its weeks as the region does, headed %j', async (locale, heads, firstWeek) => {
+    await phoneIn(locale);
     render(<FormDatePicker label="Outcome date" value={new Date(2027, 0, 3)} />);
     fireEvent.click(field());
-    expect([...dialog().querySelectorAll('th')].map((th) => th.getAttribute('abbr'))).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
-    // 1 January 2027 is a Friday: the first row has four empty cells before it.
-    const firstWeek = [...dialog().querySelectorAll('tbody tr')[0].querySelectorAll('td')].map((td) => td.textContent);
-    expect(firstWeek).toEqual(['', '', '', '', '1', '2', '3']);
+    const grid = screen.getByRole('grid');
+    expect([...grid.querySelectorAll('th')].map((th) => th.textContent)).toEqual(heads);
+    // 1 January 2027 is a Friday.
+    expect([...grid.querySelectorAll('tbody tr')[0].querySelectorAll('td')].map((td) => td.textContent)).toEqual(firstWeek);
   });
 
   it('a day typed moves the grid to its month; a day pressed in the grid is typed out', () => {
@@ -114,5 +134,45 @@ describe('the date-picker dialog', () => {
     fireEvent.change(typed(), { target: { value: text } });
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Confirm' }).disabled).toBe(true);
     expect(typed().getAttribute('aria-invalid')).toBe('true');
+  });
+});
+
+describe('the date picker in the language of the phone', () => {
+  it('writes and reads days as French does, and still hands the day over as DD/MM/YYYY', async () => {
+    await phoneIn('fr-FR');
+    const onChange = vi.fn();
+    render(<FormDatePicker label="Date de sortie" value={new Date(1967, 2, 5)} onChange={onChange} />);
+    const button = screen.getByRole('button', { name: /^Date de sortie/ });
+    expect(button.textContent).toBe('05/03/1967');
+    fireEvent.click(button);
+    const dialog = screen.getByRole('dialog', { name: 'Choisir une date' });
+    expect(dialog.querySelector('.ui-month__name')?.textContent).toBe('mars 1967');
+    expect(screen.getByLabelText<HTMLInputElement>('Date').placeholder).toBe('JJ/MM/AAAA');
+    fireEvent.click(screen.getByRole('button', { name: 'Mois suivant' }));
+    fireEvent.click(screen.getByRole('button', { name: '14 avril 1967' }));
+    expect(screen.getByRole('button', { name: 'Annuler' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('14/04/1967', new Date(1967, 3, 14));
+  });
+
+  it.each([
+    ['fr-CA', '1967-03-05', 'AAAA-MM-JJ'],
+    ['pt-MZ', '05/03/1967', 'DD/MM/AAAA'],
+  ])('in %s, the day is typed as %s (%s) and handed over as DD/MM/YYYY', async (locale, typed, hint) => {
+    await phoneIn(locale);
+    const onChange = vi.fn();
+    render(<FormDatePicker label="Data" value={null} onChange={onChange} />);
+    fireEvent.click(screen.getByRole('button', { name: /^Data/ }));
+    const input = screen.getByRole('textbox');
+    expect(input.getAttribute('placeholder')).toBe(hint);
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('05/03/1967', new Date(1967, 2, 5));
+  });
+
+  it('shows "Select date" in the language when there is no day', async () => {
+    await phoneIn('pt-MZ');
+    render(<FormDatePicker label="Data" />);
+    expect(screen.getByRole('button', { name: /^Data/ }).textContent).toBe('Escolher a data');
   });
 });

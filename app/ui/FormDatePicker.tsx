@@ -1,20 +1,20 @@
 import { useId, useState } from 'react';
-import { dateDisplay } from '../shell/Utils';
+import { t } from '../i18n/language';
+import { dateDisplay, dayMonthYear } from '../shell/Utils';
 import { FormControl, frameProps, hasMessage, labelIdOf, type FormControlProps } from './FormControl';
 import { DatePickerDialog } from './DatePickerDialog';
 
-export const DATE_PLACEHOLDER = 'Select date';
-
 export interface FormDatePickerProps extends FormControlProps {
   value?: Date | string | null;
-  /** Called with the day as "DD/MM/YYYY" and the day itself, at the start of the day in local time. */
+  /** Called with the day as "DD/MM/YYYY" in every language and the day itself, at the start of the day in local time. */
   onChange?: (text: string, date: Date) => void;
 }
 
-function shownText(value: Date | string | null | undefined): string {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? DATE_PLACEHOLDER : dateDisplay(value);
+/** The day in the app's language, or null for none. */
+function shownText(value: Date | string | null | undefined): string | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : dateDisplay(value);
   if (typeof value === 'string' && value !== '') return value;
-  return DATE_PLACEHOLDER;
+  return null;
 }
 
 /** A labelled date field; touching it opens the date-picker dialog. */
@@ -30,14 +30,14 @@ export function FormDatePicker(props: FormDatePickerProps) {
       <button
         id={id}
         type="button"
-        className={text === DATE_PLACEHOLDER ? 'ui-date-field ui-date-field--empty' : 'ui-date-field'}
+        className={text === null ? 'ui-date-field ui-date-field--empty' : 'ui-date-field'}
         style={{ width: 130, textAlign: 'start' }}
         aria-labelledby={props.label ? `${labelIdOf(id)} ${id}` : undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={hasMessage(message) ? messageId : undefined}
         onClick={() => setPicking(true)}
       >
-        {text}
+        {text ?? t('picker.selectDate')}
       </button>
       <DatePickerDialog
         visible={picking}
@@ -45,7 +45,7 @@ export function FormDatePicker(props: FormDatePickerProps) {
         onCancel={() => setPicking(false)}
         onConfirm={(date) => {
           setPicking(false);
-          onChange?.(dateDisplay(date), date);
+          onChange?.(dayMonthYear(date), date);
         }}
       />
     </FormControl>

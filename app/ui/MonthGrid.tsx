@@ -1,5 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { FIRST_WEEKDAY, monthName, weekdayName } from '../shell/Utils';
+import { formatDate } from '../i18n/dateTexts';
+import { language, t } from '../i18n/language';
+import { firstWeekday, weekdayName } from '../shell/Utils';
 
 export interface MonthGridProps {
   /** Any day of the month shown. */
@@ -13,18 +15,31 @@ export interface MonthGridProps {
 }
 
 /** A day as the calendar names it for assistive technology: its number first, as shown ("3 January 2027"). */
-export const dayName = (day: Date) => `${day.getDate()} ${monthName(day.getMonth())} ${String(day.getFullYear()).padStart(4, '0')}`;
+export const dayName = (day: Date) => formatDate(day, 'day', language.locale);
+
+/**
+ * The column heads of a week starting on `firstDay`: the weekdays' abbreviations cut to the
+ * fewest letters, two at least, that still tell all seven apart ("Mo", "lu", but "seg" and "sex").
+ */
+export function weekdayHeads(firstDay: number): { abbr: string; head: string }[] {
+  const names = Array.from({ length: 7 }, (_, column) => weekdayName((firstDay + column) % 7));
+  const bare = names.map((name) => name.replace(/\.$/, ''));
+  const longest = Math.max(...bare.map((name) => name.length));
+  let letters = 2;
+  while (letters < longest && new Set(bare.map((name) => name.slice(0, letters))).size < 7) letters++;
+  return names.map((abbr, column) => ({ abbr, head: bare[column].slice(0, letters) }));
+}
 
 const sameDay = (a: Date | null, b: Date) =>
   a !== null && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The weeks of a month, each a list of seven days or nulls outside the month. */
-export function monthWeeks(month: Date): Array<Array<Date | null>> {
+/** The weeks of a month starting on `firstDay` (0 is Sunday), each a list of seven days or nulls outside the month. */
+export function monthWeeks(month: Date, firstDay: number): Array<Array<Date | null>> {
   const year = month.getFullYear();
   const index = month.getMonth();
   const first = new Date(year, index, 1);
   first.setFullYear(year);
-  const lead = (first.getDay() - FIRST_WEEKDAY + 7) % 7;
+  const lead = (first.getDay() - firstDay + 7) % 7;
   const days = new Date(year, index + 1, 0).getDate();
   const cells: Array<Date | null> = Array.from({ length: lead }, () => null);
   for (let day = 1; day <= days; day++) {
@@ -58,10 +73,12 @@ const ARROW_DAYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, Arrow
 export function MonthGrid({ month, selected, onSelect, onMonthChange }: MonthGridProps) {
   const grid = useRef<HTMLTableElement>(null);
   const moved = useRef(false);
-  const weeks = monthWeeks(month);
+  // The week starts where the language and the region start it: Monday in France, Sunday in the United States.
+  const firstDay = firstWeekday();
+  const weeks = monthWeeks(month, firstDay);
   const inMonth = selected !== null && selected.getFullYear() === month.getFullYear() && selected.getMonth() === month.getMonth();
   const focusDay = inMonth ? selected.getDate() : 1;
-  const heading = `${monthName(month.getMonth())} ${String(month.getFullYear()).padStart(4, '0')}`;
+  const heading = formatDate(month, 'month', language.locale);
 
   useEffect(() => {
     if (!moved.current) return;
@@ -87,27 +104,24 @@ export function MonthGrid({ month, selected, onSelect, onMonthChange }: MonthGri
   return (
     <div className="ui-month">
       <div className="ui-month__header">
-        <button type="button" className="ui-month__step" aria-label="Previous month" onClick={() => onMonthChange(addMonthsKept(month, -1))}>
+        <button type="button" className="ui-month__step" aria-label={t('picker.previousMonth')} onClick={() => onMonthChange(addMonthsKept(month, -1))}>
           ‹
         </button>
         <span className="ui-month__name" aria-live="polite">
           {heading}
         </span>
-        <button type="button" className="ui-month__step" aria-label="Next month" onClick={() => onMonthChange(addMonthsKept(month, 1))}>
+        <button type="button" className="ui-month__step" aria-label={t('picker.nextMonth')} onClick={() => onMonthChange(addMonthsKept(month, 1))}>
           ›
         </button>
       </div>
       <table ref={grid} className="ui-month__grid" role="grid" aria-label={heading} onKeyDown={onKeyDown}>
         <thead>
           <tr>
-            {weeks[0].map((_, column) => {
-              const weekday = (FIRST_WEEKDAY + column) % 7;
-              return (
-                <th key={column} scope="col" abbr={weekdayName(weekday)}>
-                  {weekdayName(weekday).slice(0, 2)}
-                </th>
-              );
-            })}
+            {weekdayHeads(firstDay).map(({ abbr, head }, column) => (
+              <th key={column} scope="col" abbr={abbr}>
+                {head}
+              </th>
+            ))}
           </tr>
         </thead>
         <tbody>

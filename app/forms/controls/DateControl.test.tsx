@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { language, type LanguageCode } from '../../i18n/language';
 import { renderForm } from '../../testing/formsFixtures';
 import { longDateDisplay, parseDayMonthYear } from '../dateFormats';
 
@@ -30,6 +31,41 @@ describe('DateControl', () => {
       readOnly: true,
     });
     expect(container.querySelector('.ui-form-text')?.textContent).toBe(text);
+  });
+});
+
+describe('DateControl in the language of the moment', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each<[LanguageCode, string, string]>([
+    ['en', 'March 5, 1967', 'Cannot be after today'],
+    ['fr', '5 mars 1967', 'Ne peut pas être postérieure à aujourd’hui'],
+    ['pt', '5 de março de 1967', 'Não pode ser posterior a hoje'],
+  ])('in %s shows a stored day read-only as "%s" and a day to come as "%s"', async (code, long, notAfterToday) => {
+    await language.choose(code);
+    const { container } = renderForm({
+      schema: { controls: [{ type: 'date', property: 'd', label: 'When' }] },
+      doc: { d: '05/03/1967' },
+      readOnly: true,
+    });
+    expect(container.querySelector('.ui-form-text')?.textContent).toBe(long);
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const editable = renderForm({ schema: { controls: [{ type: 'date', property: 'd', label: 'When', notAfterToday: true }] }, doc: { d: tomorrow } });
+    expect(editable.form().validate()).toEqual([{ field: 'd', msg: notAfterToday }]);
+  });
+
+  it('a read-only form on view writes its dates again when the language changes', async () => {
+    const { container } = renderForm({
+      schema: { controls: [{ type: 'date', property: 'd', label: 'When' }] },
+      doc: { d: new Date(2024, 11, 31) },
+      readOnly: true,
+    });
+    expect(container.querySelector('.ui-form-text')?.textContent).toBe('December 31, 2024');
+    await act(() => language.choose('pt'));
+    expect(container.querySelector('.ui-form-text')?.textContent).toBe('31 de dezembro de 2024');
   });
 });
 

@@ -111,4 +111,14 @@ export const formTexts = {
   'validation.minListQtt': { one: 'Cannot have less than {count} items', other: 'Cannot have less than {count} items' },
   'validation.maxListQtt': { one: 'Cannot have more than {count} items', other: 'Cannot have more than {count} items' },
   'validation.notAfterToday': 'Cannot be after today',
+
+  'picker.selectDate': 'Select date',
+  'picker.date': 'Date',
+  'picker.confirm': 'Confirm',
+  'picker.previousMonth': 'Previous month',
+  'picker.nextMonth': 'Next month',
+  // The letters that stand for the day, the month and the year in how a date is typed ("DD/MM/YYYY").
+  'date.hint.day': 'DD',
+  'date.hint.month': 'MM',
+  'date.hint.year': 'YYYY',
 } as const;

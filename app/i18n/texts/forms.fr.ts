@@ -110,4 +110,13 @@ export const formTexts = {
   'validation.minListQtt': { one: 'Ne peut pas avoir moins de {count} élément', other: 'Ne peut pas avoir moins de {count} éléments' },
   'validation.maxListQtt': { one: 'Ne peut pas avoir plus de {count} élément', other: 'Ne peut pas avoir plus de {count} éléments' },
   'validation.notAfterToday': 'Ne peut pas être postérieure à aujourd’hui',
+
+  'picker.selectDate': 'Choisir une date',
+  'picker.date': 'Date',
+  'picker.confirm': 'Confirmer',
+  'picker.previousMonth': 'Mois précédent',
+  'picker.nextMonth': 'Mois suivant',
+  'date.hint.day': 'JJ',
+  'date.hint.month': 'MM',
+  'date.hint.year': 'AAAA',
 } as const;

@@ -110,4 +110,13 @@ export const formTexts = {
   'validation.minListQtt': { one: 'Não pode ter menos de {count} item', other: 'Não pode ter menos de {count} itens' },
   'validation.maxListQtt': { one: 'Não pode ter mais de {count} item', other: 'Não pode ter mais de {count} itens' },
   'validation.notAfterToday': 'Não pode ser posterior a hoje',
+
+  'picker.selectDate': 'Escolher a data',
+  'picker.date': 'Data',
+  'picker.confirm': 'Confirmar',
+  'picker.previousMonth': 'Mês anterior',
+  'picker.nextMonth': 'Mês seguinte',
+  'date.hint.day': 'DD',
+  'date.hint.month': 'MM',
+  'date.hint.year': 'AAAA',
 } as const;
