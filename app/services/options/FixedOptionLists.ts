@@ -1,5 +1,5 @@
 import type { ObjectTypeName } from '../../database/schema';
-import type { MessageKey, ValuesArgument } from '../../i18n/Catalogue';
+import type { PlainMessageKey } from '../../i18n/Catalogue';
 import { t } from '../../i18n/language';
 import { monthName } from '../../shell/Utils';
 
@@ -43,9 +43,6 @@ export function items(entries: readonly (readonly [OptionId, string])[]): readon
   return Object.freeze(entries.map(([id, name]) => Object.freeze({ id, name })));
 }
 
-/** A key of the catalogue whose text has no placeholders, so that it can name an option. */
-export type OptionNameKey = { [K in MessageKey]: ValuesArgument<K> extends [] ? K : never }[MessageKey];
-
 /**
  * An option shown by a name that is looked up each time it is read, so that a list made once
  * names its options in the language of the moment; the id is what the record stores.
@@ -60,16 +57,16 @@ export function namedOption(id: OptionId, name: () => string): OptionItem {
 }
 
 /** An explicit option list from id and catalogue key pairs: each option is named in the app's language. */
-export function keyedItems(entries: readonly (readonly [OptionId, OptionNameKey])[]): readonly OptionItem[] {
+export function keyedItems(entries: readonly (readonly [OptionId, PlainMessageKey])[]): readonly OptionItem[] {
   return Object.freeze(entries.map(([id, key]) => namedOption(id, () => t(key))));
 }
 
 /** The codes a fixed list has names for in the catalogue: the keys "option.<list>.<code>". */
-type CodesOf<L extends string> = OptionNameKey extends infer K ? (K extends `option.${L}.${infer C}` ? C : never) : never;
+type CodesOf<L extends string> = PlainMessageKey extends infer K ? (K extends `option.${L}.${infer C}` ? C : never) : never;
 
 /** A fixed list of text codes, in the order given, each named by the catalogue's "option.<list>.<code>". */
 function coded<L extends string>(list: L, codes: readonly CodesOf<L>[]): readonly OptionItem[] {
-  return keyedItems(codes.map((code) => [code, `option.${list}.${code}` as OptionNameKey]));
+  return keyedItems(codes.map((code) => [code, `option.${list}.${code}` as PlainMessageKey]));
 }
 
 function without(list: readonly OptionItem[], id: OptionId): readonly OptionItem[] {
