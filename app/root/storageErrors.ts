@@ -38,9 +38,7 @@ export function watchStorageErrors(): () => void {
 
 /** What closing the app would leave on the device only; the browser may show it in its question. */
 export function unsentChangesText(count: number): string {
-  return count === 1
-    ? '1 change has not been sent to the server yet. It stays on this device until the next synchronization.'
-    : `${count} changes have not been sent to the server yet. They stay on this device until the next synchronization.`;
+  return t('app.unsentChanges', { count });
 }
 
 /**

@@ -1,3 +1,5 @@
+import { t } from '../i18n/language';
+
 /**
  * A server answer whose status is not 200. Callers tell failures apart by
  * `status` (401: the sign-in was refused; 500: the server failed).
@@ -7,7 +9,7 @@ export class ServerAnswerError extends Error {
   readonly body: string;
 
   constructor(status: number, body: string) {
-    super(`The server answered with status ${status}`);
+    super(t('server.answerStatus', { status }));
     this.name = 'ServerAnswerError';
     this.status = status;
     this.body = body;

@@ -1,4 +1,5 @@
 import { database } from '../database/database';
+import { t } from '../i18n/language';
 import { session } from '../shell/session';
 import { SyncService } from './SyncService';
 import type { SyncOutcome } from './SyncOutcome';
@@ -13,8 +14,8 @@ export async function synchronizeSignedIn(password?: string): Promise<SyncOutcom
   await database.whenLoaded();
   const user = session.state.user;
   const config = database.objectForPrimaryKey('Configuration', 1);
-  if (!user) throw new Error('Nobody is signed in');
-  if (!config) throw new Error('The workspace is not initialized');
+  if (!user) throw new Error(t('server.nobodySignedIn'));
+  if (!config) throw new Error(t('server.notInitialized'));
   const outcome = await SyncService.init(user.login, password ?? user.password, config.workspaceId);
   // The same user may have signed out meanwhile: the password then belongs to nobody's session.
   if (password !== undefined && session.state.user === user) session.setState({ user: { ...user, password } });

@@ -1,3 +1,5 @@
+import { t } from '../i18n/language';
+
 export interface AlertButton {
   text: string;
   onPress?: () => void;
@@ -21,7 +23,6 @@ export function dismissButtonIndex(buttons: readonly AlertButton[]): number {
   return buttons.length === 1 ? 0 : -1;
 }
 
-const DEFAULT_BUTTONS: readonly AlertButton[] = [{ text: 'OK' }];
 
 /**
  * Alert dialogs waiting to be shown, one at a time in the order asked for. An
@@ -38,7 +39,7 @@ export class AlertStore {
       id: this.nextId++,
       title,
       message: message ?? undefined,
-      buttons: buttons && buttons.length > 0 ? [...buttons] : DEFAULT_BUTTONS,
+      buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: t('ui.alertOk') }],
     };
     this.setQueue([...this.queue, request]);
   }

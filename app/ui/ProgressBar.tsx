@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { DefaultStyles } from './DefaultStyles';
 
 export interface ProgressBarProps {
@@ -16,7 +17,7 @@ export function ProgressBar({ progress = 0, indeterminate = false, color = Defau
     <div
       className={indeterminate ? 'ui-progress ui-progress--indeterminate' : 'ui-progress'}
       role="progressbar"
-      aria-label={aria['aria-label'] ?? 'Progress'}
+      aria-label={aria['aria-label'] ?? t('ui.progress')}
       aria-valuemin={indeterminate ? undefined : 0}
       aria-valuemax={indeterminate ? undefined : 100}
       aria-valuenow={indeterminate ? undefined : Math.round(fraction * 100)}

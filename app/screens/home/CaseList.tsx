@@ -15,7 +15,8 @@ import { Touchable } from '../../ui/Touchable';
 import { NavigatorContext } from '../../ui/useNavigator';
 import type { Route } from '../../ui/Navigator';
 import { images } from '../shared/images';
-import { t } from '../../i18n/language';
+import { t, type LanguageCode } from '../../i18n/language';
+import { useLanguage } from '../../ui/useLanguage';
 import { HomeActions } from '../shared/HomeActions';
 
 /** Padding 12 around a 40-high figure, and the bottom border. */
@@ -24,7 +25,7 @@ export const CASE_ROW_HEIGHT = 65;
 /** What tells two patients of the same name apart: the age and the registration date. */
 export function caseRowDetail(tbcase: Pick<Tbcase, 'age' | 'registrationDate'>): string {
   const registered = DateUtils.dateDisplay(tbcase.registrationDate);
-  const age = typeof tbcase.age === 'number' ? `Age ${tbcase.age}` : '';
+  const age = typeof tbcase.age === 'number' ? t('caseList.age', { age: tbcase.age }) : '';
   return [age, registered].filter((part) => part !== '').join(' · ');
 }
 
@@ -35,6 +36,8 @@ interface RowProps {
   version: number;
   /** The case whose page is open (beside the list on a tablet), marked in the list. */
   openId: number | null;
+  /** The rows in view are drawn again in a newly chosen language. */
+  language: LanguageCode;
 }
 
 const showCase = (id: number) => session.dispatch(HomeActions.SHOW_CASE, id);
@@ -44,7 +47,7 @@ const showCase = (id: number) => session.dispatch(HomeActions.SHOW_CASE, id);
  * Rows keep their place in the list as their key, so typing in the search field changes the
  * texts of the rows in view rather than building new rows. Styled by classes in global.css.
  */
-const CaseRowContent = memo(function CaseRowContent({ tbcase, open }: { tbcase: Tbcase; version: number; open: boolean }) {
+const CaseRowContent = memo(function CaseRowContent({ tbcase, open }: { tbcase: Tbcase; version: number; open: boolean; language: LanguageCode }) {
   const male = tbcase.gender === 'MALE';
   // A row keeps its place when the list changes under the finger (a search, a download), so
   // a press opens the case only if the row still shows the case it showed when the finger went down.
@@ -64,7 +67,7 @@ const CaseRowContent = memo(function CaseRowContent({ tbcase, open }: { tbcase: 
       }}
       onPress={press}
     >
-      <img className="case-row__figure" src={male ? images.male : images.female} alt={male ? 'Male' : 'Female'} />
+      <img className="case-row__figure" src={male ? images.male : images.female} alt={male ? t('caseList.male') : t('caseList.female')} />
       {/* The detail sits right of the name but comes last in the text, after the case type and state. */}
       <span className="case-row__text">
         <span className="case-row__name">{personNameDisplay(tbcase)}</span>
@@ -80,11 +83,11 @@ const CaseRowContent = memo(function CaseRowContent({ tbcase, open }: { tbcase: 
   );
 });
 
-function CaseRow({ index, style, ariaAttributes, list, version, openId }: RowComponentProps<RowProps>) {
+function CaseRow({ index, style, ariaAttributes, list, version, openId, language }: RowComponentProps<RowProps>) {
   const tbcase = list[index];
   return (
     <div style={style} {...ariaAttributes}>
-      {tbcase ? <CaseRowContent tbcase={tbcase} version={version} open={tbcase.id === openId} /> : null}
+      {tbcase ? <CaseRowContent tbcase={tbcase} version={version} open={tbcase.id === openId} language={language} /> : null}
     </div>
   );
 }
@@ -117,16 +120,28 @@ function useRowLayout(shown: boolean): [RefObject<HTMLDivElement | null>, RowLay
   return useSampleMeasure(shown, { height: CASE_ROW_HEIGHT, stacked: false }, measureRowLayout);
 }
 
+const longest = (texts: readonly string[]) => texts.reduce((a, b) => (b.length > a.length ? b : a), '');
+
+/** The longest case type and state in the app's language, for the sample row. */
+function widestTexts(): { type: string; state: string } {
+  const types = ['TB', 'DRTB', 'NTM'].flatMap((classification) =>
+    ['SUSPECT', 'CONFIRMED'].map((diagnosisType) => Cases.caseTypeDisplay({ classification, diagnosisType })),
+  );
+  const states = ['WAITING_TREATMENT', 'ONTREATMENT', 'CURED', 'DIED', 'CLOSED', 'TREATMENT_COMPLETED'].map(Cases.caseStateDisplay);
+  return { type: longest(types), state: longest(states) };
+}
+
 function SampleRow({ ref }: { ref: Ref<HTMLDivElement> }) {
+  const widest = widestTexts();
   return (
     <div ref={ref} className="case-sample" aria-hidden="true">
       <span className="case-sample__figure" />
       <span className="case-sample__text">
         <span className="case-sample__name">Wg</span>
         <span className="case-sample__line">
-          <span className="case-sample__type">DR-TB Presumptive</span>
+          <span className="case-sample__type">{widest.type}</span>
           <span className="case-sample__state">
-            <Icon>circle</Icon> Not on treatment
+            <Icon>circle</Icon> {widest.state}
           </span>
         </span>
         <span className="case-sample__detail">{caseRowDetail({ age: 88, registrationDate: new Date(2028, 7, 28) })}</span>
@@ -177,7 +192,8 @@ export function CaseList() {
   const count = list?.length ?? 0;
   // One object per list and version: react-window works its row measures out again when it changes.
   const openId = useOpenCaseId();
-  const rowProps = useMemo(() => (list ? { list, version, openId } : null), [list, version, openId]);
+  const language = useLanguage();
+  const rowProps = useMemo(() => (list ? { list, version, openId, language } : null), [list, version, openId, language]);
   const [sample, rowLayout] = useRowLayout(count > 0);
 
   if (!rowProps || count === 0) {

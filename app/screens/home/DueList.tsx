@@ -5,7 +5,8 @@ import { foldText, searchWords } from '../../database/conditions';
 import { calendarDay } from '../../services/DateUtils';
 import type { DueEntry } from '../../services/due/DueCases';
 import type { DueKind } from '../../services/due/DueRules';
-import { DUE_TEXTS, dueItemText, isOverdue } from '../../services/due/dueTexts';
+import { dueItemText, isOverdue } from '../../services/due/dueTexts';
+import { t, type LanguageCode } from '../../i18n/language';
 import { session, type CaseFilter } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { EmptyList } from '../../ui/EmptyList';
@@ -14,6 +15,7 @@ import { useSessionEvents } from '../../ui/observer';
 import { Touchable } from '../../ui/Touchable';
 import { useDueCases } from '../../ui/useDueCases';
 import { useResults } from '../../ui/useResults';
+import { useLanguage } from '../../ui/useLanguage';
 import { images } from '../shared/images';
 import { HomeActions } from '../shared/HomeActions';
 
@@ -110,10 +112,12 @@ interface RowProps {
   entries: readonly DueEntry[];
   today: number;
   version: number;
+  /** The rows are drawn again, and their heights worked out again, in a newly chosen language. */
+  language: LanguageCode;
   lines: LineHeights;
 }
 
-const DueRowContent = memo(function DueRowContent({ entry, today }: { entry: DueEntry; today: number; version: number }) {
+const DueRowContent = memo(function DueRowContent({ entry, today }: { entry: DueEntry; today: number; version: number; language: LanguageCode }) {
   const tbcase = database.objectForPrimaryKey('Tbcase', entry.caseId);
   if (!tbcase) return null;
   const male = tbcase.gender === 'MALE';
@@ -124,7 +128,7 @@ const DueRowContent = memo(function DueRowContent({ entry, today }: { entry: Due
   };
   return (
     <Touchable className="due-row" underlayColor="#a0a0a0" onPress={open}>
-      <img className="case-row__figure" src={male ? images.male : images.female} alt={male ? 'Male' : 'Female'} />
+      <img className="case-row__figure" src={male ? images.male : images.female} alt={male ? t('caseList.male') : t('caseList.female')} />
       <span className="due-row__text">
         <span className="due-row__name">{personNameDisplay(tbcase)}</span>
         {shown.map((item, i) => (
@@ -132,17 +136,17 @@ const DueRowContent = memo(function DueRowContent({ entry, today }: { entry: Due
             {dueItemText(item, today)}
           </span>
         ))}
-        {shown.length < entry.items.length ? <span className="due-row__item">{DUE_TEXTS.more(entry.items.length - shown.length)}</span> : null}
+        {shown.length < entry.items.length ? <span className="due-row__item">{t('due.more', { count: entry.items.length - shown.length })}</span> : null}
       </span>
     </Touchable>
   );
 });
 
-function DueRow({ index, style, ariaAttributes, entries, today, version }: RowComponentProps<RowProps>) {
+function DueRow({ index, style, ariaAttributes, entries, today, version, language }: RowComponentProps<RowProps>) {
   const entry = entries[index];
   return (
     <div style={style} {...ariaAttributes}>
-      {entry ? <DueRowContent entry={entry} today={today} version={version} /> : null}
+      {entry ? <DueRowContent entry={entry} today={today} version={version} language={language} /> : null}
     </div>
   );
 }
@@ -176,17 +180,21 @@ export function DueList() {
   const today = calendarDay(new Date());
   const entries = useMemo(() => matching(due.list(), key), [due, version, casesVersion, key]);
   const [sample, lines] = useLineHeights(entries.length > 0);
-  const rowProps = useMemo(() => ({ entries, today, version: version + casesVersion, lines }), [entries, today, version, casesVersion, lines]);
+  const language = useLanguage();
+  const rowProps = useMemo(
+    () => ({ entries, today, version: version + casesVersion, language, lines }),
+    [entries, today, version, casesVersion, language, lines],
+  );
   const shows = { 'data-search': key ?? '', 'data-ready': due.ready ? 'true' : 'false' };
 
   if (entries.length === 0) {
-    return <EmptyList className="due-list due-list--empty" data={shows} icon="checkCircle" text={due.ready ? DUE_TEXTS.emptyList : DUE_TEXTS.working} />;
+    return <EmptyList className="due-list due-list--empty" data={shows} icon="checkCircle" text={due.ready ? t('due.empty') : t('due.working')} />;
   }
   return (
     <div className={isWrapped(lines) ? 'due-list due-list--wrapped' : 'due-list'} {...shows} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <SampleRow ref={sample} />
       <List
-        aria-label={DUE_TEXTS.listLabel}
+        aria-label={t('due.list')}
         rowComponent={DueRow}
         rowCount={entries.length}
         rowHeight={(index, props) => rowHeightOf(props.entries[index], props.lines, props.today)}

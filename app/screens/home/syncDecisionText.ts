@@ -1,5 +1,8 @@
 import type { ObjectTypeName } from '../../database/schema';
 import type { MergeDecision } from '../../database/journal/journalKinds';
+import { en } from '../../i18n/en';
+import type { MessageKey } from '../../i18n/Catalogue';
+import { t } from '../../i18n/language';
 import { dateDisplay } from '../../shell/Utils';
 import { Cases } from '../../services/Cases';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
@@ -20,6 +23,12 @@ interface FieldText {
   options?: Map<unknown, string>;
 }
 
+/** A form's label or choice as shown: a key of the catalogue in the app's language, any other text as it is. */
+function shown(text: string): string {
+  // A label names no placeholder.
+  return Object.hasOwn(en, text) ? (t as (key: MessageKey) => string)(text as MessageKey) : text;
+}
+
 /** The labels (and inline choices) of the fields of a form, by field name under its document prefix. */
 function fieldTexts(controls: readonly unknown[], prefix: string, into = new Map<string, FieldText>()): Map<string, FieldText> {
   for (const entry of controls as readonly Control[]) {
@@ -36,9 +45,9 @@ function fieldTexts(controls: readonly unknown[], prefix: string, into = new Map
     const field = prefix === '' ? entry.property : entry.property.startsWith(`${prefix}.`) ? entry.property.slice(prefix.length + 1) : null;
     if (field === null || into.has(field)) continue;
     const options = Array.isArray(entry.options)
-      ? new Map((entry.options as { id: unknown; name: unknown }[]).map((o) => [o.id, String(o.name)]))
+      ? new Map((entry.options as { id: unknown; name: unknown }[]).map((o) => [o.id, shown(String(o.name))]))
       : undefined;
-    into.set(field, { label, options });
+    into.set(field, { label: shown(label), options });
   }
   return into;
 }
@@ -59,33 +68,36 @@ function words(field: string): string {
 }
 
 function valueText(value: unknown, text: FieldText | undefined): string {
-  if (value === null || value === undefined || value === '') return 'empty';
+  if (value === null || value === undefined || value === '') return t('syncDecision.value.empty');
   if (value instanceof Date) return dateDisplay(value);
-  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
-  return `"${text?.options?.get(value) ?? String(value)}"`;
+  if (typeof value === 'boolean') return value ? t('syncDecision.value.yes') : t('syncDecision.value.no');
+  return t('syncDecision.value.quoted', { value: text?.options?.get(value) ?? String(value) });
 }
 
 /** What a record of the type is called in a sentence. */
 function recordName(type: ObjectTypeName): string {
-  if (type === 'Tbcase') return 'the case';
-  if (type === 'PrescribedMedicine') return 'a prescription';
-  if (type === 'PrevTBTreatment') return 'a previous treatment';
-  const title = FollowupRegistry.list.find((t) => t.table === type)?.title ?? words(type);
-  return `a follow-up (${title})`;
+  if (type === 'Tbcase') return t('syncDecision.record.case');
+  if (type === 'PrescribedMedicine') return t('syncDecision.record.prescription');
+  if (type === 'PrevTBTreatment') return t('syncDecision.record.previousTreatment');
+  const title = FollowupRegistry.list.find((f) => f.table === type)?.title;
+  return t('syncDecision.record.followup', { title: title === undefined ? words(type) : shown(title) });
 }
 
 function itemName(type: ObjectTypeName, item: string): string {
-  return type === 'PrescribedMedicine' ? `the prescription of ${item}` : `the previous treatment of ${item}`;
+  return type === 'PrescribedMedicine' ? t('syncDecision.item.prescription', { item }) : t('syncDecision.item.previousTreatment', { item });
 }
 
 function conflictText(decision: Extract<MergeDecision, { kind: 'conflict' }>): string {
   const text = textsOf(decision.type).get(decision.field);
-  const label = text?.label ?? words(decision.field);
-  const where = decision.item !== undefined ? `, ${itemName(decision.type, decision.item)}` : decision.type === 'Tbcase' ? '' : `, ${recordName(decision.type)}`;
-  return (
-    `${decision.patient}${where}: "${label}" was changed on this device and on the server; ` +
-    `this device's ${valueText(decision.kept, text)} was kept instead of the server's ${valueText(decision.givenUp, text)}`
-  );
+  const values = {
+    patient: decision.patient,
+    field: text?.label ?? words(decision.field),
+    kept: valueText(decision.kept, text),
+    givenUp: valueText(decision.givenUp, text),
+  };
+  if (decision.item !== undefined) return t('syncDecision.conflictIn', { ...values, record: itemName(decision.type, decision.item) });
+  if (decision.type === 'Tbcase') return t('syncDecision.conflict', values);
+  return t('syncDecision.conflictIn', { ...values, record: recordName(decision.type) });
 }
 
 /** One sentence per decision of a synchronisation, naming the patient and, for a conflict, both values. */
@@ -95,13 +107,13 @@ export function decisionText(decision: MergeDecision): string {
       return conflictText(decision);
     case 'keptDeleted':
       return decision.type === 'Tbcase'
-        ? `${decision.patient}: the case was deleted on the server while it was changed on this device; it is kept here with its changes and sent as a new case`
-        : `${decision.patient}: ${recordName(decision.type)} was deleted on the server while it was changed on this device; it is kept and sent again`;
+        ? t('syncDecision.caseKeptDeleted', { patient: decision.patient })
+        : t('syncDecision.recordKeptDeleted', { patient: decision.patient, record: recordName(decision.type) });
     case 'closedElsewhere':
-      return `${decision.patient}: the case was closed on another device ("${Cases.caseStateDisplay(decision.state)}"); it is closed here too, with the changes made on this device`;
-    case 'keptRemoved':
-      return decision.removedOn === 'server'
-        ? `${decision.patient}: ${itemName(decision.type, decision.item)} was removed on the server while it was changed on this device; it is kept`
-        : `${decision.patient}: ${itemName(decision.type, decision.item)} was removed on this device while it was changed on the server; it is kept`;
+      return t('syncDecision.closedElsewhere', { patient: decision.patient, state: Cases.caseStateDisplay(decision.state) });
+    case 'keptRemoved': {
+      const values = { patient: decision.patient, item: itemName(decision.type, decision.item) };
+      return decision.removedOn === 'server' ? t('syncDecision.removedOnServer', values) : t('syncDecision.removedOnDevice', values);
+    }
   }
 }
