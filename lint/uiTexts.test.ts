@@ -52,7 +52,6 @@ const STILL_OPEN: readonly string[] = [
   'app/screens/treatment/',
   'app/forms/',
   'app/services/followups/',
-  'app/services/options/',
   'app/services/Cases.ts',
   'app/services/ClosedTreatment.ts',
   'app/services/FollowupService.ts',
@@ -129,6 +128,7 @@ describe('what the scan takes for a text', () => {
     ['the message of an error class', 'class GoneError extends Error { constructor() { super(`The record is gone`); } }'],
     ['an import', "import { x } from './some module';"],
     ['punctuation between texts', "export const line = [a, b].join(' · ');"],
+    ['the input of a hash', 'export const input = (n: number) => `keyring settings\\u0000${n}`;'],
   ])('leaves %s', (_label, code) => {
     expect(scan('app/ui/P.tsx', code)).toEqual([]);
   });

@@ -50,6 +50,10 @@ const LETTERS = /\p{L}{2}/u;
  */
 const PROSE = /(?<![\w-])\p{L}{2,}[,.:;!?]?\s+(?:\{|\(|\p{L}+(?![\w-]))/u;
 
+/** A control character (a NUL between the parts of a hash's input): data, never a text. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const DATA = /[\u0000-\u0008]/;
+
 export interface ScanOptions {
   /** Strings that are keys of the catalogue: a shown prop may name one. */
   keys: ReadonlySet<string>;
@@ -141,7 +145,7 @@ export function textsInSource(file: string, code: string, options: ScanOptions):
     } else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) {
       const text = pieceText(node);
       const isImport = ts.isImportDeclaration(node.parent) || ts.isExportDeclaration(node.parent) || ts.isExternalModuleReference(node.parent);
-      if (PROSE.test(text) && !isImport && !options.keys.has(text) && !inNotShownCall(node, source)) add(node, text.trim());
+      if (PROSE.test(text) && !DATA.test(text) && !isImport && !options.keys.has(text) && !inNotShownCall(node, source)) add(node, text.trim());
     }
     ts.forEachChild(node, visit);
   };
