@@ -57,9 +57,6 @@ const STILL_OPEN: readonly string[] = [
   'app/services/FollowupService.ts',
   'app/services/PrescriptionService.ts',
   'app/services/TreatmentService.ts',
-  'app/ui/DatePickerDialog.tsx',
-  'app/ui/FormDatePicker.tsx',
-  'app/ui/MonthGrid.tsx',
 ];
 
 const isStillOpen = (file: string) => STILL_OPEN.some((place) => (place.endsWith('/') ? file.startsWith(place) : file === place));
