@@ -188,7 +188,12 @@ export function isSealedPage(value: unknown): value is SealedPage {
   return iv instanceof Uint8Array && data instanceof Uint8Array;
 }
 
-/** Stored bytes come back from IndexedDB as views of their own buffers; WebCrypto wants exact ones. */
+/**
+ * WebCrypto takes bytes over a plain `ArrayBuffer`. Stored bytes come back from IndexedDB as
+ * views of whole buffers of their own, which are passed as they are: a copy of a page of cases
+ * costs the start about as much as its decryption. Any other view is copied.
+ */
 function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(bytes);
+  const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
