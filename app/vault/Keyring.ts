@@ -56,6 +56,11 @@ export interface KeyringRecord {
    */
   flags?: SealedPage;
   /**
+   * The typed work of forms left open when the app locked itself, one per user, sealed with the
+   * data key (see `withDraft`); absent when there is none.
+   */
+  drafts?: SealedPage;
+  /**
    * The flag an earlier build stored in the clear. Never read: anybody could set it, and it
    * would make unencrypted pages planted among the sealed ones accepted.
    */

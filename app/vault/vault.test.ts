@@ -69,3 +69,76 @@ describe('a device whose pages were sealed before pages had versions', () => {
     expect(database.damagedPages.map((p) => [p.type, p.page])).toEqual([['Configuration', 0]]);
   });
 });
+
+describe('the draft of a form left open when the app locks', () => {
+  const OTHER = { login: 'BEN', password: 'his password', digest: 'the digest of his password' };
+  const DRAFT = JSON.stringify({ kind: 'caseEdit', typed: [['tbcase.patient.name', 'Ngozi Okafor-Draft']] });
+  let device: MemoryDevice;
+
+  beforeEach(async () => {
+    resetDatabase();
+    device = newMemoryDevice();
+    await startDevice(device);
+    await vault.beginWorkspace();
+    await vault.enrol([USER, OTHER], { signingIn: USER });
+  });
+  afterEach(async () => {
+    await vault.settled();
+    resetDatabase();
+  });
+
+  it('is stored sealed, survives a restart, and comes back to its owner only', async () => {
+    await vault.keepDraft(DRAFT);
+    await vault.lock();
+    expect(device.storedText()).not.toContain('Okafor-Draft');
+    await startDevice(device);
+
+    expect(await vault.unlock(OTHER)).toBe(true);
+    expect(await vault.draft()).toBeNull();
+    await vault.keepDraft(null);
+    await vault.lock();
+
+    expect(await vault.unlock({ ...USER, login: 'ama' })).toBe(true);
+    expect(await vault.draft()).toBe(DRAFT);
+  });
+
+  it('keeps each user their own', async () => {
+    await vault.keepDraft(DRAFT);
+    await vault.lock();
+    expect(await vault.unlock(OTHER)).toBe(true);
+    await vault.keepDraft('his draft');
+    await vault.lock();
+    expect(await vault.unlock(USER)).toBe(true);
+    expect(await vault.draft()).toBe(DRAFT);
+    await vault.keepDraft(null);
+    await vault.lock();
+    expect(device.keyring.record?.drafts).toBeDefined();
+    expect(await vault.unlock(OTHER)).toBe(true);
+    expect(await vault.draft()).toBe('his draft');
+  });
+
+  it('cannot be kept once the key is forgotten, and nothing changes', async () => {
+    await vault.lock();
+    const before = device.keyring.record;
+    await expect(vault.keepDraft(DRAFT)).rejects.toThrow('The data key is not open');
+    await vault.keepDraft(null);
+    expect(device.keyring.record).toBe(before);
+  });
+
+  it('is gone with the workspace a new download replaces', async () => {
+    await vault.keepDraft(DRAFT);
+    await vault.beginWorkspace();
+    await vault.enrol([USER], { signingIn: USER });
+    expect(await vault.draft()).toBeNull();
+    expect(device.keyring.record?.drafts).toBeUndefined();
+  });
+
+  it('counts as none when its sealed value was altered', async () => {
+    await vault.keepDraft(DRAFT);
+    await vault.lock();
+    device.keyring.record!.drafts!.data[0] ^= 1;
+    await startDevice(device);
+    expect(await vault.unlock(USER)).toBe(true);
+    expect(await vault.draft()).toBeNull();
+  });
+});

@@ -26,6 +26,7 @@ import { SealedJournalStorage } from '../database/journal/SealedJournalStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { StartReading } from './StartReading';
+import { draftOf, withDraft } from './sealedDrafts';
 
 /**
  * The stored records as the vault needs them. They are kept by generation: encrypting a
@@ -86,6 +87,8 @@ export class Vault {
   private current: VaultState = 'open';
   private keyring: KeyringRecord | null = null;
   private dataKey: CryptoKey | null = null;
+  /** The login of the user who opened the key, while it is open: whose drafts are kept and read. */
+  private signedIn: string | null = null;
   /** Records kept in memory while locked, because storing them failed at the sign-out. */
   private held = false;
   /** What the start or a sign-in found lost from the stored data, in words; null when nothing was. */
@@ -175,6 +178,7 @@ export class Vault {
   private startAfresh(reading: StartReading): void {
     this.keyring = null;
     this.dataKey = null;
+    this.signedIn = null;
     this.held = false;
     this.lostData = null;
     this.reading.forget();
@@ -238,6 +242,7 @@ export class Vault {
         }
         this.held = false;
         this.dataKey = dataKey;
+        this.signedIn = user.login;
         this.current = 'unlocked';
         if (sealing) await this.sealEverything();
         else if (database.storageNeedsRewrite) upgradeLayout();
@@ -287,6 +292,7 @@ export class Vault {
       await Promise.all([...this.busy]);
       this.current = 'locked';
       this.dataKey = null;
+      this.signedIn = null;
       try {
         await this.detach();
       } catch {
@@ -372,7 +378,35 @@ export class Vault {
    * typed password for the one signing in (`signingIn`), under the digest for the others.
    */
   enrol(users: readonly UserCredentials[], options: { signingIn?: SignInCredentials } = {}): Promise<void> {
-    return this.updateKeyring((keyring, dataKey) => withEntries(keyring, dataKey, users, options));
+    return this.updateKeyring((keyring, dataKey) => {
+      if (options.signingIn) this.signedIn = options.signingIn.login;
+      return withEntries(keyring, dataKey, users, options);
+    });
+  }
+
+  /**
+   * Keeps the typed work of the forms the signed-in user leaves open (a text the forms make and
+   * read back), sealed with the data key, until that user signs in again; null removes it.
+   * Fails, keeping nothing, while nobody is signed in, except for a removal, which then has
+   * nothing to do.
+   */
+  keepDraft(text: string | null): Promise<void> {
+    return this.run(async () => {
+      if (!this.options) return;
+      if (!this.keyring || !this.dataKey || !this.signedIn) {
+        if (text === null) return;
+        throw new Error('The data key is not open');
+      }
+      await this.saveKeyring(await withDraft(this.keyring, this.dataKey, this.signedIn, text));
+    });
+  }
+
+  /** The draft the signed-in user left (see `keepDraft`); null when there is none or nobody is signed in. */
+  draft(): Promise<string | null> {
+    return this.run(async () => {
+      if (!this.keyring || !this.dataKey || !this.signedIn) return null;
+      return draftOf(this.keyring, this.dataKey, this.signedIn);
+    });
   }
 
   /** Stores the label the login page shows before a sign-in. */
@@ -413,6 +447,7 @@ export class Vault {
       await vaultOptions.keyring.save(keyring);
       this.keyring = keyring;
       this.dataKey = dataKey;
+      this.signedIn = options.signingIn?.login ?? null;
       this.current = 'unlocked';
       await this.sealEverything();
     });
@@ -446,6 +481,7 @@ export class Vault {
       // Nothing was committed since the move began, and the generation it came from is whole:
       // the next sign-in reads it again and moves it anew.
       this.dataKey = null;
+      this.signedIn = null;
       this.current = 'locked';
       await this.detach({ discard: true }).catch(() => undefined);
       throw error;
@@ -488,6 +524,7 @@ export class Vault {
     const stored = [this.generation, this.keyring?.retired, this.replaced?.keyring.generation ?? (this.replaced ? 0 : undefined), this.replaced?.keyring.retired];
     this.replaced = null;
     this.dataKey = null;
+    this.signedIn = null;
     this.keyring = null;
     this.held = false;
     this.current = 'locked';
