@@ -57,6 +57,13 @@ export const en = {
   'discard.discard': 'DISCARD',
   'discard.keepEditing': 'KEEP EDITING',
 
+  'draft.changedTitle': 'Check the form',
+  'draft.changed':
+    'The app locked itself while you were filling in this form, and what the form edits has changed since. What you typed is back, over the record as it is now: check the form before you save.',
+  'draft.goneTitle': 'Form not reopened',
+  'draft.gone':
+    'The app locked itself while you were filling in a form, and the case or record it belonged to is no longer on this device. What you typed: {values}',
+
   'startFailure.tryAgain': 'Try again',
   'startFailure.remove': 'Remove the stored data and download again',
   'startFailure.removeQuestion':

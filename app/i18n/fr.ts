@@ -54,6 +54,13 @@ export const fr = defineCatalogue({
   'discard.discard': 'ABANDONNER',
   'discard.keepEditing': 'CONTINUER LA SAISIE',
 
+  'draft.changedTitle': 'Vérifiez le formulaire',
+  'draft.changed':
+    "L'application s'est verrouillée pendant que vous remplissiez ce formulaire, et ce qu'il modifie a changé depuis. Ce que vous aviez saisi est revenu, sur la fiche telle qu'elle est maintenant : vérifiez le formulaire avant d'enregistrer.",
+  'draft.goneTitle': 'Formulaire non rouvert',
+  'draft.gone':
+    "L'application s'est verrouillée pendant que vous remplissiez un formulaire, et le cas ou la fiche auquel il appartenait n'est plus sur cet appareil. Ce que vous aviez saisi : {values}",
+
   'startFailure.tryAgain': 'Réessayer',
   'startFailure.remove': 'Supprimer les données et retélécharger',
   'startFailure.removeQuestion':

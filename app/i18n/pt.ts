@@ -54,6 +54,13 @@ export const pt = defineCatalogue({
   'discard.discard': 'DESCARTAR',
   'discard.keepEditing': 'CONTINUAR A EDITAR',
 
+  'draft.changedTitle': 'Verifique o formulário',
+  'draft.changed':
+    'A aplicação bloqueou-se enquanto preenchia este formulário, e o que o formulário edita mudou desde então. O que escreveu está de volta, sobre o registo tal como está agora: verifique o formulário antes de guardar.',
+  'draft.goneTitle': 'Formulário não reaberto',
+  'draft.gone':
+    'A aplicação bloqueou-se enquanto preenchia um formulário, e o caso ou registo a que pertencia já não está neste dispositivo. O que escreveu: {values}',
+
   'startFailure.tryAgain': 'Tentar de novo',
   'startFailure.remove': 'Apagar os dados guardados e descarregar de novo',
   'startFailure.removeQuestion':

@@ -47,6 +47,26 @@ describe('the idle lock', () => {
     expect(lock).toHaveBeenCalledOnce();
   });
 
+  it('stays signed in when the sign-out fails (the typed work could not be kept), and tries again a period later', async () => {
+    lock.mockRejectedValueOnce(new Error('The disk is full'));
+    vi.advanceTimersByTime(15 * MINUTE);
+    expect(lock).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(14 * MINUTE);
+    expect(lock).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(1 * MINUTE);
+    expect(lock).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(60 * MINUTE);
+    expect(lock).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not sign out twice while a sign-out is under way', () => {
+    lock.mockReturnValue(new Promise(() => undefined));
+    vi.setSystemTime(Date.now() + 20 * MINUTE);
+    idle.check();
+    idle.check();
+    expect(lock).toHaveBeenCalledOnce();
+  });
+
   it('does nothing once stopped (the user signed out)', () => {
     idle.stop();
     vi.advanceTimersByTime(60 * MINUTE);

@@ -3,9 +3,9 @@ export const DEFAULT_IDLE_LOCK_MINUTES = 15;
 
 export interface IdleLockOptions {
   idleMs: number;
-  /** Signs out: back to the login page, the data key forgotten. */
+  /** Signs out: back to the login page, the data key forgotten. Should it fail, the app stays signed in. */
   lock: () => Promise<void>;
-  /** True while a form holds typed work not yet saved: the lock waits for it. */
+  /** True while a form holds typed work that cannot be kept through a sign-out: the lock waits for it. */
   isBusy: () => boolean;
   now?: () => number;
 }
@@ -13,13 +13,15 @@ export interface IdleLockOptions {
 /**
  * Signs the user out once the app has gone unused for `idleMs`. A hidden app gets no input, so
  * the time it spent hidden counts; its timers may be held back meanwhile, so the time is
- * checked again when it shows. While a form holds unsaved work nothing is locked: that work
- * could not be kept through a sign-in. The check runs again after each further idle period.
+ * checked again when it shows. While `isBusy`, or after a sign-out that failed, nothing is
+ * locked, and the check runs again after each further idle period.
  */
 export class IdleLock {
   private last: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
+  /** True while a sign-out runs. */
+  private locking = false;
   private readonly now: () => number;
 
   constructor(private readonly options: IdleLockOptions) {
@@ -35,7 +37,7 @@ export class IdleLock {
 
   /** Checks at once, as when the app shows again after being hidden. */
   check(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.locking) return;
     const idle = this.now() - this.last;
     if (idle < this.options.idleMs) {
       this.schedule(this.options.idleMs - idle);
@@ -45,9 +47,15 @@ export class IdleLock {
       this.schedule(this.options.idleMs);
       return;
     }
-    this.stop();
+    this.locking = true;
     // The sign-out reports nothing itself: it stores what is pending and drops the records.
-    void this.options.lock().catch(() => undefined);
+    this.options.lock().then(
+      () => this.stop(),
+      () => {
+        this.locking = false;
+        if (!this.stopped) this.schedule(this.options.idleMs);
+      },
+    );
   }
 
   stop(): void {

@@ -9,6 +9,7 @@ import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import leftArrow from '../../images/left-arrow-white.png';
 import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
 import { showError } from '../shared/showError';
+import { FormChanges, withTyped } from '../shared/formDrafts';
 import { getSchema, type NotificationChoice } from './notificationSchemas';
 
 interface ToolbarProps {
@@ -60,12 +61,22 @@ export function NewNotifPage({ navigator, params }: PageProps<NotificationReques
   // A page opened without its parameters shows the refusal rather than failing to draw.
   const request: NotificationChoice = { classification: params?.classification ?? '', diagnosisType: params?.diagnosisType ?? '' };
   const choice = useMemo(() => chooseSchema(request), [request.classification, request.diagnosisType]);
-  const [doc] = useState<FormDocument>(() => ({}));
+  const reopening = params?.reopening;
+  const [doc] = useState<FormDocument>(() => withTyped({}, reopening));
+  const [changes] = useState(() => new FormChanges(reopening));
   const [errors, setErrors] = useState<FormErrors>(null);
   const form = useRef<Form>(null);
   const saved = useRef(false);
-  const [dirty, setDirty] = useState(false);
-  useDiscardGuard(dirty, () => navigator.pop());
+  const [dirty, setDirty] = useState(changes.any);
+  // After the form's first drawing, which writes its defaults into the document.
+  useEffect(() => changes.start(doc), [changes, doc]);
+  useDiscardGuard(
+    dirty,
+    () => navigator.pop(),
+    () => changes.draft({ kind: 'newNotification', ref: { ...request } }, doc),
+  );
+  // A reopened form, once left (saved, discarded or locked again), has nothing more to bring back.
+  useEffect(() => (reopening ? () => reopening.onLeave() : undefined), [reopening]);
   const subtitle = Cases.caseTypeDisplay(request);
   // Each failed save brings the first field in error into view: it may lie far below the fold.
   useEffect(() => {
@@ -104,7 +115,13 @@ export function NewNotifPage({ navigator, params }: PageProps<NotificationReques
       <Toolbar subtitle={subtitle} onBack={() => navigator.back()} onSave={save} />
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <div className="form-page">
-          <Form ref={form} schema={choice.schema} doc={doc} errors={errors} onChange={() => setDirty(true)} />
+          <Form
+            ref={form}
+            schema={choice.schema}
+            doc={doc}
+            errors={errors}
+            onChange={() => setDirty(true)}
+          />
         </div>
       </div>
     </div>

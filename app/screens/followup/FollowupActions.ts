@@ -8,12 +8,15 @@ import { copyRecord } from '../../services/recordCopy';
 import { session } from '../../shell/session';
 import type { FormDialogParams } from '../shared/FormDialog';
 import type { PageStackPusher } from '../shared/HomeActions';
+import { recordFingerprint, withTyped, type Reopening } from '../shared/formDrafts';
 
 /** Opens a follow-up form of one type. */
 export interface FollowupRequest {
   /** The page stack the form dialog is pushed on. */
   navigator: PageStackPusher;
   type: string;
+  /** Given when the form is opened again after a sign-in, with what was typed. */
+  reopening?: Reopening;
 }
 
 /** Opens the form of a stored follow-up record. */
@@ -43,7 +46,7 @@ export const FollowupActions = {
     return tbcase ? (FollowupRegistry.findByType(type).startRule?.(tbcase) ?? null) : null;
   },
 
-  newFollowup({ navigator, type }: FollowupRequest): void {
+  newFollowup({ navigator, type, reopening }: FollowupRequest): void {
     const tbcase = session.state.case;
     if (!tbcase) throw new Error('No case selected');
     const caseId = tbcase.id;
@@ -51,20 +54,22 @@ export const FollowupActions = {
     const params: FormDialogParams<FollowupDoc> = {
       title: newTitle,
       // The form's checks read the case from the document.
-      doc: { caseId },
+      doc: withTyped<FollowupDoc>({ caseId }, reopening),
       schema,
       saveAction: (doc) => {
         FollowupService.saveNewFollowup(caseId, type, doc);
       },
+      origin: { kind: 'newFollowup', ref: { caseId, type } },
+      reopening,
     };
     navigator.push('FormDialog', params);
   },
 
   /** The form edits a copy: the stored record changes only when the dialog saves. */
-  editFollowup({ navigator, type, doc: record }: FollowupEditRequest): void {
+  editFollowup({ navigator, type, doc: record, reopening }: FollowupEditRequest): void {
     const followupType = FollowupRegistry.findByType(type);
     const { schema, editTitle } = formOf(followupType);
-    const doc = copyRecord(followupType.table, record) as unknown as FollowupDoc;
+    const doc = withTyped(copyRecord(followupType.table, record) as unknown as FollowupDoc, reopening);
     const params: FormDialogParams<FollowupDoc> = {
       title: editTitle,
       doc,
@@ -72,6 +77,8 @@ export const FollowupActions = {
       saveAction: (edited) => {
         FollowupService.saveFollowupChanges(type, edited);
       },
+      origin: { kind: 'editFollowup', ref: { caseId: record.caseId, type, id: record.id }, base: recordFingerprint(followupType.table, record) },
+      reopening,
     };
     navigator.push('FormDialog', params);
   },

@@ -20,6 +20,7 @@ import { StorageNotice } from './StorageNotice';
 import { ClockNotice } from './ClockNotice';
 import { StorageQuotaNotice } from './StorageQuotaNotice';
 import { SyncStatus } from './SyncStatus';
+import { reopenDrafts } from './reopenDrafts';
 import { t } from '../../i18n/language';
 import { SyncNotice } from './SyncNotice';
 import { askToDownloadAgain } from './downloadAgain';
@@ -89,6 +90,10 @@ export function HomePage({ navigator, route }: PageProps) {
   useEffect(() => {
     if (loaded) vault.signInShown();
   }, [loaded]);
+  // The forms the idle lock closed come back over the list, as the user left them.
+  useEffect(() => {
+    if (loaded) reopenDrafts(navigator).catch(showError);
+  }, [loaded, navigator]);
 
   const openCase = async (id: number, tab?: number) => {
     drawer.current?.closeDrawer();

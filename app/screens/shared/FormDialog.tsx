@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { session } from '../../shell/session';
 import { useSessionEvents } from '../../ui/observer';
 import { Form } from '../../forms/Form';
@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import type { HeaderOptions, PageProps } from '../../ui/PageStack';
 import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import { showError } from './showError';
+import { FormChanges, type DraftOrigin, type Reopening } from './formDrafts';
 
 /** Sent by the dialog's "Save" button; the dialog on top of the stack saves. */
 export const SAVE_FORM = 'save-form';
@@ -22,6 +23,13 @@ export interface FormDialogParams<D extends FormDocument = FormDocument> {
    * that fails) keeps the dialog open; otherwise the dialog closes.
    */
   saveAction: (doc: D) => void | Promise<unknown>;
+  /**
+   * Which form this is, on what: given, the form's typed work is kept through a sign-out by the
+   * idle lock and the form reopened after the next sign-in; without it the lock waits for the form.
+   */
+  origin?: DraftOrigin;
+  /** Set when the form is opened again after a sign-in, with what was typed into `doc` already. */
+  reopening?: Reopening;
 }
 
 export function formDialogHeader({ params }: { params: unknown }): HeaderOptions {
@@ -42,10 +50,20 @@ export function FormDialog({ navigator, route, params }: PageProps<FormDialogPar
   const form = useRef<Form>(null);
   const [errors, setErrors] = useState<FormErrors>(null);
   const saving = useRef(false);
-  const [dirty, setDirty] = useState(false);
-  useDiscardGuard(dirty, () => {
-    if (navigator.current.key === route.key) navigator.pop();
-  });
+  const [changes] = useState(() => new FormChanges(params.reopening));
+  const [dirty, setDirty] = useState(changes.any);
+  const { origin, reopening } = params;
+  // After the form's first drawing, which writes its defaults into the document.
+  useEffect(() => changes.start(params.doc), [changes, params.doc]);
+  useDiscardGuard(
+    dirty,
+    () => {
+      if (navigator.current.key === route.key) navigator.pop();
+    },
+    origin ? () => changes.draft(origin, params.doc) : undefined,
+  );
+  // A reopened form, once left (saved, discarded or locked again), has nothing more to bring back.
+  useEffect(() => (reopening ? () => reopening.onLeave() : undefined), [reopening]);
 
   const save = async () => {
     if (saving.current || !form.current) return;
@@ -77,7 +95,13 @@ export function FormDialog({ navigator, route, params }: PageProps<FormDialogPar
 
   return (
     <div className="form-page">
-      <Form ref={form} schema={params.schema} doc={params.doc} errors={errors} onChange={() => setDirty(true)} />
+      <Form
+        ref={form}
+        schema={params.schema}
+        doc={params.doc}
+        errors={errors}
+        onChange={() => setDirty(true)}
+      />
     </div>
   );
 }

@@ -8,11 +8,14 @@ import { Alert } from '../../ui/Alert';
 import { CaseCloseSchema, type CaseCloseDoc } from './CaseCloseSchema';
 import { showError } from './showError';
 import type { FormDialogParams } from './FormDialog';
+import { recordFingerprint, withTyped, type Reopening } from './formDrafts';
 
 /** What "new-notification" carries and the "NewNotif" page is opened with. */
 export interface NotificationRequest {
   classification: 'TB' | 'DRTB';
   diagnosisType: 'CONFIRMED' | 'SUSPECT';
+  /** Given when the form is opened again after a sign-in, with what was typed. */
+  reopening?: Reopening;
 }
 
 /** The part of the page stack that the close form needs. */
@@ -173,8 +176,9 @@ export const HomeActions = {
     return true;
   },
 
-  openCaseCloseForm(stack: PageStackPusher): void {
-    const doc: CaseCloseDoc = { tbcase: session.state.case ?? null };
+  openCaseCloseForm(stack: PageStackPusher, reopening?: Reopening): void {
+    const tbcase = session.state.case ?? null;
+    const doc: CaseCloseDoc = withTyped({ tbcase }, reopening);
     const params: FormDialogParams<CaseCloseDoc> = {
       title: 'Close case',
       doc,
@@ -183,6 +187,8 @@ export const HomeActions = {
         // The list, the counters and the treatment follow the stored case.
         Cases.closeCase(closeDoc);
       },
+      origin: tbcase ? { kind: 'caseClose', ref: { caseId: tbcase.id }, base: recordFingerprint('Tbcase', tbcase) } : undefined,
+      reopening,
     };
     stack.push('FormDialog', params);
   },
