@@ -18,6 +18,8 @@ import { API_PATH, server } from './server';
 import { SyncService } from './SyncService';
 import { downloadWorkspaceAgain, type RecoveryOptions } from './WorkspaceRecovery';
 import { pendingUploadCount } from './pendingUploads';
+import { storedValues } from './RecordBases';
+import { encodePage } from '../database/storage/pageText';
 
 const PASSWORD = 'recovery-test-pass';
 const WORKSPACE = 26;
@@ -299,5 +301,27 @@ describe('damaged key material', () => {
     await Authentication.login(DEMO_LOGIN, PASSWORD);
     await vault.settled();
     expect(device.keyring.record!.settings.check).toEqual(expect.any(String));
+  });
+});
+
+describe('a device an earlier build left in the middle of its in-place encryption', () => {
+  it('has its pages still unencrypted refused, and the download again brings their records back', async () => {
+    await initialise();
+    const downloaded = database.objects('Tbcase').length;
+    // The page of cases as it was before the encryption reached it, and the flag that build kept in the clear.
+    const clear = encodePage(database.objectSchema('Tbcase'), database.objects('Tbcase').map((c) => storedValues('Tbcase', c)));
+    await Authentication.logout();
+    device.storage.data.get('Tbcase')!.set(0, clear);
+    device.keyring.record!.sealing = true;
+    await restartDevice(device);
+
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.damagedPages.map((p) => [p.type, p.page])).toEqual([['Tbcase', 0]]);
+    expect(database.objects('Tbcase').length).toBe(0);
+
+    expect(await recover().outcome).toEqual({ kind: 'downloaded' });
+    expect(database.objects('Tbcase').length).toBe(downloaded);
+    expect(database.damagedPages).toEqual([]);
   });
 });
