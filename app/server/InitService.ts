@@ -85,6 +85,8 @@ export interface InitOptions {
    * one gives it back as it was, instead of leaving the device empty.
    */
   replacing?: boolean;
+  /** Called just before the workspace held is replaced; what it throws ends the download with nothing changed. */
+  beforeReplacing?: () => void;
 }
 
 function isServerObject(value: unknown): value is ServerObject {
@@ -376,6 +378,7 @@ export const InitService = {
     try {
       const answer = await RemoteLogin.login(login, password, workspaceId);
       // A new workspace starts a new data key: whatever the device held goes, wrapped keys included.
+      options.beforeReplacing?.();
       await vault.beginWorkspace({ replacing: options.replacing });
       writeConfiguration(answer);
       // Local ids start again from 1: what the journal knew of the old workspace's records no longer applies.

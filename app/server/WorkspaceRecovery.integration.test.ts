@@ -162,6 +162,23 @@ describe('downloading the workspace again after a page of cases failed to open',
     expect(database.objects('Tbcase').filtered({ name: 'Sent Download Fails' }).length).toBe(1);
   });
 
+  it('replaces nothing when a change is saved while the download signs in: it goes out first', async () => {
+    await deviceWithDamagedCases('Sent First');
+    const generation = vault.generation;
+    connect({
+      send: async (url, request) => {
+        const answer = await fetchTransport.send(url, request);
+        if (url.endsWith('/mobile/login') && session.state.init) storeCase({ name: 'Saved Meanwhile', synced: false, serverId: null });
+        return answer;
+      },
+    });
+    const { outcome, failures } = recover();
+    expect(await outcome).toEqual({ kind: 'failed' });
+    expect(failures).toEqual([expect.stringMatching(/1 change could not be sent yet/)]);
+    expect(vault.generation).toBe(generation);
+    expect(database.objects('Tbcase').filtered({ name: 'Saved Meanwhile' }).first()?.synced).toBe(false);
+  });
+
   it('keeps a start cut in the middle of the download on the old workspace', async () => {
     await deviceWithDamagedCases('Cut Download');
     const generation = vault.generation;

@@ -1,4 +1,5 @@
 import { database } from '../database/database';
+import { t } from '../i18n/language';
 import { session } from '../shell/session';
 import { vault } from '../vault/vault';
 import { InitService, type InitOptions } from './InitService';
@@ -72,6 +73,12 @@ export async function downloadWorkspaceAgain(options: RecoveryOptions): Promise<
   session.setState({ user, unit });
   const result = await InitService.init(user.login, user.password, config.workspaceId, {
     replacing: true,
+    // A change saved while the download signed in (the home area was still on screen) would
+    // not be in what it downloads: it is sent first.
+    beforeReplacing: () => {
+      const now = pendingUploadCount();
+      if (now !== unsent) throw new Error(t('recovery.unsent', { count: now }));
+    },
     onError: options.onError,
     pause: options.pause,
   });

@@ -313,11 +313,14 @@ export class Vault {
       if (options.replacing && this.current === 'unlocked' && this.keyring && this.dataKey) {
         // Into a generation of its own, beside the workspace it replaces, which stays whole
         // until `keepReplacement`: the keyring on disk goes on naming the old one until then.
-        const old = this.keyring;
-        this.replaced = { keyring: old, dataKey: this.dataKey };
-        this.dataKey = null;
+        const old = { keyring: this.keyring, dataKey: this.dataKey };
+        // Stored first, while a failure still changes nothing: detached, what is pending is gone.
+        await database.flush();
+        if (vaultOptions.journal) await syncJournal.flush();
         await this.detach();
-        keyring.generation = Math.max(old.generation ?? 0, old.retired ?? 0) + 1;
+        this.replaced = old;
+        this.dataKey = null;
+        keyring.generation = Math.max(old.keyring.generation ?? 0, old.keyring.retired ?? 0) + 1;
         this.keyring = keyring;
         // What a replacement cut short left there goes first.
         await this.removeGeneration(keyring.generation);
@@ -364,9 +367,11 @@ export class Vault {
       const failed = this.generation;
       this.replaced = null;
       this.dataKey = null;
+      this.current = 'locked';
       await this.detach({ discard: true });
-      await this.removeGeneration(failed).catch(() => undefined);
+      if (failed !== (replaced.keyring.generation ?? 0)) await this.removeGeneration(failed).catch(() => undefined);
       this.keyring = replaced.keyring;
+      // Should it not open, the vault stays locked on the old keyring: the next sign-in reads it.
       await this.attach(this.cipher(replaced.dataKey), { whole: true });
       this.dataKey = replaced.dataKey;
       this.current = 'unlocked';
