@@ -1,4 +1,5 @@
 import type { Message } from './Catalogue';
+import { formatNumber } from './formatNumber';
 
 export interface FormatOptions {
   /** The BCP 47 tag whose plural rules and digits apply. */
@@ -20,10 +21,9 @@ export function formatMessage(message: Message, options: FormatOptions): string 
     const category = typeof count === 'number' ? new Intl.PluralRules(options.locale).select(count) : 'other';
     text = message[category] ?? message.other;
   }
-  const numbers = new Intl.NumberFormat(options.locale, { useGrouping: false, maximumFractionDigits: 20 });
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = values[name];
     if (value === undefined) return whole;
-    return typeof value === 'number' ? numbers.format(value) : value;
+    return typeof value === 'number' ? formatNumber(value, options.locale) : value;
   });
 }

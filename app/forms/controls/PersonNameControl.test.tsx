@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
+import { language } from '../../i18n/language';
 import type { ControlEntry, FormDocument } from '../FormSchema';
 import { renderForm, type } from '../../testing/formsFixtures';
 
@@ -55,6 +56,19 @@ describe('PersonNameControl', () => {
     expect(firstName.getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByLabelText('Surname').getAttribute('aria-invalid')).toBeNull();
     expect(firstName.parentElement?.textContent).toBe('Value is required');
+  });
+
+  it('in Portuguese, names its boxes and says what is missing in Portuguese', async () => {
+    await language.choose('pt');
+    try {
+      const form = renderForm({ schema: { controls: [nameEntry] }, doc: { tbcase: {} } });
+      expect(screen.getAllByRole<HTMLInputElement>('textbox').map((input) => input.placeholder)).toEqual(['Apelido', 'Nome', 'Outro nome']);
+      type(screen.getByLabelText('Apelido'), 'Silva');
+      expect(form.save()).toEqual([{ field: 'tbcase', msg: 'Valor obrigatório' }]);
+      expect(screen.getByLabelText('Nome').parentElement?.textContent).toBe('Valor obrigatório');
+    } finally {
+      await language.choose('en');
+    }
   });
 
   it('takes the initial focus in its first-name input', async () => {

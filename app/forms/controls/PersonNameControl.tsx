@@ -1,4 +1,5 @@
 import { Component, createRef, useId, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { t } from '../../i18n/language';
 import { isEmpty, isObject, personNameDisplay } from '../../shell/Utils';
 import { KitColors, TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { FormControl } from '../../ui/FormControl';
@@ -8,11 +9,26 @@ import { validationMessage } from '../ValidationMessages';
 
 type NamePart = 'lastName' | 'name' | 'middleName';
 
-/** The three parts of a name, each with the placeholder that names its box. */
-export const PERSON_NAME_PARTS: readonly { part: NamePart; placeholder: string }[] = [
-  { part: 'lastName', placeholder: 'Surname' },
-  { part: 'name', placeholder: 'First name' },
-  { part: 'middleName', placeholder: 'Other name' },
+/** The three parts of a name, each with the placeholder that names its box, in the language of the moment it is read. */
+export const PERSON_NAME_PARTS: readonly { readonly part: NamePart; readonly placeholder: string }[] = [
+  {
+    part: 'lastName',
+    get placeholder() {
+      return t('form.personName.surname');
+    },
+  },
+  {
+    part: 'name',
+    get placeholder() {
+      return t('form.personName.firstName');
+    },
+  },
+  {
+    part: 'middleName',
+    get placeholder() {
+      return t('form.personName.otherName');
+    },
+  },
 ];
 
 interface NameInputProps {

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { language } from '../../i18n/language';
+import { FieldOptionsService } from '../../services/options/FieldOptionsService';
 import type { ControlEntry } from '../FormSchema';
 import type { PrevTreatRow } from './PrevTreatControl';
-import { choose, renderForm } from '../../testing/formsFixtures';
+import { choose, createFakeFormServices, renderForm } from '../../testing/formsFixtures';
 
 afterEach(cleanup);
 
@@ -105,5 +107,33 @@ describe('PrevTreatControl', () => {
   it('shows nothing read-only without rows', () => {
     const { container } = renderForm({ schema: { controls: [prevEntry] }, doc: { tbcase: {} }, readOnly: true });
     expect(container.querySelector('.ui-form-control')).toBeNull();
+  });
+});
+
+describe('PrevTreatControl in French', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  const services = () => ({ ...createFakeFormServices(), options: FieldOptionsService });
+
+  it('shows a row read-only with the month and outcome named in French, the codes kept', async () => {
+    await language.choose('fr');
+    const rows = [row({ month: 0, year: 1967, outcome: 'CURED', hasRHZE: true })];
+    const { container } = renderForm({ schema: { controls: [prevEntry] }, doc: { tbcase: { prevTBTreat: rows } }, services: services(), readOnly: true });
+    const fields = [...container.querySelectorAll('.ui-form-control')].map((field) => field.textContent);
+    expect(fields).toEqual(['Début:janv./1967', 'Résultat:Guéri', 'Médicaments reçus pendant le traitement:RHZE']);
+    expect(rows[0]).toEqual(row({ month: 0, year: 1967, outcome: 'CURED', hasRHZE: true }));
+  });
+
+  it('says under the year and the outcome of an incomplete row that they are required', async () => {
+    await language.choose('fr');
+    const form = renderForm({ schema: { controls: [prevEntry] }, doc: { tbcase: { prevTBTreat: [row({ month: 3 })] } }, services: services() });
+    expect(form.save()).toEqual([{ field: 'tbcase.prevTBTreat', msg: [{ objIndex: 0, year: 'Valeur obligatoire', outcome: 'Valeur obligatoire' }] }]);
+    const block = within(screen.getByRole('group', { name: 'Traitement antérieur 1' }));
+    expect(block.getByLabelText('Année de début:').getAttribute('aria-invalid')).toBe('true');
+    expect(block.getAllByText('Valeur obligatoire')).toHaveLength(2);
+    choose(block.getByLabelText('Résultat:'), 'Abandon');
+    expect((form.doc.tbcase as { prevTBTreat: PrevTreatRow[] }).prevTBTreat[0].outcome).toBe('DEFAULTED');
   });
 });

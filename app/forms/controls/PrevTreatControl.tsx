@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { t } from '../../i18n/language';
 import { isEmpty } from '../../shell/Utils';
 import { FormPicker } from '../../ui/FormPicker';
 import { FormSwitch } from '../../ui/FormSwitch';
@@ -119,17 +120,17 @@ export class PrevTreatControl extends Component<ControlProps> implements Control
     return rows.map((row, index) => {
       const error = rowErrors.find((item) => item.objIndex === index);
       return (
-        <div key={index} role="group" aria-label={`Previous treatment ${index + 1}`} className="prev-treat-row">
+        <div key={index} role="group" aria-label={t('form.prevTreat.row', { number: index + 1 })} className="prev-treat-row">
           <div style={{ display: 'flex', gap: 8 }}>
             <FormPicker
-              label="Start Month"
+              label={t('form.prevTreat.startMonth')}
               options={lists.months}
               value={row.month}
               onChange={(chosen) => this.changeRow(index, 'month', this.pickerValue(chosen))}
               style={{ flex: 1, minWidth: 0 }}
             />
             <FormPicker
-              label="Start Year"
+              label={t('form.prevTreat.startYear')}
               required
               error={!!error?.year}
               message={error?.year}
@@ -139,7 +140,7 @@ export class PrevTreatControl extends Component<ControlProps> implements Control
               style={{ flex: 1, minWidth: 0 }}
             />
             <FormPicker
-              label="Outcome"
+              label={t('form.prevTreat.outcome')}
               required
               error={!!error?.outcome}
               message={error?.outcome}
@@ -180,10 +181,10 @@ export class PrevTreatControl extends Component<ControlProps> implements Control
       return (
         <div key={index} className="prev-treat-row">
           <div style={{ display: 'flex' }}>
-            <div style={{ width: '30%' }}>{FormHelper.readOnlyRender(startedAt, 'Started at')}</div>
-            <div style={{ width: '70%' }}>{FormHelper.readOnlyRender(outcome, 'Outcome')}</div>
+            <div style={{ width: '30%' }}>{FormHelper.readOnlyRender(startedAt, t('form.prevTreat.startedAt'))}</div>
+            <div style={{ width: '70%' }}>{FormHelper.readOnlyRender(outcome, t('form.prevTreat.outcome'))}</div>
           </div>
-          {FormHelper.readOnlyRender(medicines, 'Medicines used during the treatment')}
+          {FormHelper.readOnlyRender(medicines, t('form.prevTreat.medicines'))}
         </div>
       );
     });
@@ -196,7 +197,7 @@ export class PrevTreatControl extends Component<ControlProps> implements Control
     return (
       <div className="prev-treat-control">
         <FormPicker
-          label="Number of previous TB treatments"
+          label={t('form.prevTreat.count')}
           required
           options={lists.number}
           value={rows.length}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
+import { language, type LanguageCode } from '../../i18n/language';
 import type { ControlTypeName } from '../FormSchema';
 import { parseInput } from './TextControl';
 import { renderForm, type } from '../../testing/formsFixtures';
@@ -92,5 +93,22 @@ describe('TextControl', () => {
   it('shows a number read-only as its decimal text', () => {
     renderForm({ schema: { controls: [{ type: 'number', property: 'w', label: 'Weight' }] }, doc: { w: 60.5 }, readOnly: true });
     expect(screen.getByText('60.5')).toBeTruthy();
+  });
+});
+
+describe('a number read in the language of the moment', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each<[LanguageCode, number, string]>([
+    ['en', 1500.25, '1500.25'],
+    ['fr', 1500.25, '1500,25'],
+    ['pt', 60.5, '60,5'],
+    ['fr', 2027, '2027'],
+  ])('in %s, %d reads "%s"', async (code, weight, text) => {
+    await language.choose(code);
+    const { container } = renderForm({ schema: { controls: [{ type: 'number', property: 'w', label: 'Weight' }] }, doc: { w: weight }, readOnly: true });
+    expect(container.querySelector('.ui-form-text')?.textContent).toBe(text);
   });
 });

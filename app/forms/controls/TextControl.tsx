@@ -1,4 +1,6 @@
 import { Component, createRef, type ReactNode } from 'react';
+import { formatNumber } from '../../i18n/formatNumber';
+import { language } from '../../i18n/language';
 import { isEmpty } from '../../shell/Utils';
 import { FormInput, type FormInputHandle } from '../../ui/FormInput';
 import type { ControlInstance, ControlMessage, ControlProps, ControlSnapshot, ControlTypeName } from '../FormSchema';
@@ -23,6 +25,11 @@ export function parseInput(text: string, numeric: boolean): unknown {
 
 function valueText(value: unknown): string {
   return isEmpty(value) ? '' : String(value);
+}
+
+/** A number read, not edited, is written as the app's language writes it ("62,5" in French). */
+function readOnlyText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? formatNumber(value, language.locale) : valueText(value);
 }
 
 interface TextState {
@@ -69,7 +76,7 @@ export class TextControl extends Component<ControlProps, TextState> implements C
 
   render(): ReactNode {
     const { schema, value, errors } = this.props;
-    if (schema.readOnly) return FormHelper.readOnlyRender(valueText(value), schema.label);
+    if (schema.readOnly) return FormHelper.readOnlyRender(readOnlyText(value), schema.label);
     return (
       <FormInput
         ref={this.input}

@@ -121,4 +121,15 @@ export const formTexts = {
   'date.hint.day': 'DD',
   'date.hint.month': 'MM',
   'date.hint.year': 'YYYY',
+
+  'form.personName.surname': 'Surname',
+  'form.personName.firstName': 'First name',
+  'form.personName.otherName': 'Other name',
+  'form.prevTreat.count': 'Number of previous TB treatments',
+  'form.prevTreat.row': 'Previous treatment {number}',
+  'form.prevTreat.startMonth': 'Start Month',
+  'form.prevTreat.startYear': 'Start Year',
+  'form.prevTreat.outcome': 'Outcome',
+  'form.prevTreat.startedAt': 'Started at',
+  'form.prevTreat.medicines': 'Medicines used during the treatment',
 } as const;

@@ -119,4 +119,15 @@ export const formTexts = {
   'date.hint.day': 'JJ',
   'date.hint.month': 'MM',
   'date.hint.year': 'AAAA',
+
+  'form.personName.surname': 'Nom',
+  'form.personName.firstName': 'Prénom',
+  'form.personName.otherName': 'Autre nom',
+  'form.prevTreat.count': 'Nombre de traitements antituberculeux antérieurs',
+  'form.prevTreat.row': 'Traitement antérieur {number}',
+  'form.prevTreat.startMonth': 'Mois de début',
+  'form.prevTreat.startYear': 'Année de début',
+  'form.prevTreat.outcome': 'Résultat',
+  'form.prevTreat.startedAt': 'Début',
+  'form.prevTreat.medicines': 'Médicaments reçus pendant le traitement',
 } as const;

@@ -119,4 +119,15 @@ export const formTexts = {
   'date.hint.day': 'DD',
   'date.hint.month': 'MM',
   'date.hint.year': 'AAAA',
+
+  'form.personName.surname': 'Apelido',
+  'form.personName.firstName': 'Nome',
+  'form.personName.otherName': 'Outro nome',
+  'form.prevTreat.count': 'Número de tratamentos de TB anteriores',
+  'form.prevTreat.row': 'Tratamento anterior {number}',
+  'form.prevTreat.startMonth': 'Mês de início',
+  'form.prevTreat.startYear': 'Ano de início',
+  'form.prevTreat.outcome': 'Resultado',
+  'form.prevTreat.startedAt': 'Início',
+  'form.prevTreat.medicines': 'Medicamentos usados durante o tratamento',
 } as const;

@@ -1,0 +1,8 @@
+/**
+ * A number in the locale's digits and decimal sign ("62.5", "62,5"), without grouping: counts,
+ * years and measures are written as the app always wrote them, and a year never reads "2 027".
+ */
+export function formatNumber(value: number, locale: string): string {
+  // -0 is written 0, as String writes it.
+  return new Intl.NumberFormat(locale, { useGrouping: false, maximumFractionDigits: 20 }).format(value === 0 ? 0 : value);
+}
