@@ -22,6 +22,7 @@ describe('formatDate', () => {
     ['pt', 'short', march5, '05/03/1967'],
     ['pt-MZ', 'long', march5, '5 de março de 1967'],
     ['pt-AO', 'month', march5, 'março de 1967'],
+    ['fr-FR-u-ca-buddhist-nu-arab', 'short', march5, '05/03/1967'],
   ])('in %s, the %s form of the day is "%s"', (locale, form, date, text) => {
     expect(formatDate(date, form, locale)).toBe(text);
   });

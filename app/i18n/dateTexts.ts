@@ -43,7 +43,8 @@ function formatFor(locale: string, use: Use): Intl.DateTimeFormat {
   const key = `${tag} ${use}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(tag, OPTIONS[use]);
+    // The days the app stores and reads back are of the Gregorian calendar, in Latin digits, whatever the phone's settings.
+    format = new Intl.DateTimeFormat(tag, { ...OPTIONS[use], calendar: 'gregory', numberingSystem: 'latn' });
     formats.set(key, format);
   }
   return format;
