@@ -14,7 +14,7 @@
  * the floor and the download alike.
  *
  * Needs the built app (`npm run bench` builds it) and Chromium. Run: npx tsx bench/initHeap.ts
- * [--cases=N] [--cap=MB] (`--cap=0` runs without the cap). `INIT_HEAP_PROFILE=dir` writes there
+ * [--cases=N] [--cap=MB] [--dist=dir] (`--cap=0` runs without the cap). `INIT_HEAP_PROFILE=dir` writes there
  * a sampling heap profile of what is live after the download and after the later start
  * (`<when>.heapprofile`, for DevTools), which says where the difference was allocated.
  */
@@ -31,7 +31,6 @@ import { argument, chromiumPath, CPU_SLOWDOWN, mb, seconds } from './browserSupp
 import { PASSWORD, signIn, waitForCount } from './tapSupport';
 
 const root = path.resolve(import.meta.dirname, '..');
-const distDir = path.join(root, 'dist');
 const FLOOR_GOAL = 1.5;
 const SAMPLE_MS = 50;
 
@@ -99,7 +98,8 @@ function floorScript(keep: boolean): string {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build` first.');
+  const distDir = path.resolve(argument('dist', path.join(root, 'dist')));
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run \`npx vite build\` first.`);
   const cases = Number(argument('cases', '50000'));
   const cap = Number(argument('cap', '256'));
   let started = performance.now();

@@ -183,6 +183,24 @@ describe('firstWhere', () => {
   it('refuses an unknown field', () => {
     expect(() => database.firstWhere('Tbcase', 'nmae' as never, 'x' as never)).toThrow("Tbcase has no field 'nmae'");
   });
+
+  it.each<[string, keyof Tbcase, unknown]>([
+    ['an indexed field', 'serverId', 71],
+    ['an indexed field, no match', 'serverId', 99],
+    ['the value an index leaves out', 'synced', true],
+    ['a field without an index', 'name', 'Ada'],
+  ])('allWhere gives the records a filter gives, in its order, by %s', (_what, field, value) => {
+    // A record deleted and brought back by a rollback keeps its place in the natural order.
+    expect(() =>
+      database.write(() => {
+        database.delete(database.objectForPrimaryKey('Tbcase', 2)!);
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    const all = database.allWhere('Tbcase', field, value as never);
+    expect(all).toEqual(database.objects('Tbcase').filtered({ [field]: value }).toArray());
+    expect(all.every((record) => record === database.objectForPrimaryKey('Tbcase', record.id))).toBe(true);
+  });
 });
 
 describe('local ids', () => {

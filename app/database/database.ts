@@ -247,6 +247,21 @@ export class Database {
       .first();
   }
 
+  /**
+   * Every record, in natural order, whose field equals the value. On an indexed field it is one
+   * hash lookup, without building a result: the Due list reads the follow-ups of each case a
+   * write touched this way.
+   */
+  allWhere<K extends ObjectTypeName, F extends keyof ObjectTypes[K] & string>(type: K, field: F, value: ObjectTypes[K][F]): ObjectTypes[K][] {
+    const table = this.table(type);
+    if (!table.fieldSet.has(field)) throw new Error(`${type} has no field '${field}'`);
+    const rows = table.lookup(field, value);
+    if (rows) return rows.map((row) => this.live(table, row) as ObjectTypes[K]);
+    return this.objects(type)
+      .filtered({ [field]: value } as never)
+      .toArray();
+  }
+
   /** False once the record has been deleted (reading its fields then fails). */
   isValid(record: object): boolean {
     const table = (record as Record<symbol, unknown>)[RECORD_TABLE];

@@ -156,3 +156,29 @@ describe('DueCases', () => {
     expect(due.list()).toEqual([]);
   });
 });
+
+describe('DueCases after a write to cases, against the same list worked out afresh', () => {
+  const [BOLA, ADA, CHIDI, DAYO] = [0, 1, 2, 3];
+  const edit = (change: (cases: Tbcase[]) => void) => (cases: Tbcase[]) => database.write(() => change(cases));
+  it.each<[string, (cases: Tbcase[]) => void]>([
+    ['a new name that moves the case ahead of one due the same day', edit((c) => (c[BOLA].name = 'Aaron'))],
+    ['a new name of a case with nothing due', edit((c) => (c[DAYO].name = 'Aaron'))],
+    ['a field the rules do not read', edit((c) => (c[ADA].address = 'Elsewhere'))],
+    ['what a download marks on a case', edit((c) => Object.assign(c[ADA], { synced: true, serverId: 77 }))],
+    ['an earlier start of treatment', edit((c) => (c[DAYO].iniTreatmentDate = day(-20)))],
+    ['a new name and a closing in one write', edit((c) => Object.assign(c[CHIDI], { name: 'Zara', state: 'CURED' }))],
+    ['a new name with an earlier start of treatment', edit((c) => Object.assign(c[BOLA], { name: 'Zara', iniTreatmentDate: day(-5) }))],
+    ['a new case', () => storeCases([onTreatment('Abel', 0)])],
+    ['a deletion', (c) => Cases.deleteCase(c[ADA].id)],
+  ])('%s', async (_label, write) => {
+    const cases = storeCases([onTreatment('Bola', 0), onTreatment('Ada', 0), onTreatment('Chidi', -10), onTreatment('Dayo', 30)]);
+    const { due } = setup({ today: 60 });
+    await due.whenReady();
+    write(cases);
+    const { due: fresh } = setup({ today: 60 });
+    await fresh.whenReady();
+    expect(due.list().length).toBeGreaterThan(0);
+    expect(due.list()).toEqual(fresh.list());
+    expect(due.count).toBe(fresh.count);
+  });
+});

@@ -2,7 +2,7 @@ import { database as appDatabase, type CommittedRecord, type Database } from '..
 import type { ObjectTypeName, Tbcase } from '../../database/schema';
 import { TimeSlices } from '../../platform/TimeSlices';
 import { calendarDay } from '../DateUtils';
-import { dueItems, type DueItem, type DueRecords } from './DueRules';
+import { DUE_CASE_FIELDS, dueItems, type DueItem, type DueRecords } from './DueRules';
 
 /** A case with something due: its items, the earliest due first. */
 export interface DueEntry {
@@ -35,6 +35,21 @@ function sameEntry(a: DueEntry | undefined, b: DueEntry | undefined): boolean {
 }
 
 const isOpen = (tbcase: Pick<Tbcase, 'state'>) => tbcase.state === 'WAITING_TREATMENT' || tbcase.state === 'ONTREATMENT';
+
+const sameValue = (a: unknown, b: unknown) => a === b || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
+
+/**
+ * What a committed change of a case asks of its entry: `'whole'` to work it out again from the
+ * case and its records, `'name'` only to take the new name (which orders the list), or nothing.
+ * A download that edits a thousand cases mostly changes fields the rules never read.
+ */
+type CaseWork = 'whole' | 'name';
+
+function caseWork(before: Readonly<Record<string, unknown>> | null, after: Readonly<Record<string, unknown>> | null): CaseWork | null {
+  if (!before || !after) return 'whole';
+  if (DUE_CASE_FIELDS.some((field) => !sameValue(before[field], after[field]))) return 'whole';
+  return before.name === after.name ? null : 'name';
+}
 
 /** The longest stretch of the background build before the browser gets the thread back. */
 const BUILD_SLICE_MS = 12;
@@ -73,8 +88,8 @@ export class DueCases {
   private generation = 0;
   private readonly listeners = new Set<() => void>();
   private stops: (() => void)[] = [];
-  /** Cases touched by the commit being announced. */
-  private touched = new Set<number>();
+  /** Cases touched by the commit being announced, with what their entries need. */
+  private touched = new Map<number, CaseWork>();
   private inCommit = false;
   /** Cases worked out from a commit while the build runs: the build's copy of them is older. */
   private corrected = new Set<number>();
@@ -167,10 +182,12 @@ export class DueCases {
   private committed(records: readonly CommittedRecord[]): void {
     this.inCommit = true;
     for (const record of records) {
-      if (record.type === 'Tbcase') this.touched.add(record.id);
-      else if (READ_TYPES.has(record.type)) {
+      if (record.type === 'Tbcase') {
+        const work = caseWork(record.before, record.after);
+        if (work && this.touched.get(record.id) !== 'whole') this.touched.set(record.id, work);
+      } else if (READ_TYPES.has(record.type)) {
         for (const values of [record.before, record.after]) {
-          if (typeof values?.caseId === 'number') this.touched.add(values.caseId);
+          if (typeof values?.caseId === 'number') this.touched.set(values.caseId, 'whole');
         }
       }
     }
@@ -184,7 +201,7 @@ export class DueCases {
     const fromCommit = this.inCommit;
     this.inCommit = false;
     const touched = this.touched;
-    this.touched = new Set();
+    this.touched = new Map();
     if (!fromCommit) {
       if (types.some((t) => READ_TYPES.has(t)) && (this.day !== null || this.building)) this.forget({ announce: true });
       return;
@@ -193,7 +210,8 @@ export class DueCases {
     // has passed are corrected here and the others it reads as they now are.
     if ((this.day === null && !this.building) || touched.size === 0) return;
     let changed = false;
-    for (const id of touched) changed = this.update(id) || changed;
+    // While the build runs, the entries it has not made yet are not there to take a new name.
+    for (const [id, work] of touched) changed = (work === 'name' && !this.building ? this.rename(id) : this.update(id)) || changed;
     if (changed) this.announce();
   }
 
@@ -217,6 +235,18 @@ export class DueCases {
     const tbcase = this.db.objectForPrimaryKey('Tbcase', caseId);
     const next = tbcase && isOpen(tbcase) ? this.entryOf(tbcase, this.recordsOf(caseId), this.day ?? this.today()) : undefined;
     if (this.building) this.corrected.add(caseId);
+    return this.replace(caseId, next);
+  }
+
+  /** Gives a case's entry the case's new name, its items as they were; true when it changed. */
+  private rename(caseId: number): boolean {
+    const previous = this.entries.get(caseId);
+    const tbcase = this.db.objectForPrimaryKey('Tbcase', caseId);
+    if (!previous || !tbcase) return false;
+    return this.replace(caseId, { ...previous, name: tbcase.name });
+  }
+
+  private replace(caseId: number, next: DueEntry | undefined): boolean {
     const previous = this.entries.get(caseId);
     if (sameEntry(previous, next)) return false;
     if (previous) {
@@ -254,10 +284,10 @@ export class DueCases {
   private recordsOf(caseId: number): DueRecords {
     const db = this.db;
     return {
-      microscopies: db.objects('ExamMicroscopy').filtered({ caseId }).toArray(),
-      cultures: db.objects('ExamCulture').filtered({ caseId }).toArray(),
-      xperts: db.objects('ExamXpert').filtered({ caseId }).toArray(),
-      contacts: db.objects('TbContact').filtered({ caseId }).toArray(),
+      microscopies: db.allWhere('ExamMicroscopy', 'caseId', caseId),
+      cultures: db.allWhere('ExamCulture', 'caseId', caseId),
+      xperts: db.allWhere('ExamXpert', 'caseId', caseId),
+      contacts: db.allWhere('TbContact', 'caseId', caseId),
     };
   }
 

@@ -71,11 +71,21 @@ export interface DueItem {
   contact?: { id: number; name: string };
 }
 
-/** The fields of a case the rules read. */
-export type DueCase = Pick<
-  Tbcase,
-  'classification' | 'diagnosisType' | 'state' | 'registrationDate' | 'iniTreatmentDate' | 'iniContinuousPhase' | 'endTreatmentDate'
->;
+/**
+ * The fields of a case the rules read: a change to a case that leaves them as they were leaves
+ * what is due on it as it was.
+ */
+export const DUE_CASE_FIELDS = [
+  'classification',
+  'diagnosisType',
+  'state',
+  'registrationDate',
+  'iniTreatmentDate',
+  'iniContinuousPhase',
+  'endTreatmentDate',
+] as const satisfies readonly (keyof Tbcase)[];
+
+export type DueCase = Pick<Tbcase, (typeof DUE_CASE_FIELDS)[number]>;
 
 /** The follow-up records of the case the rules read. */
 export interface DueRecords {
