@@ -203,6 +203,20 @@ describe('firstWhere', () => {
   });
 });
 
+describe('holdsValues', () => {
+  const stored = { id: 5, caseId: 1, date: new Date(2024, 2, 1), result: 'NEGATIVE', synced: true, serverId: null };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same values under another id, the date another Date of its time', { ...stored, id: 6, date: new Date(2024, 2, 1) }, true],
+    ['an optional field left out that the record holds empty', { caseId: 1, date: new Date(2024, 2, 1), result: 'NEGATIVE', synced: true }, true],
+    ['a default left out that the record does not hold', { ...stored, synced: undefined }, false],
+    ['another date', { ...stored, date: new Date(2024, 2, 2) }, false],
+    ['a value of the wrong kind', { ...stored, caseId: '1' }, false],
+  ])('%s', (_what, values, holds) => {
+    const exam = database.write(() => database.create('ExamMicroscopy', stored));
+    expect(database.holdsValues(exam, values)).toBe(holds);
+  });
+});
+
 describe('local ids', () => {
   it('are shared across the case-data types', () => {
     seedConfiguration({ lastId: 9 });

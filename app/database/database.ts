@@ -262,6 +262,29 @@ export class Database {
       .toArray();
   }
 
+  /**
+   * True when creating a record from the values would store what the record holds, its id
+   * aside: a download that is sent a case's whole treatment set again keeps the records of a set
+   * that did not change instead of replacing each.
+   */
+  holdsValues(record: object, values: CreateValues<object>): boolean {
+    const table = (record as Record<symbol, unknown>)[RECORD_TABLE];
+    if (!(table instanceof Table)) throw new Error('Only records read from the database can be compared');
+    const stored = (record as Record<symbol, unknown>)[RECORD_VALUES] as Values;
+    const input = values as Readonly<Record<string, unknown>>;
+    for (const field of table.fields) {
+      if (field === 'id') continue;
+      let value: unknown;
+      try {
+        value = coerce(table.name, field, table.properties[field], input[field]);
+      } catch {
+        return false;
+      }
+      if (!valuesEqual(stored[field], value)) return false;
+    }
+    return true;
+  }
+
   /** False once the record has been deleted (reading its fields then fails). */
   isValid(record: object): boolean {
     const table = (record as Record<symbol, unknown>)[RECORD_TABLE];

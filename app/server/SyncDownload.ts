@@ -220,14 +220,32 @@ function mergeList(type: CreatedType, list: JsonObject[], what: string, matcher:
   });
 }
 
-/** The values of a downloaded treatment record under a fresh local id and its case's local id. */
-function caseSetValues(type: ObjectTypeName, object: JsonObject, caseId: number): JsonObject {
-  const values: JsonObject = { ...object, id: nextLocalId(), caseId };
+/** The values of a downloaded treatment record under a local id (by default a fresh one) and its case's local id. */
+function caseSetValues(type: ObjectTypeName, object: JsonObject, caseId: number, id = nextLocalId()): JsonObject {
+  const values: JsonObject = { ...object, id, caseId };
   if (Object.hasOwn(database.objectSchema(type).properties, 'synced')) {
     values.synced = true;
     values.serverId = typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
   }
   return values;
+}
+
+/**
+ * Whether a case's treatment records are already what the server sent, in its order. The server
+ * sends the whole set of every case it sends, changed or not: a set that did not change is kept
+ * as it is rather than deleted and stored again.
+ */
+function sameSet(type: ObjectTypeName, held: readonly object[], objects: readonly JsonObject[], caseId: number): boolean {
+  if (held.length !== objects.length) return false;
+  return held.every((record, i) => {
+    const values = caseSetValues(type, objects[i], caseId, (record as { id: number }).id);
+    try {
+      return database.holdsValues(record, toDatabaseObject(type, values));
+    } catch {
+      // A value that cannot be stored is named where the set is stored.
+      return false;
+    }
+  });
 }
 
 const withoutId = (type: ObjectTypeName, record: object) => JSON.stringify({ ...toWire(type, record), id: null });
@@ -291,7 +309,9 @@ function storeCaseSet(type: ObjectTypeName, answered: JsonObject[] | null, sets:
       else added.push([object, tbcase.id]);
     }
     for (const [caseId, objects] of byCase) {
-      database.delete(database.objects(type).filtered({ caseId }));
+      const held = database.allWhere(type, 'caseId' as never, caseId as never) as object[];
+      if (sameSet(type, held, objects, caseId)) continue;
+      database.delete(held);
       for (const object of objects) store(type, object, caseSetValues(type, object, caseId), 'never');
     }
     for (const [object, caseId] of added) addToCaseSet(type, object, caseId);

@@ -438,6 +438,39 @@ describe('SyncService download', () => {
     expect(database.objects('TreatmentHealthUnit').map((u) => [u.caseId, u.tbunitId, u.serverId])).toEqual([[other.id, 941, 21]]);
   });
 
+  it.each<[string, number[], Body, boolean]>([
+    ['the same set again', [11, 12], {}, true],
+    ['a value changed', [11, 12], { doseUnit: 3 }, false],
+    ['one item fewer', [11], {}, false],
+    ['one item more', [11, 12, 13], {}, false],
+    ['the same items in another order', [12, 11], {}, false],
+  ])("a listed case's treatment set sent again (%s) is kept only when unchanged", async (_label, medicines, changed, kept) => {
+    const tbcase = syncedCase(301);
+    const pm = (medicineId: number, values: Body = {}) => ({
+      id: 900 + medicineId, caseId: 301, medicineId, iniDate: '2024-02-03T00:00:00.000Z', endDate: 1712102400000, doseUnit: 2, frequency: 7, sourceId: 71, continuationPhase: false, ...values,
+    });
+    let sent = [pm(11), pm(12)];
+    useRoutes(
+      syncRoutes({
+        [download('cases')]: () => ({ json: [serverCase(301)] }),
+        [download('casedata/2')]: () => ({ json: { caseData: { prescribedMedicines: sent } } }),
+      }),
+    );
+    await sync();
+    const held = () => database.allWhere('PrescribedMedicine', 'caseId', tbcase.id);
+    const first = held().map((p) => p.id);
+    const lastId = config().lastId;
+    sent = medicines.map((m, i) => pm(m, i === 1 ? changed : {}));
+    await sync();
+    expect(held().map((p) => [p.medicineId, p.doseUnit])).toEqual(sent.map((p) => [p.medicineId, p.doseUnit]));
+    if (kept) {
+      expect(held().map((p) => p.id)).toEqual(first);
+      expect(config().lastId).toBe(lastId);
+    } else {
+      expect(held().every((p) => p.id > lastId)).toBe(true);
+    }
+  });
+
   it('stores the lists present, and fails on an exam of an unknown case keeping the lists before it', async () => {
     const tbcase = syncedCase(301);
     useRoutes(
