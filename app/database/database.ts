@@ -263,6 +263,23 @@ export class Database {
   }
 
   /**
+   * Throws what `create` of the values would throw, storing nothing: as a new record when
+   * `asNew`, otherwise as the update of a stored one, which checks only the fields given. A
+   * download checks a whole list this way before it stores the list in several writes. The
+   * fields of `given` are left out: the caller puts its own values there.
+   */
+  checkValues(type: ObjectTypeName, values: CreateValues<object>, options: { asNew: boolean; given?: readonly string[] }): void {
+    const table = this.table(type);
+    if (values === null || typeof values !== 'object') throw new Error(`A ${type} must be created from an object`);
+    const input = values as Readonly<Record<string, unknown>>;
+    for (const field of table.fields) {
+      if (options.given?.includes(field)) continue;
+      if (!options.asNew && (!Object.hasOwn(input, field) || input[field] === undefined)) continue;
+      coerce(type, field, table.properties[field], input[field]);
+    }
+  }
+
+  /**
    * True when creating a record from the values would store what the record holds, its id
    * aside: a download that is sent a case's whole treatment set again keeps the records of a set
    * that did not change instead of replacing each.

@@ -15,8 +15,8 @@ import { DownloadMatcher, SentRecords, type Claim } from './SentRecords';
 import { MergeStep } from './SyncMerge';
 import type { CaseListType, CreatedType } from '../database/journal/journalKinds';
 
-/** How long the case data lists of a download may hold the thread before the browser gets it back. */
-const LIST_SLICE_MS = 30;
+/** How long a download's writes may hold the thread before the browser gets it back. */
+const WRITE_SLICE_MS = 30;
 
 interface DownloadRange {
   serverIndexFrom: number;
@@ -40,13 +40,36 @@ function findByServerId(type: ObjectTypeName, serverId: unknown): SyncedRecord |
   return database.firstWhere(type, 'serverId' as never, serverId as never) as SyncedRecord | undefined;
 }
 
-/** Creates or updates a downloaded record; a failure names the record, so that what the server sent wrong can be found. */
+/** A failure to store a downloaded record, naming it, so that what the server sent wrong can be found. */
+function storeError(type: ObjectTypeName, object: JsonObject, error: unknown): Error {
+  const detail = error instanceof Error ? error.message : String(error);
+  return new Error(`${type} with server id ${JSON.stringify(object.serverId ?? object.id)}: ${detail}`, { cause: error });
+}
+
+/** Creates or updates a downloaded record; a failure names the record. */
 function store(type: ObjectTypeName, object: JsonObject, values: JsonObject, mode: 'never' | 'modified'): unknown {
   try {
     return database.create(type, toDatabaseObject(type, values) as never, mode);
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`${type} with server id ${JSON.stringify(object.serverId ?? object.id)}: ${detail}`, { cause: error });
+    throw storeError(type, object, error);
+  }
+}
+
+/** Fields the download gives a record itself, whatever the server sent in them. */
+const GIVEN = ['id', 'synced', 'caseId', 'serverId'];
+
+/**
+ * Throws what storing the downloaded record would throw, naming it as `store` does, and stores
+ * nothing; gives the record with its dates read, which the writes then store without reading
+ * them again.
+ */
+function checkStored(type: ObjectTypeName, object: JsonObject, asNew: boolean): JsonObject {
+  try {
+    const values = toDatabaseObject(type, object);
+    database.checkValues(type, values, { asNew, given: GIVEN });
+    return values;
+  } catch (error) {
+    throw storeError(type, object, error);
   }
 }
 
@@ -88,6 +111,44 @@ function writeMerging<R>(block: (step: MergeStep) => R): R {
   const result = database.write(() => block(step));
   step.commit();
   return result;
+}
+
+/**
+ * Applies the items in writes of their own, each ending once the slice has held the thread for
+ * its time, the browser getting the thread back between them: a thousand cases in one write make
+ * a task far longer than a phone may hold the screen. Each write is whole or undone, and the
+ * download's range moves on only once every list is applied, so that a download cut off between
+ * two writes is asked for again and applied again over what it had stored: each item is applied
+ * the same way whether or not its earlier application was kept. Decisions that depend on the
+ * records (is the case changed on the device?) are taken inside the item's write, since the user
+ * may change records between two writes.
+ */
+async function writeInPieces<T>(items: readonly T[], slices: TimeSlices, apply: (step: MergeStep, item: T) => void): Promise<void> {
+  let next = 0;
+  while (next < items.length) {
+    await slices.breathe();
+    writeMerging((step) => {
+      do apply(step, items[next++]);
+      while (next < items.length && !slices.due);
+    });
+  }
+}
+
+/** Items checked between two looks at the clock: a check costs little more than the look. */
+const STEP = 16;
+
+/**
+ * Checks every item of a list before any of them is stored, pausing as the writes do: a list is
+ * stored in several writes, and one that fails stores nothing of itself. Gives what the check
+ * gives of each item, null for one the download skips.
+ */
+async function checkInSlices<T, U>(items: readonly T[], slices: TimeSlices, check: (item: T) => U | null): Promise<(U | null)[]> {
+  const checked: (U | null)[] = [];
+  for (const item of items) {
+    checked.push(check(item));
+    if (checked.length % STEP === 0) await slices.breathe();
+  }
+  return checked;
 }
 
 /** Whether the case, or any of its follow-ups, holds a change the server has not received. */
@@ -141,40 +202,42 @@ interface CaseSets {
  * merged field by field with the server's version against its base, and stays
  * changed so that the merge goes out with the next upload.
  */
-function applyCases(answer: unknown, matcher: DownloadMatcher): CaseSets {
+async function applyCases(answer: unknown, matcher: DownloadMatcher, slices: TimeSlices): Promise<CaseSets> {
   const replaced = new Set<number>();
   const merging = new Set<number>();
   if (answer === null) return { replaced, merging };
   const list = optionalObjectList(answer, 'server/cases');
   if (!list) throw new UnexpectedAnswerError('server/cases');
   for (const object of list) requireServerId(object, 'server/cases');
-  writeMerging((step) => {
-    for (const object of list) {
-      if (deletionPending('Tbcase', object.serverId)) continue;
-      let found = findByServerId('Tbcase', object.serverId) as unknown as Tbcase | undefined;
-      if (!found) {
-        const own = claimed(matcher, 'Tbcase', null, object);
-        if (own === 'skip') continue;
-        if (own) found = own as unknown as Tbcase;
+  const checked = await checkInSlices(list, slices, (object) => {
+    if (deletionPending('Tbcase', object.serverId)) return null;
+    return checkStored('Tbcase', object, !findByServerId('Tbcase', object.serverId));
+  });
+  await writeInPieces(checked, slices, (step, object) => {
+    if (!object || deletionPending('Tbcase', object.serverId)) return;
+    let found = findByServerId('Tbcase', object.serverId) as unknown as Tbcase | undefined;
+    if (!found) {
+      const own = claimed(matcher, 'Tbcase', null, object);
+      if (own === 'skip') return;
+      if (own) found = own as unknown as Tbcase;
+    }
+    if (found && !found.synced) {
+      step.mergeCase(found, toDatabaseObject('Tbcase', object));
+      merging.add(found.id);
+      return;
+    }
+    if (found) {
+      const before = { state: found.state, classification: found.classification, diagnosisType: found.diagnosisType };
+      const merged = store('Tbcase', object, { ...object, id: found.id, synced: true }, 'modified') as Tbcase;
+      if (countChanged(before, merged)) {
+        uncountCase(before);
+        countDownloadedCase(merged);
       }
-      if (found && !found.synced) {
-        step.mergeCase(found, toDatabaseObject('Tbcase', object));
-        merging.add(found.id);
-        continue;
-      }
-      if (found) {
-        const before = { state: found.state, classification: found.classification, diagnosisType: found.diagnosisType };
-        const merged = store('Tbcase', object, { ...object, id: found.id, synced: true }, 'modified') as Tbcase;
-        if (countChanged(before, merged)) {
-          uncountCase(before);
-          countDownloadedCase(merged);
-        }
-        replaced.add(found.id);
-      } else {
-        const created = store('Tbcase', object, { ...object, id: nextLocalId(), synced: true }, 'never') as Tbcase;
-        countDownloadedCase(created);
-        replaced.add(created.id);
-      }
+      replaced.add(found.id);
+    } else {
+      const created = store('Tbcase', object, { ...object, id: nextLocalId(), synced: true }, 'never') as Tbcase;
+      countDownloadedCase(created);
+      replaced.add(created.id);
     }
   });
   return { replaced, merging };
@@ -196,27 +259,32 @@ function localCase(type: ObjectTypeName, object: JsonObject): Tbcase | undefined
   throw new MissingCaseError(type, object);
 }
 
-function mergeList(type: CreatedType, list: JsonObject[], what: string, matcher: DownloadMatcher): void {
+async function mergeList(options: { type: CreatedType; list: JsonObject[]; what: string; matcher: DownloadMatcher; slices: TimeSlices }): Promise<void> {
+  const { type, list, what, matcher, slices } = options;
   for (const object of list) {
     requireServerId(object, what);
     if (typeof object.caseId !== 'number') throw new UnexpectedAnswerError(what);
   }
-  writeMerging((step) => {
-    for (const object of list) {
-      const tbcase = localCase(type, object);
-      if (!tbcase || deletionPending(type, object.serverId)) continue;
-      let found = findByServerId(type, object.serverId);
-      if (!found) {
-        const own = claimed(matcher, type, tbcase.id, object);
-        if (own === 'skip') continue;
-        if (own) found = own;
-      }
-      if (found && !found.synced) {
-        step.mergeFollowup(type, found, toDatabaseObject(type, object));
-        continue;
-      }
-      store(type, object, { ...object, id: found ? found.id : nextLocalId(), caseId: tbcase.id, synced: true }, found ? 'modified' : 'never');
+  const checked = await checkInSlices(list, slices, (object) => {
+    const tbcase = localCase(type, object);
+    if (!tbcase || deletionPending(type, object.serverId)) return null;
+    return checkStored(type, object, !findByServerId(type, object.serverId));
+  });
+  await writeInPieces(checked, slices, (step, object) => {
+    if (!object) return;
+    const tbcase = localCase(type, object);
+    if (!tbcase || deletionPending(type, object.serverId)) return;
+    let found = findByServerId(type, object.serverId);
+    if (!found) {
+      const own = claimed(matcher, type, tbcase.id, object);
+      if (own === 'skip') return;
+      if (own) found = own;
     }
+    if (found && !found.synced) {
+      step.mergeFollowup(type, found, toDatabaseObject(type, object));
+      return;
+    }
+    store(type, object, { ...object, id: found ? found.id : nextLocalId(), caseId: tbcase.id, synced: true }, found ? 'modified' : 'never');
   });
 }
 
@@ -225,9 +293,14 @@ function caseSetValues(type: ObjectTypeName, object: JsonObject, caseId: number,
   const values: JsonObject = { ...object, id, caseId };
   if (Object.hasOwn(database.objectSchema(type).properties, 'synced')) {
     values.synced = true;
-    values.serverId = typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
+    values.serverId = caseSetServerId(object);
   }
   return values;
+}
+
+/** The server id of a treatment record, for the types that keep one: the server numbers some only by their id. */
+function caseSetServerId(object: JsonObject): unknown {
+  return typeof object.serverId === 'number' && object.serverId !== 0 ? object.serverId : object.id;
 }
 
 /**
@@ -280,45 +353,58 @@ function addToCaseSet(type: ObjectTypeName, object: JsonObject, caseId: number):
  * the device since it was downloaded has its prescriptions and previous
  * treatments merged with the server's set, when the answer holds the list.
  */
-function storeCaseSet(type: ObjectTypeName, answered: JsonObject[] | null, sets: CaseSets, what: string): void {
+async function storeCaseSet(options: { type: ObjectTypeName; answered: JsonObject[] | null; sets: CaseSets; what: string; slices: TimeSlices }): Promise<void> {
+  const { type, answered, sets, what, slices } = options;
   const list = answered ?? [];
   for (const object of list) {
     if (typeof object.caseId !== 'number') throw new UnexpectedAnswerError(what);
   }
   const { replaced, merging } = sets;
-  writeMerging((step) => {
-    const toMerge = new Map<number, JsonObject[]>();
-    if (answered && type !== 'TreatmentHealthUnit') {
-      for (const caseId of merging) if (database.objectForPrimaryKey('Tbcase', caseId)) toMerge.set(caseId, []);
+  const hasServerId = Object.hasOwn(database.objectSchema(type).properties, 'serverId');
+  // The records of the listed cases, which come as the case's whole set, and those of other cases.
+  const whole = new Map<number, JsonObject[]>();
+  const added: [JsonObject, number][] = [];
+  await checkInSlices(list, slices, (object) => {
+    const tbcase = localCase(type, object);
+    if (!tbcase) return null;
+    const inSet = replaced.has(tbcase.id) || merging.has(tbcase.id);
+    const values = checkStored(type, object, inSet || !hasServerId || !findByServerId(type, caseSetServerId(object)));
+    if (!inSet) {
+      added.push([values, tbcase.id]);
+      return null;
     }
-    const byCase = new Map<number, JsonObject[]>();
-    for (const caseId of replaced) {
-      const tbcase = database.objectForPrimaryKey('Tbcase', caseId);
-      if (tbcase && tbcase.synced) byCase.set(caseId, []);
-    }
-    const added: [JsonObject, number][] = [];
-    for (const object of list) {
-      const tbcase = localCase(type, object);
-      if (!tbcase) continue;
-      if (!tbcase.synced) {
-        toMerge.get(tbcase.id)?.push(object);
-        continue;
-      }
-      const objects = byCase.get(tbcase.id);
-      if (objects) objects.push(object);
-      else added.push([object, tbcase.id]);
-    }
-    for (const [caseId, objects] of byCase) {
-      const held = database.allWhere(type, 'caseId' as never, caseId as never) as object[];
-      if (sameSet(type, held, objects, caseId)) continue;
-      database.delete(held);
-      for (const object of objects) store(type, object, caseSetValues(type, object, caseId), 'never');
-    }
-    for (const [object, caseId] of added) addToCaseSet(type, object, caseId);
-    for (const [caseId, objects] of toMerge) {
-      step.mergeCaseList(type as CaseListType, caseId, objects.map((object) => toDatabaseObject(type, object)));
-    }
+    const objects = whole.get(tbcase.id);
+    if (objects) objects.push(values);
+    else whole.set(tbcase.id, [values]);
+    return null;
   });
+  type Unit = { kind: 'replace' | 'merge'; caseId: number } | { kind: 'add'; caseId: number; object: JsonObject };
+  const units: Unit[] = [
+    ...[...replaced].map((caseId): Unit => ({ kind: 'replace', caseId })),
+    ...added.map(([object, caseId]): Unit => ({ kind: 'add', caseId, object })),
+    ...(answered && type !== 'TreatmentHealthUnit' ? [...merging].map((caseId): Unit => ({ kind: 'merge', caseId })) : []),
+  ];
+  await writeInPieces(units, slices, (step, unit) => {
+    const tbcase = database.objectForPrimaryKey('Tbcase', unit.caseId);
+    if (!tbcase) return;
+    if (unit.kind === 'merge') {
+      const objects = whole.get(unit.caseId) ?? [];
+      step.mergeCaseList(type as CaseListType, unit.caseId, objects.map((object) => toDatabaseObject(type, object)));
+      return;
+    }
+    // Changed on the device meanwhile: its own set goes out with it.
+    if (!tbcase.synced) return;
+    if (unit.kind === 'add') addToCaseSet(type, unit.object, unit.caseId);
+    else replaceCaseSet(type, unit.caseId, whole.get(unit.caseId) ?? []);
+  });
+}
+
+/** Gives a synchronised case the server's set of its treatment records, unless it holds that set already. */
+function replaceCaseSet(type: ObjectTypeName, caseId: number, objects: readonly JsonObject[]): void {
+  const held = database.allWhere(type, 'caseId' as never, caseId as never) as object[];
+  if (sameSet(type, held, objects, caseId)) return;
+  database.delete(held);
+  for (const object of objects) store(type, object, caseSetValues(type, object, caseId), 'never');
 }
 
 function readLists(answer: JsonObject, entries: readonly CaseDataList[], what: string): [CaseDataList, JsonObject[] | null][] {
@@ -339,33 +425,31 @@ export async function downloadChanges(serverIndexTo: number): Promise<DownloadOu
 
   const run = SentRecords.currentRun();
   const matcher = new DownloadMatcher(run);
+  // The writes of each answer pace themselves from its arrival: the thread was free while it came.
+  const paced = () => new TimeSlices({ sliceMs: WRITE_SLICE_MS });
 
   // A workspace initialised at change index 0 asks for the changes since 0: every later one.
   reportSyncProgress('server/deleted');
   applyDeletions(await request('server/deleted', range));
 
   reportSyncProgress('server/cases');
-  const caseSets = applyCases(await request('server/cases', range), matcher);
-
-  // Each list is a write of its own: between them the browser gets the thread back when the
-  // lists so far have held it long enough, so that a large download makes no long task of them.
-  const slices = new TimeSlices({ sliceMs: LIST_SLICE_MS });
+  const caseSets = await applyCases(await request('server/cases', range), matcher, paced());
 
   reportSyncProgress('server/casedata/1');
   const labAnswer = expectObject(await request('server/casedata/1', range), 'server/casedata/1');
+  let slices = paced();
   for (const [entry, list] of readLists(labAnswer, caseDataLists(1), 'server/casedata/1')) {
-    await slices.breathe();
-    if (list) mergeList(entry.type as CreatedType, list, `server/casedata/1: ${entry.member}`, matcher);
+    if (list) await mergeList({ type: entry.type as CreatedType, list, what: `server/casedata/1: ${entry.member}`, matcher, slices });
   }
 
   reportSyncProgress('server/casedata/2');
   const otherAnswer = expectObject(await request('server/casedata/2', range), 'server/casedata/2');
   const caseData = expectObject(otherAnswer.caseData, 'server/casedata/2');
+  slices = paced();
   for (const [entry, list] of readLists(caseData, caseDataLists(2), 'server/casedata/2')) {
-    await slices.breathe();
     const what = `server/casedata/2: ${entry.member}`;
-    if (entry.replacedWithCase) storeCaseSet(entry.type, list, caseSets, what);
-    else if (list) mergeList(entry.type as CreatedType, list, what, matcher);
+    if (entry.replacedWithCase) await storeCaseSet({ type: entry.type, answered: list, sets: caseSets, what, slices });
+    else if (list) await mergeList({ type: entry.type as CreatedType, list, what, matcher, slices });
   }
 
   database.write(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningDevServer } from '../../dev-server/server';
 import { faultOnce, type AnswerFault, type AnswerFaults } from '../../dev-server/answerFaults';
 import { database } from '../database/database';
@@ -430,5 +430,75 @@ describe('an upload whose answer the server drops after applying it', () => {
     expect(onServer.Tbcase.filter((c) => c.includes('"name":"Amina"'))).toHaveLength(1);
     expect(onServer.ExamMicroscopy.filter((c) => c.includes('"name":"Amina"'))).toHaveLength(1);
     expect(onServer.TbContact.filter((c) => c.includes('"firstName":"Yusuf"'))).toHaveLength(1);
+  });
+});
+
+/** Fails every request once the app is killed, as a killed app sends nothing more; tells each request it sends. */
+class KilledTransport implements HttpTransport {
+  killed = false;
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly sending: (path: string) => void,
+  ) {}
+
+  send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    if (this.killed) return Promise.reject(new TransportError('The app was killed'));
+    this.sending(url.slice(url.indexOf(API_PATH) + API_PATH.length));
+    return this.inner.send(url, request);
+  }
+}
+
+describe('a synchronisation killed between two writes of its download', () => {
+  let reference: ReturnType<typeof referenceRun> | undefined;
+  afterEach(() => vi.restoreAllMocks());
+
+  // The download stores each answer in writes that end once they have held the thread for a
+  // while: a clock that jumps at every look makes every record a write of its own, so that the
+  // app can be killed between any two of them. What it had stored then (every commit, and the
+  // journal as it was, the merge decisions of that write not yet kept) is opened again. The
+  // download that merges the server's changes before the upload is the one cut here.
+  // Its seven writes: the deletions, a case edited and one added on B, an exam, an Xpert and a
+  // comorbidity added there, and the change index.
+  it.each([1, 2, 3, 4, 5, 6, 7])('after write %i: the next synchronisation converges, nothing lost', async (kill) => {
+    const { a } = await prepareScenario();
+    const crashed = newDevice('A, as stored when killed');
+    await on(a, async () => {
+      const pendingBefore = pendingChanges();
+      const now = performance.now.bind(performance);
+      let jumps = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now() + 1000 * ++jumps);
+      let downloading = false;
+      let uploading = false;
+      const transport = new KilledTransport(fetchTransport, (path) => {
+        uploading ||= path === '/mobile/sync/cases';
+        downloading = !uploading && path.startsWith('/mobile/sync/server/');
+      });
+      let commits = 0;
+      const stop = database.addCommitListener(() => {
+        if (!downloading || transport.killed || ++commits < kill) return;
+        saveDevice(crashed);
+        transport.killed = true;
+      });
+      try {
+        await synchronise(transport).catch(() => undefined);
+      } finally {
+        stop();
+        vi.restoreAllMocks();
+      }
+      expect(transport.killed).toBe(true);
+      loadDevice(crashed);
+      expect(pendingBefore.filter((p) => !pendingChanges().includes(p))).toEqual([]);
+      expect(orphanRecords()).toEqual([]);
+      await synchronise();
+      expect(pendingChanges()).toEqual([]);
+      expect(orphanRecords()).toEqual([]);
+      expectCountersRight();
+    });
+    const onServer = await serverState();
+    const onDevice = await on(a, () => canonicalCaseData());
+    reference ??= referenceRun();
+    const expected = await reference;
+    expect(onServer).toEqual(expected.server);
+    expect(onDevice).toEqual(expected.device);
   });
 });

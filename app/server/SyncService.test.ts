@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { Tbcase } from '../database/schema';
 import { resetDatabase } from '../testing/database';
 import { seedConfiguration } from '../testing/databaseFixtures';
 import { session } from '../shell/session';
+import { Cases } from '../services/Cases';
 import { server, type ServerClientOptions } from './server';
 import type { RouteAnswer } from '../testing/serverFixtures';
 import { addCase, addMicroscopy, bodyOf, config, sync, syncRoutes, useRoutes } from '../testing/syncFixtures';
@@ -492,6 +493,65 @@ describe('SyncService download', () => {
     expect(database.objects('ExamXpert')).toHaveLength(0);
     expect(database.objects('ExamHIV')).toHaveLength(0);
     expect(config().serverIndex).toBe(100);
+  });
+
+  describe('with every record stored in a write of its own', () => {
+    // A download stores each list in writes that end once they have held the thread for a while:
+    // a clock that jumps at every look makes every record one write.
+    beforeEach(() => {
+      const now = performance.now.bind(performance);
+      let jumps = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now() + 1000 * ++jumps);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const xpert = (serverId: number, caseId: number) => ({ serverId, caseId, date: 1, result: 'TB_DETECTED' });
+    const pm = (id: number, values: Body = {}) => ({
+      id, caseId: 301, medicineId: 11, iniDate: 1, endDate: 2, doseUnit: 2, frequency: 7, sourceId: 71, continuationPhase: false, ...values,
+    });
+    it.each<[string, string, RouteAnswer, 'Tbcase' | 'ExamXpert' | 'PrescribedMedicine', string]>([
+      ['cases, a date that cannot be read', 'cases', { json: [serverCase(302), serverCase(303), serverCase(304, { registrationDate: 'soon' })] }, 'Tbcase', 'Tbcase with server id 304: Invalid date'],
+      ['exams, one of a case the device does not hold', 'casedata/1', { json: { examsXpert: [xpert(402, 301), xpert(403, 301), xpert(404, 999)] } }, 'ExamXpert', 'no case with server id 999'],
+      ['prescriptions, one without its medicine', 'casedata/2', { json: { caseData: { prescribedMedicines: [pm(901), pm(902), pm(903, { medicineId: null })] } } }, 'PrescribedMedicine', 'PrescribedMedicine.medicineId is required'],
+    ])('a list of %s at its end, stores nothing of itself', async (_label, path, answer, type, message) => {
+      syncedCase(301);
+      const before = database.objects(type).length;
+      useRoutes(syncRoutes({ [download(path)]: () => answer }));
+      await expect(sync()).rejects.toThrow(message);
+      expect(database.objects(type)).toHaveLength(before);
+      expect(config().serverIndex).toBe(100);
+    });
+
+    it('merges into a case edited on the device between two of its writes, and keeps the edit to send', async () => {
+      syncedCase(301);
+      const edited = syncedCase(302, { address: 'Old' });
+      useRoutes(syncRoutes({ [download('cases')]: () => ({ json: [serverCase(301, { name: 'First' }), serverCase(302, { name: 'Second', address: 'Old' })] }) }));
+      // The user saves between the write of the first case and that of the second.
+      const stop = database.addCommitListener((records) => {
+        if (!records.some((r) => r.type === 'Tbcase' && r.after?.name === 'First')) return;
+        stop();
+        queueMicrotask(() => Cases.saveChanges({ id: edited.id, address: 'Edited here' }));
+      });
+      await sync();
+      expect([edited.name, edited.address, edited.synced]).toEqual(['Second', 'Edited here', false]);
+    });
+
+    it('stores what one write would', async () => {
+      const tbcase = syncedCase(301);
+      useRoutes(
+        syncRoutes({
+          [download('cases')]: () => ({ json: [serverCase(301, { name: 'Edited' }), serverCase(302), serverCase(303)] }),
+          [download('casedata/1')]: () => ({ json: { examsXpert: [xpert(402, 301), xpert(403, 302), xpert(404, 303)] } }),
+          [download('casedata/2')]: () => ({ json: { caseData: { prescribedMedicines: [pm(901), pm(902, { caseId: 302, medicineId: 12 })] } } }),
+        }),
+      );
+      await sync();
+      const caseOf = (serverId: number) => database.firstWhere('Tbcase', 'serverId', serverId)!.id;
+      expect(database.objects('Tbcase').map((c) => [c.serverId, c.name, c.synced])).toEqual([[301, 'Edited', true], [302, 'Server', true], [303, 'Server', true]]);
+      expect(database.objects('ExamXpert').map((e) => [e.serverId, e.caseId])).toEqual([[402, tbcase.id], [403, caseOf(302)], [404, caseOf(303)]]);
+      expect(database.objects('PrescribedMedicine').map((p) => [p.caseId, p.medicineId])).toEqual([[tbcase.id, 11], [caseOf(302), 12]]);
+      expect(config().serverIndex).toBeGreaterThan(100);
+    });
   });
 
   it.each<[string, string, RouteAnswer]>([
