@@ -170,8 +170,12 @@ describe('DueCases after a write to cases, against the same list worked out afre
     ['a new name with an earlier start of treatment', edit((c) => Object.assign(c[BOLA], { name: 'Zara', iniTreatmentDate: day(-5) }))],
     ['a new case', () => storeCases([onTreatment('Abel', 0)])],
     ['a deletion', (c) => Cases.deleteCase(c[ADA].id)],
+    // Many entries at once are put in place in one pass over the list.
+    ['new names for many cases in one write', edit((c) => c.slice(4).forEach((tbcase, i) => (tbcase.name = `Zed ${String(99 - i)}`)))],
+    ['many cases renamed, closed or moved in one write', edit((c) => c.slice(3).forEach((tbcase, i) => Object.assign(tbcase, [{ name: 'Ann' }, { state: 'CURED' }, { iniTreatmentDate: day(-40 + i) }][i % 3])))],
   ])('%s', async (_label, write) => {
-    const cases = storeCases([onTreatment('Bola', 0), onTreatment('Ada', 0), onTreatment('Chidi', -10), onTreatment('Dayo', 30)]);
+    const extra = Array.from({ length: 30 }, (_, i) => onTreatment(`Extra ${String(i).padStart(2, '0')}`, i % 3));
+    const cases = storeCases([onTreatment('Bola', 0), onTreatment('Ada', 0), onTreatment('Chidi', -10), onTreatment('Dayo', 30), ...extra]);
     const { due } = setup({ today: 60 });
     await due.whenReady();
     write(cases);

@@ -51,6 +51,23 @@ function caseWork(before: Readonly<Record<string, unknown>> | null, after: Reado
   return before.name === after.name ? null : 'name';
 }
 
+/** Stands for a case whose entry stays as it is. */
+const UNCHANGED = Symbol('unchanged');
+/** Above this many changed entries, the list is put together again in one pass. */
+const FEW_CHANGES = 16;
+
+/** The sorted entries `a` with the sorted entries `b` put in. */
+function mergeEntries(a: readonly DueEntry[], b: readonly DueEntry[]): DueEntry[] {
+  const out: DueEntry[] = [];
+  let i = 0;
+  for (const entry of b) {
+    while (i < a.length && compareEntries(a[i], entry) <= 0) out.push(a[i++]);
+    out.push(entry);
+  }
+  while (i < a.length) out.push(a[i++]);
+  return out;
+}
+
 /** The longest stretch of the background build before the browser gets the thread back. */
 const BUILD_SLICE_MS = 12;
 /** Cases or records handled between two looks at the clock. */
@@ -209,10 +226,15 @@ export class DueCases {
     // Before anything is worked out there is nothing to correct; during the build, cases it
     // has passed are corrected here and the others it reads as they now are.
     if ((this.day === null && !this.building) || touched.size === 0) return;
-    let changed = false;
-    // While the build runs, the entries it has not made yet are not there to take a new name.
-    for (const [id, work] of touched) changed = (work === 'name' && !this.building ? this.rename(id) : this.update(id)) || changed;
-    if (changed) this.announce();
+    const changes = new Map<number, DueEntry | undefined>();
+    for (const [id, work] of touched) {
+      // While the build runs, the entries it has not made yet are not there to take a new name.
+      const next = work === 'name' && !this.building ? this.renamed(id) : this.workedOut(id);
+      if (next !== UNCHANGED && !sameEntry(this.entries.get(id), next)) changes.set(id, next);
+    }
+    if (changes.size === 0) return;
+    this.apply(changes);
+    this.announce();
   }
 
   private forget(options: { announce: boolean }): void {
@@ -230,34 +252,45 @@ export class DueCases {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Works out one case again; true when its entry changed. */
-  private update(caseId: number): boolean {
+  /** The entry of a case worked out again. */
+  private workedOut(caseId: number): DueEntry | undefined {
     const tbcase = this.db.objectForPrimaryKey('Tbcase', caseId);
     const next = tbcase && isOpen(tbcase) ? this.entryOf(tbcase, this.recordsOf(caseId), this.day ?? this.today()) : undefined;
     if (this.building) this.corrected.add(caseId);
-    return this.replace(caseId, next);
+    return next;
   }
 
-  /** Gives a case's entry the case's new name, its items as they were; true when it changed. */
-  private rename(caseId: number): boolean {
+  /** A case's entry under the case's new name, its items as they were. */
+  private renamed(caseId: number): DueEntry | undefined | typeof UNCHANGED {
     const previous = this.entries.get(caseId);
     const tbcase = this.db.objectForPrimaryKey('Tbcase', caseId);
-    if (!previous || !tbcase) return false;
-    return this.replace(caseId, { ...previous, name: tbcase.name });
+    if (!previous || !tbcase) return UNCHANGED;
+    return { ...previous, name: tbcase.name };
   }
 
-  private replace(caseId: number, next: DueEntry | undefined): boolean {
-    const previous = this.entries.get(caseId);
-    if (sameEntry(previous, next)) return false;
-    if (previous) {
-      this.entries.delete(caseId);
-      if (this.day !== null) this.sorted.splice(this.indexOf(previous), 1);
+  /**
+   * Puts the new entries of cases (undefined: nothing due) in place of their old ones: a few one
+   * at a time by binary search, many in one pass over the list, which a download of a thousand
+   * cases would otherwise shift a thousand times.
+   */
+  private apply(changes: ReadonlyMap<number, DueEntry | undefined>): void {
+    const ordered = this.day !== null;
+    if (ordered && changes.size > FEW_CHANGES) {
+      const kept = this.sorted.filter((entry) => !changes.has(entry.caseId));
+      const added = [...changes.values()].filter((entry) => entry !== undefined).sort(compareEntries);
+      this.sorted = mergeEntries(kept, added);
     }
-    if (next) {
-      this.entries.set(caseId, next);
-      if (this.day !== null) this.sorted.splice(this.insertionPoint(next), 0, next);
+    for (const [caseId, next] of changes) {
+      const previous = this.entries.get(caseId);
+      if (previous) {
+        this.entries.delete(caseId);
+        if (ordered && changes.size <= FEW_CHANGES) this.sorted.splice(this.indexOf(previous), 1);
+      }
+      if (next) {
+        this.entries.set(caseId, next);
+        if (ordered && changes.size <= FEW_CHANGES) this.sorted.splice(this.insertionPoint(next), 0, next);
+      }
     }
-    return true;
   }
 
   private insertionPoint(entry: DueEntry): number {
