@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { schema } from './schema';
+import { SharedValues } from './SharedValues';
 import { Table } from './Table';
 
 const contacts = () => new Table(schema.find((s) => s.name === 'TbContact')!);
@@ -25,5 +26,22 @@ describe('an index kept from the start', () => {
     table.insert({ id: 1, caseId: 1, synced: true });
     expect(table.lookup('synced', true)).toBeUndefined();
     expect(table.bucketSize('synced', true)).toBe(1);
+  });
+});
+
+describe('values shared between records', () => {
+  it('gives the records of one point in time one Date, whether stored, changed or rebuilt from stored pages', () => {
+    const shared = new SharedValues();
+    const exams = new Table(schema.find((s) => s.name === 'ExamCulture')!, { shared });
+    const contacts = new Table(schema.find((s) => s.name === 'TbContact')!, { shared });
+    exams.addPages([{ page: 0, records: () => [{ id: 4, caseId: 1, date: new Date(2024, 0, 1) }] }]);
+    exams.insert({ id: 600, caseId: 1, date: new Date(2024, 0, 1) });
+    const moved = exams.insert({ id: 601, caseId: 1, date: new Date(2024, 0, 2) });
+    exams.setField(moved, 'date', new Date(2024, 0, 1));
+    contacts.insert({ id: 700, caseId: 1, dateOfExamination: new Date(2024, 0, 1) });
+    const dates = [...[4, 600, 601].map((id) => exams.rows.get(id)!.values.date), contacts.rows.get(700)!.values.dateOfExamination];
+    expect(new Set(dates).size).toBe(1);
+    expect(dates[0]).toEqual(new Date(2024, 0, 1));
+    expect(exams.insert({ id: 602, caseId: 1, date: new Date(2024, 0, 3) }).values.date).not.toBe(dates[0]);
   });
 });

@@ -2,6 +2,7 @@ import { RowOrder } from './RowOrder';
 import type { ObjectSchema, PropertySchema } from './schema';
 import type { LoadedPage } from './StorageAdapter';
 import { newRow, type Row, type Values } from './Row';
+import { SharedValues } from './SharedValues';
 
 export type { Row, Values };
 
@@ -58,10 +59,20 @@ export class Table {
   /** The row of each change since the version `logFrom`: `log[i]` raised the version to `logFrom + i + 1`. */
   private log: Row[] = [];
   private logFrom = 0;
+  private readonly shared: SharedValues;
+  private readonly dateFields: readonly string[];
+  /** The text fields, each with its key among the shared values. */
+  private readonly textKeys: ReadonlyMap<string, string>;
 
-  constructor(readonly schema: ObjectSchema) {
+  constructor(
+    readonly schema: ObjectSchema,
+    options: { shared?: SharedValues } = {},
+  ) {
     this.properties = schema.properties;
     this.fields = Object.keys(schema.properties);
+    this.shared = options.shared ?? new SharedValues();
+    this.dateFields = this.fields.filter((f) => this.properties[f].type === 'date');
+    this.textKeys = new Map(this.fields.filter((f) => this.properties[f].type === 'string').map((f) => [f, `${schema.name}.${f}`]));
     this.fieldSet = new Set(this.fields);
     this.blank = JSON.parse(JSON.stringify(Object.fromEntries(this.fields.map((f) => [f, null])))) as Values;
     const names = [...INDEXED_FIELDS['*'], ...(INDEXED_FIELDS[schema.name] ?? [])].filter(
@@ -144,12 +155,35 @@ export class Table {
     const defaults = this.fields.filter((f) => this.properties[f].default !== undefined);
     for (const values of records) {
       for (const f of defaults) if (values[f] === undefined) values[f] = this.properties[f].default;
+      this.share(values);
       this.add(newRow(values, this.nextSeq++));
     }
   }
 
+  /** Puts the shared Date or text in place of each value that has one. */
+  private share(values: Values): void {
+    const shared = this.shared;
+    for (const f of this.dateFields) {
+      const value = values[f];
+      if (value instanceof Date) values[f] = shared.date(value);
+    }
+    for (const [f, key] of this.textKeys) {
+      const value = values[f];
+      if (typeof value === 'string') values[f] = shared.text(key, value);
+    }
+  }
+
+  /** The value as stored: the shared Date or text where there is one. */
+  private shareOne(field: string, value: unknown): unknown {
+    if (value instanceof Date) return this.shared.date(value);
+    const key = this.textKeys.get(field);
+    if (typeof value === 'string' && key) return this.shared.text(key, value);
+    return value;
+  }
+
   insert(values: Values): Row {
     if (this.unbuilt.length > 0) this.buildAll();
+    this.share(values);
     const row = newRow(values, this.nextSeq++);
     this.add(row);
     return row;
@@ -178,7 +212,8 @@ export class Table {
   }
 
   /** Writes one field, keeping the index of that field in step. */
-  setField(row: Row, field: string, value: unknown): void {
+  setField(row: Row, field: string, given: unknown): void {
+    const value = this.shareOne(field, given);
     const index = this.indexes.get(field);
     if (index) {
       removeFrom(index, field, row.values[field], row);

@@ -336,6 +336,15 @@ describe('live records', () => {
     expect(exam.date).toEqual(new Date(2024, 4, 1));
   });
 
+  it('keep apart records that hold the same date: a change to one leaves the others', () => {
+    const [first, second] = database.write(() => [1, 2].map((id) => database.create('ExamCulture', { id, caseId: 1, date: new Date(2024, 4, 1) })));
+    first.date.setFullYear(1980);
+    database.write(() => {
+      first.date = new Date(2025, 0, 1);
+    });
+    expect([first.date, second.date]).toEqual([new Date(2025, 0, 1), new Date(2024, 4, 1)]);
+  });
+
   it('fail clearly once deleted', () => {
     const m = database.write(() => database.create('Medicine', { id: 1, name: 'A', abbrevName: 'A' }));
     database.write(() => database.delete(m));

@@ -11,6 +11,7 @@ import {
   type PropertySchema,
 } from './schema';
 import type { DamagedPage, LoadedPage, StorageAdapter } from './StorageAdapter';
+import { SharedValues } from './SharedValues';
 import { Table, type Row, type Values } from './Table';
 
 export { Results } from './Results';
@@ -92,8 +93,8 @@ const KIND_NAMES: Record<PropertySchema['type'], string> = {
   date: 'a date',
 };
 
-/** Checks one value against its field's kind; gives the value to store. */
-function coerce(typeName: string, field: string, p: PropertySchema, value: unknown): unknown {
+/** Checks one value against its field's kind; gives the value to store (a date copied, unless `copy` is false: only checked). */
+function coerce(typeName: string, field: string, p: PropertySchema, value: unknown, copy = true): unknown {
   if (value === undefined || value === null) {
     if (p.default !== undefined) return p.default;
     if (p.optional) return null;
@@ -115,7 +116,7 @@ function coerce(typeName: string, field: string, p: PropertySchema, value: unkno
       break;
     case 'date':
       ok = value instanceof Date && !Number.isNaN(value.getTime());
-      if (ok) return new Date((value as Date).getTime());
+      if (ok && copy) return new Date((value as Date).getTime());
       break;
   }
   if (!ok) throw new Error(`${typeName}.${field} must be ${KIND_NAMES[p.type]}, not ${describe(value)}`);
@@ -138,6 +139,8 @@ export class Database {
   readonly schemaVersion: number;
   private declared: readonly ObjectSchema<ObjectTypeName>[];
   private readonly tables = new Map<string, Table>();
+  /** The Dates and texts the records of every type share. */
+  private readonly shared = new SharedValues();
   private readonly handlers = new Map<Table, ProxyHandler<Values>>();
   private readonly tableListeners = new Map<Table, Set<() => void>>();
   private readonly changeListeners = new Set<(types: ObjectTypeName[]) => void>();
@@ -193,7 +196,7 @@ export class Database {
   }
 
   private addTable(objectSchema: ObjectSchema<ObjectTypeName>): Table {
-    const table = new Table(objectSchema);
+    const table = new Table(objectSchema, { shared: this.shared });
     this.tables.set(objectSchema.name, table);
     this.handlers.set(table, this.recordHandler(table));
     return table;
@@ -275,7 +278,7 @@ export class Database {
     for (const field of table.fields) {
       if (options.given?.includes(field)) continue;
       if (!options.asNew && (!Object.hasOwn(input, field) || input[field] === undefined)) continue;
-      coerce(type, field, table.properties[field], input[field]);
+      coerce(type, field, table.properties[field], input[field], false);
     }
   }
 
@@ -293,7 +296,7 @@ export class Database {
       if (field === 'id') continue;
       let value: unknown;
       try {
-        value = coerce(table.name, field, table.properties[field], input[field]);
+        value = coerce(table.name, field, table.properties[field], input[field], false);
       } catch {
         return false;
       }
@@ -448,6 +451,7 @@ export class Database {
     this.unread = new Set(this.tables.values());
     this.damaged = [];
     for (const table of this.tables.values()) table.clear();
+    this.shared.clear();
     try {
       const names = this.schema.map((s) => s.name);
       const groups = (options.groups ?? []).map((g) => g.filter((t) => this.tables.has(t)));
@@ -688,6 +692,7 @@ export class Database {
     if (this.adapter) throw new Error('Records can be forgotten only once the storage is detached');
     if (this.journal) throw new Error('Records cannot be forgotten inside a write transaction');
     for (const table of this.tables.values()) table.clear();
+    this.shared.clear();
     this.damaged = [];
     // A storage whose reading failed is gone with its records: waiting for it is over.
     if (!this.loading) this.loaded = Promise.resolve();
@@ -709,6 +714,7 @@ export class Database {
     for (const waiter of this.loadWaiters) waiter.reject(new Error('The storage was detached while it loaded'));
     this.loadWaiters.clear();
     for (const table of this.tables.values()) table.clear();
+    this.shared.clear();
     this.tableListeners.clear();
     this.changeListeners.clear();
     this.commitListeners.clear();

@@ -124,6 +124,15 @@ const writes: Write[] = [
   ['an exam marked synchronised', () => (database.objectForPrimaryKey('MedicalExamination', 101)!.synced = true)],
   ['an exam redated', () => (database.objectForPrimaryKey('MedicalExamination', 104)!.date = new Date(2030, 0, 1))],
   ['a new exam', () => database.create('MedicalExamination', { id: 300, caseId: 1, date: new Date(2025, 0, 1) })],
+  // Records of one point in time hold one Date: redating one must move it alone.
+  ['an exam given the date of another, then that one redated', () => {
+    database.objectForPrimaryKey('MedicalExamination', 104)!.date = new Date(2024, 0, 1);
+    database.objectForPrimaryKey('MedicalExamination', 101)!.date = new Date(2029, 0, 1);
+  }],
+  ['exams of one day, one of them redated', () => {
+    for (let id = 300; id < 305; id++) database.create('MedicalExamination', { id, caseId: 1, date: new Date(2024, 0, 5), synced: false });
+    database.objectForPrimaryKey('MedicalExamination', 302)!.date = new Date(2023, 0, 1);
+  }],
   ['an exam deleted', () => database.delete(database.objectForPrimaryKey('MedicalExamination', 101)!)],
 ];
 
