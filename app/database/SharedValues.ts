@@ -16,13 +16,17 @@ export class SharedValues {
   private readonly dates = new Map<number, Date>();
   private readonly texts = new Map<string, Map<string, string> | null>();
 
-  /** The Date kept for this point in time; the given one becomes it the first time. */
+  /**
+   * The Date kept for this point in time; the first time, a copy of the given one, which stays
+   * the caller's to change.
+   */
   date(value: Date): Date {
     const time = value.getTime();
     const kept = this.dates.get(time);
     if (kept) return kept;
-    if (this.dates.size < MAX_DATES) this.dates.set(time, value);
-    return value;
+    const copy = new Date(time);
+    if (this.dates.size < MAX_DATES) this.dates.set(time, copy);
+    return copy;
   }
 
   /** The copy of the text kept for this field (`key`), while the field has few texts. */

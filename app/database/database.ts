@@ -93,8 +93,11 @@ const KIND_NAMES: Record<PropertySchema['type'], string> = {
   date: 'a date',
 };
 
-/** Checks one value against its field's kind; gives the value to store (a date copied, unless `copy` is false: only checked). */
-function coerce(typeName: string, field: string, p: PropertySchema, value: unknown, copy = true): unknown {
+/**
+ * Checks one value against its field's kind; gives the value to store. A date is the caller's
+ * own: the table stores the Date it shares for that time, a copy the first time (`SharedValues`).
+ */
+function coerce(typeName: string, field: string, p: PropertySchema, value: unknown): unknown {
   if (value === undefined || value === null) {
     if (p.default !== undefined) return p.default;
     if (p.optional) return null;
@@ -116,7 +119,6 @@ function coerce(typeName: string, field: string, p: PropertySchema, value: unkno
       break;
     case 'date':
       ok = value instanceof Date && !Number.isNaN(value.getTime());
-      if (ok && copy) return new Date((value as Date).getTime());
       break;
   }
   if (!ok) throw new Error(`${typeName}.${field} must be ${KIND_NAMES[p.type]}, not ${describe(value)}`);
@@ -278,7 +280,7 @@ export class Database {
     for (const field of table.fields) {
       if (options.given?.includes(field)) continue;
       if (!options.asNew && (!Object.hasOwn(input, field) || input[field] === undefined)) continue;
-      coerce(type, field, table.properties[field], input[field], false);
+      coerce(type, field, table.properties[field], input[field]);
     }
   }
 
@@ -296,7 +298,7 @@ export class Database {
       if (field === 'id') continue;
       let value: unknown;
       try {
-        value = coerce(table.name, field, table.properties[field], input[field], false);
+        value = coerce(table.name, field, table.properties[field], input[field]);
       } catch {
         return false;
       }
