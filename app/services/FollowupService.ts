@@ -1,4 +1,6 @@
 import { database } from '../database/database';
+import { t } from '../i18n/language';
+import type { PlainKey } from '../i18n/withTexts';
 import { deletedEntityName } from '../database/deletedEntityName';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
@@ -24,9 +26,9 @@ const CHOOSER_SETS = ['TB', 'DRTB'] as const;
 
 /** The types offered for one classification, in the positions their chooser entries give. */
 function chooserSet(classification: (typeof CHOOSER_SETS)[number]): readonly FollowupTypeEntry[] {
-  const offered = FollowupRegistry.list.flatMap((t) => {
-    const at = t.chooser?.[classification];
-    return t.chooser && at !== undefined ? [{ at, entry: Object.freeze({ type: t.type, title: t.chooser.title }) }] : [];
+  const offered = FollowupRegistry.list.flatMap(({ type, chooser }) => {
+    const at = chooser?.[classification];
+    return chooser && at !== undefined ? [{ at, entry: Object.freeze({ type, title: chooser.title }) }] : [];
   });
   return Object.freeze(offered.sort((a, b) => a.at - b.at).map(({ entry }) => entry));
 }
@@ -36,52 +38,52 @@ function followupTypes(): Readonly<Record<string, readonly FollowupTypeEntry[]>>
   return Object.freeze(Object.fromEntries(CHOOSER_SETS.map((c) => [c, chooserSet(c)])));
 }
 
-/** The texts of results in the follow-up list; they differ in places from the form options. */
-const RESULT_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+/** The texts of results in the follow-up list, by type and value; they differ in places from the form options. */
+const RESULT_TEXTS: Readonly<Record<string, Readonly<Record<string, PlainKey>>>> = {
   CULTURE: {
-    NOT_DONE: 'Not done',
-    NEGATIVE: 'Negative',
-    POSITIVE: 'Positive',
-    PLUS: '1+',
-    PLUS2: '2+',
-    PLUS3: '3+',
-    NTM: 'NTM',
-    CONTAMINATED: 'Contaminated',
-    PENDING: 'Pending',
+    NOT_DONE: 'followup.result.notDone',
+    NEGATIVE: 'followup.result.negative',
+    POSITIVE: 'followup.result.positive',
+    PLUS: 'followup.result.plus',
+    PLUS2: 'followup.result.plus2',
+    PLUS3: 'followup.result.plus3',
+    NTM: 'followup.result.ntm',
+    CONTAMINATED: 'followup.result.contaminated',
+    PENDING: 'followup.result.pending',
   },
   MICROSCOPY: {
-    NOT_DONE: 'Not done',
-    NEGATIVE: 'O (negative)',
-    POSITIVE: 'Scanty',
-    PLUS: '1+',
-    PLUS2: '2+',
-    PLUS3: '3+',
-    PENDING: 'Pending',
+    NOT_DONE: 'followup.result.notDone',
+    NEGATIVE: 'followup.result.microscopyNegative',
+    POSITIVE: 'followup.result.scanty',
+    PLUS: 'followup.result.plus',
+    PLUS2: 'followup.result.plus2',
+    PLUS3: 'followup.result.plus3',
+    PENDING: 'followup.result.pending',
   },
   XPERT: {
-    NOT_DONE: 'Not done',
-    INVALID_NORESULT_ERROR: 'Invalid/No result/Error',
-    TB_NOT_DETECTED: 'TB not detected',
-    TB_DETECTED_RR_INDETERMINATE: 'TB detected - RR indeterminate',
-    TB_DETECTED_RR_NOT_DETECTED: 'TB detected - RR not detected',
-    TB_DETECTED_RR_DETECTED: 'TB detected - RR detected',
+    NOT_DONE: 'followup.result.notDone',
+    INVALID_NORESULT_ERROR: 'followup.result.xpertInvalid',
+    TB_NOT_DETECTED: 'followup.result.tbNotDetected',
+    TB_DETECTED_RR_INDETERMINATE: 'followup.result.rrIndeterminate',
+    TB_DETECTED_RR_NOT_DETECTED: 'followup.result.rrNotDetected',
+    TB_DETECTED_RR_DETECTED: 'followup.result.rrDetected',
   },
   DST: {
-    NOTDONE: 'Not done',
-    RESISTANT: 'Resistant',
-    SUSCEPTIBLE: 'Susceptible',
-    CONTAMINATED: 'Contaminated',
-    BASELINE: 'Baseline',
-    INTERMEDIATE: 'Intermediate',
-    ERROR: 'Error',
-    NOTRESISTANT: 'Not resistant',
-    ONGOING: 'On-going',
+    NOTDONE: 'followup.result.notDone',
+    RESISTANT: 'followup.result.resistant',
+    SUSCEPTIBLE: 'followup.result.susceptible',
+    CONTAMINATED: 'followup.result.contaminated',
+    BASELINE: 'followup.result.baseline',
+    INTERMEDIATE: 'followup.result.intermediate',
+    ERROR: 'followup.result.error',
+    NOTRESISTANT: 'followup.result.notResistant',
+    ONGOING: 'followup.result.ongoing',
   },
   HIV: {
-    POSITIVE: 'Positive',
-    NEGATIVE: 'Negative',
-    ONGOING: 'On-going',
-    NOTDONE: 'Not done',
+    POSITIVE: 'followup.result.positive',
+    NEGATIVE: 'followup.result.negative',
+    ONGOING: 'followup.result.ongoing',
+    NOTDONE: 'followup.result.notDone',
   },
 };
 
@@ -116,7 +118,7 @@ function tableOf(type: string): FollowupTable {
 
 /** The object types of all follow-up types, each once (weighings and consultations share one). */
 function followupTables(): FollowupTable[] {
-  return [...new Set(FollowupRegistry.list.map((t) => t.table))];
+  return [...new Set(FollowupRegistry.list.map((followupType) => followupType.table))];
 }
 
 /**
@@ -210,7 +212,7 @@ export const FollowupService = {
   resultDisplay(type: string, result: unknown): string | null {
     const texts = Object.hasOwn(RESULT_TEXTS, type) ? RESULT_TEXTS[type] : undefined;
     if (!texts) return result === null || result === undefined ? null : String(result);
-    return typeof result === 'string' && Object.hasOwn(texts, result) ? texts[result] : null;
+    return typeof result === 'string' && Object.hasOwn(texts, result) ? t(texts[result]) : null;
   },
 
   resultColor(type: string, result: unknown): string {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { database } from '../../database/database';
+import { language } from '../../i18n/language';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
 import { answerAlert, choose, settle, stackNames, topPage, typeInto } from '../../testing/caseScreenFixtures';
@@ -168,5 +169,48 @@ describe('FollowupList', () => {
     expect(document.body.textContent).not.toContain('Kofi');
     act(() => database.write(() => database.delete(database.objects('TbContact').filtered({ caseId: tbcase.id }))));
     expect(sectionTitles()).toEqual([]);
+  });
+});
+
+describe('FollowupList in French and Portuguese', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each([
+    {
+      code: 'fr',
+      titles: ['Poids du patient', 'Microscopie (frottis)', 'Contact TB'],
+      weights: ['58,5 kg', '61 kg'],
+      chart: 'Évolution du poids : 58,5 kg le 20/01/2024, 61 kg le 20/02/2024',
+      microscopy: ['0 (négatif)', 'Rares BAAR'],
+      age: 'Âge : 34',
+      add: ['Ajouter un suivi', 'Ajouter : Contact TB'],
+    },
+    {
+      code: 'pt',
+      titles: ['Peso do paciente', 'Baciloscopia', 'Contacto de TB'],
+      weights: ['58,5 kg', '61 kg'],
+      chart: 'Evolução do peso: 58,5 kg em 20/01/2024, 61 kg em 20/02/2024',
+      microscopy: ['0 (negativo)', 'Raros BAAR'],
+      age: 'Idade: 34',
+      add: ['Adicionar seguimento', 'Adicionar: Contacto de TB'],
+    },
+  ] as const)('in $code draws titles, result names, weights and ages anew in the chosen language', async (expected) => {
+    await openFollowupTab({ classification: 'TB' }, (tbcase) => {
+      storeFollowup('MedicalExamination', { caseId: tbcase.id, date: day(1, 20), weight: 58.5 });
+      storeFollowup('MedicalExamination', { caseId: tbcase.id, date: day(2, 20), weight: 61 });
+      storeFollowup('ExamMicroscopy', { caseId: tbcase.id, date: day(1, 5), result: 'NEGATIVE' });
+      storeFollowup('ExamMicroscopy', { caseId: tbcase.id, date: day(2, 5), result: 'POSITIVE' });
+      storeFollowup('TbContact', { caseId: tbcase.id, firstName: 'Ama', age: '34' });
+    });
+    await act(() => language.choose(expected.code));
+    expect(sectionTitles()).toEqual(expected.titles);
+    const [weight, microscopy, contact] = expected.titles;
+    expect(sectionRows(weight).map((row) => row[1])).toEqual(expected.weights);
+    expect(within(topPage()).getByRole('img').getAttribute('aria-label')).toBe(expected.chart);
+    expect(sectionRows(microscopy).map((row) => row[1])).toEqual(expected.microscopy);
+    expect(sectionRows(contact)).toEqual([['Ama', expected.age, colour(GREY)]]);
+    for (const name of expected.add) expect(within(topPage()).getByRole('button', { name })).toBeTruthy();
   });
 });

@@ -1,9 +1,11 @@
 import { memo, useMemo } from 'react';
 import { database } from '../../database/database';
+import { t } from '../../i18n/language';
 import type { ObjectTypeName } from '../../database/schema';
 import { FollowupService } from '../../services/FollowupService';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import type { FollowupRecord, FollowupRowDescription } from '../../services/followups/FollowupType';
+import { useLanguage } from '../../ui/useLanguage';
 import { useResults } from '../../ui/useResults';
 import { session } from '../../shell/session';
 import { Alert } from '../../ui/Alert';
@@ -58,9 +60,9 @@ function load(caseId: number | undefined): LoadedSection[] {
 }
 
 function confirmDelete(type: string, id: number): void {
-  Alert.alert('Delete follow-up', 'Confirm deleting the follow-up record?', [
+  Alert.alert(t('followup.delete.title'), t('followup.delete.message'), [
     {
-      text: 'Yes, delete it!',
+      text: t('followup.delete.yes'),
       onPress: () => {
         try {
           FollowupActions.removeFollowup(type, id);
@@ -69,7 +71,7 @@ function confirmDelete(type: string, id: number): void {
         }
       },
     },
-    { text: 'No', style: 'cancel' },
+    { text: t('followup.delete.no'), style: 'cancel' },
   ]);
 }
 
@@ -77,7 +79,7 @@ function NoFollowup() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 20 }}>
       <Icon style={{ fontSize: 36, color: KitColors.secondaryText }}>frownO</Icon>
-      <span style={{ fontSize: 24 }}>No follow-up registered</span>
+      <span style={{ fontSize: 24, textAlign: 'center' }}>{t('followup.list.none')}</span>
     </div>
   );
 }
@@ -88,7 +90,7 @@ function SectionHeader({ title, onAdd }: { title: string; onAdd: () => void }) {
       <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 'bold', color: '#fff' }}>{title}</h2>
       {/* A full finger's square that reaches past the bar's padding, so the bar keeps its height. */}
       <Touchable
-        aria-label={`Add ${title}`}
+        aria-label={t('followup.list.addOfType', { type: title })}
         underlayColor="#a0a0a0"
         style={{ width: TOUCH_TARGET, height: TOUCH_TARGET, margin: '-6px 0 -2px' }}
         onPress={onAdd}
@@ -112,6 +114,8 @@ function followupSources() {
 export const FollowupList = memo(function FollowupList({ navigator }: FollowupListProps) {
   const caseId = session.state.case?.id;
   const version = useResults(...followupSources());
+  // Titles and row texts are worked out with the sections, in the language of that moment.
+  const code = useLanguage();
   const sections = useMemo(() => {
     try {
       return load(caseId);
@@ -120,7 +124,7 @@ export const FollowupList = memo(function FollowupList({ navigator }: FollowupLi
       return [];
     }
     // The version stands for the records the sections are made of.
-  }, [caseId, version]);
+  }, [caseId, version, code]);
 
   const run = (action: () => void) => {
     try {
@@ -136,7 +140,7 @@ export const FollowupList = memo(function FollowupList({ navigator }: FollowupLi
     <div className="followup-list">
       <Touchable underlayColor="#a0a0a0" style={{ width: 200, height: TOUCH_TARGET, justifyContent: 'flex-start' }} onPress={() => navigator.push('NewFollowup')}>
         <Icon style={{ fontSize: 24, marginRight: 8 }}>plusSquareO</Icon>
-        <span>Add follow-up</span>
+        <span>{t('followup.list.add')}</span>
       </Touchable>
       {sections.length === 0 ? (
         <NoFollowup />

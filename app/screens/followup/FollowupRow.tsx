@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { t } from '../../i18n/language';
 import type { FollowupRecord } from '../../services/followups/FollowupType';
 import { Anchor } from '../../ui/Anchor';
 import { AnimatedHeight } from '../../ui/AnimatedHeight';
@@ -36,8 +37,8 @@ export function FollowupRow({ data, type, children, onEdit, onDelete }: Followup
       </Touchable>
       <AnimatedHeight height={panelHeight}>
         <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 8, paddingLeft: 8, paddingRight: 8 }}>
-          <Anchor title="Edit" onPress={() => onEdit?.(data, type)} />
-          <Anchor title="Delete" onPress={() => onDelete?.(data, type)} />
+          <Anchor title={t('followup.list.edit')} onPress={() => onEdit?.(data, type)} />
+          <Anchor title={t('followup.list.delete')} onPress={() => onDelete?.(data, type)} />
         </div>
       </AnimatedHeight>
     </li>

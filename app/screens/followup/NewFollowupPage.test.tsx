@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { language } from '../../i18n/language';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
 import { stackNames, topPage } from '../../testing/caseScreenFixtures';
@@ -8,7 +9,8 @@ import { seedFollowupCase } from '../../testing/followupFixtures';
 import { renderFollowupScreens } from '../../testing/followupScreenFixtures';
 import { clearAlerts } from '../../testing/homeFixtures';
 import { FORM_OPEN_DELAY_MS } from './NewFollowupPage';
-import { NOT_ON_TREATMENT } from '../../services/followups/AdverseReactionFollowup';
+
+const NOT_ON_TREATMENT = 'The case must be on treatment to register an adverse reaction';
 
 const chooserTitles = () => within(topPage()).queryAllByRole('button').map((b) => b.textContent);
 
@@ -77,5 +79,30 @@ describe('a type the case cannot take yet', () => {
     } else {
       expect(stackNames(navigator)).toEqual(['Home', 'Case', 'FormDialog']);
     }
+  });
+});
+
+describe('the chooser in French and Portuguese', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each([
+    [
+      'fr',
+      ['Examen médical', 'VIH', 'Microscopie (frottis)', 'Xpert', 'Culture', 'Test de sensibilité aux médicaments', 'Radiographie', 'Contact', 'Effet indésirable', 'Comorbidités et facteurs associés'],
+      'Effet indésirableLe cas doit être sous traitement pour enregistrer un effet indésirable',
+    ],
+    [
+      'pt',
+      ['Exame médico', 'HIV', 'Baciloscopia', 'Xpert', 'Cultura', 'Teste de sensibilidade aos medicamentos', 'Radiografia', 'Contacto', 'Reacção adversa', 'Comorbilidades e factores associados'],
+      'Reacção adversaO caso deve estar em tratamento para registar uma reacção adversa',
+    ],
+  ] as const)('in %s lists a DR-TB case its types, and says why a reaction cannot be recorded yet', async (code, titles, refusedReaction) => {
+    await language.choose(code);
+    seedFollowupCase({ classification: 'DRTB', state: 'WAITING_TREATMENT' });
+    renderFollowupScreens([{ name: 'Home' }, { name: 'Case' }, { name: 'NewFollowup' }]);
+    const entries = chooserTitles().slice(1);
+    expect(entries).toEqual(titles.map((title, index) => (index === 8 ? refusedReaction : title)));
   });
 });

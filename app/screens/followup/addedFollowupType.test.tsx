@@ -39,7 +39,7 @@ const LamFollowup: FollowupType = {
   chooser: { title: 'Urine LAM', TB: 10, DRTB: 11 },
   formSchema: {
     newTitle: 'New urine LAM test',
-    controls: [dateEntry('Date collected'), { property: 'result', type: 'select', label: 'Result', options: optionList(['POSITIVE', 'Positive'], ['NEGATIVE', 'Negative']) }],
+    controls: [dateEntry('followup.field.dateCollected'), { property: 'result', type: 'select', label: 'Result', options: optionList(['POSITIVE', 'Positive'], ['NEGATIVE', 'Negative']) }],
   },
 };
 

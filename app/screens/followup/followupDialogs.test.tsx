@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
+import { language } from '../../i18n/language';
 import { FollowupRegistry } from '../../services/followups/FollowupRegistry';
 import type { FollowupRecord } from '../../services/followups/FollowupType';
 import { session } from '../../shell/session';
@@ -11,6 +12,7 @@ import { answerAlert, choose, messageUnder, pickDate, picker, settle, stackNames
 import { seedFollowupCase, storeFollowup } from '../../testing/followupFixtures';
 import { renderFollowupScreens } from '../../testing/followupScreenFixtures';
 import { clearAlerts } from '../../testing/homeFixtures';
+import { SAVE_FORM } from '../shared/FormDialog';
 import { FollowupActions } from './FollowupActions';
 
 
@@ -260,5 +262,59 @@ describe('follow-up form dialogs', () => {
     });
     expect(database.objects('TbContact').length).toBe(0);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('follow-up form dialogs in French and Portuguese', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  /** Saves the dialog as its header button does, whatever that button says. */
+  async function saveInAnyLanguage() {
+    act(() => session.dispatch(SAVE_FORM));
+    await settle();
+    clearAlerts();
+  }
+
+  const shown = (select: HTMLSelectElement) => [...select.options].map((option) => option.text);
+
+  it.each([
+    ['fr', 'Modifier le frottis', /^Date du résultat/, 'La date du résultat ne peut pas être antérieure à la date du prélèvement'],
+    ['pt', 'Editar baciloscopia', /^Data do resultado/, 'A data do resultado não pode ser anterior à data da colheita'],
+  ] as const)('in %s titles the edit form %j and refuses a release before collection in its words', async (code, editTitle, release, message) => {
+    const tbcase = seedFollowupCase();
+    const id = storeFollowup('ExamMicroscopy', {
+      caseId: tbcase.id,
+      date: new Date(2024, 2, 10),
+      dateRelease: new Date(2024, 2, 9),
+      sampleType: 'SPUTUM',
+      laboratoryId: 503,
+      result: 'PLUS',
+      synced: true,
+    });
+    await language.choose(code);
+    await openEdit('MICROSCOPY', database.objectForPrimaryKey('ExamMicroscopy', id)!);
+    expect(title()).toBe(editTitle);
+    await saveInAnyLanguage();
+    expect(messageUnder(within(topPage()).getAllByRole('button', { name: release })[0])).toBe(message);
+    // Refused: the stored record is as it was.
+    expect(database.objectForPrimaryKey('ExamMicroscopy', id)!.synced).toBe(true);
+  });
+
+  it.each([
+    ['fr', 'Nouveau contact', /^Prénom/, /^Sexe/, ['-', 'Masculin', 'Féminin'], 'Féminin'],
+    ['pt', 'Novo contacto', /^Nome/, /^Sexo/, ['-', 'Masculino', 'Feminino'], 'Feminino'],
+  ] as const)('in %s offers the inline options by their names and stores their codes', async (code, newTitle, firstName, sex, names, female) => {
+    await language.choose(code);
+    const { tbcase } = await openNew('CONTACT');
+    expect(title()).toBe(newTitle);
+    fireEvent.change(within(topPage()).getByRole('textbox', { name: firstName }), { target: { value: 'Abena' } });
+    const select = within(topPage()).getByRole('combobox', { name: sex }) as HTMLSelectElement;
+    expect(shown(select)).toEqual(names);
+    const option = within(select).getByRole('option', { name: female }) as HTMLOptionElement;
+    fireEvent.change(select, { target: { value: option.value } });
+    await saveInAnyLanguage();
+    expect(database.objects('TbContact').map((c) => [c.caseId, c.firstName, c.gender])).toEqual([[tbcase.id, 'Abena', 'FEMALE']]);
   });
 });

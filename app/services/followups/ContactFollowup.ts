@@ -1,51 +1,64 @@
 import type { TbContact } from '../../database/schema';
-import type { FollowupType } from './FollowupType';
-import { commentsEntry, fieldIs, optionList, type FollowupFormDoc } from './followupControls';
+import { t } from '../../i18n/language';
+import { withTexts } from '../../i18n/withTexts';
+import type { FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
+import { commentsEntry, field, fieldIs, keyedOptions, type FollowupFormDoc } from './followupControls';
 
 const hasTB = fieldIs('hasTB', true);
 // Not chosen counts as no TB.
 const noTB = (doc: FollowupFormDoc) => doc.hasTB !== true;
 
-export const ContactFollowup: FollowupType = {
-  type: 'CONTACT',
-  table: 'TbContact',
-  title: 'TB Contact',
-  chooser: { title: 'Contact', TB: 8, DRTB: 8 },
-  formSchema: {
-    newTitle: 'New Contact',
-    editTitle: 'Edit Contact',
-    controls: [
-      { property: 'lastName', type: 'string', label: 'Surname', max: 255 },
-      { property: 'firstName', type: 'string', label: 'First name', required: true, max: 255 },
-      { property: 'otherName', type: 'string', label: 'Other name', max: 255 },
-      { property: 'gender', type: 'select', label: 'Sex', options: optionList(['MALE', 'Male'], ['FEMALE', 'Female']), required: true },
-      { property: 'age', type: 'string', label: 'Age', max: 255 },
-      { property: 'contactTypeId', type: 'select', label: 'Type of contact', options: 'CONTACTTYPE' },
-      { property: 'examinated', type: 'yesNo', label: 'Screened for TB?' },
+export const ContactFollowup: FollowupType = withTexts(
+  {
+    type: 'CONTACT',
+    table: 'TbContact',
+    chooser: withTexts({ TB: 8, DRTB: 8 }, { title: 'followup.contact.chooser' }),
+    formSchema: withTexts(
       {
-        type: 'group',
-        visible: fieldIs('examinated', true),
         controls: [
-          { property: 'dateOfExamination', type: 'date', label: 'Date of evaluation', notAfterToday: true },
-          { property: 'hasTB', type: 'select', label: 'Result', options: optionList([true, 'Has TB'], [false, 'No TB']) },
-          { property: 'startedAntiTB', type: 'yesNo', label: 'Started Anti-TB', visible: hasTB },
-          { property: 'eligibleForINH', type: 'yesNo', label: 'Eligible for INH', visible: noTB },
+          field('followup.contact.surname', { property: 'lastName', type: 'string', max: 255 }),
+          field('followup.contact.firstName', { property: 'firstName', type: 'string', required: true, max: 255 }),
+          field('followup.contact.otherName', { property: 'otherName', type: 'string', max: 255 }),
+          field('followup.contact.sex', {
+            property: 'gender',
+            type: 'select',
+            options: keyedOptions(['MALE', 'followup.contact.male'], ['FEMALE', 'followup.contact.female']),
+            required: true,
+          }),
+          field('followup.contact.age', { property: 'age', type: 'string', max: 255 }),
+          field('followup.contact.type', { property: 'contactTypeId', type: 'select', options: 'CONTACTTYPE' }),
+          field('followup.contact.screened', { property: 'examinated', type: 'yesNo' }),
           {
-            property: 'commencedOnINH',
-            type: 'yesNo',
-            label: 'Commenced on INH',
-            visible: (doc: FollowupFormDoc) => noTB(doc) && doc.eligibleForINH === true,
+            type: 'group',
+            visible: fieldIs('examinated', true),
+            controls: [
+              field('followup.contact.evaluationDate', { property: 'dateOfExamination', type: 'date', notAfterToday: true }),
+              field('followup.field.result', {
+                property: 'hasTB',
+                type: 'select',
+                options: keyedOptions([true, 'followup.contact.hasTB'], [false, 'followup.contact.noTB']),
+              }),
+              field('followup.contact.startedAntiTB', { property: 'startedAntiTB', type: 'yesNo', visible: hasTB }),
+              field('followup.contact.eligibleForINH', { property: 'eligibleForINH', type: 'yesNo', visible: noTB }),
+              field('followup.contact.commencedOnINH', {
+                property: 'commencedOnINH',
+                type: 'yesNo',
+                visible: (doc: FollowupFormDoc) => noTB(doc) && doc.eligibleForINH === true,
+              }),
+            ],
           },
+          field('followup.contact.actionsTaken', { property: 'conductId', type: 'select', options: 'CONTACTCONDUCT' }),
+          commentsEntry,
         ],
       },
-      { property: 'conductId', type: 'select', label: 'Actions taken', options: 'CONTACTCONDUCT' },
-      commentsEntry,
-    ],
+      { newTitle: 'followup.contact.new', editTitle: 'followup.contact.edit' },
+    ),
+    renderRow(record: FollowupRecord): FollowupRowDescription {
+      const { firstName, otherName, lastName, age } = record as TbContact;
+      const name = [firstName, otherName, lastName].filter((part) => part !== null && part !== undefined && part !== '').join(' ');
+      const hasAge = age !== null && age !== undefined && age !== '';
+      return { leftTitle: name, circleColor: '#f0f0f0', rightTitle: hasAge ? t('followup.row.age', { age }) : null };
+    },
   },
-  renderRow(record) {
-    const { firstName, otherName, lastName, age } = record as TbContact;
-    const name = [firstName, otherName, lastName].filter((part) => part !== null && part !== undefined && part !== '').join(' ');
-    const hasAge = age !== null && age !== undefined && age !== '';
-    return { leftTitle: name, circleColor: '#f0f0f0', rightTitle: hasAge ? `Age: ${age}` : null };
-  },
-};
+  { title: 'followup.contact.title' },
+);

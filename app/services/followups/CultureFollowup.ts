@@ -1,35 +1,38 @@
 import type { ExamCulture } from '../../database/schema';
-import type { FollowupType } from './FollowupType';
-import { commentsEntry, dateEntry, fieldIs, laboratoryEntry, sampleNumberEntry, wholeNumbers } from './followupControls';
+import { withTexts } from '../../i18n/withTexts';
+import type { FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
+import { commentsEntry, dateEntry, field, fieldIs, laboratoryEntry, sampleNumberEntry, wholeNumbers } from './followupControls';
 
-export const CultureFollowup: FollowupType = {
-  type: 'CULTURE',
-  table: 'ExamCulture',
-  title: 'Culture',
-  chooser: { title: 'Culture', TB: 4, DRTB: 5 },
-  formSchema: {
-    newTitle: 'New Culture',
-    editTitle: 'Edit Culture',
-    controls: [
-      dateEntry('Date collected'),
-      { property: 'sampleType', type: 'select', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
-      sampleNumberEntry,
-      laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release', notAfterToday: true },
-      { property: 'result', type: 'select', label: 'Result', options: 'CULTURE_RESULT', required: true },
+export const CultureFollowup: FollowupType = withTexts(
+  {
+    type: 'CULTURE',
+    table: 'ExamCulture',
+    chooser: withTexts({ TB: 4, DRTB: 5 }, { title: 'followup.culture.title' }),
+    formSchema: withTexts(
       {
-        property: 'numberOfColonies',
-        type: 'select',
-        label: 'Number of colonies',
-        options: wholeNumbers(1, 9),
-        visible: fieldIs('result', 'POSITIVE'),
+        controls: [
+          dateEntry('followup.field.dateCollected'),
+          field('followup.field.specimenType', { property: 'sampleType', type: 'select', options: 'SAMPLE_TYPE', required: true }),
+          sampleNumberEntry,
+          laboratoryEntry,
+          field('followup.field.dateOfRelease', { property: 'dateRelease', type: 'date', notAfterToday: true }),
+          field('followup.field.result', { property: 'result', type: 'select', options: 'CULTURE_RESULT', required: true }),
+          field('followup.culture.numberOfColonies', {
+            property: 'numberOfColonies',
+            type: 'select',
+            options: wholeNumbers(1, 9),
+            visible: fieldIs('result', 'POSITIVE'),
+          }),
+          field('followup.culture.method', { property: 'method', type: 'select', options: 'CULTURE_METHOD' }),
+          commentsEntry,
+        ],
       },
-      { property: 'method', type: 'select', label: 'Method applied', options: 'CULTURE_METHOD' },
-      commentsEntry,
-    ],
+      { newTitle: 'followup.culture.new', editTitle: 'followup.culture.edit' },
+    ),
+    renderRow(record: FollowupRecord): FollowupRowDescription {
+      const { date, result } = record as ExamCulture;
+      return result ? { date, type: 'CULTURE', result } : { date, circleColor: '#f0f0f0' };
+    },
   },
-  renderRow(record) {
-    const { date, result } = record as ExamCulture;
-    return result ? { date, type: 'CULTURE', result } : { date, circleColor: '#f0f0f0' };
-  },
-};
+  { title: 'followup.culture.title' },
+);

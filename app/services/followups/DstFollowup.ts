@@ -1,55 +1,53 @@
 import type { ExamDST } from '../../database/schema';
-import type { FollowupControlEntry, FollowupType } from './FollowupType';
-import { commentsEntry, dateEntry, laboratoryEntry, sampleNumberEntry } from './followupControls';
+import { withTexts, type PlainKey } from '../../i18n/withTexts';
+import type { FollowupControlEntry, FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
+import { commentsEntry, dateEntry, field, laboratoryEntry, sampleNumberEntry } from './followupControls';
 
 /** The medicines a DST/LPA reports on, by result field, in the order of the form. */
-export const DST_MEDICINES: readonly (readonly [property: keyof ExamDST & `result${string}`, label: string])[] = [
-  ['resultR', 'Rifampicin (R)'],
-  ['resultH', 'Isoniazid (H)'],
-  ['resultZ', 'Pyrazinamid (Z)'],
-  ['resultE', 'Ethambutol (E)'],
-  ['resultS', 'Streptomycin (S)'],
-  ['resultCm', 'Capreomycin (Cm)'],
-  ['resultEto', 'Ethionamide (Eto)'],
-  ['resultVi', 'Viomycin (Vi)'],
-  ['resultOfx', 'Ofloxacin (Ofx)'],
-  ['resultMfx', 'Moxifloxacin (Mfx)'],
-  ['resultGfx', 'gatifloxacin (Gfx)'],
-  ['resultTrd', 'Terizidone (Trd)'],
-  ['resultPAS', 'P-aminosalicylic acid (PAS)'],
-  ['resultCfz', 'Clofazimine (Cfz)'],
-  ['resultLzd', 'Linezolid (Lzd)'],
-  ['resultAmxClv', 'Amoxicillin/Clavulinate (Amx/Clv)'],
-  ['resultClr', 'Clarithromycin (Clr)'],
-  ['resultIpm', 'Imipenem (Ipm)'],
+export const DST_MEDICINES: readonly (readonly [property: keyof ExamDST & `result${string}`, label: PlainKey])[] = [
+  ['resultR', 'followup.dst.resultR'],
+  ['resultH', 'followup.dst.resultH'],
+  ['resultZ', 'followup.dst.resultZ'],
+  ['resultE', 'followup.dst.resultE'],
+  ['resultS', 'followup.dst.resultS'],
+  ['resultCm', 'followup.dst.resultCm'],
+  ['resultEto', 'followup.dst.resultEto'],
+  ['resultVi', 'followup.dst.resultVi'],
+  ['resultOfx', 'followup.dst.resultOfx'],
+  ['resultMfx', 'followup.dst.resultMfx'],
+  ['resultGfx', 'followup.dst.resultGfx'],
+  ['resultTrd', 'followup.dst.resultTrd'],
+  ['resultPAS', 'followup.dst.resultPAS'],
+  ['resultCfz', 'followup.dst.resultCfz'],
+  ['resultLzd', 'followup.dst.resultLzd'],
+  ['resultAmxClv', 'followup.dst.resultAmxClv'],
+  ['resultClr', 'followup.dst.resultClr'],
+  ['resultIpm', 'followup.dst.resultIpm'],
 ];
 
-const medicineEntries: FollowupControlEntry[] = DST_MEDICINES.map(([property, label]) => ({
-  property,
-  type: 'select',
-  label,
-  options: 'DST_RESULT',
-}));
+const medicineEntries: FollowupControlEntry[] = DST_MEDICINES.map(([property, label]) => field(label, { property, type: 'select', options: 'DST_RESULT' }));
 
 /** Its dialogs have no titles of their own: adding and editing are both titled "DST/LPA". */
-export const DstFollowup: FollowupType = {
-  type: 'DST',
-  table: 'ExamDST',
-  title: 'DST/LPA',
-  chooser: { title: 'DST', TB: 5, DRTB: 6 },
-  formSchema: {
-    controls: [
-      dateEntry('Date collected'),
-      sampleNumberEntry,
-      laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release', notAfterToday: true },
-      { property: 'method', type: 'select', label: 'Method', options: 'DST_METHOD' },
-      commentsEntry,
-      ...medicineEntries,
-    ],
+export const DstFollowup: FollowupType = withTexts(
+  {
+    type: 'DST',
+    table: 'ExamDST',
+    chooser: withTexts({ TB: 5, DRTB: 6 }, { title: 'followup.dst.chooser' }),
+    formSchema: {
+      controls: [
+        dateEntry('followup.field.dateCollected'),
+        sampleNumberEntry,
+        laboratoryEntry,
+        field('followup.field.dateOfRelease', { property: 'dateRelease', type: 'date', notAfterToday: true }),
+        field('followup.field.method', { property: 'method', type: 'select', options: 'DST_METHOD' }),
+        commentsEntry,
+        ...medicineEntries,
+      ],
+    },
+    // A DST has one result per medicine, none for the whole examination.
+    renderRow(record: FollowupRecord): FollowupRowDescription {
+      return { date: (record as ExamDST).date, circleColor: '#f0f0f0' };
+    },
   },
-  // A DST has one result per medicine, none for the whole examination.
-  renderRow(record) {
-    return { date: (record as ExamDST).date, circleColor: '#f0f0f0' };
-  },
-};
+  { title: 'followup.dst.title' },
+);

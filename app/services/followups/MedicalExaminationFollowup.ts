@@ -1,54 +1,51 @@
 import type { MedicalExamination } from '../../database/schema';
-import type { FollowupType } from './FollowupType';
-import { commentsEntry, dateEntry, fieldIs, optionList } from './followupControls';
+import { withTexts } from '../../i18n/withTexts';
+import type { FollowupRecord, FollowupType } from './FollowupType';
+import { commentsEntry, dateEntry, field, fieldIs, keyedOptions } from './followupControls';
 import { weightRow } from './WeightFollowup';
 
 const referred = fieldIs('patientReferred', true);
 
-export const MedicalExaminationFollowup: FollowupType = {
-  type: 'MEDICAL_EXAMINATION',
-  table: 'MedicalExamination',
-  title: 'Medical consultation',
-  chooser: { title: 'Medical examination', DRTB: 1 },
-  formSchema: {
-    newTitle: 'New medical consultation',
-    editTitle: 'Edit medical consultation',
-    controls: [
-      dateEntry('Date'),
+export const MedicalExaminationFollowup: FollowupType = withTexts(
+  {
+    type: 'MEDICAL_EXAMINATION',
+    table: 'MedicalExamination',
+    chooser: withTexts({ DRTB: 1 }, { title: 'followup.medicalExamination.chooser' }),
+    formSchema: withTexts(
       {
-        property: 'appointmentType',
-        type: 'select',
-        label: 'Medical appointment',
-        options: optionList(['SCHEDULLED', 'Schedulled'], ['EXTRA', 'Extra']),
-        required: true,
+        controls: [
+          dateEntry('followup.field.date'),
+          field('followup.medicalExamination.appointment', {
+            property: 'appointmentType',
+            type: 'select',
+            options: keyedOptions(['SCHEDULLED', 'followup.medicalExamination.scheduled'], ['EXTRA', 'followup.medicalExamination.extra']),
+            required: true,
+          }),
+          field('followup.medicalExamination.weight', { property: 'weight', type: 'number', required: true }),
+          field('followup.medicalExamination.height', { property: 'height', type: 'number' }),
+          field('followup.medicalExamination.takingMedicines', { property: 'usingPrescMedicines', type: 'yesNo', required: true }),
+          field('followup.medicalExamination.explainWhy', {
+            property: 'reasonNotUsingPrescMedicines',
+            type: 'string',
+            required: fieldIs('usingPrescMedicines', false),
+            max: 100,
+          }),
+          field('followup.medicalExamination.professional', { property: 'responsible', type: 'string', max: 100 }),
+          field('followup.medicalExamination.cadre', { property: 'qualification', type: 'select', options: 'QUALIFICATIONS' }),
+          field('followup.medicalExamination.nutritionSupport', { property: 'nutrtnSupport', type: 'yesNo' }),
+          field('followup.medicalExamination.referredFrom', { property: 'patientRefBy', type: 'select', options: 'REFFERED_FROM' }),
+          field('followup.medicalExamination.referringFacility', { property: 'referredByUnitName', type: 'string', max: 100 }),
+          field('followup.medicalExamination.referralDate', { property: 'refByDate', type: 'date' }),
+          field('followup.medicalExamination.referred', { property: 'patientReferred', type: 'yesNo' }),
+          field('followup.medicalExamination.referredTo', { property: 'referredToUnitName', type: 'string', max: 100, visible: referred }),
+          field('followup.medicalExamination.referralReason', { property: 'sideEffectId', type: 'select', options: 'SIDEEFFECT', visible: referred }),
+          field('followup.medicalExamination.referralDate', { property: 'refToDate', type: 'date', visible: referred }),
+          commentsEntry,
+        ],
       },
-      { property: 'weight', type: 'number', label: 'Weight (Kg)', required: true },
-      { property: 'height', type: 'number', label: 'Height (cm)' },
-      {
-        property: 'usingPrescMedicines',
-        type: 'yesNo',
-        label: 'Is patient taking the prescribed medicines correctly?',
-        required: true,
-      },
-      {
-        property: 'reasonNotUsingPrescMedicines',
-        type: 'string',
-        label: 'Explain why',
-        required: fieldIs('usingPrescMedicines', false),
-        max: 100,
-      },
-      { property: 'responsible', type: 'string', label: 'Name of the professional attending to patient', max: 100 },
-      { property: 'qualification', type: 'select', label: 'Cadre of medical professional', options: 'QUALIFICATIONS' },
-      { property: 'nutrtnSupport', type: 'yesNo', label: 'Is patient on nutrition support?' },
-      { property: 'patientRefBy', type: 'select', label: 'Patient Referred From', options: 'REFFERED_FROM' },
-      { property: 'referredByUnitName', type: 'string', label: 'Name of the referring facility', max: 100 },
-      { property: 'refByDate', type: 'date', label: 'Date of Referral' },
-      { property: 'patientReferred', type: 'yesNo', label: 'Patient Referred?' },
-      { property: 'referredToUnitName', type: 'string', label: 'Patient referred to', max: 100, visible: referred },
-      { property: 'sideEffectId', type: 'select', label: 'Reason for referral', options: 'SIDEEFFECT', visible: referred },
-      { property: 'refToDate', type: 'date', label: 'Date of Referral', visible: referred },
-      commentsEntry,
-    ],
+      { newTitle: 'followup.medicalExamination.new', editTitle: 'followup.medicalExamination.edit' },
+    ),
+    renderRow: (record: FollowupRecord) => weightRow(record as MedicalExamination, '#f0f0f0'),
   },
-  renderRow: (record) => weightRow(record as MedicalExamination, '#f0f0f0'),
-};
+  { title: 'followup.medicalExamination.title' },
+);

@@ -1,9 +1,12 @@
 import type { ExamMicroscopy } from '../../database/schema';
-import type { FollowupType } from './FollowupType';
+import { t } from '../../i18n/language';
+import { withTexts } from '../../i18n/withTexts';
+import type { FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
 import {
   commentsEntry,
   dateEntry,
   dayOf,
+  field,
   fieldIs,
   laboratoryEntry,
   sampleNumberEntry,
@@ -11,42 +14,42 @@ import {
   type FollowupFormDoc,
 } from './followupControls';
 
-export const RELEASE_BEFORE_COLLECTION = 'The release date cannot be before the date collected';
-
 /** Compares calendar days, so a release on the day of collection is never refused for its hour. */
 export function checkReleaseDate(doc: FollowupFormDoc): string | null {
   const released = dayOf(doc.dateRelease);
   const collected = dayOf(doc.date);
-  return released !== null && collected !== null && released < collected ? RELEASE_BEFORE_COLLECTION : null;
+  return released !== null && collected !== null && released < collected ? t('followup.check.releaseBeforeCollection') : null;
 }
 
-export const MicroscopyFollowup: FollowupType = {
-  type: 'MICROSCOPY',
-  table: 'ExamMicroscopy',
-  title: 'Microscopy',
-  chooser: { title: 'Microscopy', TB: 2, DRTB: 3 },
-  formSchema: {
-    newTitle: 'New Microscopy',
-    editTitle: 'Edit Microscopy',
-    controls: [
-      dateEntry('Date collected'),
-      { property: 'sampleType', type: 'select', label: 'Type of specimen', options: 'SAMPLE_TYPE', required: true },
-      sampleNumberEntry,
-      laboratoryEntry,
-      { property: 'dateRelease', type: 'date', label: 'Date of release', validate: checkReleaseDate, notAfterToday: true },
-      { property: 'result', type: 'select', label: 'Result', options: 'MICROSCOPY_RESULT', required: true },
+export const MicroscopyFollowup: FollowupType = withTexts(
+  {
+    type: 'MICROSCOPY',
+    table: 'ExamMicroscopy',
+    chooser: withTexts({ TB: 2, DRTB: 3 }, { title: 'followup.microscopy.title' }),
+    formSchema: withTexts(
       {
-        property: 'numberOfAFB',
-        type: 'select',
-        label: 'Report number of AFB',
-        options: wholeNumbers(1, 9),
-        visible: fieldIs('result', 'POSITIVE'),
+        controls: [
+          dateEntry('followup.field.dateCollected'),
+          field('followup.field.specimenType', { property: 'sampleType', type: 'select', options: 'SAMPLE_TYPE', required: true }),
+          sampleNumberEntry,
+          laboratoryEntry,
+          field('followup.field.dateOfRelease', { property: 'dateRelease', type: 'date', validate: checkReleaseDate, notAfterToday: true }),
+          field('followup.field.result', { property: 'result', type: 'select', options: 'MICROSCOPY_RESULT', required: true }),
+          field('followup.microscopy.numberOfAfb', {
+            property: 'numberOfAFB',
+            type: 'select',
+            options: wholeNumbers(1, 9),
+            visible: fieldIs('result', 'POSITIVE'),
+          }),
+          commentsEntry,
+        ],
       },
-      commentsEntry,
-    ],
+      { newTitle: 'followup.microscopy.new', editTitle: 'followup.microscopy.edit' },
+    ),
+    renderRow(record: FollowupRecord): FollowupRowDescription {
+      const { date, result } = record as ExamMicroscopy;
+      return result ? { date, type: 'MICROSCOPY', result } : { date, circleColor: '#f0f0f0' };
+    },
   },
-  renderRow(record) {
-    const { date, result } = record as ExamMicroscopy;
-    return result ? { date, type: 'MICROSCOPY', result } : { date, circleColor: '#f0f0f0' };
-  },
-};
+  { title: 'followup.microscopy.title' },
+);

@@ -1,6 +1,7 @@
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
-import type { OptionItem } from '../options/FieldOptionsService';
+import { withTexts, type PlainKey } from '../../i18n/withTexts';
+import type { OptionId, OptionItem } from '../options/FieldOptionsService';
 import { items } from '../options/FixedOptionLists';
 import type { FollowupControlEntry } from './FollowupType';
 
@@ -18,6 +19,13 @@ export const wholeNumbers = (from: number, to: number) => Object.freeze({ from, 
 
 /** An explicit option list. */
 export const optionList = (...entries: (readonly [OptionItem['id'], string])[]): readonly OptionItem[] => items(entries);
+
+/** An explicit option list whose names are texts of the catalogue; the ids are what is stored. */
+export const keyedOptions = (...entries: (readonly [OptionId, PlainKey])[]): readonly OptionItem[] =>
+  Object.freeze(entries.map(([id, name]) => withTexts({ id }, { name })));
+
+/** An entry whose label is a text of the catalogue, read in the language shown when the form draws it. */
+export const field = (label: PlainKey, entry: FollowupControlEntry): FollowupControlEntry => withTexts(entry, { label });
 
 /**
  * The case a follow-up document or record belongs to, as stored now: the form of a new record
@@ -45,16 +53,13 @@ export function dayOf(value: unknown): number | null {
   return new Date(value.getFullYear(), value.getMonth(), value.getDate()).getTime();
 }
 
-export const dateEntry = (label: string): FollowupControlEntry => ({ property: 'date', type: 'date', label, required: true, notAfterToday: true });
+export const dateEntry = (label: PlainKey): FollowupControlEntry => field(label, { property: 'date', type: 'date', required: true, notAfterToday: true });
 
-export const sampleNumberEntry: FollowupControlEntry = { property: 'sampleNumber', type: 'string', label: 'Lab ID number', max: 50 };
+export const sampleNumberEntry = field('followup.field.labNumber', { property: 'sampleNumber', type: 'string', max: 50 });
 
-export const laboratoryEntry: FollowupControlEntry = {
-  property: 'laboratoryId',
-  type: 'laboratory',
-  label: 'Laboratory',
-  required: true,
-  auLabelPreffix: 'Laboratory',
-};
+export const laboratoryEntry: FollowupControlEntry = withTexts(
+  { property: 'laboratoryId', type: 'laboratory', required: true },
+  { label: 'followup.field.laboratory', auLabelPreffix: 'followup.field.laboratory' },
+);
 
-export const commentsEntry: FollowupControlEntry = { property: 'comments', type: 'string', label: 'Comments' };
+export const commentsEntry = field('followup.field.comments', { property: 'comments', type: 'string' });

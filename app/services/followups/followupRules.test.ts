@@ -6,9 +6,11 @@ import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
 import { seedFollowupCase, storeFollowup } from '../../testing/followupFixtures';
 import { storeCase } from '../../testing/databaseFixtures';
-import { RELEASE_BEFORE_COLLECTION } from './MicroscopyFollowup';
-import { NOT_ON_TREATMENT, REACTION_REPEATED } from './AdverseReactionFollowup';
-import { COMORBIDITY_REPEATED } from './ComorbidityFollowup';
+
+const RELEASE_BEFORE_COLLECTION = 'The release date cannot be before the date collected';
+const NOT_ON_TREATMENT = 'The case must be on treatment to register an adverse reaction';
+const REACTION_REPEATED = 'It already exists he same side effect for the same month of treatment.';
+const COMORBIDITY_REPEATED = 'This comorbidity has already been notified';
 
 const day = (m: number, d: number, hour = 0) => new Date(2024, m - 1, d, hour);
 
