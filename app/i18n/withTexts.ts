@@ -1,8 +1,5 @@
-import type { MessageKey, ValuesArgument } from './Catalogue';
+import type { PlainMessageKey } from './Catalogue';
 import { t } from './language';
-
-/** A key of a message that takes no values. */
-export type PlainKey = { [K in MessageKey]: ValuesArgument<K> extends [] ? K : never }[MessageKey];
 
 /** `T` with the members `P` made texts (other members, index signatures included, as they are). */
 export type WithTexts<T, P extends string> = { [K in keyof T as K extends P ? never : K]: T[K] } & { readonly [N in P]: string };
@@ -13,9 +10,9 @@ export type WithTexts<T, P extends string> = { [K in keyof T as K extends P ? ne
  * follow-up types) then say what they say in the language chosen since, while whoever reads them
  * still sees plain strings: a copy made by spreading takes the text of that moment.
  */
-export function withTexts<const T extends object, P extends string>(target: T, texts: Readonly<Record<P, PlainKey>>): WithTexts<T, P> {
+export function withTexts<const T extends object, P extends string>(target: T, texts: Readonly<Record<P, PlainMessageKey>>): WithTexts<T, P> {
   const copy: object = { ...target };
-  for (const [name, key] of Object.entries(texts) as [P, PlainKey][]) {
+  for (const [name, key] of Object.entries(texts) as [P, PlainMessageKey][]) {
     Object.defineProperty(copy, name, { get: () => t(key), enumerable: true, configurable: true });
   }
   return copy as WithTexts<T, P>;

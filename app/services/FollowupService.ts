@@ -1,6 +1,6 @@
 import { database } from '../database/database';
 import { t } from '../i18n/language';
-import type { PlainKey } from '../i18n/withTexts';
+import type { PlainMessageKey } from '../i18n/Catalogue';
 import { deletedEntityName } from '../database/deletedEntityName';
 import { nextLocalId } from '../database/localIds';
 import type { ObjectTypeName } from '../database/schema';
@@ -39,7 +39,7 @@ function followupTypes(): Readonly<Record<string, readonly FollowupTypeEntry[]>>
 }
 
 /** The texts of results in the follow-up list, by type and value; they differ in places from the form options. */
-const RESULT_TEXTS: Readonly<Record<string, Readonly<Record<string, PlainKey>>>> = {
+const RESULT_TEXTS: Readonly<Record<string, Readonly<Record<string, PlainMessageKey>>>> = {
   CULTURE: {
     NOT_DONE: 'followup.result.notDone',
     NEGATIVE: 'followup.result.negative',

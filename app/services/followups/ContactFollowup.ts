@@ -1,8 +1,9 @@
 import type { TbContact } from '../../database/schema';
 import { t } from '../../i18n/language';
 import { withTexts } from '../../i18n/withTexts';
+import { keyedItems } from '../options/FixedOptionLists';
 import type { FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
-import { commentsEntry, field, fieldIs, keyedOptions, type FollowupFormDoc } from './followupControls';
+import { commentsEntry, field, fieldIs, type FollowupFormDoc } from './followupControls';
 
 const hasTB = fieldIs('hasTB', true);
 // Not chosen counts as no TB.
@@ -22,7 +23,7 @@ export const ContactFollowup: FollowupType = withTexts(
           field('followup.contact.sex', {
             property: 'gender',
             type: 'select',
-            options: keyedOptions(['MALE', 'followup.contact.male'], ['FEMALE', 'followup.contact.female']),
+            options: keyedItems([['MALE', 'followup.contact.male'], ['FEMALE', 'followup.contact.female']]),
             required: true,
           }),
           field('followup.contact.age', { property: 'age', type: 'string', max: 255 }),
@@ -36,7 +37,7 @@ export const ContactFollowup: FollowupType = withTexts(
               field('followup.field.result', {
                 property: 'hasTB',
                 type: 'select',
-                options: keyedOptions([true, 'followup.contact.hasTB'], [false, 'followup.contact.noTB']),
+                options: keyedItems([[true, 'followup.contact.hasTB'], [false, 'followup.contact.noTB']]),
               }),
               field('followup.contact.startedAntiTB', { property: 'startedAntiTB', type: 'yesNo', visible: hasTB }),
               field('followup.contact.eligibleForINH', { property: 'eligibleForINH', type: 'yesNo', visible: noTB }),

@@ -1,10 +1,11 @@
 import type { ExamDST } from '../../database/schema';
-import { withTexts, type PlainKey } from '../../i18n/withTexts';
+import type { PlainMessageKey } from '../../i18n/Catalogue';
+import { withTexts } from '../../i18n/withTexts';
 import type { FollowupControlEntry, FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
 import { commentsEntry, dateEntry, field, laboratoryEntry, sampleNumberEntry } from './followupControls';
 
 /** The medicines a DST/LPA reports on, by result field, in the order of the form. */
-export const DST_MEDICINES: readonly (readonly [property: keyof ExamDST & `result${string}`, label: PlainKey])[] = [
+export const DST_MEDICINES: readonly (readonly [property: keyof ExamDST & `result${string}`, label: PlainMessageKey])[] = [
   ['resultR', 'followup.dst.resultR'],
   ['resultH', 'followup.dst.resultH'],
   ['resultZ', 'followup.dst.resultZ'],

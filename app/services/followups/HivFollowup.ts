@@ -1,7 +1,8 @@
 import type { ExamHIV } from '../../database/schema';
 import { withTexts } from '../../i18n/withTexts';
+import { keyedItems } from '../options/FixedOptionLists';
 import type { FollowupRecord, FollowupRowDescription, FollowupType } from './FollowupType';
-import { commentsEntry, dateEntry, field, fieldIs, keyedOptions } from './followupControls';
+import { commentsEntry, dateEntry, field, fieldIs } from './followupControls';
 
 /**
  * The answers to "Started on ART ?" and "Started on CPT ?" and the group's release date are
@@ -19,7 +20,7 @@ export const HivFollowup: FollowupType = withTexts(
           field('followup.hiv.result', {
             property: 'result',
             type: 'select',
-            options: keyedOptions(['NEGATIVE', 'followup.hiv.negative'], ['POSITIVE', 'followup.hiv.positive'], ['NOTDONE', 'followup.hiv.notDone']),
+            options: keyedItems([['NEGATIVE', 'followup.hiv.negative'], ['POSITIVE', 'followup.hiv.positive'], ['NOTDONE', 'followup.hiv.notDone']]),
             required: true,
           }),
           {

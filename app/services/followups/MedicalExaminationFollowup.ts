@@ -1,7 +1,8 @@
 import type { MedicalExamination } from '../../database/schema';
 import { withTexts } from '../../i18n/withTexts';
+import { keyedItems } from '../options/FixedOptionLists';
 import type { FollowupRecord, FollowupType } from './FollowupType';
-import { commentsEntry, dateEntry, field, fieldIs, keyedOptions } from './followupControls';
+import { commentsEntry, dateEntry, field, fieldIs } from './followupControls';
 import { weightRow } from './WeightFollowup';
 
 const referred = fieldIs('patientReferred', true);
@@ -18,7 +19,7 @@ export const MedicalExaminationFollowup: FollowupType = withTexts(
           field('followup.medicalExamination.appointment', {
             property: 'appointmentType',
             type: 'select',
-            options: keyedOptions(['SCHEDULLED', 'followup.medicalExamination.scheduled'], ['EXTRA', 'followup.medicalExamination.extra']),
+            options: keyedItems([['SCHEDULLED', 'followup.medicalExamination.scheduled'], ['EXTRA', 'followup.medicalExamination.extra']]),
             required: true,
           }),
           field('followup.medicalExamination.weight', { property: 'weight', type: 'number', required: true }),

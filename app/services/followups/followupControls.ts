@@ -1,7 +1,8 @@
 import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
-import { withTexts, type PlainKey } from '../../i18n/withTexts';
-import type { OptionId, OptionItem } from '../options/FieldOptionsService';
+import type { PlainMessageKey } from '../../i18n/Catalogue';
+import { withTexts } from '../../i18n/withTexts';
+import type { OptionItem } from '../options/FieldOptionsService';
 import { items } from '../options/FixedOptionLists';
 import type { FollowupControlEntry } from './FollowupType';
 
@@ -20,12 +21,8 @@ export const wholeNumbers = (from: number, to: number) => Object.freeze({ from, 
 /** An explicit option list. */
 export const optionList = (...entries: (readonly [OptionItem['id'], string])[]): readonly OptionItem[] => items(entries);
 
-/** An explicit option list whose names are texts of the catalogue; the ids are what is stored. */
-export const keyedOptions = (...entries: (readonly [OptionId, PlainKey])[]): readonly OptionItem[] =>
-  Object.freeze(entries.map(([id, name]) => withTexts({ id }, { name })));
-
 /** An entry whose label is a text of the catalogue, read in the language shown when the form draws it. */
-export const field = (label: PlainKey, entry: FollowupControlEntry): FollowupControlEntry => withTexts(entry, { label });
+export const field = (label: PlainMessageKey, entry: FollowupControlEntry): FollowupControlEntry => withTexts(entry, { label });
 
 /**
  * The case a follow-up document or record belongs to, as stored now: the form of a new record
@@ -53,7 +50,7 @@ export function dayOf(value: unknown): number | null {
   return new Date(value.getFullYear(), value.getMonth(), value.getDate()).getTime();
 }
 
-export const dateEntry = (label: PlainKey): FollowupControlEntry => field(label, { property: 'date', type: 'date', required: true, notAfterToday: true });
+export const dateEntry = (label: PlainMessageKey): FollowupControlEntry => field(label, { property: 'date', type: 'date', required: true, notAfterToday: true });
 
 export const sampleNumberEntry = field('followup.field.labNumber', { property: 'sampleNumber', type: 'string', max: 50 });
 
