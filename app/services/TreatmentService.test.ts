@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../database/database';
 import type { Tbcase } from '../database/schema';
+import { language } from '../i18n/language';
 import { resetDatabase } from '../testing/database';
 import { configuration, seedServicesWorkspace } from '../testing/servicesFixtures';
 import { storeCase } from '../testing/databaseFixtures';
-import { START_ON_CLOSED_CASE, START_ON_TREATED_CASE, TreatmentService, UNDO_ON_CLOSED_CASE, UNDO_REFUSED } from './TreatmentService';
+import { TreatmentService } from './TreatmentService';
+
+const START_ON_CLOSED_CASE = 'The treatment of a closed case cannot be started';
+const START_ON_TREATED_CASE = 'The treatment of this case has already started';
+const UNDO_REFUSED = "You can't undo a treatment started by another unit. Try editing the prescriptions.";
+const UNDO_ON_CLOSED_CASE = 'The treatment of a closed case cannot be undone';
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 
@@ -112,9 +118,17 @@ describe('a start', () => {
     expect(configuration().lastId).toBe(lastId);
   });
 
-  it('says why in words the health worker knows', () => {
-    expect(START_ON_CLOSED_CASE).toBe('The treatment of a closed case cannot be started');
-    expect(START_ON_TREATED_CASE).toBe('The treatment of this case has already started');
+  it.each([
+    ['fr', "Le traitement d'un cas clôturé ne peut pas être commencé", 'Le traitement de ce cas a déjà commencé'],
+    ['pt', 'O tratamento de um caso encerrado não pode ser iniciado', 'O tratamento deste caso já foi iniciado'],
+  ] as const)('says why in the language chosen (%s)', async (code, closed, started) => {
+    await language.choose(code);
+    try {
+      expect(standard(storeCase({ state: 'CURED' }))).toThrow(closed);
+      expect(individualized(storeCase({ state: 'ONTREATMENT' }))).toThrow(started);
+    } finally {
+      await language.choose('en');
+    }
   });
 });
 
@@ -207,7 +221,6 @@ describe('undoTreatment', () => {
       database.create('TreatmentHealthUnit', { id: 5000, caseId: tbcase.id, tbunitId: 99, iniDate: day(1, 1), endDate: day(1, 14), serverId: 8, synced: true });
     });
     expect(() => TreatmentService.undoTreatment(tbcase.id)).toThrow(UNDO_REFUSED);
-    expect(UNDO_REFUSED).toBe("You can't undo a treatment started by another unit. Try editing the prescriptions.");
     expect(prescriptions(tbcase.id)).toHaveLength(4);
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state: 'ONTREATMENT', synced: true, regimenId: 601 });
   });
@@ -228,7 +241,6 @@ describe('undoTreatment', () => {
       tbcase.state = 'CURED';
     });
     expect(() => TreatmentService.undoTreatment(tbcase.id)).toThrow(UNDO_ON_CLOSED_CASE);
-    expect(UNDO_ON_CLOSED_CASE).toBe('The treatment of a closed case cannot be undone');
     expect(database.objectForPrimaryKey('Tbcase', tbcase.id)).toMatchObject({ state: 'CURED', regimenId: 601 });
     expect(prescriptions(tbcase.id)).toHaveLength(4);
   });

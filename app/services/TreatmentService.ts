@@ -1,6 +1,7 @@
 import { database } from '../database/database';
 import { nextLocalId } from '../database/localIds';
 import type { MedicineRegimen, Tbcase } from '../database/schema';
+import { t } from '../i18n/language';
 import { Cases, type CaseRecord } from './Cases';
 import { addMonths } from './DateUtils';
 import { PrescriptionService, type PrescriptionFields } from './PrescriptionService';
@@ -38,18 +39,13 @@ export interface IndividualizedStartDoc {
   pmDoc: PrescriptionFields;
 }
 
-export const UNDO_REFUSED = "You can't undo a treatment started by another unit. Try editing the prescriptions.";
-export const UNDO_ON_CLOSED_CASE = 'The treatment of a closed case cannot be undone';
-export const START_ON_CLOSED_CASE = 'The treatment of a closed case cannot be started';
-export const START_ON_TREATED_CASE = 'The treatment of this case has already started';
-
 /**
  * A treatment starts only on a case waiting for it: a closed case that started again would leave
  * the closed cases while the totals still count it as closed.
  */
 function requireWaiting(tbcase: Tbcase): void {
   if (tbcase.state === 'WAITING_TREATMENT') return;
-  throw new Error(tbcase.state === 'ONTREATMENT' ? START_ON_TREATED_CASE : START_ON_CLOSED_CASE);
+  throw new Error(t(tbcase.state === 'ONTREATMENT' ? 'treatment.error.alreadyStarted' : 'treatment.error.startClosed'));
 }
 
 function reread(id: number): CaseRecord {
@@ -70,7 +66,7 @@ export interface TreatmentStartOptions {
 
 function treatingUnitId(given: number | null | undefined): number {
   const unitId = given ?? database.objectForPrimaryKey('Configuration', 1)?.unitId;
-  if (typeof unitId !== 'number') throw new Error('No health unit is signed in');
+  if (typeof unitId !== 'number') throw new Error(t('treatment.error.noUnit'));
   return unitId;
 }
 
@@ -99,10 +95,10 @@ function regimenRowsToComplete(): RowToComplete[] {
 }
 
 /** The row's default, else what the health worker gave; refused in words when neither is there. */
-function rowValue(row: MedicineRegimen, given: unknown, fallback: number | null, what: string): number {
+function rowValue(row: MedicineRegimen, given: unknown, fallback: number | null, missing: 'treatment.error.doseUnitMissing' | 'treatment.error.frequencyMissing'): number {
   if (isWhole(fallback)) return fallback;
   if (isWhole(given)) return given;
-  throw new Error(`The ${what} of ${medicineName(row.medicineId)} is not defined`);
+  throw new Error(t(missing, { medicine: medicineName(row.medicineId) }));
 }
 
 /**
@@ -113,8 +109,8 @@ function rowValue(row: MedicineRegimen, given: unknown, fallback: number | null,
 function startStandard(doc: StandardStartDoc, options: TreatmentStartOptions = {}): CaseRecord {
   const id = database.write(() => {
     const regimen = database.objectForPrimaryKey('Regimen', doc.regimenId);
-    if (!regimen) throw new Error('Regimen not found');
-    if (!(doc.iniDate instanceof Date)) throw new Error('Start date not defined');
+    if (!regimen) throw new Error(t('treatment.error.regimenNotFound'));
+    if (!(doc.iniDate instanceof Date)) throw new Error(t('treatment.error.startDateMissing'));
     const tbcase = storedCase(doc.tbcase?.id);
     requireWaiting(tbcase);
     const rows = database.objects('MedicineRegimen').filtered({ regimenId: regimen.id }).toArray();
@@ -140,8 +136,8 @@ function startStandard(doc: StandardStartDoc, options: TreatmentStartOptions = {
         medicineId: row.medicineId,
         iniDate,
         endDate: addMonths(iniDate, row.monthsTreatment ?? 0),
-        doseUnit: rowValue(row, given?.doseUnit, row.defaultDoseUnit, 'dose unit'),
-        frequency: rowValue(row, given?.frequency, row.defaultFrequency, 'frequency'),
+        doseUnit: rowValue(row, given?.doseUnit, row.defaultDoseUnit, 'treatment.error.doseUnitMissing'),
+        frequency: rowValue(row, given?.frequency, row.defaultFrequency, 'treatment.error.frequencyMissing'),
         sourceId: row.defaultSourceId,
         continuationPhase: row.phase === 'CONTINUOUS',
       });
@@ -185,9 +181,9 @@ function startIndividualized(doc: IndividualizedStartDoc): CaseRecord {
  */
 function undoTreatment(caseId: number): CaseRecord {
   const tbcase = storedCase(caseId);
-  if (tbcase.state !== 'ONTREATMENT' && tbcase.state !== 'WAITING_TREATMENT') throw new Error(UNDO_ON_CLOSED_CASE);
+  if (tbcase.state !== 'ONTREATMENT' && tbcase.state !== 'WAITING_TREATMENT') throw new Error(t('treatment.error.undoClosed'));
   const units = database.objects('TreatmentHealthUnit').filtered({ caseId });
-  if (new Set(units.map((unit) => unit.tbunitId)).size > 1) throw new Error(UNDO_REFUSED);
+  if (new Set(units.map((unit) => unit.tbunitId)).size > 1) throw new Error(t('treatment.error.undoRefused'));
   database.write(() => {
     tbcase.state = 'WAITING_TREATMENT';
     tbcase.synced = false;

@@ -2,21 +2,22 @@ import { useState } from 'react';
 import { copyRecord } from '../../services/recordCopy';
 import { TreatmentService, type IndividualizedStartDoc } from '../../services/TreatmentService';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
+import { labelled } from './labelled';
 import { dateOrderError, PHASE_OPTIONS } from './prescriptionRules';
 import { StartFormView, type StartFormProps } from './StartFormView';
 
 /** An individualised regimen begins with one intensive-phase prescription. */
 export const IndividualizedRegimenSchema: FormSchema = {
   controls: [
-    { type: 'subtitle', label: 'Individualized Regimen' },
-    { type: 'message', label: 'Add the first prescription to this regimen, then you will be able to add the others.' },
-    { type: 'select', property: 'pmDoc.medicineId', label: 'Medicine', options: 'MEDICINES', required: true },
-    { type: 'date', property: 'pmDoc.iniDate', label: 'Start date', required: true, notAfterToday: true },
-    { type: 'date', property: 'pmDoc.endDate', label: 'Finish Date', required: true, validate: dateOrderError },
-    { type: 'select', property: 'pmDoc.doseUnit', label: 'Dose unit', options: 'DOSE_UNIT', required: true },
-    { type: 'select', property: 'pmDoc.frequency', label: 'Frequency', options: 'FREQUENCY', required: true },
-    { type: 'select', property: 'pmDoc.continuationPhase', label: 'Phase', options: PHASE_OPTIONS, required: true, readOnly: true },
-    { type: 'select', property: 'pmDoc.sourceId', label: 'Medicine Source', options: 'SOURCES', required: true },
+    labelled('treatment.individualizedRegimenTitle', { type: 'subtitle' }),
+    labelled('treatment.firstPrescription', { type: 'message' }),
+    labelled('prescription.medicine', { type: 'select', property: 'pmDoc.medicineId', options: 'MEDICINES', required: true }),
+    labelled('prescription.startDate', { type: 'date', property: 'pmDoc.iniDate', required: true, notAfterToday: true }),
+    labelled('prescription.finishDate', { type: 'date', property: 'pmDoc.endDate', required: true, validate: dateOrderError }),
+    labelled('prescription.doseUnit', { type: 'select', property: 'pmDoc.doseUnit', options: 'DOSE_UNIT', required: true }),
+    labelled('prescription.frequency', { type: 'select', property: 'pmDoc.frequency', options: 'FREQUENCY', required: true }),
+    labelled('prescription.phase', { type: 'select', property: 'pmDoc.continuationPhase', options: PHASE_OPTIONS, required: true, readOnly: true }),
+    labelled('prescription.source', { type: 'select', property: 'pmDoc.sourceId', options: 'SOURCES', required: true }),
   ],
 };
 

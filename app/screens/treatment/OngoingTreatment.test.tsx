@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { database } from '../../database/database';
+import { language } from '../../i18n/language';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
@@ -18,6 +19,7 @@ import {
   typeInto,
 } from '../../testing/caseScreenFixtures';
 import {
+
   openTreatmentTab,
   prescriptionRows,
   seedTreatmentWorkspace,
@@ -25,7 +27,9 @@ import {
   tableOutline,
   type PrescriptionValues,
 } from '../../testing/treatmentFixtures';
-import { ONLY_PRESCRIPTION_MESSAGE } from './OngoingTreatment';
+
+const ONLY_PRESCRIPTION_MESSAGE =
+  'This is the only existing prescribed medicine. A treatment must have at least one prescription. Add others, before deleting this, or undo this treatment if you want to delete all.';
 
 const day = (d: number, month: number) => new Date(2024, month - 1, d);
 const page = () => within(topPage());
@@ -285,5 +289,51 @@ describe('OngoingTreatment', () => {
     expect(tableOutline()).toEqual(['Intensive Phase', '- Rifampicin', 'Continuation Phase', '- isoniazid']);
     expect(prescriptionRows().map((row) => row[1])).toEqual(['01/03/2024 - 30/04/2024', '01/05/2024 - 31/08/2024']);
     expect(page().getByRole('button', { name: 'Add Prescription' })).toBeTruthy();
+  });
+});
+
+describe('the treatment table in French and Portuguese', () => {
+  afterEach(async () => {
+    cleanup();
+    await language.choose('en');
+  });
+
+  const headings = () => [...topPage().querySelectorAll('.ongoing-treatment > div:not(.form) > span')].map((cell) => cell.textContent);
+
+  it.each([
+    {
+      code: 'fr',
+      headings: ['Médicament', 'Période', 'Dose', 'Fréq.'],
+      outline: ['Phase intensive', '- Rifampicin', 'Phase de continuation', '- isoniazid'],
+      regimen: 'Schéma individualisé',
+      add: 'Ajouter une prescription',
+    },
+    {
+      code: 'pt',
+      headings: ['Medicamento', 'Período', 'Dose', 'Freq.'],
+      outline: ['Fase intensiva', '- Rifampicin', 'Fase de continuação', '- isoniazid'],
+      regimen: 'Regime individualizado',
+      add: 'Adicionar prescrição',
+    },
+  ] as const)('in $code draws headings, phases and the individualised regimen anew, leaving medicine names as downloaded', async (expected) => {
+    await openCaseOnTreatment();
+    await act(() => language.choose(expected.code));
+    expect(headings()).toEqual(expected.headings);
+    expect(tableOutline()).toEqual(expected.outline);
+    expect(topPage().querySelector('.ongoing-treatment .form')!.textContent).toContain(expected.regimen);
+    expect(page().getByRole('button', { name: expected.add })).toBeTruthy();
+  });
+
+  it.each([
+    ['fr', 'Action impossible', 'Modifier', 'Supprimer'],
+    ['pt', 'Não é possível', 'Editar', 'Eliminar'],
+  ] as const)('in %s refuses to delete the only prescription as %j', async (code, title, edit, remove) => {
+    const { tbcase } = await openCaseOnTreatment([twoPhases[0]]);
+    await act(() => language.choose(code));
+    const row = pressRow('Rifampicin');
+    expect(within(row.querySelector('.ui-animated-height')!).getAllByRole('button').map((b) => b.textContent)).toEqual([edit.toUpperCase(), remove.toUpperCase()]);
+    fireEvent.click(within(row).getByRole('button', { name: remove.toUpperCase() }));
+    answerAlert({ title }, 'OK');
+    expect(prescriptionsOf(tbcase.id).length).toBe(1);
   });
 });

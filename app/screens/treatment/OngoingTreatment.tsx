@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
 import { database } from '../../database/database';
+import { t } from '../../i18n/language';
 import type { Tbcase } from '../../database/schema';
 import { Form } from '../../forms/Form';
 import { Cases } from '../../services/Cases';
 import { PrescriptionService, type PrescriptionView } from '../../services/PrescriptionService';
 import { copyRecord } from '../../services/recordCopy';
+import { useLanguage } from '../../ui/useLanguage';
 import { useResults } from '../../ui/useResults';
 import { Alert } from '../../ui/Alert';
 import { Button } from '../../ui/Button';
@@ -16,11 +18,6 @@ import { PrescriptionRow } from './PrescriptionRow';
 import { RegimenHeaderSchema } from './RegimenHeaderSchema';
 import { TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
 import { TreatmentProgress } from './TreatmentProgress';
-
-export const DELETE_TITLE = 'Delete prescription';
-export const ONLY_PRESCRIPTION_TITLE = "You can't do it";
-export const ONLY_PRESCRIPTION_MESSAGE =
-  'This is the only existing prescribed medicine. A treatment must have at least one prescription. Add others, before deleting this, or undo this treatment if you want to delete all.';
 
 export interface OngoingTreatmentProps {
   tbcase: Tbcase;
@@ -49,10 +46,10 @@ function TableHeading() {
   const heading = { fontWeight: 'bold' as const, fontSize: 14, whiteSpace: 'nowrap' as const, overflowWrap: 'normal' as const };
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 30, borderBottom: `1px solid ${TABLE_LINE_COLOR}` }}>
-      <span style={{ ...TABLE_COLUMNS.medicine, ...heading }}>Medicine</span>
-      <span style={{ ...TABLE_COLUMNS.period, ...heading }}>Period</span>
-      <span style={{ ...TABLE_COLUMNS.dosage, ...heading }}>Dosage</span>
-      <span style={{ ...TABLE_COLUMNS.frequency, ...heading }}>Freq</span>
+      <span style={{ ...TABLE_COLUMNS.medicine, ...heading }}>{t('prescription.table.medicine')}</span>
+      <span style={{ ...TABLE_COLUMNS.period, ...heading }}>{t('prescription.table.period')}</span>
+      <span style={{ ...TABLE_COLUMNS.dosage, ...heading }}>{t('prescription.table.dosage')}</span>
+      <span style={{ ...TABLE_COLUMNS.frequency, ...heading }}>{t('prescription.table.frequency')}</span>
     </div>
   );
 }
@@ -72,8 +69,9 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
   const loaded = useMemo(() => load(tbcase.id, version), [tbcase.id, version]);
 
   // The read-only form still writes its default into the document, so it reads a copy of the
-  // case, taken again after each load to show the recomputed dates.
-  const headerDoc = useMemo(() => ({ ...copyRecord('Tbcase', tbcase) }), [tbcase, loaded.revision]);
+  // case, taken again after each load to show the recomputed dates, and in a newly chosen language.
+  const code = useLanguage();
+  const headerDoc = useMemo(() => ({ ...copyRecord('Tbcase', tbcase) }), [tbcase, loaded.revision, code]);
   const canEdit = Cases.isCaseOpen(tbcase);
 
   const add = () =>
@@ -88,12 +86,12 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
 
   const remove = (prescription: PrescriptionView) => {
     if (loaded.all.length <= 1) {
-      Alert.alert(ONLY_PRESCRIPTION_TITLE, ONLY_PRESCRIPTION_MESSAGE, [{ text: 'OK' }]);
+      Alert.alert(t('prescription.onlyOne.title'), t('prescription.onlyOne.message'), [{ text: t('prescription.onlyOne.ok') }]);
       return;
     }
-    Alert.alert(DELETE_TITLE, 'Confirm deleting the prescription record?', [
+    Alert.alert(t('prescription.delete.title'), t('prescription.delete.message'), [
       {
-        text: 'Yes, delete it!',
+        text: t('prescription.delete.yes'),
         onPress: () => {
           try {
             PrescriptionService.removePrescribedMedicine(prescription.id);
@@ -102,7 +100,7 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
           }
         },
       },
-      { text: 'No', style: 'cancel' },
+      { text: t('prescription.delete.no'), style: 'cancel' },
     ]);
   };
 
@@ -112,23 +110,23 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
   return (
     <div className="ongoing-treatment" style={{ display: 'flex', flexDirection: 'column' }}>
       <TreatmentProgress key={loaded.revision} tbcase={tbcase} />
-      <Form key={loaded.revision} schema={RegimenHeaderSchema} doc={headerDoc} readOnly />
+      <Form key={`${loaded.revision} ${code}`} schema={RegimenHeaderSchema} doc={headerDoc} readOnly />
       <TableHeading />
       {loaded.intensive.length > 0 ? (
         <>
-          <FormTitle>Intensive Phase</FormTitle>
+          <FormTitle>{t('prescription.intensivePhase')}</FormTitle>
           {rows(loaded.intensive)}
         </>
       ) : null}
       {loaded.continuation.length > 0 ? (
         <>
-          <FormTitle>Continuation Phase</FormTitle>
+          <FormTitle>{t('prescription.continuationPhase')}</FormTitle>
           {rows(loaded.continuation)}
         </>
       ) : null}
       {canEdit ? (
         <div style={{ paddingTop: 10 }}>
-          <Button title="Add Prescription" onPress={add} />
+          <Button title={t('prescription.add')} onPress={add} />
         </div>
       ) : null}
     </div>

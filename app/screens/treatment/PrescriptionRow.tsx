@@ -1,4 +1,5 @@
 import { Fragment, useState } from 'react';
+import { t } from '../../i18n/language';
 import { DateUtils } from '../../services/DateUtils';
 import type { PrescriptionView } from '../../services/PrescriptionService';
 import { Anchor } from '../../ui/Anchor';
@@ -46,8 +47,8 @@ export function PrescriptionRow({ data, onEdit, onDelete, canEdit }: Prescriptio
       {canEdit ? (
         <AnimatedHeight height={panelHeight}>
           <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 8 }}>
-            <Anchor title="Edit" onPress={() => onEdit(data)} />
-            <Anchor title="Delete" onPress={() => onDelete(data)} />
+            <Anchor title={t('prescription.edit')} onPress={() => onEdit(data)} />
+            <Anchor title={t('prescription.delete')} onPress={() => onDelete(data)} />
           </div>
         </AnimatedHeight>
       ) : null}

@@ -1,39 +1,37 @@
+import { t } from '../../i18n/language';
 import { isEmpty } from '../../shell/Utils';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
-
-export const INDIVIDUALIZED_REGIMEN = 'Individualized regimen';
+import { labelled } from './labelled';
 
 const hasRegimen = (doc: FormDocument) => !isEmpty(doc.regimenId);
 
 /** The treatment's regimen and dates above the prescriptions, read-only, over a copy of the case. */
 export const RegimenHeaderSchema: FormSchema = {
-  defaultProperties: { individualized: INDIVIDUALIZED_REGIMEN },
+  // Shown only: the copy of the case it is written into is never stored.
+  defaultProperties: { individualized: () => t('treatment.individualizedRegimen') },
   controls: [
-    {
+    labelled('treatment.dotProvider', {
       type: 'select',
       property: 'dotProvider',
-      label: 'DOT provider',
       options: 'DOT_PROVIDER',
       required: true,
       visible: (doc) => doc.classification === 'TB',
-    },
-    { type: 'date', property: 'iniTreatmentDate', label: 'Start treatment date' },
-    { type: 'date', property: 'iniContinuousPhase', label: 'Start continuous phase' },
-    { type: 'date', property: 'endTreatmentDate', label: 'End treatment date' },
-    { type: 'select', property: 'regimenId', label: 'Treatment regimen', options: 'REGIMENS', required: true, visible: hasRegimen },
-    {
+    }),
+    labelled('treatment.startDate', { type: 'date', property: 'iniTreatmentDate' }),
+    labelled('treatment.continuousPhaseStart', { type: 'date', property: 'iniContinuousPhase' }),
+    labelled('treatment.endDate', { type: 'date', property: 'endTreatmentDate' }),
+    labelled('treatment.regimen', { type: 'select', property: 'regimenId', options: 'REGIMENS', required: true, visible: hasRegimen }),
+    labelled('treatment.regimen', {
       type: 'string',
       property: 'individualized',
-      label: 'Treatment regimen',
       required: true,
       visible: (doc) => !hasRegimen(doc),
-    },
-    {
+    }),
+    labelled('treatment.category', {
       type: 'select',
       property: 'treatmentCategory',
-      label: 'Treatment category',
       options: 'TREATMENT_CATEGORY',
       visible: (doc) => !isEmpty(doc.treatmentCategory),
-    },
+    }),
   ],
 };

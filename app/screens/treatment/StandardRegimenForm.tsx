@@ -4,6 +4,7 @@ import { Cases } from '../../services/Cases';
 import { TreatmentService, type RowToComplete, type StandardStartDoc } from '../../services/TreatmentService';
 import { session } from '../../shell/session';
 import type { ControlEntry, FormDocument, FormSchema } from '../../forms/FormSchema';
+import { labelled } from './labelled';
 import { StartFormView, type StartFormProps } from './StartFormView';
 
 const isDsTb = (doc: FormDocument) => (doc.tbcase as { classification?: unknown } | undefined)?.classification === 'TB';
@@ -15,8 +16,8 @@ const isDsTb = (doc: FormDocument) => (doc.tbcase as { classification?: unknown 
 function completionControls(row: RowToComplete): ControlEntry {
   const path = `completions.${row.id}`;
   const controls: ControlEntry[] = [{ type: 'subtitle', label: row.medicineName }];
-  if (row.needsDoseUnit) controls.push({ type: 'select', property: `${path}.doseUnit`, label: 'Dose unit', options: 'DOSE_UNIT', required: true });
-  if (row.needsFrequency) controls.push({ type: 'select', property: `${path}.frequency`, label: 'Frequency', options: 'FREQUENCY', required: true });
+  if (row.needsDoseUnit) controls.push(labelled('prescription.doseUnit', { type: 'select', property: `${path}.doseUnit`, options: 'DOSE_UNIT', required: true }));
+  if (row.needsFrequency) controls.push(labelled('prescription.frequency', { type: 'select', property: `${path}.frequency`, options: 'FREQUENCY', required: true }));
   return { type: 'group', visible: (doc: FormDocument) => doc.regimenId === row.regimenId, controls };
 }
 
@@ -24,17 +25,16 @@ function completionControls(row: RowToComplete): ControlEntry {
 export function standardRegimenSchema(classification: string | null | undefined, rowsToComplete: readonly RowToComplete[] = []): FormSchema {
   return {
     controls: [
-      { type: 'number', property: 'tbcase.weight', label: 'Weight (Kg)', readOnly: true, visible: isDsTb },
-      { type: 'subtitle', label: 'Standardized Regimen' },
-      { type: 'select', property: 'dotProvider', label: 'DOT provider', options: 'DOT_PROVIDER', required: true, visible: isDsTb },
-      { type: 'date', property: 'iniDate', label: 'Start treatment date', required: true, notAfterToday: true },
-      {
+      labelled('treatment.weight', { type: 'number', property: 'tbcase.weight', readOnly: true, visible: isDsTb }),
+      labelled('treatment.standardizedRegimen', { type: 'subtitle' }),
+      labelled('treatment.dotProvider', { type: 'select', property: 'dotProvider', options: 'DOT_PROVIDER', required: true, visible: isDsTb }),
+      labelled('treatment.startDate', { type: 'date', property: 'iniDate', required: true, notAfterToday: true }),
+      labelled('treatment.regimen', {
         type: 'select',
         property: 'regimenId',
-        label: 'Treatment regimen',
         options: classification === 'TB' ? 'TB_REGIMENS' : 'DRTB_REGIMENS',
         required: true,
-      },
+      }),
       ...rowsToComplete.map(completionControls),
     ],
   };

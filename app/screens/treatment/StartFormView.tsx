@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import type { Tbcase } from '../../database/schema';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
+import { t } from '../../i18n/language';
 import { Button } from '../../ui/Button';
 import { useDiscardGuard } from '../../ui/useDiscardGuard';
 import { NavigatorContext } from '../../ui/useNavigator';
@@ -59,7 +60,7 @@ export function StartFormView<D extends FormDocument>({ schema, doc, start, onSt
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <Form ref={form} schema={schema} doc={doc} errors={errors} onChange={() => setDirty(true)} />
       <div style={{ display: 'flex', justifyContent: 'center', padding: 10 }}>
-        <Button title="Submit" onPress={submit} />
+        <Button title={t('treatment.submit')} onPress={submit} />
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/language';
 import { Button } from '../../ui/Button';
 import { TOUCH_TARGET } from '../../ui/DefaultStyles';
 import { Icon } from '../../ui/Icon';
@@ -14,13 +15,13 @@ function StartButtons({ tbcase, prepare }: { tbcase: StartFormProps['tbcase']; p
   const confirmed = tbcase.diagnosisType === 'CONFIRMED' && tbcase.state === 'WAITING_TREATMENT';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <span style={{ fontSize: 16, padding: 10 }}>Treatment not started</span>
-      {confirmed && tbcase.classification === 'TB' ? <Button title="Start treatment" onPress={() => prepare('standard')} /> : null}
+      <span style={{ fontSize: 16, padding: 10 }}>{t('treatment.notStarted')}</span>
+      {confirmed && tbcase.classification === 'TB' ? <Button title={t('treatment.start')} onPress={() => prepare('standard')} /> : null}
       {confirmed && tbcase.classification === 'DRTB' ? (
         <>
-          <Button title="Start standardized regimen" onPress={() => prepare('standard')} />
+          <Button title={t('treatment.startStandardized')} onPress={() => prepare('standard')} />
           <div style={{ height: 10 }} />
-          <Button title="Start individualized regimen" onPress={() => prepare('individualized')} />
+          <Button title={t('treatment.startIndividualized')} onPress={() => prepare('individualized')} />
         </>
       ) : null}
     </div>
@@ -39,7 +40,7 @@ export function StartTreatment({ tbcase, onStart }: StartFormProps) {
         onPress={() => setPrepared(null)}
       >
         <Icon style={{ fontSize: 18 }}>arrowLeft</Icon>
-        <span>Back</span>
+        <span>{t('common.back')}</span>
       </Touchable>
       {prepared === 'standard' ? (
         <StandardRegimenForm tbcase={tbcase} onStart={onStart} />

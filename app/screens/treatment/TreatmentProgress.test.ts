@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { language } from '../../i18n/language';
 import { treatmentProgress, treatmentProgressText } from './TreatmentProgress';
 
 const day = (month: number, date: number) => new Date(2025, month - 1, date, 10, 30);
@@ -28,5 +29,22 @@ describe('treatment progress', () => {
   it('is not shown without a start or an end date', () => {
     expect(treatmentProgress({ ...onTreatment, endTreatmentDate: null }, day(4, 1))).toBeNull();
     expect(treatmentProgress({ ...onTreatment, iniTreatmentDate: null }, day(4, 1))).toBeNull();
+  });
+});
+
+describe('treatment progress in French and Portuguese', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each([
+    ['fr', day(4, 30), 'Jour 61 sur 184 · Phase intensive'],
+    ['fr', day(9, 15), 'Jour 184 sur 184 · Fin prévue dépassée'],
+    ['pt', day(5, 1), 'Dia 62 de 184 · Fase de continuação'],
+    ['pt', day(2, 20), 'Dia 0 de 184 · Começa mais tarde'],
+  ] as const)('in %s on %s reads %j', async (code, today, text) => {
+    await language.choose(code);
+    const figures = treatmentProgress(onTreatment, today);
+    expect(figures && treatmentProgressText(figures)).toBe(text);
   });
 });

@@ -1,4 +1,6 @@
 import type { Tbcase } from '../../database/schema';
+import { t } from '../../i18n/language';
+import type { PlainMessageKey } from '../../i18n/Catalogue';
 import { Cases } from '../../services/Cases';
 import { DateUtils } from '../../services/DateUtils';
 import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
@@ -16,12 +18,12 @@ export interface TreatmentProgressFigures {
 
 type TreatmentDates = Pick<Tbcase, 'state' | 'iniTreatmentDate' | 'iniContinuousPhase' | 'endTreatmentDate' | 'outcomeDate'>;
 
-const PHASE_TEXTS: Readonly<Record<TreatmentPhase, string>> = {
-  'not-started': 'Starts later',
-  intensive: 'Intensive phase',
-  continuation: 'Continuation phase',
-  'past-end': 'Planned end passed',
-  ended: 'Treatment ended',
+const PHASE_TEXTS: Readonly<Record<TreatmentPhase, PlainMessageKey>> = {
+  'not-started': 'treatment.progress.notStarted',
+  intensive: 'treatment.progress.intensive',
+  continuation: 'treatment.progress.continuation',
+  'past-end': 'treatment.progress.pastEnd',
+  ended: 'treatment.progress.ended',
 };
 
 function earlier(a: Date, b: Date | null | undefined): Date {
@@ -51,7 +53,7 @@ export function treatmentProgress(tbcase: TreatmentDates, today: Date): Treatmen
 }
 
 export function treatmentProgressText({ done, planned, phase }: TreatmentProgressFigures): string {
-  return `Day ${done} of ${planned} · ${PHASE_TEXTS[phase]}`;
+  return t('treatment.progress', { done, planned, phase: t(PHASE_TEXTS[phase]) });
 }
 
 /** Treatment progress at a glance: the day reached of the days planned, and the phase. */
@@ -64,10 +66,10 @@ export function TreatmentProgress({ tbcase, today = new Date() }: { tbcase: Trea
   const switchAt = switchDay !== null && switchDay > 0 && switchDay < figures.planned ? switchDay / figures.planned : null;
   const small = { fontSize: 13, color: KitColors.secondaryText };
   return (
-    <section className="treatment-progress" aria-label="Treatment progress" style={{ padding: '8px 0 12px' }}>
+    <section className="treatment-progress" aria-label={t('treatment.progress.label')} style={{ padding: '8px 0 12px' }}>
       <div style={{ fontSize: 16, fontWeight: 'bold', marginBottom: 8 }}>{treatmentProgressText(figures)}</div>
       <div style={{ position: 'relative' }}>
-        <ProgressBar progress={figures.done / figures.planned} color={DefaultStyles.toolbarColor} aria-label="Treatment days done" />
+        <ProgressBar progress={figures.done / figures.planned} color={DefaultStyles.toolbarColor} aria-label={t('treatment.progress.daysDone')} />
         {switchAt !== null ? (
           <span
             aria-hidden="true"
@@ -79,7 +81,7 @@ export function TreatmentProgress({ tbcase, today = new Date() }: { tbcase: Trea
         <span>{DateUtils.dateDisplay(start)}</span>
         <span>{DateUtils.dateDisplay(end)}</span>
       </div>
-      {continuation ? <div style={small}>Continuation phase from {DateUtils.dateDisplay(continuation)}</div> : null}
+      {continuation ? <div style={small}>{t('treatment.progress.continuationFrom', { date: DateUtils.dateDisplay(continuation) })}</div> : null}
     </section>
   );
 }

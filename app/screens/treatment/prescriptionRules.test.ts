@@ -1,14 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { language } from '../../i18n/language';
 import type { PrescriptionView } from '../../services/PrescriptionService';
-import {
-  DATE_ORDER_MESSAGE,
-  dateOrderError,
-  durationText,
-  OVERLAP_MESSAGE,
-  overlapError,
-  phaseError,
-  updateDuration,
-} from './prescriptionRules';
+import { dateOrderError, durationText, overlapError, phaseError, updateDuration } from './prescriptionRules';
+
+const DATE_ORDER_MESSAGE = "The inicial date can't be equal or after the end date";
+const OVERLAP_MESSAGE = 'There is already a prescription to the same medicine that intersects this period.';
 
 const day = (d: number, month = 2, hour = 0) => new Date(2024, month, d, hour);
 
@@ -95,5 +91,20 @@ describe('durationText', () => {
     doc.pmDoc.endDate = day(9);
     updateDuration(doc);
     expect('duration' in doc.pmDoc).toBe(false);
+  });
+});
+
+describe('the rules in French and Portuguese', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each([
+    ['fr', ['1 jour', '2 jours', '21 jours'], 'La phase de continuation commence le 15/05/2024. Cette prescription ne peut pas être de la phase intensive.'],
+    ['pt', ['1 dia', '2 dias', '21 dias'], 'A fase de continuação começa em 15/05/2024. Esta prescrição não pode ser da fase intensiva.'],
+  ] as const)('in %s give durations by plural form and name the date of a phase conflict', async (code, durations, conflict) => {
+    await language.choose(code);
+    expect([day(11), day(12), day(31)].map((end) => durationText(day(10), end))).toEqual(durations);
+    expect(phaseError({ pmDoc: { continuationPhase: false, iniDate: day(16, 4) }, tbcase: { iniContinuousPhase: day(15, 4) } })).toBe(conflict);
   });
 });

@@ -1,15 +1,14 @@
+import { t } from '../../i18n/language';
 import { DateUtils } from '../../services/DateUtils';
+import { keyedItems } from '../../services/options/FixedOptionLists';
 import type { PrescriptionView } from '../../services/PrescriptionService';
 import type { FormDocument, OptionItem } from '../../forms/FormSchema';
 
 /** The phase choices of a prescription, intensive first. */
-export const PHASE_OPTIONS: readonly OptionItem[] = [
-  { id: false, name: 'Intensive Phase' },
-  { id: true, name: 'Continuation Phase' },
-];
-
-export const DATE_ORDER_MESSAGE = "The inicial date can't be equal or after the end date";
-export const OVERLAP_MESSAGE = 'There is already a prescription to the same medicine that intersects this period.';
+export const PHASE_OPTIONS: readonly OptionItem[] = keyedItems([
+  [false, 'prescription.intensivePhase'],
+  [true, 'prescription.continuationPhase'],
+]);
 
 function asDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
@@ -41,7 +40,7 @@ export function dateOrderError(doc: FormDocument): string | null {
   const ini = asDate(pmDoc.iniDate);
   const end = asDate(pmDoc.endDate);
   if (!ini || !end) return null;
-  return dayNumber(ini) >= dayNumber(end) ? DATE_ORDER_MESSAGE : null;
+  return dayNumber(ini) >= dayNumber(end) ? t('prescription.dateOrder') : null;
 }
 
 /**
@@ -61,7 +60,7 @@ export function overlapError(doc: FormDocument): string | null {
     const after = !!ini && !!otherEnd && dayNumber(ini) > dayNumber(otherEnd);
     return !before && !after;
   });
-  return clash ? OVERLAP_MESSAGE : null;
+  return clash ? t('prescription.overlap') : null;
 }
 
 /** An intensive-phase prescription may not start after the case's continuation phase has begun. */
@@ -72,7 +71,7 @@ export function phaseError(doc: FormDocument): string | null {
   const continuationStart = asDate(tbcase?.iniContinuousPhase);
   const ini = asDate(pmDoc.iniDate);
   if (!continuationStart || !ini || dayNumber(ini) <= dayNumber(continuationStart)) return null;
-  return `The continuation phase starts at ${DateUtils.dateDisplay(continuationStart)}. This prescription can't be from the intensive phase.`;
+  return t('prescription.phaseConflict', { date: DateUtils.dateDisplay(continuationStart) });
 }
 
 /** "1 day" or "N days" from the start to the finish date; null unless the start comes first. */
@@ -82,7 +81,7 @@ export function durationText(iniDate: unknown, endDate: unknown): string | null 
   if (!ini || !end || dayNumber(ini) >= dayNumber(end)) return null;
   const days = DateUtils.daysBetween(startOfDay(end), startOfDay(ini));
   if (days === null) return null;
-  return days === 1 ? '1 day' : `${days} days`;
+  return t('prescription.days', { count: days });
 }
 
 /** Writes the form's duration text, removing it when there is none, so that the field hides. */
