@@ -1,8 +1,8 @@
 /** The follow-up and treatment pages, their forms and the follow-up types. Checked against the English texts where the catalogue is put together. */
 export const followupTexts = {
   'followup.weight.title': 'Poids du patient',
-  'followup.weight.new': 'Nouveau poids du patient',
-  'followup.weight.edit': 'Modifier le poids du patient',
+  'followup.weight.new': 'Nouvelle pesée',
+  'followup.weight.edit': 'Modifier la pesée',
   'followup.medicalExamination.title': 'Consultation médicale',
   'followup.medicalExamination.chooser': 'Examen médical',
   'followup.medicalExamination.new': 'Nouvelle consultation médicale',

@@ -1,8 +1,8 @@
 /** The follow-up and treatment pages, their forms and the follow-up types. Checked against the English texts where the catalogue is put together. */
 export const followupTexts = {
   'followup.weight.title': 'Peso do paciente',
-  'followup.weight.new': 'Novo peso do paciente',
-  'followup.weight.edit': 'Editar peso do paciente',
+  'followup.weight.new': 'Nova pesagem',
+  'followup.weight.edit': 'Editar pesagem',
   'followup.medicalExamination.title': 'Consulta médica',
   'followup.medicalExamination.chooser': 'Exame médico',
   'followup.medicalExamination.new': 'Nova consulta médica',

@@ -138,7 +138,12 @@ export const FollowupList = memo(function FollowupList({ navigator }: FollowupLi
 
   return (
     <div className="followup-list">
-      <Touchable underlayColor="#a0a0a0" style={{ width: 200, height: TOUCH_TARGET, justifyContent: 'flex-start' }} onPress={() => navigator.push('NewFollowup')}>
+      {/* At least 200 wide, wider for a longer caption in another language rather than on two lines. */}
+      <Touchable
+        underlayColor="#a0a0a0"
+        style={{ minWidth: 200, minHeight: TOUCH_TARGET, justifyContent: 'flex-start' }}
+        onPress={() => navigator.push('NewFollowup')}
+      >
         <Icon style={{ fontSize: 24, marginRight: 8 }}>plusSquareO</Icon>
         <span>{t('followup.list.add')}</span>
       </Touchable>
