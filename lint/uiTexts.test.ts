@@ -36,6 +36,17 @@ const NOT_TEXTS: readonly { file: string; texts: readonly string[]; why: string 
   { file: 'app/server/SyncMerge.ts', texts: ['medicine {…}'], why: 'stored in the journal as the name of a medicine the device does not know' },
   { file: 'app/server/Authentication.ts', texts: ['Invalid user or password'], why: 'the refusal’s code, which the login page says in its own words' },
   { file: 'app/services/storedCase.ts', texts: ['TB case not found with id ='], why: 'a failure message' },
+  {
+    file: 'app/services/ClosedTreatment.ts',
+    texts: ['Forgetting the treatment before a close', 'Keeping the treatment before a close', 'Restoring the treatment before a close'],
+    why: 'names an operation in the failure of a caller that forgot its write transaction, a fault of the code',
+  },
+  { file: 'app/services/FollowupService.ts', texts: ['Adding a follow-up', 'Deleting the follow-ups of a case'], why: 'names an operation in the failure of a caller that forgot its write transaction, a fault of the code' },
+  {
+    file: 'app/services/PrescriptionService.ts',
+    texts: ['Updating the treatment period', 'Adding a prescription', 'Cropping a treatment'],
+    why: 'names an operation in the failure of a caller that forgot its write transaction, a fault of the code',
+  },
   { file: 'app/screens/LoginScreen.tsx', texts: ['Coravia Training'], why: 'the name of a workspace, as the server names it' },
   { file: 'app/screens/home/CaseList.tsx', texts: ['Wg'], why: 'letters of a hidden sample row, measured for the line height' },
   { file: 'app/screens/home/DueList.tsx', texts: ['Wg', 'Wg'], why: 'letters of a hidden sample row, measured for the line height' },
@@ -48,15 +59,8 @@ const NOT_TEXTS: readonly { file: string; texts: readonly string[]; why: string 
 const STILL_OPEN: readonly string[] = [
   'app/screens/case/',
   'app/screens/shared/',
-  'app/screens/followup/',
-  'app/screens/treatment/',
   'app/forms/',
-  'app/services/followups/',
   'app/services/Cases.ts',
-  'app/services/ClosedTreatment.ts',
-  'app/services/FollowupService.ts',
-  'app/services/PrescriptionService.ts',
-  'app/services/TreatmentService.ts',
 ];
 
 const isStillOpen = (file: string) => STILL_OPEN.some((place) => (place.endsWith('/') ? file.startsWith(place) : file === place));
