@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/language';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { useFocusTrap } from '../../ui/useFocusTrap';
@@ -19,7 +20,7 @@ export function CaseActionMenu({ titles, onSelect }: CaseActionMenuProps) {
   return (
     <div style={{ position: 'relative', flex: 'none' }}>
       <Touchable
-        aria-label="Case actions"
+        aria-label={t('actions.menu')}
         underlayColor="rgba(255,255,255,0.2)"
         style={{ width: 44, height: 44, borderRadius: 22 }}
         onPress={() => setOpen(!open)}

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { database } from '../../database/database';
+import { language, type LanguageCode } from '../../i18n/language';
 import { nextLocalId } from '../../database/localIds';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
@@ -315,3 +316,66 @@ describe('CaseViewPage', () => {
     expect(within(topPage()).getByRole('heading', { level: 1 }).textContent).toBe('Edit DRTB Confirmed');
   });
 });
+
+describe('CaseViewPage in the language chosen', () => {
+  beforeEach(() => {
+    resetDatabase();
+    session.setState({ case: null, cases: null });
+    seedCaseWorkspace();
+  });
+  afterEach(async () => {
+    cleanup();
+    await language.choose('en');
+  });
+
+  it.each<[LanguageCode, { tabs: string[]; type: string; menu: string; actions: string[]; save: string; outcome: string; formError: string }]>([
+    [
+      'fr',
+      {
+        tabs: ['Données', 'Suivi', 'Traitement'],
+        type: 'Cas confirmé TB-PS',
+        menu: 'Actions sur le cas',
+        actions: ['Modifier', 'Clôturer le cas', 'Supprimer le cas'],
+        save: 'Enregistrer',
+        outcome: 'Guéri',
+        formError: 'Erreur de saisie',
+      },
+    ],
+    [
+      'pt',
+      {
+        tabs: ['Dados', 'Seguimento', 'Tratamento'],
+        type: 'Caso confirmado TB-DS',
+        menu: 'Ações do caso',
+        actions: ['Editar', 'Encerrar o caso', 'Eliminar o caso'],
+        save: 'Guardar',
+        outcome: 'Curado',
+        formError: 'Erro no formulário',
+      },
+    ],
+  ])('%s: tabs, header and actions, and the close form', async (code, texts) => {
+    await language.choose(code);
+    const { tbcase } = await openCase();
+    countAs('TB', 'CONFIRMED');
+    const page = within(topPage());
+    expect(page.getAllByRole('tab').map((t) => t.textContent)).toEqual(texts.tabs);
+    expect(toolbarTexts()).toEqual(['Ada Obi', texts.type]);
+    const menuItems = () => {
+      fireEvent.click(within(topPage()).getByRole('button', { name: texts.menu }));
+      return within(topPage()).getAllByRole('menuitem');
+    };
+    const items = menuItems();
+    expect(items.map((item) => item.textContent)).toEqual(texts.actions);
+    fireEvent.click(items[1]);
+    await settle();
+    expect(within(topPage()).getByRole('heading', { level: 1 }).textContent).toBe(texts.actions[1]);
+    const [outcome] = within(topPage()).getAllByRole('combobox').filter((select) => within(select).queryByRole('option', { name: texts.outcome }));
+    fireEvent.change(outcome, { target: { value: within(outcome).getByRole('option', { name: texts.outcome }).getAttribute('value') } });
+    fireEvent.click(within(topPage()).getByRole('button', { name: texts.save }));
+    await settle();
+    // The outcome date was left empty: the dialog stays, says so in the language chosen, and the case stays open.
+    answerAlert({ title: texts.formError }, 'OK');
+    expect(Cases.isCaseOpen(tbcase)).toBe(true);
+  });
+});
+

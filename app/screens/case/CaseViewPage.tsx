@@ -1,5 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { database } from '../../database/database';
+import { t } from '../../i18n/language';
 import type { Tbcase } from '../../database/schema';
 import { Cases } from '../../services/Cases';
 import { useResults } from '../../ui/useResults';
@@ -50,9 +51,9 @@ function runAction(id: CaseAction['id'], navigator: Navigator): void {
 function NoCase({ navigator }: { navigator: Navigator }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-      <span style={{ fontSize: 24, padding: 10 }}>No case selected</span>
+      <span style={{ fontSize: 24, padding: 10 }}>{t('case.noCase')}</span>
       <div>
-        <Button title="Return" onPress={() => navigator.pop()} />
+        <Button title={t('case.return')} onPress={() => navigator.pop()} />
       </div>
     </div>
   );
@@ -79,7 +80,7 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
         backgroundColor: DefaultStyles.toolbarColor,
       }}
     >
-      <Touchable aria-label="Back" underlayColor="rgba(255,255,255,0.2)" style={{ width: 44, height: 44, borderRadius: 22 }} onPress={() => navigator.pop()}>
+      <Touchable aria-label={t('common.back')} underlayColor="rgba(255,255,255,0.2)" style={{ width: 44, height: 44, borderRadius: 22 }} onPress={() => navigator.pop()}>
         <img src={leftArrow} alt="" style={{ width: 24, height: 24 }} />
       </Touchable>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'column' }}>
@@ -119,9 +120,9 @@ export function CaseViewPage({ navigator, params }: PageProps) {
 
   const content = (node: ReactNode) => <div style={{ backgroundColor: '#ffffff', padding: 6 }}>{node}</div>;
   const tabs = [
-    { title: 'Case Data', content: content(<CaseDataView key={version} tbcase={stored} />) },
-    { title: 'Follow-up', content: content(<FollowupTab navigator={navigator} tbcase={tbcase} />) },
-    { title: 'Treatment', content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} />) },
+    { title: t('case.tab.data'), content: content(<CaseDataView key={version} tbcase={stored} />) },
+    { title: t('case.tab.followup'), content: content(<FollowupTab navigator={navigator} tbcase={tbcase} />) },
+    { title: t('case.tab.treatment'), content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} />) },
   ];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Form } from '../../forms/Form';
+import { t } from '../../i18n/language';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Cases } from '../../services/Cases';
 import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
@@ -23,11 +24,11 @@ function Toolbar({ subtitle, onBack, onSave }: ToolbarProps) {
     <header
       style={{ flex: 'none', display: 'flex', alignItems: 'center', height: 55, padding: '0 4px', backgroundColor: DefaultStyles.toolbarColor }}
     >
-      <Touchable aria-label="Back" underlayColor="rgba(255,255,255,0.2)" style={{ width: 44, height: 44, borderRadius: 22 }} onPress={onBack}>
+      <Touchable aria-label={t('common.back')} underlayColor="rgba(255,255,255,0.2)" style={{ width: 44, height: 44, borderRadius: 22 }} onPress={onBack}>
         <img src={leftArrow} alt="" style={{ width: 24, height: 24 }} />
       </Touchable>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'column' }}>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: DefaultStyles.toolbarTextColor }}>New notification</h1>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: DefaultStyles.toolbarTextColor }}>{t('notification.title')}</h1>
         <span style={{ fontSize: 14, color: KitColors.toolbarSubtitle }}>{subtitle}</span>
       </div>
       {onSave ? (
@@ -36,7 +37,7 @@ function Toolbar({ subtitle, onBack, onSave }: ToolbarProps) {
           style={{ height: 44, padding: '0 12px', color: DefaultStyles.toolbarTextColor, fontSize: 15, fontWeight: 500 }}
           onPress={onSave}
         >
-          Save
+          {t('actions.save')}
         </Touchable>
       ) : null}
     </header>

@@ -5,16 +5,14 @@ import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { TreatmentService } from '../../services/TreatmentService';
 import { Alert } from '../../ui/Alert';
-
-const UNDO_TITLE = 'Undo Treatment';
+import { t } from '../../i18n/language';
 
 /** Names the patient and what the undo deletes: every one of the case's `prescriptions`. */
 export function undoTreatmentMessage(tbcase: Tbcase, prescriptions: number): string {
-  const question = `Undo the treatment of ${personNameDisplay(tbcase)}?`;
-  const state = `"${Cases.caseStateDisplay('WAITING_TREATMENT')}"`;
-  if (prescriptions === 0) return `${question} The case goes back to ${state}.`;
-  const deleted = prescriptions === 1 ? 'its only prescription' : `all its ${prescriptions} prescriptions`;
-  return `${question} This deletes ${deleted} and sets the case back to ${state}.`;
+  const values = { patient: personNameDisplay(tbcase), state: Cases.caseStateDisplay('WAITING_TREATMENT') };
+  return prescriptions === 0
+    ? t('actions.undoQuestion', values)
+    : t('actions.undoQuestionPrescriptions', { ...values, count: prescriptions });
 }
 
 function errorMessage(error: unknown): string {
@@ -34,14 +32,14 @@ export const TreatmentActions = {
     const id = tbcase.id;
     return new Promise((resolve) => {
       const prescriptions = database.objects('PrescribedMedicine').filtered({ caseId: id }).length;
-      Alert.alert(UNDO_TITLE, undoTreatmentMessage(tbcase, prescriptions), [
+      Alert.alert(t('actions.undoTreatment'), undoTreatmentMessage(tbcase, prescriptions), [
         {
-          text: 'UNDO',
+          text: t('actions.button.undo'),
           onPress: () => {
             try {
               TreatmentService.undoTreatment(id);
             } catch (error) {
-              Alert.alert(UNDO_TITLE, errorMessage(error), [{ text: 'Ok' }]);
+              Alert.alert(t('actions.undoTreatment'), errorMessage(error), [{ text: t('common.ok') }]);
               resolve(false);
               return;
             }
@@ -49,7 +47,7 @@ export const TreatmentActions = {
             resolve(true);
           },
         },
-        { text: 'CANCEL', style: 'cancel', onPress: () => resolve(false) },
+        { text: t('actions.button.cancel'), style: 'cancel', onPress: () => resolve(false) },
       ]);
     });
   },

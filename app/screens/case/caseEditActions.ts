@@ -30,7 +30,7 @@ export function openSuspectFollowup(stack: PageStackPusher, reopening?: Reopenin
   const tbcase = session.state.case;
   if (!tbcase) return;
   const params: FormDialogParams<FormDocument> = {
-    title: 'Presumptive followup',
+    title: suspectFollowupSchema.title ?? '',
     doc: withTyped({ tbcase: copyCaseForFollowup(tbcase) }, reopening),
     schema: suspectFollowupSchema,
     saveAction: (doc) => HomeActions.suspectFollowup(doc),

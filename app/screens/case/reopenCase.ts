@@ -4,11 +4,16 @@ import { session } from '../../shell/session';
 import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
 import { showError } from '../shared/showError';
+import { t } from '../../i18n/language';
 
 /** Names the patient, the outcome that is cleared and the state the case returns to. */
 export function reopenCaseMessage(tbcase: Tbcase): string {
   const back = Cases.reopenedState(tbcase);
-  return `Reopen the case of ${personNameDisplay(tbcase)}? Its outcome "${Cases.caseStateDisplay(tbcase.state)}" is cleared and it goes back to "${Cases.caseStateDisplay(back)}".`;
+  return t('actions.reopenQuestion', {
+    patient: personNameDisplay(tbcase),
+    outcome: Cases.caseStateDisplay(tbcase.state),
+    state: Cases.caseStateDisplay(back),
+  });
 }
 
 /**
@@ -20,9 +25,9 @@ export function reopenCase(): Promise<boolean> {
   if (!tbcase) return Promise.resolve(false);
   const id = tbcase.id;
   return new Promise((resolve) => {
-    Alert.alert('Reopen case', reopenCaseMessage(tbcase), [
+    Alert.alert(t('actions.reopenCase'), reopenCaseMessage(tbcase), [
       {
-        text: 'REOPEN',
+        text: t('actions.button.reopen'),
         onPress: () => {
           try {
             Cases.reopenCase(id);
@@ -35,7 +40,7 @@ export function reopenCase(): Promise<boolean> {
           resolve(true);
         },
       },
-      { text: 'CANCEL', style: 'cancel', onPress: () => resolve(false) },
+      { text: t('actions.button.cancel'), style: 'cancel', onPress: () => resolve(false) },
     ]);
   });
 }

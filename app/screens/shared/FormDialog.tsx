@@ -4,6 +4,7 @@ import { useSessionEvents } from '../../ui/observer';
 import { Form } from '../../forms/Form';
 import type { FormDocument, FormErrors, FormSchema } from '../../forms/FormSchema';
 import { Alert } from '../../ui/Alert';
+import { t } from '../../i18n/language';
 import { Button } from '../../ui/Button';
 import type { HeaderOptions, PageProps } from '../../ui/PageStack';
 import { useDiscardGuard } from '../../ui/useDiscardGuard';
@@ -36,7 +37,7 @@ export function formDialogHeader({ params }: { params: unknown }): HeaderOptions
   const { title } = params as FormDialogParams;
   return {
     title,
-    right: <Button title="Save" onPress={() => session.dispatch(SAVE_FORM)} />,
+    right: <Button title={t('actions.save')} onPress={() => session.dispatch(SAVE_FORM)} />,
   };
 }
 
@@ -71,8 +72,8 @@ export function FormDialog({ navigator, route, params }: PageProps<FormDialogPar
     setErrors(found);
     if (found) {
       // Once the alert is read, the first field in error comes into view with the focus.
-      Alert.alert('Form validation error', 'Please correct the fields with error message', [
-        { text: 'Ok', onPress: () => form.current?.focusFirstError() },
+      Alert.alert(t('actions.formErrors.title'), t('actions.formErrors.message'), [
+        { text: t('common.ok'), onPress: () => form.current?.focusFirstError() },
       ]);
       return;
     }

@@ -5,6 +5,7 @@ import type { FormDocument } from '../../forms/FormSchema';
 import { Cases, type CaseDoc, type CaseQueryAnswer, type NotificationDoc, type SuspectFollowupDoc } from '../../services/Cases';
 import { personNameDisplay } from '../../shell/Utils';
 import { Alert } from '../../ui/Alert';
+import { t } from '../../i18n/language';
 import { CaseCloseSchema, type CaseCloseDoc } from './CaseCloseSchema';
 import { showError } from './showError';
 import type { FormDialogParams } from './FormDialog';
@@ -82,14 +83,14 @@ function updateInList(tbcase: Tbcase): void {
 
 /** The confirmation names the patient and what goes with the case, so a wrong case is caught. */
 export function deleteCaseMessage(tbcase: Tbcase): string {
-  return `Delete the case of ${personNameDisplay(tbcase)} and all its follow-ups?`;
+  return t('actions.deleteQuestion', { patient: personNameDisplay(tbcase) });
 }
 
 function confirmDelete(tbcase: Tbcase): Promise<boolean> {
   return new Promise((resolve) => {
-    Alert.alert('Delete case', deleteCaseMessage(tbcase), [
-      { text: 'DELETE', onPress: () => resolve(true) },
-      { text: 'CANCEL', style: 'cancel', onPress: () => resolve(false) },
+    Alert.alert(t('actions.deleteCase'), deleteCaseMessage(tbcase), [
+      { text: t('actions.button.delete'), onPress: () => resolve(true) },
+      { text: t('actions.button.cancel'), style: 'cancel', onPress: () => resolve(false) },
     ]);
   });
 }
@@ -155,7 +156,7 @@ export const HomeActions = {
 
   suspectFollowup(doc: SuspectFollowupDoc | FormDocument): void {
     const current = session.state.case;
-    if (!current) throw new Error('No case selected');
+    if (!current) throw new Error(t('case.noCase'));
     const tbcase = Cases.suspectFollowup(current.id, doc as SuspectFollowupDoc);
     updateInList(tbcase);
   },
@@ -180,7 +181,7 @@ export const HomeActions = {
     const tbcase = session.state.case ?? null;
     const doc: CaseCloseDoc = withTyped({ tbcase }, reopening);
     const params: FormDialogParams<CaseCloseDoc> = {
-      title: 'Close case',
+      title: CaseCloseSchema.title ?? '',
       doc,
       schema: CaseCloseSchema,
       saveAction: (closeDoc) => {
