@@ -123,7 +123,7 @@ export const caseTexts = {
   'actions.undoTreatment': 'Annuler le traitement',
   'actions.deleteCase': 'Supprimer le cas',
   'actions.reopenCase': 'Rouvrir le cas',
-  'actions.save': 'Enregistrer',
+  'actions.save': 'Valider',
   'actions.button.delete': 'SUPPRIMER',
   'actions.button.undo': 'ANNULER LE TRAITEMENT',
   'actions.button.reopen': 'ROUVRIR',

@@ -77,11 +77,11 @@ export const caseTexts = {
   'case.check.intakeDuration': 'Não é possível escolher a duração MAIS DE 4 SEMANAS com o tipo de paciente NOVO.',
   'case.check.ageForBirthDate': 'A idade para esta data de nascimento é {age}',
 
-  'case.edit.tbSuspect': 'Editar caso presuntivo TB-DS',
-  'case.edit.tbConfirmed': 'Editar caso confirmado TB-DS',
-  'case.edit.drtbSuspect': 'Editar caso presuntivo TB-DR',
-  'case.edit.drtbConfirmed': 'Editar caso confirmado TB-DR',
-  'case.suspectFollowup.title': 'Seguimento do caso presuntivo',
+  'case.edit.tbSuspect': 'Editar TB-DS presuntivo',
+  'case.edit.tbConfirmed': 'Editar TB-DS confirmado',
+  'case.edit.drtbSuspect': 'Editar TB-DR presuntivo',
+  'case.edit.drtbConfirmed': 'Editar TB-DR confirmado',
+  'case.suspectFollowup.title': 'Seguimento do presuntivo',
 
   'case.classification.TB': 'TB-DS',
   'case.classification.DRTB': 'TB-DR',
@@ -117,7 +117,7 @@ export const caseTexts = {
 
   'actions.menu': 'Ações do caso',
   'actions.edit': 'Editar',
-  'actions.suspectFollowup': 'Seguimento do caso presuntivo',
+  'actions.suspectFollowup': 'Seguimento do presuntivo',
   'actions.closeCase': 'Encerrar o caso',
   'actions.undoTreatment': 'Anular o tratamento',
   'actions.deleteCase': 'Eliminar o caso',

@@ -336,7 +336,7 @@ describe('CaseViewPage in the language chosen', () => {
         type: 'Cas confirmé TB-PS',
         menu: 'Actions sur le cas',
         actions: ['Modifier', 'Clôturer le cas', 'Supprimer le cas'],
-        save: 'Enregistrer',
+        save: 'Valider',
         outcome: 'Guéri',
         formError: 'Erreur de saisie',
       },

@@ -551,7 +551,7 @@ describe('in the language chosen', () => {
       ['Dados do paciente', 'Nome do paciente', 'Sexo', 'Idade', 'Dados do caso presuntivo', 'Data de registo', 'Origem da referência', 'Estado de HIV', 'Resultado'],
       ['Masculino', 'Feminino'],
       'A idade para esta data de nascimento é 41',
-      'Editar caso presuntivo TB-DR',
+      'Editar TB-DR presuntivo',
     ],
   ])('%s: labels, option names by their stored codes, messages and titles', async (code, suspectLabels, sexNames, ageMessage, title) => {
     await language.choose(code);
