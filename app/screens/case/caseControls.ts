@@ -1,7 +1,7 @@
 import { t } from '../../i18n/language';
 import { getValue, isEmpty } from '../../shell/Utils';
 import type { ControlEntry, FormDocument as FormDoc } from '../../forms/FormSchema';
-import { optionByKey } from '../shared/optionByKey';
+import { keyedItems } from '../../services/options/FixedOptionLists';
 
 /*
  * The blocks of fields that every case form is made of: the notification
@@ -29,25 +29,28 @@ export function checkIntakeDuration(doc: FormDoc): string | null {
     : null;
 }
 
-export const genderOptions = [optionByKey('MALE', 'case.option.male'), optionByKey('FEMALE', 'case.option.female')];
+export const genderOptions = keyedItems([['MALE', 'case.option.male'], ['FEMALE', 'case.option.female']]);
 
-export const hivResultOptions = [
-  optionByKey('POSITIVE', 'case.option.positive'),
-  optionByKey('NEGATIVE', 'case.option.negative'),
-  optionByKey('UNKNOWN', 'case.option.unknown'),
-];
+export const hivResultOptions = keyedItems([
+  ['POSITIVE', 'case.option.positive'],
+  ['NEGATIVE', 'case.option.negative'],
+  ['UNKNOWN', 'case.option.unknown'],
+]);
 
-export const hivResultDateOptions = [
-  optionByKey('BEFORE_REGISTRATION', 'case.option.beforeFirstSpecimen'),
-  optionByKey('AFTER_REGISTRATION', 'case.option.afterFirstSpecimen'),
-];
+export const hivResultDateOptions = keyedItems([
+  ['BEFORE_REGISTRATION', 'case.option.beforeFirstSpecimen'],
+  ['AFTER_REGISTRATION', 'case.option.afterFirstSpecimen'],
+]);
 
-export const intakeDurationOptions = [
-  optionByKey('LESS_4WEEKS', 'case.option.lessThan4Weeks'),
-  optionByKey('GREATER_4WEEKS', 'case.option.moreThan4Weeks'),
-];
+export const intakeDurationOptions = keyedItems([
+  ['LESS_4WEEKS', 'case.option.lessThan4Weeks'],
+  ['GREATER_4WEEKS', 'case.option.moreThan4Weeks'],
+]);
 
-export const nationalityOptions = [optionByKey('CORAVIA', 'case.option.coravia'), optionByKey('OTHER', 'case.option.otherNationality')];
+export const nationalityOptions = keyedItems([
+  ['CORAVIA', 'case.option.coravia'],
+  ['OTHER', 'case.option.otherNationality'],
+]);
 
 const intakeRequired = (doc: FormDoc): boolean => valueAt(doc, 'tbcase.intakeAntiTBDrugs') === true;
 
@@ -263,7 +266,16 @@ export const drtbConfirmedCaseControls: ControlEntry[] = [
   { type: 'string', property: 'tbcase.securityNumber', label: () => t('case.field.hospitalNumber'), max: 50 },
   { type: 'select', property: 'tbcase.gender', label: () => t('case.field.sex'), options: genderOptions, required: true },
   { type: 'date', property: 'tbcase.birthDate', label: () => t('case.field.birthDate'), notAfterToday: true, onChange: birthDateChanged },
-  { type: 'int', property: 'tbcase.age', label: () => t('case.field.age'), required: true, min: 0, max: 150, onChange: markAgeTyped, validate: checkAgeAgainstBirthDate },
+  {
+    type: 'int',
+    property: 'tbcase.age',
+    label: () => t('case.field.age'),
+    required: true,
+    min: 0,
+    max: 150,
+    onChange: markAgeTyped,
+    validate: checkAgeAgainstBirthDate,
+  },
   { type: 'string', property: 'tbcase.motherName', label: () => t('case.field.motherName'), max: 100 },
   { type: 'select', property: 'tbcase.nationality', label: () => t('case.field.nationality'), options: nationalityOptions },
   { type: 'string', property: 'tbcase.address', label: () => t('case.field.address'), required: true, max: 100 },

@@ -1,7 +1,7 @@
 import { hivResultOptions, hivResultDateControl, intakeDurationControl, isOneOf } from './caseControls';
 import type { FormSchema } from '../../forms/FormSchema';
 import { t } from '../../i18n/language';
-import { optionByKey } from '../shared/optionByKey';
+import { keyedItems } from '../../services/options/FixedOptionLists';
 
 const confirmed = isOneOf('confirmed', 'YES');
 const notConfirmed = isOneOf('confirmed', 'NO');
@@ -19,13 +19,13 @@ export const suspectFollowupSchema: FormSchema = {
       type: 'select',
       property: 'confirmed',
       label: () => t('case.field.diagnosisType'),
-      options: [optionByKey('YES', 'case.option.confirmed'), optionByKey('NO', 'case.option.notConfirmed')],
+      options: keyedItems([['YES', 'case.option.confirmed'], ['NO', 'case.option.notConfirmed']]),
     },
     {
       type: 'select',
       property: 'tbcase.classification',
       label: () => t('case.field.classification'),
-      options: [optionByKey('TB', 'case.option.dstbCase'), optionByKey('DRTB', 'case.option.drtbCase')],
+      options: keyedItems([['TB', 'case.option.dstbCase'], ['DRTB', 'case.option.drtbCase']]),
       required: true,
       visible: confirmed,
     },
@@ -53,8 +53,22 @@ export const suspectFollowupSchema: FormSchema = {
           required: true,
           visible: isDRTB,
         },
-        { type: 'select', property: 'tbcase.patientType', label: () => t('case.field.patientType'), options: 'PATIENT_TYPE_DRTB', required: true, visible: isDRTB },
-        { type: 'select', property: 'tbcase.patientType', label: () => t('case.field.patientType'), options: 'PATIENT_TYPE_TB', required: true, visible: isTB },
+        {
+          type: 'select',
+          property: 'tbcase.patientType',
+          label: () => t('case.field.patientType'),
+          options: 'PATIENT_TYPE_DRTB',
+          required: true,
+          visible: isDRTB,
+        },
+        {
+          type: 'select',
+          property: 'tbcase.patientType',
+          label: () => t('case.field.patientType'),
+          options: 'PATIENT_TYPE_TB',
+          required: true,
+          visible: isTB,
+        },
         { type: 'select', property: 'tbcase.infectionSite', label: () => t('case.field.infectionSite'), options: 'INFECTION_SITE', required: true },
         {
           type: 'select',
@@ -93,12 +107,12 @@ export const suspectFollowupSchema: FormSchema = {
           type: 'select',
           property: 'outcome',
           label: () => t('case.field.outcome'),
-          options: [
-            optionByKey('NOT_TB', 'case.state.NOT_TB'),
-            optionByKey('DIED', 'case.state.DIED'),
-            optionByKey('DEFAULTED', 'case.state.DEFAULTED'),
-            optionByKey('OTHER', 'case.state.OTHER'),
-          ],
+          options: keyedItems([
+            ['NOT_TB', 'case.state.NOT_TB'],
+            ['DIED', 'case.state.DIED'],
+            ['DEFAULTED', 'case.state.DEFAULTED'],
+            ['OTHER', 'case.state.OTHER'],
+          ]),
           required: true,
         },
       ],

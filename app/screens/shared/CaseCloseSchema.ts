@@ -2,7 +2,7 @@ import type { Tbcase } from '../../database/schema';
 import { DateUtils } from '../../services/DateUtils';
 import type { FormDocument, FormSchema } from '../../forms/FormSchema';
 import { t } from '../../i18n/language';
-import { optionByKey } from './optionByKey';
+import { keyedItems } from '../../services/options/FixedOptionLists';
 
 /** The document of the close form; `tbcase` is the stored case itself and is only read. */
 export interface CaseCloseDoc {
@@ -50,11 +50,11 @@ export const CaseCloseSchema: FormSchema = {
       property: 'tbcase.classification',
       label: () => t('case.field.classification'),
       readOnly: true,
-      options: [
-        optionByKey('TB', 'case.classification.TB'),
-        optionByKey('DRTB', 'case.classification.DRTB'),
-        optionByKey('NTM', 'case.option.ntm'),
-      ],
+      options: keyedItems([
+        ['TB', 'case.classification.TB'],
+        ['DRTB', 'case.classification.DRTB'],
+        ['NTM', 'case.option.ntm'],
+      ]),
     },
     { type: 'date', property: 'outcomeDate', label: () => t('case.field.outcomeDate'), required: true, validate: outcomeDateError, notAfterToday: true },
     {
@@ -63,8 +63,11 @@ export const CaseCloseSchema: FormSchema = {
       label: () => t('case.field.outcome'),
       required: true,
       // The outcome is stored as the case's state, so each is named as that state is.
-      options: (['CURED', 'TREATMENT_COMPLETED', 'FAILED', 'DIED', 'DEFAULTED', 'NOT_EVALUATED', 'OTHER'] as const).map((outcome) =>
-        optionByKey(outcome, `case.state.${outcome}`),
+      options: keyedItems(
+        (['CURED', 'TREATMENT_COMPLETED', 'FAILED', 'DIED', 'DEFAULTED', 'NOT_EVALUATED', 'OTHER'] as const).map((outcome) => [
+          outcome,
+          `case.state.${outcome}`,
+        ]),
       ),
     },
     {
