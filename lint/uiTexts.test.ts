@@ -47,6 +47,11 @@ const NOT_TEXTS: readonly { file: string; texts: readonly string[]; why: string 
     texts: ['Updating the treatment period', 'Adding a prescription', 'Cropping a treatment'],
     why: 'names an operation in the failure of a caller that forgot its write transaction, a fault of the code',
   },
+  {
+    file: 'app/services/Cases.ts',
+    texts: ['Storing previous treatments', 'Deleting the data of a case'],
+    why: 'names an operation in the failure of a caller that forgot its write transaction, a fault of the code',
+  },
   { file: 'app/screens/LoginScreen.tsx', texts: ['Coravia Training'], why: 'the name of a workspace, as the server names it' },
   { file: 'app/screens/home/CaseList.tsx', texts: ['Wg'], why: 'letters of a hidden sample row, measured for the line height' },
   { file: 'app/screens/home/DueList.tsx', texts: ['Wg', 'Wg'], why: 'letters of a hidden sample row, measured for the line height' },
@@ -57,10 +62,7 @@ const NOT_TEXTS: readonly { file: string; texts: readonly string[]; why: string 
  * for the time being; each is taken out as soon as that work is done.
  */
 const STILL_OPEN: readonly string[] = [
-  'app/screens/case/',
-  'app/screens/shared/',
   'app/forms/',
-  'app/services/Cases.ts',
 ];
 
 const isStillOpen = (file: string) => STILL_OPEN.some((place) => (place.endsWith('/') ? file.startsWith(place) : file === place));
