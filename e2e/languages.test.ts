@@ -25,6 +25,22 @@ const LANGUAGES = [
     syncDone: 'La synchronisation s’est bien déroulée',
     ok: 'OK',
     logout: 'Déconnexion',
+    notify: {
+      entry: 'Nouveau cas présumé',
+      chooser: 'Notifier un cas présumé',
+      classification: 'Tuberculose pharmacosensible',
+      title: 'Nouvelle notification',
+      sex: /^Sexe/,
+      female: 'Féminin',
+      age: /^Âge/,
+      result: /^Résultat/,
+      notDone: ['Non fait', 'Non fait', 'Non faite'],
+      hivUnknown: 'Inconnu',
+      save: 'Valider',
+      caseType: 'Cas présumé TB-PS',
+      tabs: ['Données', 'Suivi', 'Traitement'],
+      back: 'Retour',
+    },
   },
   {
     locale: 'pt-MZ',
@@ -42,13 +58,29 @@ const LANGUAGES = [
     syncDone: 'A sincronização foi concluída com sucesso',
     ok: 'OK',
     logout: 'Sair',
+    notify: {
+      entry: 'Novo caso presuntivo',
+      chooser: 'Notificar caso presuntivo',
+      classification: 'Tuberculose sensível',
+      title: 'Nova notificação',
+      sex: /^Sexo/,
+      female: 'Feminino',
+      age: /^Idade/,
+      result: /^Resultado/,
+      notDone: ['Não realizada', 'Não realizado', 'Não realizada'],
+      hivUnknown: 'Desconhecido',
+      save: 'Guardar',
+      caseType: 'Caso presuntivo TB-DS',
+      tabs: ['Dados', 'Seguimento', 'Tratamento'],
+      back: 'Voltar',
+    },
   },
 ] as const;
 
 const statusLine = (page: Page) => page.locator('.sync-status').textContent();
 
 describe.each(LANGUAGES)('a phone in $locale', (texts) => {
-  it('signs in, downloads, synchronises in its language; English, once chosen, is the app as it always was, and stays chosen', async () => {
+  it('signs in, downloads, notifies a case, shows its page and synchronises in its language; English, once chosen, is the app as it always was, and stays chosen', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true, locale: texts.locale });
     const errors: string[] = [];
     const page = await context.newPage();
@@ -70,6 +102,33 @@ describe.each(LANGUAGES)('a phone in $locale', (texts) => {
 
     await expect.poll(() => statusLine(page)).toMatch(texts.synchronized);
     await screenshot(page, `language-${texts.name}-home`);
+
+    // A presumptive case notified in the language, then its page, which the synchronisation below sends.
+    const { notify } = texts;
+    const form = page.getByRole('main');
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: notify.entry, exact: true }).click();
+    await page.getByRole('dialog', { name: notify.chooser }).getByRole('button', { name: notify.classification }).click();
+    await form.getByRole('heading', { name: notify.title }).waitFor();
+    // The name's boxes come first: surname, first name, other name.
+    await form.getByRole('textbox').nth(0).fill('Mensah');
+    await form.getByRole('textbox').nth(1).fill('Efua');
+    await form.getByRole('combobox', { name: notify.sex }).selectOption({ label: notify.female });
+    await form.getByRole('textbox', { name: notify.age }).fill('34');
+    const results = form.getByRole('combobox', { name: notify.result });
+    for (const [nth, notDone] of notify.notDone.entries()) await results.nth(nth).selectOption({ label: notDone });
+    await results.nth(3).selectOption({ label: notify.hivUnknown });
+    await settled(page);
+    await screenshot(page, `language-${texts.name}-notification`);
+    await page.getByRole('button', { name: notify.save, exact: true }).click();
+    const header = form.locator('header');
+    await header.getByRole('heading', { name: 'Efua Mensah' }).waitFor();
+    expect(await header.locator('span').first().innerText()).toBe(notify.caseType);
+    expect(await form.getByRole('tab').allTextContents()).toEqual(notify.tabs);
+    await settled(page);
+    await screenshot(page, `language-${texts.name}-case`);
+    await header.getByRole('button', { name: notify.back }).click();
+    await page.getByTestId('page-home').waitFor();
 
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: texts.synchronize, exact: true }).click();
