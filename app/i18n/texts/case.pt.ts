@@ -74,7 +74,7 @@ export const caseTexts = {
   'case.option.drtbCase': 'Caso de TB-DR',
   'case.option.ntm': 'MNT',
 
-  'case.check.intakeDuration': 'Não é possível escolher a duração MAIS DE 4 SEMANAS com o tipo de paciente NOVO.',
+  'case.check.intakeDuration': 'Não é possível escolher a duração MAIS DE 4 SEMANAS com o tipo de paciente CASO NOVO.',
   'case.check.ageForBirthDate': 'A idade para esta data de nascimento é {age}',
 
   'case.edit.tbSuspect': 'Editar TB-DS presuntivo',
