@@ -13,7 +13,8 @@
  * Run: npx tsx bench/signIn.ts [--sizes=1000,50000] [--rounds=5] [--dist=dir]
  * (`--dist` serves another build of the app, for a comparison made in the same run.)
  * SIGNIN_PROFILE=dir writes CPU profiles of the last round's sign-ins at each size there
- * (`<cases>-first.cpuprofile`, `<cases>-second.cpuprofile`), from the press to the count.
+ * (`<cases>-first.cpuprofile`, `<cases>-second.cpuprofile`), from the press to the count;
+ * SIGNIN_TASKS=1 prints each sign-in's long tasks (start after the press + length, in ms).
  */
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -77,6 +78,10 @@ async function signInTimed(page: Page, profile?: { cdp: CDPSession; to: string }
   if (profile) await writeFile(profile.to, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
   const s = await page.evaluate<{ pressedAt: number; listAt: number; tasks: [number, number][] }>('window.__signIn');
   const after = s.tasks.filter(([start, duration]) => start + duration > s.pressedAt);
+  if (process.env.SIGNIN_TASKS) {
+    const tasks = after.map(([start, duration]) => `${(start - s.pressedAt).toFixed(0)}+${duration.toFixed(0)}`);
+    console.log(`      long tasks ${tasks.join(' ')}; list drawn at ${(s.listAt - s.pressedAt).toFixed(0)}`);
+  }
   const longest = (tasks: [number, number][]) => tasks.reduce((m, [, d]) => Math.max(m, d), 0);
   return { listMs: s.listAt - s.pressedAt, taskToList: longest(after.filter(([start]) => start < s.listAt)), longestTask: longest(after) };
 }

@@ -1,3 +1,4 @@
+import type { SlicePacer } from '../platform/TimeSlices';
 import type { Row } from './Row';
 
 /** Text order that ignores letter case and accents. */
@@ -30,10 +31,23 @@ export class RowOrder {
   private readonly leaving = new Set<Row>();
   readonly compare: (a: Row, b: Row) => number;
 
-  constructor(options: { field: string; descending: boolean; text: boolean }) {
+  constructor(private readonly options: { field: string; descending: boolean; text: boolean }) {
     const { field, text } = options;
     const sign = options.descending ? -1 : 1;
     this.compare = (a, b) => sign * compareValues(a.values[field], b.values[field], text) || a.seq - b.seq;
+  }
+
+  /**
+   * The rows in this order, sorted in slices (see `sortInSlices`) by the values they hold now: a
+   * row changed meanwhile keeps its place of before, and is to be placed again (`adopt`).
+   */
+  async sortAhead(rows: Iterable<Row>, pacer: SlicePacer): Promise<Row[]> {
+    const { field, text, descending } = this.options;
+    if (text) return sortByTextInSlices(Array.from(rows), { field, descending, pacer });
+    const sign = descending ? -1 : 1;
+    const keyed = Array.from(rows, (row) => ({ row, value: row.values[field] }));
+    const sorted = await sortInSlices(keyed, (a, b) => sign * compareValues(a.value, b.value, false) || a.row.seq - b.row.seq, pacer);
+    return sorted.map((k) => k.row);
   }
 
   added(row: Row): void {
@@ -49,6 +63,15 @@ export class RowOrder {
     if (!this.rows) return;
     this.leaving.add(row);
     this.pending.add(row);
+  }
+
+  /**
+   * Takes rows sorted elsewhere (in slices, see `sortInSlices`) as the kept order; `changed` are
+   * the rows that changed since they were taken, put in their places at the next read.
+   */
+  adopt(sorted: Row[], changed: Iterable<Row>): void {
+    this.rows = sorted;
+    for (const row of changed) this.moved(row);
   }
 
   /** The rows in order; `present` tells whether a noted row is still in the table. */
@@ -103,5 +126,85 @@ export function mergeSorted(a: readonly Row[], b: readonly Row[], compare: (x: R
     out[k++] = row;
   }
   while (i < a.length) out[k++] = a[i++];
+  return out;
+}
+
+/** Rows sorted in one go before the runs are merged. */
+const RUN_LENGTH = 1024;
+/** Rows merged between two looks at the clock. */
+const MERGED_BETWEEN_CHECKS = 512;
+
+/**
+ * The rows sorted by `compare`, handing the thread back whenever the pacer says so: runs of a
+ * thousand rows sorted one by one, then merged two by two. `compare` must never tie two rows
+ * (a row order breaks ties by the natural order), and the values it compares must not change
+ * meanwhile; the order is then the one `Array.sort` gives. The list given is not changed.
+ */
+export async function sortInSlices<T>(rows: readonly T[], compare: (a: T, b: T) => number, pacer: SlicePacer): Promise<T[]> {
+  const n = rows.length;
+  let from: T[] = new Array<T>(n);
+  for (let start = 0; start < n; start += RUN_LENGTH) {
+    const run = rows.slice(start, start + RUN_LENGTH).sort(compare);
+    for (let i = 0; i < run.length; i++) from[start + i] = run[i];
+    if (pacer.due) await pacer.yield();
+  }
+  let to: T[] = new Array<T>(n);
+  for (let width = RUN_LENGTH; width < n; width *= 2) {
+    for (let low = 0; low < n; low += 2 * width) {
+      const middle = Math.min(low + width, n);
+      const high = Math.min(low + 2 * width, n);
+      let i = low;
+      let j = middle;
+      let k = low;
+      while (k < high) {
+        const end = Math.min(k + MERGED_BETWEEN_CHECKS, high);
+        while (k < end) to[k++] = j >= high || (i < middle && compare(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+        if (pacer.due) await pacer.yield();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+/** Rows looked at between two looks at the clock. */
+const ROWS_BETWEEN_CHECKS = 1024;
+
+/**
+ * The rows (in natural order) sorted by a text field, as `RowOrder` sorts them, in slices. The
+ * texts of a list of names repeat, first names a great deal, so the distinct texts are sorted
+ * with the collator, which is what costs, and the rows follow their text's place, ties in
+ * natural order, one pass over them.
+ */
+async function sortByTextInSlices(rows: readonly Row[], options: { field: string; descending: boolean; pacer: SlicePacer }): Promise<Row[]> {
+  const { field, pacer } = options;
+  const byText = new Map<unknown, Row[]>();
+  let natural = true;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const value = row.values[field] ?? null;
+    const same = byText.get(value);
+    if (same) same.push(row);
+    else byText.set(value, [row]);
+    if (i > 0 && row.seq < rows[i - 1].seq) natural = false;
+    if (i % ROWS_BETWEEN_CHECKS === 0 && pacer.due) await pacer.yield();
+  }
+  const texts = await sortInSlices([...byText.keys()], (a, b) => compareValues(a, b, true), pacer);
+  // Texts the collator holds equal ("Ada" and "ada") stand next to each other: their rows go
+  // together, in natural order.
+  const groups: Row[][] = [];
+  for (let i = 0; i < texts.length; ) {
+    let j = i + 1;
+    while (j < texts.length && compareValues(texts[i], texts[j], true) === 0) j++;
+    const group = j - i === 1 ? byText.get(texts[i])! : texts.slice(i, j).flatMap((t) => byText.get(t)!);
+    if (j - i > 1 || !natural) group.sort((a, b) => a.seq - b.seq);
+    groups.push(group);
+    i = j;
+    if (pacer.due) await pacer.yield();
+  }
+  if (options.descending) groups.reverse();
+  const out = new Array<Row>(rows.length);
+  let k = 0;
+  for (const group of groups) for (const row of group) out[k++] = row;
   return out;
 }

@@ -1,3 +1,4 @@
+import type { SlicePacer } from '../platform/TimeSlices';
 import { RowOrder } from './RowOrder';
 import type { ObjectSchema, PropertySchema } from './schema';
 import type { LoadedPage } from './StorageAdapter';
@@ -251,6 +252,23 @@ export class Table {
       () => this.ordered(),
       (row) => this.rows.get(row.values.id as number) === row,
     );
+  }
+
+  /**
+   * Sorts every row by one field ahead of its first read, in slices (see `sortInSlices`), so that
+   * the first read of a long list does not sort it in one task. Rows that change meanwhile are
+   * put in their places at that read; after too many changes the read sorts anew.
+   */
+  async prepareSorted(field: string, descending: boolean, pacer: SlicePacer): Promise<void> {
+    const key = `${field}\u0000${descending}`;
+    if (this.orders.has(key)) return;
+    const order = new RowOrder({ field, descending, text: this.properties[field]?.type === 'string' });
+    const version = this.version;
+    const sorted = await order.sortAhead(this.ordered(), pacer);
+    const changed = this.changedSince(version);
+    if (this.orders.has(key) || !changed) return;
+    order.adopt(sorted, changed);
+    this.orders.set(key, { field, order });
   }
 
   /** Every row in natural (creation) order, without copying. */

@@ -1,4 +1,4 @@
-import { TimeSlices } from '../platform/TimeSlices';
+import { TimeSlices, type SlicePacer } from '../platform/TimeSlices';
 import { Persistence } from './Persistence';
 import { Results } from './Results';
 import { foldAhead, valuesEqual } from './conditions';
@@ -159,6 +159,7 @@ export class Database {
   private unread = new Set<Table>();
   private loaded: Promise<void> = Promise.resolve();
   private readonly loadWaiters = new Set<{ tables: Table[]; resolve(): void; reject(error: unknown): void }>();
+  private readonly buildWaiters = new Set<{ tables: Table[]; resolve(): void }>();
   /** The background rebuild under way, if any. */
   private rebuilding: Promise<void> | null = null;
   /** Raised by reset and detach, so that a background rebuild of an earlier attach stops. */
@@ -405,6 +406,18 @@ export class Database {
     return foldAhead(this.table(type).ordered(), fields, more);
   }
 
+  /**
+   * Sorts the records of a type by one field ahead of the first query that reads them so, in
+   * slices (see `Table.prepareSorted`): a list of tens of thousands sorted in one go holds the
+   * page for long on a slow phone. The records must be rebuilt already (`whenBuilt`), or this
+   * rebuilds them at once.
+   */
+  prepareSorted<K extends ObjectTypeName>(type: K, field: keyof ObjectTypes[K] & string, options: { descending?: boolean; pacer: SlicePacer }): Promise<void> {
+    const table = this.table(type);
+    if (!table.fieldSet.has(field)) throw new Error(`${type} has no field '${field}'`);
+    return table.prepareSorted(field, options.descending ?? false, options.pacer);
+  }
+
   /** Calls the listener after each commit with the types it changed; returns the unsubscribe function. */
   addChangeListener(listener: (types: ObjectTypeName[]) => void): () => void {
     this.changeListeners.add(listener);
@@ -529,6 +542,29 @@ export class Database {
   }
 
   /**
+   * Resolves once the stored records of these types are read and rebuilt from their pages by the
+   * background rebuild, which does it in slices: a type rebuilt by its first read is rebuilt in
+   * one task, which for the cases of a large workspace holds the page for long. Without a
+   * background rebuild it resolves once they are read (the first read rebuilds them). Rejects
+   * when reading failed.
+   */
+  async whenBuilt(types: readonly ObjectTypeName[]): Promise<void> {
+    await this.whenLoaded(types);
+    const tables = types.map((t) => this.tables.get(t)).filter((t): t is Table => t !== undefined);
+    if (!this.rebuilding || !tables.some((t) => t.hasUnbuiltPages)) return;
+    await new Promise<void>((resolve) => this.buildWaiters.add({ tables, resolve }));
+  }
+
+  /** Lets go the waiters of `whenBuilt` whose types are rebuilt (all of them, when the rebuild ends). */
+  private builtSoFar(ended: boolean): void {
+    for (const waiter of [...this.buildWaiters]) {
+      if (!ended && waiter.tables.some((t) => t.hasUnbuiltPages)) continue;
+      this.buildWaiters.delete(waiter);
+      waiter.resolve();
+    }
+  }
+
+  /**
    * True while stored records are being read, or rebuilt in the background. Something that reads
    * every record of every type (a count over the case data) waits for `whenRebuilt` meanwhile:
    * reading them now would rebuild them all in one go, holding the page for seconds on a large
@@ -552,6 +588,8 @@ export class Database {
     if (this.rebuilding) return;
     const run = this.rebuildInSlices(generation, yieldToBrowser).finally(() => {
       if (this.rebuilding === run) this.rebuilding = null;
+      // A page that failed to rebuild fails the first read that needs it, not the waiters.
+      this.builtSoFar(true);
     });
     // A page that cannot be rebuilt stays unbuilt: the first read that needs it fails with the error.
     run.catch(() => undefined);
@@ -569,6 +607,7 @@ export class Database {
         while (table.hasUnbuiltPages) {
           again = true;
           if (slices.due) {
+            this.builtSoFar(false);
             await slices.yield();
             if (generation !== this.generation) return;
             continue;

@@ -11,6 +11,7 @@ import { failureText } from './failureText';
 import { highestLocalId, workspaceFields } from './workspaceRecord';
 import { recountCases } from './caseCounting';
 import type { Configuration } from '../database/schema';
+import { Cases } from '../services/Cases';
 import { t } from '../i18n/language';
 
 export interface LoginResult {
@@ -143,6 +144,8 @@ export const Authentication = {
       if (!found || !config) throw new Error(INVALID_LOGIN);
     }
     keepEntriesOfStoredUsers();
+    // The home page opens on the case list: drawn unprepared, it would sort every case in one task.
+    await Cases.prepareList();
     const result: LoginResult = {
       user: { login, password, name: found.name },
       unit: {

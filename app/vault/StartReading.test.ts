@@ -21,6 +21,7 @@ async function stateOf(promise: Promise<unknown>): Promise<'settled' | 'pending'
 describe('reading the case data ahead around a sign-in', () => {
   let whenFree: () => Promise<void>;
   let drawn: () => void;
+  let readsAhead: number;
 
   beforeEach(async () => {
     resetDatabase();
@@ -34,6 +35,7 @@ describe('reading the case data ahead around a sign-in', () => {
     seedConfiguration();
     await database.detachStorage();
     resetDatabase();
+    readsAhead = 0;
     await vault.configure({
       keyring,
       iterations: TEST_ITERATIONS,
@@ -43,6 +45,7 @@ describe('reading the case data ahead around a sign-in', () => {
       },
       reading: new StartReading({
         readAhead: (_groups, free) => {
+          readsAhead++;
           whenFree = free;
         },
         afterDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
@@ -72,5 +75,14 @@ describe('reading the case data ahead around a sign-in', () => {
     const waiting = whenFree();
     expect(await unlocking).toBe(false);
     expect(await stateOf(waiting)).toBe('settled');
+  });
+
+  it('reads the pages ahead again after a sign-out, so that a second sign-in in the tab finds them read like the first', async () => {
+    expect(readsAhead).toBe(1);
+    expect(await vault.unlock(USER)).toBe(true);
+    expect(readsAhead).toBe(1);
+    await vault.lock();
+    expect(readsAhead).toBe(2);
+    expect(await stateOf(whenFree())).toBe('settled');
   });
 });

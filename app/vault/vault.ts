@@ -297,7 +297,10 @@ export class Vault {
         await this.detach();
       } catch {
         this.held = true;
+        return;
       }
+      // The next sign-in in this tab finds the sealed pages read, as the first one did.
+      if (this.keyring?.workspace) this.reading.readAhead();
     });
   }
 

@@ -7,9 +7,12 @@ import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type S
 import { StoredPageSet } from './StoredPageSet';
 import { openIndexedDb, requestDone, transactionDone, writeTransaction } from '../../platform/indexedDb';
 import { yieldToBrowser } from '../../platform/yieldToBrowser';
+import { TimeSlices } from '../../platform/TimeSlices';
 
 /** Pages decrypted side by side before the browser gets the thread back. */
 const OPENED_AT_ONCE = 8;
+/** The longest the decryptions of the pages a sign-in waits for are started without handing the thread back. */
+const OPENING_SLICE_MS = 8;
 /** Pages read in one go while the later groups are read ahead. */
 const READ_AHEAD_REQUESTS = 16;
 
@@ -235,8 +238,8 @@ export class IndexedDbStorage implements StorageAdapter {
     for (const type of types) {
       const stored = pagesOnly(early.get(type) ?? read.get(type)!);
       this.known.read(type, stored.keys);
-      const atOnce = !this.cipher.encrypts || (this.options.decryptAtOnce ?? []).includes(type);
-      const loaded = atOnce ? await Promise.all(stored.values.map((v, i) => this.opened(type, stored.keys[i], v))) : await this.openInSlices(type, stored);
+      const atOnce = (this.options.decryptAtOnce ?? []).includes(type);
+      const loaded = !this.cipher.encrypts ? await Promise.all(stored.values.map((v, i) => this.opened(type, stored.keys[i], v))) : atOnce ? await this.openAll(type, stored) : await this.openInSlices(type, stored);
       const missing = this.manifest?.missing(type, stored.keys) ?? [];
       out.set(type, [...loaded, ...missing.map((damaged): LoadedPage => ({ page: damaged.page, records: () => [], damaged }))]);
     }
@@ -259,6 +262,24 @@ export class IndexedDbStorage implements StorageAdapter {
     const decode = (text: string) => decodePage(schema, text);
     if (this.manifest) return this.manifest.open(type, page, stored, decode);
     return openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode });
+  }
+
+  /**
+   * Every page's decryption under way at once, started a slice at a time: starting one copies its
+   * page on the page's thread, and a sign-in's hundred pages of cases started in one go make a
+   * task of half a second on a slow phone.
+   */
+  private async openAll(type: ObjectTypeName, stored: StoredValuesOfType): Promise<LoadedPage[]> {
+    const slices = new TimeSlices({ sliceMs: OPENING_SLICE_MS });
+    const opening: Promise<LoadedPage>[] = [];
+    for (let i = 0; i < stored.values.length; i++) {
+      const page = this.opened(type, stored.keys[i], stored.values[i]);
+      // Its failure is met by the Promise.all below, once every page is under way.
+      page.catch(() => undefined);
+      opening.push(page);
+      await slices.breathe();
+    }
+    return Promise.all(opening);
   }
 
   /**

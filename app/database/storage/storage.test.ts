@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Database, type WriteHold } from '../database';
 import { IndexedDbStorage, STORAGE_VERSION } from './IndexedDbStorage';
 import { openIndexedDb, requestDone, transactionDone } from '../../platform/indexedDb';
@@ -857,6 +857,56 @@ describe('a stored page whose records cannot be read', () => {
     if (background) await db.whenRebuilt();
     for (let read = 0; read < 2; read++) expect(() => db.objects('TbContact').length).toThrow('Unexpected end of JSON input');
     expect(db.objects('Source').length).toBe(0);
+  });
+});
+
+describe('waiting until the records of some types are rebuilt', () => {
+  /** Four pages of cases and four of contacts, stored; the clock moves on at every look, so that a slice holds a page or two. */
+  function storedPages(): MemoryStorage {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 7));
+    const memory = new MemoryStorage();
+    const pages = (type: ObjectTypeName, values: (id: number) => StoredValues) =>
+      new Map(Array.from({ length: 4 }, (_, page) => [page, encodePage(schema.find((s) => s.name === type)!, [values(page * PAGE_SPAN + 1)])]));
+    memory.data.set('Tbcase', pages('Tbcase', (id) => ({ ...caseValues, id, serverId: id })));
+    memory.data.set('TbContact', pages('TbContact', (id) => ({ id, caseId: 1, firstName: `Contact ${id}` })));
+    return memory;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('resolves once the background rebuild has built them, a page a slice, while it goes on with the others', async () => {
+    const db = newDatabase();
+    let yields = 0;
+    await db.attachStorage(storedPages(), {
+      yieldToBrowser: () => {
+        yields++;
+        return Promise.resolve();
+      },
+    });
+    await db.whenBuilt(['Tbcase']);
+    expect(yields).toBeGreaterThanOrEqual(3);
+    const atThatMoment = yields;
+    expect(db.isRebuilding).toBe(true);
+    await db.whenRebuilt();
+    expect(yields).toBeGreaterThan(atThatMoment);
+    expect(db.objects('Tbcase').map((c) => c.id)).toEqual([1, PAGE_SPAN + 1, 2 * PAGE_SPAN + 1, 3 * PAGE_SPAN + 1]);
+  });
+
+  it('resolves once they are read when nothing rebuilds them in the background (the first read does)', async () => {
+    const db = newDatabase();
+    await db.attachStorage(storedPages());
+    await db.whenBuilt(['Tbcase']);
+    expect(db.objects('Tbcase').length).toBe(4);
+  });
+
+  it('resolves when the rebuild stops at a page it cannot read, whose type then fails its reads', async () => {
+    const memory = storedPages();
+    memory.data.get('Tbcase')!.set(2, '[{"id": 1025, "name"');
+    const db = newDatabase();
+    await db.attachStorage(memory, { yieldToBrowser: () => Promise.resolve() });
+    await db.whenBuilt(['Tbcase']);
+    expect(() => db.objects('Tbcase').length).toThrow(SyntaxError);
   });
 });
 
