@@ -11,7 +11,7 @@ import { failureText } from './failureText';
 import { highestLocalId, workspaceFields } from './workspaceRecord';
 import { recountCases } from './caseCounting';
 import type { Configuration } from '../database/schema';
-import { Cases } from '../services/Cases';
+import { prepareCaseList } from '../services/prepareCaseList';
 import { t } from '../i18n/language';
 
 export interface LoginResult {
@@ -145,7 +145,7 @@ export const Authentication = {
     }
     keepEntriesOfStoredUsers();
     // The home page opens on the case list: drawn unprepared, it would sort every case in one task.
-    await Cases.prepareList();
+    await prepareCaseList();
     const result: LoginResult = {
       user: { login, password, name: found.name },
       unit: {

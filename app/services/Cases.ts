@@ -4,7 +4,7 @@ import { t } from '../i18n/language';
 import { deletedEntityName } from '../database/deletedEntityName';
 import { searchWords } from '../database/conditions';
 import { nextLocalId } from '../database/localIds';
-import { TimeSlices } from '../platform/TimeSlices';
+import { CASE_LIST_ORDER } from './prepareCaseList';
 import type { Configuration, PrevTBTreatment, Tbcase } from '../database/schema';
 import type { CaseFilter } from '../shell/session';
 import { CaseCounters } from './CaseCounters';
@@ -395,29 +395,9 @@ function query(filter: CaseFilter | null | undefined, options: { within?: CaseQu
   const type = filter?.type;
   if (typeof type === 'string' && Object.hasOwn(FILTER_CONDITIONS, type)) conditions.push(FILTER_CONDITIONS[type]);
   if (key !== '') conditions.push(search);
-  let cases = database.objects('Tbcase').sorted(LIST_ORDER);
+  let cases = database.objects('Tbcase').sorted(CASE_LIST_ORDER);
   if (conditions.length > 0) cases = cases.filtered(conditions.length === 1 ? conditions[0] : { and: conditions });
   return Promise.resolve(cases);
-}
-
-/** The field the case list is sorted by. */
-const LIST_ORDER = 'name';
-/** The longest a slice of getting the case list ready holds the thread. */
-const LIST_SLICE_MS = 12;
-
-/**
- * Gets the case list ready to show, a slice at a time: every case rebuilt from its stored page
- * and sorted by name, as the list's query reads them. Without it the first query does that in
- * one task, which holds the page for most of a second on a slow phone with 50,000 cases. Never
- * fails: a query that meets a failure to read the cases says so itself.
- */
-async function prepareList(): Promise<void> {
-  try {
-    await database.whenBuilt(['Tbcase']);
-    await database.prepareSorted('Tbcase', LIST_ORDER, { pacer: new TimeSlices({ sliceMs: LIST_SLICE_MS }) });
-  } catch {
-    // The query reads and sorts them itself.
-  }
 }
 
 /** Prepares the name search of every case while `more` says so; true once all are done. */
@@ -437,7 +417,6 @@ export const Cases = {
   filterTypes,
   query,
   narrows,
-  prepareList,
   prepareSearch,
   get: (id: number | null | undefined): Promise<CaseRecord | null> => Promise.resolve(getSync(id)),
   getSync,
