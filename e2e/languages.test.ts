@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
 import { appAndBrowser } from './suite';
 import { alertDialog, drawer, openDrawer, settled } from './homeSteps';
+import { cutTexts } from './cutTexts';
 import { DEMO_LOGIN, DEMO_WORKSPACES, demoPassword } from '../dev-server/demoSettings';
 
 const suite = appAndBrowser();
@@ -91,6 +92,8 @@ describe.each(LANGUAGES)('a phone in $locale', (texts) => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.locale.slice(0, 2));
     const workspace = page.getByRole('combobox', { name: texts.workspace, exact: true });
     expect(await workspace.locator('option').first().textContent()).toBe(texts.select);
+    // At 360 px no caption of a button, tab or drawer entry is cut in the longer texts of the language.
+    expect(await cutTexts(page.locator('body'))).toEqual([]);
     await screenshot(page, `language-${texts.name}-login`);
     await workspace.selectOption({ label: DEMO_WORKSPACES[0].name });
     await page.getByPlaceholder(texts.user).fill(DEMO_LOGIN);
@@ -101,14 +104,20 @@ describe.each(LANGUAGES)('a phone in $locale', (texts) => {
     await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
 
     await expect.poll(() => statusLine(page)).toMatch(texts.synchronized);
+    expect(await cutTexts(page.locator('body'))).toEqual([]);
     await screenshot(page, `language-${texts.name}-home`);
 
     // A presumptive case notified in the language, then its page, which the synchronisation below sends.
     const { notify } = texts;
     const form = page.getByRole('main');
     await openDrawer(page);
+    await settled(page);
+    expect(await cutTexts(drawer(page))).toEqual([]);
     await drawer(page).getByRole('button', { name: notify.entry, exact: true }).click();
-    await page.getByRole('dialog', { name: notify.chooser }).getByRole('button', { name: notify.classification }).click();
+    const chooser = page.getByRole('dialog', { name: notify.chooser });
+    await settled(page);
+    expect(await cutTexts(chooser)).toEqual([]);
+    await chooser.getByRole('button', { name: notify.classification }).click();
     await form.getByRole('heading', { name: notify.title }).waitFor();
     // The name's boxes come first: surname, first name, other name.
     await form.getByRole('textbox').nth(0).fill('Mensah');
@@ -119,6 +128,7 @@ describe.each(LANGUAGES)('a phone in $locale', (texts) => {
     for (const [nth, notDone] of notify.notDone.entries()) await results.nth(nth).selectOption({ label: notDone });
     await results.nth(3).selectOption({ label: notify.hivUnknown });
     await settled(page);
+    expect(await cutTexts(page.locator('body'))).toEqual([]);
     await screenshot(page, `language-${texts.name}-notification`);
     await page.getByRole('button', { name: notify.save, exact: true }).click();
     const header = form.locator('header');
@@ -126,6 +136,7 @@ describe.each(LANGUAGES)('a phone in $locale', (texts) => {
     expect(await header.locator('span').first().innerText()).toBe(notify.caseType);
     expect(await form.getByRole('tab').allTextContents()).toEqual(notify.tabs);
     await settled(page);
+    expect(await cutTexts(page.locator('body'))).toEqual([]);
     await screenshot(page, `language-${texts.name}-case`);
     await header.getByRole('button', { name: notify.back }).click();
     await page.getByTestId('page-home').waitFor();
@@ -135,6 +146,7 @@ describe.each(LANGUAGES)('a phone in $locale', (texts) => {
     const done = alertDialog(page, texts.syncTitle);
     await done.getByText(texts.syncDone).waitFor({ timeout: 60_000 });
     await settled(page);
+    expect(await cutTexts(done)).toEqual([]);
     await screenshot(page, `language-${texts.name}-sync`);
     await done.getByRole('button', { name: texts.ok }).click();
 
