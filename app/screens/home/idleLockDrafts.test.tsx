@@ -16,6 +16,8 @@ import { AlertHost } from '../../ui/AlertHost';
 import { Navigator } from '../../ui/Navigator';
 import { vault } from '../../vault/vault';
 import { HomeScreen, homeRoutes } from '../HomeScreen';
+import { openPrescriptionEdit } from '../treatment/prescriptionForm';
+import { medicines, sources } from '../../testing/servicesFixtures';
 
 const OTHER = { login: 'ben', password: 'secret2', name: 'Ben Test' };
 const LOCK_MINUTES = 15;
@@ -88,6 +90,14 @@ describe('a form being filled when the app locks itself', () => {
     // What the edit form asks for is all there, so that its Save goes through.
     const complete = { age: 34, intakeAntiTBDrugs: false, healthunitRegistrationDate: new Date(2024, 0, 11), infectionSite: 'PULMONARY', hivPosition: 'UNKNOWN' };
     [{ id: caseId }] = storeCases([{ name: 'Ama', lastName: 'Mensah', address: 'Old road', ...complete }]);
+    database.write(() => {
+      for (const medicine of medicines) database.create('Medicine', medicine);
+      for (const source of sources) database.create('Source', source);
+      database.create('PrescribedMedicine', {
+        id: 7001, caseId, medicineId: 901, sourceId: 801, doseUnit: 2, frequency: 7, continuationPhase: false,
+        iniDate: new Date(2024, 2, 1), endDate: new Date(2024, 3, 30),
+      });
+    });
     await vault.enrol(
       [HOME_USER, OTHER].map((u) => ({ login: u.login.toUpperCase(), digest: passwordDigest(u.password) })),
     );
@@ -175,6 +185,27 @@ describe('a form being filled when the app locks itself', () => {
     expect(alert.textContent).toContain('What you typed: Adaeze');
     await act(() => vault.settled());
     expect(await vault.draft()).toBeNull();
+  });
+
+  it('reopens the edit of a prescription with what was typed', async () => {
+    const navigator = await signIn(HOME_USER);
+    act(() => {
+      session.setState({ case: Cases.getSync(caseId) });
+      navigator.push('Case');
+      openPrescriptionEdit(navigator, Cases.getSync(caseId)!, 7001);
+    });
+    await settle();
+    typeInto('Comments:', 'After meals');
+    await leaveIdle();
+
+    const again = await signIn(HOME_USER);
+    expect(stackNames(again)).toEqual(['Home', 'Case', 'FormDialog']);
+    expect((within(topPage()).getByRole('textbox', { name: 'Comments:' }) as HTMLInputElement).value).toBe('After meals');
+    await act(async () => {
+      within(topPage()).getByRole('button', { name: 'Save' }).click();
+      await settle();
+    });
+    expect(database.objectForPrimaryKey('PrescribedMedicine', 7001)?.comments).toBe('After meals');
   });
 
   it('reopens a new notification with what was typed', async () => {

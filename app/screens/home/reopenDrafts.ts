@@ -12,6 +12,7 @@ import { openCaseEdit, openSuspectFollowup } from '../case/caseEditActions';
 import { FollowupActions } from '../followup/FollowupActions';
 import { draftsFromText, recordFingerprint, type Reopening } from '../shared/formDrafts';
 import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
+import { openNewPrescription, openPrescriptionEdit } from '../treatment/prescriptionForm';
 
 /** The part of the page stack a reopened form needs. */
 interface Stack {
@@ -30,11 +31,14 @@ function showCase(stack: Stack, caseId: unknown): Tbcase | null {
   return tbcase;
 }
 
-function caseForm(open: (stack: Stack, reopening: Reopening, draft: FormDraft) => void) {
+/**
+ * A form of the case page: the page shown again, then the form; `open` says false when the
+ * record the form edits is gone. A draft whose base is the case's tells a changed case.
+ */
+function caseForm(open: (stack: Stack, reopening: Reopening, draft: FormDraft, tbcase: Tbcase) => boolean | void) {
   return (stack: Stack, draft: FormDraft, reopening: Reopening): Reopened => {
     const tbcase = showCase(stack, draft.ref.caseId);
-    if (!tbcase) return 'gone';
-    open(stack, reopening, draft);
+    if (!tbcase || open(stack, reopening, draft, tbcase) === false) return 'gone';
     return draft.base !== undefined && draft.base !== recordFingerprint('Tbcase', tbcase) ? 'changed' : 'reopened';
   };
 }
@@ -49,6 +53,14 @@ const REOPENERS: Record<string, (stack: Stack, draft: FormDraft, reopening: Reop
   suspectFollowup: caseForm((stack, reopening) => openSuspectFollowup(stack, reopening)),
   caseClose: caseForm((stack, reopening) => HomeActions.openCaseCloseForm(stack, reopening)),
   newFollowup: caseForm((stack, reopening, { ref }) => FollowupActions.newFollowup({ navigator: stack, type: String(ref.type), reopening })),
+  newPrescription: caseForm((stack, reopening, _draft, tbcase) => openNewPrescription(stack, tbcase, reopening)),
+  editPrescription: (stack, draft, reopening) => {
+    const { caseId, id } = draft.ref;
+    const record = typeof id === 'number' ? database.objectForPrimaryKey('PrescribedMedicine', id) : undefined;
+    const tbcase = record && record.caseId === caseId ? showCase(stack, caseId) : null;
+    if (!record || !tbcase || !openPrescriptionEdit(stack, tbcase, record.id, reopening)) return 'gone';
+    return draft.base !== undefined && draft.base !== recordFingerprint('PrescribedMedicine', record) ? 'changed' : 'reopened';
+  },
   editFollowup: (stack, draft, reopening) => {
     const { type, id } = draft.ref;
     const table = typeof type === 'string' ? FollowupRegistry.findByType(type).table : null;

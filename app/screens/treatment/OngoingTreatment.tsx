@@ -13,7 +13,7 @@ import { Button } from '../../ui/Button';
 import { FormTitle } from '../../ui/FormTitle';
 import type { PageStackPusher } from '../shared/HomeActions';
 import { showError } from '../shared/showError';
-import { editPrescriptionDoc, newPrescriptionDoc, openPrescriptionForm } from './prescriptionForm';
+import { openNewPrescription, openPrescriptionEdit } from './prescriptionForm';
 import { PrescriptionRow } from './PrescriptionRow';
 import { RegimenHeaderSchema } from './RegimenHeaderSchema';
 import { TABLE_COLUMNS, TABLE_LINE_COLOR } from './tableColumns';
@@ -74,15 +74,8 @@ export function OngoingTreatment({ tbcase, navigator }: OngoingTreatmentProps) {
   const headerDoc = useMemo(() => ({ ...copyRecord('Tbcase', tbcase) }), [tbcase, loaded.revision, code]);
   const canEdit = Cases.isCaseOpen(tbcase);
 
-  const add = () =>
-    openPrescriptionForm(navigator, newPrescriptionDoc(tbcase, loaded.all), (doc) =>
-      PrescriptionService.saveNewPrescribedMedicine(doc),
-    );
-
-  const edit = (prescription: PrescriptionView) =>
-    openPrescriptionForm(navigator, editPrescriptionDoc(tbcase, prescription, loaded.all), (doc) =>
-      PrescriptionService.savePrescribedMedicineChanges(doc),
-    );
+  const add = () => openNewPrescription(navigator, tbcase);
+  const edit = (prescription: PrescriptionView) => openPrescriptionEdit(navigator, tbcase, prescription.id);
 
   const remove = (prescription: PrescriptionView) => {
     if (loaded.all.length <= 1) {

@@ -1,7 +1,9 @@
+import { database } from '../../database/database';
 import type { Tbcase } from '../../database/schema';
 import { copyRecord } from '../../services/recordCopy';
-import type { PrescriptionDoc, PrescriptionFields, PrescriptionView } from '../../services/PrescriptionService';
+import { PrescriptionService, type PrescriptionDoc, type PrescriptionFields, type PrescriptionView } from '../../services/PrescriptionService';
 import type { FormDialogParams } from '../shared/FormDialog';
+import { recordFingerprint, withTyped, type DraftOrigin, type Reopening } from '../shared/formDrafts';
 import type { PageStackPusher } from '../shared/HomeActions';
 import { PrescribedMedicineSchema } from './PrescribedMedicineSchema';
 
@@ -51,12 +53,36 @@ export function openPrescriptionForm(
   stack: PageStackPusher,
   doc: PrescriptionFormDoc,
   saveAction: (doc: PrescriptionFormDoc) => void,
+  resumable: { origin?: DraftOrigin; reopening?: Reopening } = {},
 ): void {
   const params: FormDialogParams<PrescriptionFormDoc> = {
     title: PrescribedMedicineSchema.title ?? '',
-    doc,
+    doc: withTyped(doc, resumable.reopening),
     schema: PrescribedMedicineSchema,
     saveAction,
+    ...resumable,
   };
   stack.push('FormDialog', params);
+}
+
+/** Opens the form of a new prescription of the case, which is stored when it saves. */
+export function openNewPrescription(stack: PageStackPusher, tbcase: Tbcase, reopening?: Reopening): void {
+  const existing = PrescriptionService.loadPrescribedMedicines(tbcase.id);
+  openPrescriptionForm(stack, newPrescriptionDoc(tbcase, existing), (doc) => PrescriptionService.saveNewPrescribedMedicine(doc), {
+    origin: { kind: 'newPrescription', ref: { caseId: tbcase.id } },
+    reopening,
+  });
+}
+
+/** Opens the form that edits a stored prescription of the case; false when it is no longer stored. */
+export function openPrescriptionEdit(stack: PageStackPusher, tbcase: Tbcase, prescriptionId: number, reopening?: Reopening): boolean {
+  const existing = PrescriptionService.loadPrescribedMedicines(tbcase.id);
+  const prescription = existing.find((p) => p.id === prescriptionId);
+  const record = database.objectForPrimaryKey('PrescribedMedicine', prescriptionId);
+  if (!prescription || !record) return false;
+  openPrescriptionForm(stack, editPrescriptionDoc(tbcase, prescription, existing), (doc) => PrescriptionService.savePrescribedMedicineChanges(doc), {
+    origin: { kind: 'editPrescription', ref: { caseId: tbcase.id, id: prescriptionId }, base: recordFingerprint('PrescribedMedicine', record) },
+    reopening,
+  });
+  return true;
 }
