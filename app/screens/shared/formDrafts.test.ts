@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../../database/database';
 import type { FormDocument } from '../../forms/FormSchema';
-import { draftsFromText, draftsToText, FormChanges, withTyped } from './formDrafts';
+import { resetDatabase } from '../../testing/database';
+import { configurationValues, storeCases } from '../../testing/databaseFixtures';
+import { draftsFromText, draftsToText, FormChanges, recordFingerprint, withTyped } from './formDrafts';
 
 const ORIGIN = { kind: 'caseEdit', ref: { caseId: 4 } };
 
@@ -47,5 +50,24 @@ describe('the changes a form keeps through a sign-out', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(draftsToText([{ ...ORIGIN, typed: [['tbcase', cyclic]] }])).toBeNull();
+  });
+});
+
+describe('the fingerprint of what a form edits', () => {
+  beforeEach(() => {
+    resetDatabase();
+    database.write(() => database.create('Configuration', configurationValues()));
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an edit', { address: 'New road' }, true],
+    ['a date moved', { registrationDate: new Date(2024, 0, 11) }, true],
+    ['the record sent to the server', { synced: true, serverId: 5010 }, false],
+    ['nothing', {}, false],
+  ])('tells %s: %s', (_name, change, differs) => {
+    const [tbcase] = storeCases([{ address: 'Old road', registrationDate: new Date(2024, 0, 10), synced: false }]);
+    const before = recordFingerprint('Tbcase', tbcase);
+    database.write(() => Object.assign(tbcase, change));
+    expect(recordFingerprint('Tbcase', tbcase) !== before).toBe(differs);
   });
 });

@@ -91,9 +91,13 @@ export function withTyped<D extends FormDocument>(doc: D, reopening: Reopening |
   return doc;
 }
 
-/** A short digest of a record's stored fields: it differs once anything in the record changed. */
+/**
+ * A short digest of a record's stored fields: it differs once anything in the record changed,
+ * though not when it was only sent to the server (its marks of synchronisation).
+ */
 export function recordFingerprint<K extends ObjectTypeName>(type: K, record: ObjectTypes[K]): string {
-  return bytesToHex(sha256(utf8ToBytes(JSON.stringify(copyRecord(type, record))))).slice(0, 32);
+  const { synced: _synced, serverId: _serverId, ...fields } = copyRecord(type, record) as unknown as Record<string, unknown>;
+  return bytesToHex(sha256(utf8ToBytes(JSON.stringify(fields)))).slice(0, 32);
 }
 
 const DATE_TAG = '$date';
