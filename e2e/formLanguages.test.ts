@@ -73,6 +73,14 @@ describe.each(PHONES)('a form on a phone in $locale', (phone) => {
     );
     const field = form.getByRole('button', { name: new RegExp(`^${say('case.field.registrationDate')}`) });
     expect(await field.innerText()).toBe(say('picker.selectDate'));
+    // One line: the empty field's caption neither wraps nor is cut.
+    const lines = await field.evaluate((button) => {
+      const text = document.createRange();
+      text.selectNodeContents(button);
+      return new Set([...text.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+    expect(await field.evaluate((button) => Math.round(button.getBoundingClientRect().width))).toBeGreaterThanOrEqual(130);
     await field.click();
     const picker = page.getByRole('dialog', { name: say('picker.selectDate') });
     await picker.getByRole('grid').waitFor();

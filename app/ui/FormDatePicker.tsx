@@ -31,7 +31,8 @@ export function FormDatePicker(props: FormDatePickerProps) {
         id={id}
         type="button"
         className={text === null ? 'ui-date-field ui-date-field--empty' : 'ui-date-field'}
-        style={{ width: 130, textAlign: 'start' }}
+        // 130 wide, more where the language's "Select date" is longer than English's, so that it keeps one line.
+        style={{ minWidth: 130, textAlign: 'start' }}
         aria-labelledby={props.label ? `${labelIdOf(id)} ${id}` : undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={hasMessage(message) ? messageId : undefined}
