@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { database } from '../../database/database';
+import { language } from '../../i18n/language';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import { resetDatabase } from '../../testing/database';
@@ -254,5 +255,31 @@ describe('TreatmentTab', () => {
     expect(alert.textContent).toContain('Regimen not found');
     expect(storedCase(tbcase.id).state).toBe('WAITING_TREATMENT');
     expect(page().getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+});
+
+describe('TreatmentTab in French and Portuguese', () => {
+  beforeEach(() => {
+    resetDatabase();
+    session.setState({ case: null, cases: null, unit: { id: 5, name: 'Central Clinic' } as never });
+    seedTreatmentWorkspace();
+  });
+  afterEach(async () => {
+    cleanup();
+    await language.choose('en');
+  });
+
+  it.each([
+    ['fr', 'Traitement non commencé', ['Commencer un schéma standardisé', 'Commencer un schéma individualisé'], 'Ajoutez la première prescription de ce schéma ; vous pourrez ensuite ajouter les autres.', 'Phase intensive'],
+    ['pt', 'Tratamento não iniciado', ['Iniciar regime padronizado', 'Iniciar regime individualizado'], 'Adicione a primeira prescrição deste regime; depois poderá adicionar as outras.', 'Fase intensiva'],
+  ] as const)('in %s, chosen while the tab is on view, offers the starts and the first prescription in it', async (code, notStarted, starts, message, phase) => {
+    await openTreatmentTab(storeCase({ classification: 'DRTB', diagnosisType: 'CONFIRMED' }));
+    await act(() => language.choose(code));
+    expect(page().getByText(notStarted)).toBeTruthy();
+    expect(page().getAllByRole('button').map((b) => b.textContent).filter((text) => starts.some((start) => start === text))).toEqual(starts);
+    press(starts[1]);
+    expect(page().getByText(message)).toBeTruthy();
+    // The first prescription is of the intensive phase, shown by its name in the language.
+    expect(page().getByText(/^(Phase|Fase)\s?:$/).parentElement?.textContent).toContain(phase);
   });
 });

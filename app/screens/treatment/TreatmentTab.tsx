@@ -2,6 +2,7 @@ import { useReducer } from 'react';
 import type { Tbcase } from '../../database/schema';
 import { session } from '../../shell/session';
 import type { Navigator } from '../../ui/Navigator';
+import { useLanguage } from '../../ui/useLanguage';
 import { OngoingTreatment } from './OngoingTreatment';
 import { StartTreatment } from './StartTreatment';
 
@@ -15,6 +16,8 @@ export interface TreatmentTabProps {
 /** The "Treatment" tab: the ways to start a treatment, or the treatment once it has a start date. */
 export function TreatmentTab({ navigator, tbcase: drawn }: TreatmentTabProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Beside the case list on a tablet, the tab is on view while the drawer changes the language.
+  useLanguage();
   const tbcase = session.state.case ?? drawn;
   if (!tbcase) return null;
 
