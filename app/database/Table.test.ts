@@ -45,3 +45,33 @@ describe('values shared between records', () => {
     expect(exams.insert({ id: 602, caseId: 1, date: new Date(2024, 0, 3) }).values.date).not.toBe(dates[0]);
   });
 });
+
+describe('indexes deferred while a workspace is stored', () => {
+  const filled = () => {
+    const table = contacts();
+    table.deferIndexes();
+    for (let id = 1; id <= 1200; id++) table.insert({ id, caseId: id % 7, serverId: 5000 + id, synced: true });
+    return table;
+  };
+  const scan = (table: Table, field: string, value: unknown) => [...table.rows.values()].filter((row) => row.values[field] === value).map((row) => row.values.id);
+  const found = (table: Table, field: string, value: unknown) => table.lookup(field, value)?.map((row) => row.values.id);
+
+  it.each([
+    ['caseId', 3],
+    ['serverId', 5601],
+  ])('find by %s what a scan finds, looked up before, while and after they are built again', (field, value) => {
+    const early = filled();
+    expect(found(early, field, value)).toEqual(scan(early, field, value));
+    const table = filled();
+    const steps = table.buildDeferredIndexes();
+    steps.next();
+    // A change while an index is built starts it again.
+    table.setField(table.rows.get(8)!, field, value);
+    table.remove(table.rows.get(1)!);
+    table.insert({ id: 2000, caseId: 3, serverId: 5601, synced: true });
+    while (!steps.next().done);
+    table.setField(table.rows.get(9)!, field, value);
+    expect(found(table, field, value)).toEqual(scan(table, field, value));
+    expect(found(table, field, value)!.length).toBeGreaterThan(2);
+  });
+});

@@ -29,6 +29,14 @@ const UNINDEXED_VALUES: ReadonlyMap<string, unknown> = new Map([['synced', true]
  */
 const EAGER_INDEXES: readonly string[] = ['synced', 'caseId', 'serverId'];
 
+/**
+ * Kept indexes that a download of a whole workspace leaves unfilled until it ends (see
+ * `deferIndexes`): at 50,000 cases their maps hold some 16 MB, on top of the download's peak.
+ */
+const DEFERRABLE_INDEXES: readonly string[] = ['caseId', 'serverId'];
+/** Rows put in an index between two looks at the clock while it is built in the background. */
+const INDEX_STEP = 512;
+
 /** Changes remembered for results that bring themselves up to date by the rows a write touched. */
 const CHANGE_LOG_LENGTH = 8192;
 
@@ -50,6 +58,8 @@ export class Table {
   private readonly blank: Values;
   /** The indexes built so far. */
   private readonly indexes = new Map<string, Index>();
+  /** Kept indexes not filled for now (`deferIndexes`), until built again. */
+  private readonly deferred = new Set<string>();
   /** The sorted orders read so far, by field and direction. */
   private readonly orders = new Map<string, { field: string; order: RowOrder }>();
   private nextSeq = 0;
@@ -316,8 +326,45 @@ export class Table {
       index = new Map();
       for (const row of this.ordered()) addTo(index, field, row.values[field], row);
       this.indexes.set(field, index);
+      this.deferred.delete(field);
     }
     return index;
+  }
+
+  /**
+   * Stops filling the kept case and server-id indexes while a first download stores a whole
+   * workspace: nothing looks its records up by them before it ends. A lookup meanwhile builds its
+   * index from the rows, kept in step again from then on.
+   */
+  deferIndexes(): void {
+    for (const field of DEFERRABLE_INDEXES) if (this.indexes.delete(field)) this.deferred.add(field);
+  }
+
+  /**
+   * Builds the deferred indexes, yielding every few hundred rows. A change to the table while one
+   * is being built starts that one again, so that it holds the rows as they are when it is kept.
+   */
+  *buildDeferredIndexes(): Generator<void, void, void> {
+    for (const field of [...this.deferred]) {
+      let built: Index | null = null;
+      while (!built && this.deferred.has(field)) {
+        const version = this.version;
+        const index: Index = new Map();
+        let n = 0;
+        built = index;
+        for (const row of this.rows.values()) {
+          addTo(index, field, row.values[field], row);
+          if (++n % INDEX_STEP !== 0) continue;
+          yield;
+          if (this.version !== version) {
+            built = null;
+            break;
+          }
+        }
+      }
+      // A lookup meanwhile may have built it already.
+      if (built && this.deferred.delete(field)) this.indexes.set(field, built);
+    }
   }
 
   clear(): void {
@@ -325,6 +372,7 @@ export class Table {
     this.rowMap.clear();
     this.outOfOrder = false;
     this.indexes.clear();
+    this.deferred.clear();
     this.addEagerIndexes();
     this.orders.clear();
     this.version++;

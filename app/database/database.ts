@@ -646,6 +646,29 @@ export class Database {
     };
   }
 
+  /**
+   * Leaves the case and server-id indexes unfilled while a first download stores a whole
+   * workspace, which nothing looks up by them before it ends (see `Table.deferIndexes`); `end`
+   * builds them again, in slices that give the thread back, and resolves once they are built.
+   */
+  deferIndexes(): { end(): Promise<void> } {
+    for (const table of this.tables.values()) table.deferIndexes();
+    const generation = this.generation;
+    return {
+      end: async () => {
+        const slices = new TimeSlices({ sliceMs: REBUILD_SLICE_MS });
+        for (const table of this.tables.values()) {
+          const steps = table.buildDeferredIndexes();
+          while (!steps.next().done) {
+            if (!slices.due) continue;
+            await slices.yield();
+            if (generation !== this.generation) return;
+          }
+        }
+      },
+    };
+  }
+
   /** Resolves when every committed change is stored; rejects when storing failed. */
   flush(): Promise<void> {
     return this.persistence?.flush() ?? Promise.resolve();

@@ -388,6 +388,7 @@ export const InitService = {
       // Nothing of a download is used before it is whole (an interrupted one is done again from
       // the start), so a page is written once it is full, not after every slice that adds to it.
       hold = database.holdWrites();
+      const indexes = database.deferIndexes();
       for (const stage of STAGES) {
         clearTypes(initStageClears(stage.number));
         const stageAnswer = await requestStage(stage);
@@ -402,6 +403,7 @@ export const InitService = {
       // The workspace is in use only once all of it is on the device's storage, and the login
       // page offers the offline sign-in only once every user can open it.
       await hold.end();
+      await indexes.end();
       await enrolment;
       await vault.describeWorkspace(workspaceLabel(true));
       await vault.keepReplacement();
