@@ -213,3 +213,27 @@ describe('results read before a write', () => {
     expect(ids().filter((id) => id !== 1)).toEqual(list.map((c) => c.id).filter((id) => id !== 1));
   });
 });
+
+describe('results while a download leaves the case and server-id indexes unfilled', () => {
+  const byServerId: Query<Tbcase> = {
+    what: 'by server id',
+    build: () => database.objects('Tbcase').filtered({ serverId: 103 }),
+    scan: (all) => all.filter((c) => c.serverId === 103),
+  };
+  const queries = [...caseQueries, byServerId];
+
+  it.each(writes)('hold what a scan gives after %s, made before the indexes are built again and after', async (_what, write) => {
+    const deferral = database.deferIndexes();
+    seed();
+    const cases = queries.map((q) => q.build());
+    const exams = examQueries.map((q) => q.build());
+    database.write(write);
+    expectLikeScan(queries, cases, allCases);
+    expectLikeScan(examQueries, exams, () => database.objects('MedicalExamination').toArray());
+    await deferral.end();
+    database.write(() => database.create('MedicalExamination', { id: 400, caseId: 1, date: new Date(2026, 0, 1), synced: false }));
+    database.write(() => database.create('Tbcase', tbcaseValues({ id: 77, name: 'Late', serverId: 103, synced: true })));
+    expectLikeScan(queries, cases, allCases);
+    expectLikeScan(examQueries, exams, () => database.objects('MedicalExamination').toArray());
+  });
+});
