@@ -144,6 +144,6 @@ export const caseTexts = {
   'closeCase.title': 'Clôturer le cas',
   'closeCase.patient': 'Patient',
   'closeCase.specify': 'Préciser',
-  'closeCase.movedSecondLine': 'Transféré au registre des traitements de deuxième intention',
+  'closeCase.movedSecondLine': 'Transféré au registre des traitements de deuxième ligne',
   'closeCase.outcomeAfterEnd': "La date de l'issue ne peut pas être postérieure à la date de fin du traitement ({date}).",
 } as const;
