@@ -207,7 +207,7 @@ export class Results<T> implements Iterable<T> {
    * them, so narrowing a search step by step (a keystroke at a time) reads fewer records each step.
    */
   filtered(condition: Condition<T>): Results<T> {
-    const compiled = compileCondition(condition, this.table.schema, this.table.indexed);
+    const compiled = compileCondition(condition, this.table.schema, this.table.indexed, this.table.texts);
     return Results.create<T>(this.host, this.table, [...this.filters, compiled], this.sort, this.placement, {
       results: this.self,
       condition: compiled,

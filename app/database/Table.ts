@@ -1,5 +1,6 @@
 import type { SlicePacer } from '../platform/TimeSlices';
 import { RowOrder } from './RowOrder';
+import { FoldedTexts } from './FoldedTexts';
 import type { ObjectSchema, PropertySchema } from './schema';
 import type { LoadedPage } from './StorageAdapter';
 import { newRow, type Row, type Values } from './Row';
@@ -54,6 +55,8 @@ export class Table {
   readonly fields: readonly string[];
   readonly fieldSet: ReadonlySet<string>;
   readonly properties: Readonly<Record<string, PropertySchema>>;
+  /** The folded texts its searches compare, shared by the rows that hold the same text. */
+  readonly texts = new FoldedTexts();
   /** Every field, in order, holding null: the shape each new record's values are copied from. */
   private readonly blank: Values;
   /** The indexes built so far. */
@@ -369,6 +372,7 @@ export class Table {
 
   clear(): void {
     this.unbuilt = [];
+    this.texts.clear();
     this.rowMap.clear();
     this.outOfOrder = false;
     this.indexes.clear();

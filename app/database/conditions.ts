@@ -1,5 +1,8 @@
 import type { ObjectSchema } from './schema';
 import type { Row } from './Table';
+import { foldText, hitsOf, lettersOf, type FoldedTexts } from './FoldedTexts';
+
+export { foldText };
 
 /** Operators on one field; several in one object must all hold. */
 export interface FieldOperators<V> {
@@ -83,15 +86,6 @@ function textOf(v: unknown, caseInsensitive: boolean): string | null {
   return caseInsensitive ? v.toLocaleLowerCase() : v;
 }
 
-const NON_ASCII = /[^ -~]/;
-const MARKS = /\p{M}/gu;
-
-/** The text in lower case without accents ("Élodie" gives "elodie"), as searches compare it. */
-export function foldText(text: string): string {
-  const lower = text.toLowerCase();
-  return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower;
-}
-
 /** The words of a search text, folded. */
 export function searchWords(text: string): string[] {
   return foldText(text)
@@ -99,36 +93,7 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-/**
- * The folded text of the fields, joined by blanks so that no word of a search spans two fields.
- * It is kept on the row for the same list of fields (the same array: a caller searching the
- * same fields again passes the same list) until the row changes.
- */
-function foldedFields(row: Row, fields: readonly string[]): { text: string; letters: number } {
-  const cached = row.folded;
-  if (cached !== undefined && cached.fields === fields) return cached;
-  let text = '';
-  for (const field of fields) {
-    const value = row.values[field];
-    if (typeof value === 'string' && value !== '') text = text === '' ? value : `${text} ${value}`;
-  }
-  text = foldText(text);
-  const folded = { fields, text, letters: lettersOf(text) };
-  row.folded = folded;
-  return folded;
-}
-
-/** One bit for each of the letters a to z that the text holds. */
-function lettersOf(text: string): number {
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i) - 97;
-    if (c >= 0 && c < 26) bits |= 1 << c;
-  }
-  return bits;
-}
-
-function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCondition {
+function compileSearch(search: unknown, objectSchema: ObjectSchema, texts: FoldedTexts): CompiledCondition {
   const typeName = objectSchema.name;
   if (!isPlainObject(search) || !Array.isArray(search.fields) || typeof search.text !== 'string') {
     throw new Error(`A search on ${typeName} needs its fields and a text`);
@@ -147,26 +112,33 @@ function compileSearch(search: unknown, objectSchema: ObjectSchema): CompiledCon
   const needed = words.reduce((bits, word) => bits | lettersOf(word), 0);
   // Words of one letter each are found exactly by their letters.
   const lettersSuffice = words.every((word) => word.length === 1 && lettersOf(word) !== 0);
+  // Which words each distinct text holds is worked out once for this search, a bit a word.
+  const query = {};
+  const all = n < 31 ? (1 << n) - 1 : 0;
   return {
     test: (_values, row) => {
       const kept = row.folded;
-      const folded = kept !== undefined && kept.fields === names ? kept : foldedFields(row, names);
+      const folded = kept !== undefined && kept.fields === names ? kept : texts.fieldsOf(row, names);
       if ((folded.letters & needed) !== needed) return false;
       if (lettersSuffice) return true;
-      const text = folded.text;
-      for (let i = 0; i < n; i++) if (!text.includes(words[i])) return false;
-      return true;
+      const parts = folded.parts;
+      if (all !== 0) {
+        let hits = 0;
+        for (let i = 0; i < parts.length; i++) hits |= hitsOf(parts[i], words, query);
+        return hits === all;
+      }
+      return words.every((word) => parts.some((part) => part.text.includes(word)));
     },
     hints: [],
   };
 }
 
-/** Folds, ahead of any search, the text of the fields of the rows that have none kept; stops when `more` says so. */
-export function foldAhead(rows: Iterable<Row>, fields: readonly string[], more: () => boolean): boolean {
+/** Folds, ahead of any search, the texts of the fields of the rows that have none kept; stops when `more` says so. */
+export function foldAhead(rows: Iterable<Row>, fields: readonly string[], texts: FoldedTexts, more: () => boolean): boolean {
   let folded = 0;
   for (const row of rows) {
     if (row.folded?.fields === fields) continue;
-    foldedFields(row, fields);
+    texts.fieldsOf(row, fields);
     // Asking for the time costs more than folding one row.
     if (++folded % 64 === 0 && !more()) return false;
   }
@@ -223,6 +195,8 @@ export function compileCondition<T>(
   condition: Condition<T>,
   objectSchema: ObjectSchema,
   indexed: ReadonlySet<string>,
+  /** The folded texts of the type's rows, which its searches share. */
+  texts: FoldedTexts,
 ): CompiledCondition {
   const typeName = objectSchema.name;
   if (typeof condition === 'function') {
@@ -233,7 +207,7 @@ export function compileCondition<T>(
   const c = condition as Record<string, unknown>;
   const keys = Object.keys(c);
   if (keys.length === 1 && (keys[0] === 'and' || keys[0] === 'or') && Array.isArray(c[keys[0]])) {
-    const parts = (c[keys[0]] as Condition<T>[]).map((p) => compileCondition(p, objectSchema, indexed));
+    const parts = (c[keys[0]] as Condition<T>[]).map((p) => compileCondition(p, objectSchema, indexed, texts));
     if (keys[0] === 'and') {
       return {
         test: (v, row, live) => parts.every((p) => p.test(v, row, live)),
@@ -243,10 +217,10 @@ export function compileCondition<T>(
     return { test: (v, row, live) => parts.some((p) => p.test(v, row, live)), hints: [] };
   }
   if (keys.length === 1 && keys[0] === 'search' && !Object.hasOwn(objectSchema.properties, 'search')) {
-    return compileSearch(c.search, objectSchema);
+    return compileSearch(c.search, objectSchema, texts);
   }
   if (keys.length === 1 && keys[0] === 'not' && !Object.hasOwn(objectSchema.properties, 'not')) {
-    const inner = compileCondition(c.not as Condition<T>, objectSchema, indexed);
+    const inner = compileCondition(c.not as Condition<T>, objectSchema, indexed, texts);
     return { test: (v, row, live) => !inner.test(v, row, live), hints: [] };
   }
   const tests: RowPredicate[] = [];

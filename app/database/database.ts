@@ -403,7 +403,8 @@ export class Database {
    * the first search the work on every record. Pass the same list of fields as the searches do.
    */
   prepareSearch<K extends ObjectTypeName>(type: K, fields: readonly (keyof ObjectTypes[K] & string)[], more: () => boolean): boolean {
-    return foldAhead(this.table(type).ordered(), fields, more);
+    const table = this.table(type);
+    return foldAhead(table.ordered(), fields, table.texts, more);
   }
 
   /**
