@@ -11,7 +11,8 @@
  * and none over 100 ms. The longest task of each action is printed beside it.
  *
  * Needs the built app (`npm run bench` builds it) and Chromium.
- * Run: npx tsx bench/everyday.ts [--sizes=1000,50000] [--rounds=5] [--dist=dir]
+ * Run: npx tsx bench/everyday.ts [--sizes=1000,50000] [--rounds=5] [--keystrokes=3] [--dist=dir]
+ * (`--keystrokes` is the number of later starts whose first keystroke is timed.)
  * (`--dist` serves another build of the app, for a comparison made in the same run.)
  * EVERYDAY_PROFILE=dir writes CPU profiles of the rounds and of the first keystrokes at each size there
  * (`<cases>.cpuprofile`, `<cases>-keystrokes.cpuprofile`).
@@ -100,14 +101,14 @@ async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
 }
 
-async function measure(cases: number, distDir: string, rounds: number): Promise<SizeFigures> {
+async function measure(cases: number, distDir: string, rounds: number, starts: number): Promise<SizeFigures> {
   const phone = await phoneWithWorkspace({ cases, distDir, tag: 'everyday' });
   try {
     const { page, cdp } = phone;
     const keystrokes: Timed[] = [];
     const profileTo = process.env.EVERYDAY_PROFILE;
     if (profileTo) await startProfile(cdp);
-    for (let run = 0; run < 3; run++) keystrokes.push(await firstKeystroke(page));
+    for (let run = 0; run < starts; run++) keystrokes.push(await firstKeystroke(page));
     if (profileTo) await writeFile(path.join(profileTo, `${cases}-keystrokes.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await waitForCount(page);
     const actions = Object.fromEntries(ACTIONS.map((a) => [a, [] as Timed[]])) as Record<Action, Timed[]>;
@@ -133,12 +134,13 @@ const list = (xs: Timed[]): string => xs.map((x) => x.ms.toFixed(0)).join(' ');
 async function runEverydayBench(): Promise<void> {
   const sizes = argument('sizes', '1000,50000').split(',').map(Number);
   const rounds = Number(argument('rounds', '5'));
+  const starts = Number(argument('keystrokes', '3'));
   const distDir = path.resolve(argument('dist', path.join(root, 'dist')));
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run \`npx vite build\` first.`);
   console.log(`everyday taps: CPU slowed ${CPU_SLOWDOWN}x, ${rounds} rounds, app from ${path.relative(root, distDir) || '.'}, load ${os.loadavg()[0].toFixed(1)}`);
   const figures = new Map<number, SizeFigures>();
   for (const cases of sizes) {
-    const f = await measure(cases, distDir, rounds);
+    const f = await measure(cases, distDir, rounds, starts);
     figures.set(cases, f);
     for (const a of ACTIONS) {
       const xs = f.actions[a];
