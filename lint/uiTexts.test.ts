@@ -52,27 +52,22 @@ const NOT_TEXTS: readonly { file: string; texts: readonly string[]; why: string 
     texts: ['Storing previous treatments', 'Deleting the data of a case'],
     why: 'names an operation in the failure of a caller that forgot its write transaction, a fault of the code',
   },
+  {
+    file: 'app/forms/ControlRegistry.ts',
+    texts: ['anonymous control class', 'none (no control registry was provided to the form)'],
+    why: 'pieces of the failure of a form that names a control type nobody registered, a fault of the code',
+  },
   { file: 'app/screens/LoginScreen.tsx', texts: ['Coravia Training'], why: 'the name of a workspace, as the server names it' },
   { file: 'app/screens/home/CaseList.tsx', texts: ['Wg'], why: 'letters of a hidden sample row, measured for the line height' },
   { file: 'app/screens/home/DueList.tsx', texts: ['Wg', 'Wg'], why: 'letters of a hidden sample row, measured for the line height' },
 ];
 
-/**
- * Folders and files whose texts are being moved into the catalogue by another piece of work,
- * for the time being; each is taken out as soon as that work is done.
- */
-const STILL_OPEN: readonly string[] = [
-  'app/forms/',
-];
-
-const isStillOpen = (file: string) => STILL_OPEN.some((place) => (place.endsWith('/') ? file.startsWith(place) : file === place));
 
 /** The texts found that no exemption explains, and the exemptions that explain nothing found. */
 function unexplained(found: readonly FoundText[]): { texts: string[]; stale: string[] } {
   const left = new Map(NOT_TEXTS.map((entry) => [entry.file, [...entry.texts]]));
   const texts: string[] = [];
   for (const text of found) {
-    if (isStillOpen(text.file)) continue;
     const allowed = left.get(text.file);
     const at = allowed?.indexOf(text.text) ?? -1;
     if (allowed && at >= 0) allowed.splice(at, 1);
