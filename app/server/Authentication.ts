@@ -69,10 +69,14 @@ function workspaceRecordDamaged(): boolean {
 
 /**
  * Writes the workspace record again from the server's sign-in, when its page failed to open: the
- * unit, the workspace and the change index from the answer, the totals counted from the cases,
- * local ids after every one the stored records may hold. The changes the server made between the
- * last download and this sign-in are not fetched by the next synchronisation: they come with the
- * download again that the damage calls for, which the app offers.
+ * unit and the workspace from the answer, the totals counted from the cases, local ids after every
+ * one the stored records may hold.
+ *
+ * The change index of the last download was on the lost page, and the sign-in's is later than it:
+ * starting there, the next synchronisation would never fetch what other phones changed in between,
+ * and would send a case changed here over their changes instead of merging them in. It starts
+ * from the first change instead: that synchronisation fetches every record of the unit once, and
+ * the merge by server id takes what it already holds as a change received twice.
  */
 async function rebuildWorkspaceRecord(login: string, password: string): Promise<Configuration> {
   const workspace = vault.label?.id;
@@ -81,7 +85,7 @@ async function rebuildWorkspaceRecord(login: string, password: string): Promise<
   const answer = await RemoteLogin.login(login, password, workspace);
   const fields = workspaceFields(answer);
   database.write(() => {
-    database.create('Configuration', { id: 1, ...fields, steps: INIT_COMPLETE_STEPS, lastId: highestLocalId(), ...zeroTotals() }, 'modified');
+    database.create('Configuration', { id: 1, ...fields, steps: INIT_COMPLETE_STEPS, lastId: highestLocalId(), ...zeroTotals(), serverIndex: 0 }, 'modified');
     recountCases();
   });
   await database.flush();

@@ -20,6 +20,7 @@ import { downloadWorkspaceAgain, type RecoveryOptions } from './WorkspaceRecover
 import { pendingUploadCount } from './pendingUploads';
 import { storedValues } from './RecordBases';
 import { encodePage } from '../database/storage/pageText';
+import { Cases } from '../services/Cases';
 
 const PASSWORD = 'recovery-test-pass';
 const WORKSPACE = 26;
@@ -340,5 +341,50 @@ describe('a device an earlier build left in the middle of its in-place encryptio
     expect(await recover().outcome).toEqual({ kind: 'downloaded' });
     expect(database.objects('Tbcase').length).toBe(downloaded);
     expect(database.damagedPages).toEqual([]);
+  });
+});
+
+/** Another phone of the unit: signs in and sends a case of the workspace back with some fields changed. */
+async function editOnAnotherPhone(serverId: number, changes: Record<string, unknown>): Promise<void> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(dev.url + API_PATH + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authToken: token } : {}) },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const { authToken } = await post('/mobile/login', { login: DEMO_LOGIN, password: PASSWORD, workspace: WORKSPACE });
+  const token = authToken as string;
+  const cases = (await post('/mobile/init/3', {}, token)) as unknown as Record<string, unknown>[];
+  const parts = (await post('/mobile/init/5', {}, token)) as Record<string, Record<string, unknown>[]>;
+  const tbcase = cases.find((c) => c.id === serverId)!;
+  const localId = 90_000;
+  const partsOf = (member: string) => parts[member].filter((p) => p.caseId === serverId).map((p, i) => ({ ...p, id: localId + 1 + i, caseId: localId }));
+  const upload = { ...tbcase, ...changes, id: localId, serverId, prescribedMedicines: partsOf('prescribedMedicines'), prevTBTreatments: partsOf('prevTBTreatments') };
+  await post('/mobile/sync/cases', { cases: [upload] }, token);
+}
+
+describe('a workspace record written again from the server', () => {
+  it('still merges what another phone changed before the sign-in into a case changed here, instead of sending over it', async () => {
+    await initialise();
+    const tbcase = database.objects('Tbcase').filtered({ synced: true }).first()!;
+    const serverId = tbcase.serverId!;
+    const age = tbcase.age === 61 ? 62 : 61;
+    Cases.saveChanges({ id: tbcase.id, address: 'Changed on this phone' });
+    await Authentication.logout();
+    await editOnAnotherPhone(serverId, { age });
+    damage(device.storage.data.get('Configuration')!.get(0));
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+
+    await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    const here = database.objects('Tbcase').filtered({ serverId }).first()!;
+    expect([here.address, here.age, here.synced]).toEqual(['Changed on this phone', age, true]);
+    // What the server holds has both changes: another download of the case shows them.
+    expect(await recover().outcome).toEqual({ kind: 'downloaded' });
+    const again = database.objects('Tbcase').filtered({ serverId }).first()!;
+    expect([again.address, again.age]).toEqual(['Changed on this phone', age]);
   });
 });
