@@ -344,22 +344,34 @@ describe('a device an earlier build left in the middle of its in-place encryptio
   });
 });
 
-/** Another phone of the unit: signs in and sends a case of the workspace back with some fields changed. */
-async function editOnAnotherPhone(serverId: number, changes: Record<string, unknown>): Promise<void> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(dev.url + API_PATH + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authToken: token } : {}) },
-      body: JSON.stringify(body),
-    });
-    expect(response.status).toBe(200);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const { authToken } = await post('/mobile/login', { login: DEMO_LOGIN, password: PASSWORD, workspace: WORKSPACE });
-  const token = authToken as string;
-  const cases = (await post('/mobile/init/3', {}, token)) as unknown as Record<string, unknown>[];
-  const parts = (await post('/mobile/init/5', {}, token)) as Record<string, Record<string, unknown>[]>;
-  const tbcase = cases.find((c) => c.id === serverId)!;
+/** A request of another phone of the unit, straight to the server. */
+async function post(path: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(dev.url + API_PATH + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authToken: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+  return response.json();
+}
+
+async function anotherPhone(): Promise<string> {
+  const { authToken } = (await post('/mobile/login', { login: DEMO_LOGIN, password: PASSWORD, workspace: WORKSPACE })) as { authToken: string };
+  return authToken;
+}
+
+type WireObject = Record<string, unknown>;
+
+/** The unit's cases as the server holds them. */
+async function serverCases(token: string): Promise<WireObject[]> {
+  return (await post('/mobile/init/3', {}, token)) as WireObject[];
+}
+
+/** Another phone sends a case of the workspace back with some fields changed. */
+async function editOnAnotherPhone(serverId: number, changes: WireObject): Promise<void> {
+  const token = await anotherPhone();
+  const tbcase = (await serverCases(token)).find((c) => c.id === serverId)!;
+  const parts = (await post('/mobile/init/5', {}, token)) as Record<string, WireObject[]>;
   const localId = 90_000;
   const partsOf = (member: string) => parts[member].filter((p) => p.caseId === serverId).map((p, i) => ({ ...p, id: localId + 1 + i, caseId: localId }));
   const upload = { ...tbcase, ...changes, id: localId, serverId, prescribedMedicines: partsOf('prescribedMedicines'), prevTBTreatments: partsOf('prevTBTreatments') };
@@ -386,5 +398,46 @@ describe('a workspace record written again from the server', () => {
     expect(await recover().outcome).toEqual({ kind: 'downloaded' });
     const again = database.objects('Tbcase').filtered({ serverId }).first()!;
     expect([again.address, again.age]).toEqual(['Changed on this phone', age]);
+  });
+});
+
+describe('the local ids after a workspace record written again', () => {
+  it('are never those of a case sent, whose answer was lost, and deleted on the device since', async () => {
+    await initialise();
+    database.write(() => {
+      database.objectForPrimaryKey('Configuration', 1)!.lastId = PAGE_SPAN * 4;
+    });
+    storeCase({ name: 'Sent And Kept', synced: false, serverId: null });
+    const sent = storeCase({ name: 'Sent Then Deleted', synced: false, serverId: null });
+    // The server stores the case; its answer never comes back.
+    connect({
+      send: async (url, request) => {
+        const answer = await fetchTransport.send(url, request);
+        if (url.endsWith('/mobile/sync/cases')) throw new TransportError('connection lost');
+        return answer;
+      },
+    });
+    await expect(SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE)).rejects.toThrow();
+    connect();
+    const lost = (await serverCases(await anotherPhone())).find((c) => c.name === 'Sent Then Deleted')!;
+    Cases.deleteCase(sent.id);
+    await Authentication.logout();
+    damage(device.storage.data.get('Configuration')!.get(0));
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+
+    const created = storeCase({ name: 'Notified After Rebuild', synced: false, serverId: null });
+    await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+    // A patient of its own on the server, not the record of the case deleted here.
+    const notified = database.objectForPrimaryKey('Tbcase', created.id)!;
+    expect(notified).toMatchObject({ name: 'Notified After Rebuild', synced: true });
+    expect(notified.serverId).not.toBe(lost.id);
+    expect(pendingUploadCount()).toBe(0);
+    expect(await recover().outcome).toEqual({ kind: 'downloaded' });
+    const names = database.objects('Tbcase').map((c) => c.name);
+    expect(names.filter((n) => n === 'Notified After Rebuild')).toHaveLength(1);
+    expect(names).not.toContain('Sent Then Deleted');
+    expect(names.filter((n) => n === 'Sent And Kept')).toHaveLength(1);
   });
 });

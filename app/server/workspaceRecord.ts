@@ -1,5 +1,6 @@
 import { database } from '../database/database';
 import { pageStart } from '../database/pages';
+import { syncJournal } from '../database/journal/SyncJournal';
 import type { Configuration } from '../database/schema';
 import type { RemoteLoginAnswer } from './RemoteLogin';
 import { UnexpectedAnswerError } from './UnexpectedAnswerError';
@@ -46,9 +47,10 @@ export function workspaceFields(answer: RemoteLoginAnswer): WorkspaceFields {
 }
 
 /**
- * The highest local id the stored records may hold: the records read, and every id a damaged
- * page could have held. Ids are handed out after it, so that none is given twice, not even to a
- * record whose page could not be read and that the sync journal may still name.
+ * The highest local id the stored records may hold: the records read, every id a damaged page
+ * could have held, and the records the sync journal still watches. Ids are handed out after it,
+ * so that none is given twice: not to a record whose page could not be read, nor to one sent and
+ * deleted here since, whose server copy a download would otherwise take for the new record's.
  */
 export function highestLocalId(): number {
   let highest = 0;
@@ -56,5 +58,6 @@ export function highestLocalId(): number {
     for (const record of database.objects(name)) highest = Math.max(highest, (record as { id: number }).id);
   }
   for (const page of database.damagedPages) highest = Math.max(highest, pageStart(page.page + 1) - 1);
+  for (const { value } of syncJournal.list('sent')) highest = Math.max(highest, value.id, value.caseId ?? 0);
   return highest;
 }
