@@ -420,8 +420,13 @@ export const InitService = {
       // What is held goes with the rest of the failed download; later writes are not held.
       hold?.end().catch(() => undefined);
       if (options.replacing) {
-        tellFailure(error, options);
-        await vault.abandonReplacement();
+        // Told once the workspace held is open again: the alert leads back to it, and what the
+        // user saves from there must not go into the stores about to be removed.
+        try {
+          await vault.abandonReplacement();
+        } finally {
+          tellFailure(error, options);
+        }
         return false;
       }
       reportFailure(error, options);

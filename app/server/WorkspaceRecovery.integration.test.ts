@@ -163,6 +163,27 @@ describe('downloading the workspace again after a page of cases failed to open',
     expect(database.objects('Tbcase').filtered({ name: 'Sent Download Fails' }).length).toBe(1);
   });
 
+  it('tells a failed download only once the workspace is back: a change saved at the alert is kept, also after a restart', async () => {
+    await deviceWithDamagedCases('Sent Before Failure');
+    connect(transportFailing((path) => path === '/mobile/init/3'));
+    let saved: { name: string; id: number } | null = null;
+    const outcome = await recover({
+      // The user taps "Ok" and notifies a case at once.
+      onError: () => (saved = storeCase({ name: 'Saved At The Alert', synced: false, serverId: null })),
+    }).outcome;
+    expect(outcome).toEqual({ kind: 'failed' });
+    expect(saved).not.toBeNull();
+    expect(database.objects('Tbcase').filtered({ name: 'Saved At The Alert' }).first()?.synced).toBe(false);
+    expect(database.objects('Tbcase').filtered({ name: 'Sent Before Failure' }).length).toBe(1);
+
+    connect();
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.objects('Tbcase').map((c) => c.name)).toEqual(expect.arrayContaining(['Saved At The Alert', 'Sent Before Failure']));
+  });
+
   it('replaces nothing when a change is saved while the download signs in: it goes out first', async () => {
     await deviceWithDamagedCases('Sent First');
     const generation = vault.generation;
