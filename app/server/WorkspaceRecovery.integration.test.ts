@@ -184,6 +184,48 @@ describe('downloading the workspace again after a page of cases failed to open',
     expect(database.objects('Tbcase').map((c) => c.name)).toEqual(expect.arrayContaining(['Saved At The Alert', 'Sent Before Failure']));
   });
 
+  it('gives the workspace back when the new keyring cannot be stored, and a change saved then is there after a restart', async () => {
+    await deviceWithDamagedCases('Sent Before Keyring Fails');
+    const generation = vault.generation;
+    const save = device.keyring.save.bind(device.keyring);
+    // The disk is full when the new workspace's keyring is to take the old one's place.
+    device.keyring.save = (record) => (record.generation !== generation ? Promise.reject(new Error('QuotaExceededError')) : save(record));
+    const { outcome, failures } = recover();
+    expect(await outcome).toEqual({ kind: 'failed' });
+    expect(failures).toHaveLength(1);
+    expect(vault.generation).toBe(generation);
+    storeCase({ name: 'Saved After Keyring Failed', synced: false, serverId: null });
+    await database.flush();
+
+    device.keyring.save = save;
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.objects('Tbcase').filtered({ name: 'Saved After Keyring Failed' }).first()?.synced).toBe(false);
+    expect([...device.generations.keys()]).toEqual([generation]);
+  });
+
+  it('ends downloaded when only the removal of the old stores fails: the next start removes them', async () => {
+    await deviceWithDamagedCases('Sent Before Removal Fails');
+    const generation = vault.generation;
+    const remove = device.generations.delete.bind(device.generations);
+    let refused = 0;
+    // The old database cannot be deleted this time (another connection holds it).
+    device.generations.delete = (key) => {
+      if (key === generation && refused++ === 0) throw new Error('The deletion was blocked');
+      return remove(key);
+    };
+    const { outcome } = recover();
+    expect(await outcome).toEqual({ kind: 'downloaded' });
+    expect(vault.generation).toBe(generation + 1);
+
+    device.generations.delete = remove;
+    await Authentication.logout();
+    await restartDevice(device);
+    expect([...device.generations.keys()]).toEqual([generation + 1]);
+  });
+
   it('replaces nothing when a change is saved while the download signs in: it goes out first', async () => {
     await deviceWithDamagedCases('Sent First');
     const generation = vault.generation;

@@ -343,19 +343,21 @@ export class Vault {
 
   /**
    * The download that replaces a workspace is whole: its keyring takes the old one's place on
-   * disk, and the old workspace's stored data is removed.
+   * disk, and the old workspace's stored data is removed. Until that keyring is stored the old
+   * workspace is the device's, so a failure to store it leaves the replacement to abandon; once
+   * it is stored the download stands, and a removal that fails is finished by the next start.
    */
   keepReplacement(): Promise<void> {
     return this.run(async () => {
       const replaced = this.replaced;
       if (!replaced || !this.options || !this.keyring) return;
-      this.replaced = null;
       // The keyring names the old generation as retired: a start after a cut finishes the removal.
       const keyring: KeyringRecord = { ...this.keyring, retired: replaced.keyring.generation ?? 0 };
       await this.options.keyring.save(keyring);
+      this.replaced = null;
       this.keyring = keyring;
-      if (replaced.keyring.retired !== undefined) await this.removeGeneration(replaced.keyring.retired);
-      await this.removeRetired();
+      if (replaced.keyring.retired !== undefined) await this.removeGeneration(replaced.keyring.retired).catch(() => undefined);
+      await this.removeRetired().catch(() => undefined);
     });
   }
 
