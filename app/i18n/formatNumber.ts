@@ -6,3 +6,8 @@ export function formatNumber(value: number, locale: string): string {
   // -0 is written 0, as String writes it.
   return new Intl.NumberFormat(locale, { useGrouping: false, maximumFractionDigits: 20 }).format(value === 0 ? 0 : value);
 }
+
+/** The sign between a number's whole part and its fraction in the locale: "." in English, "," in French and Portuguese. */
+export function decimalSign(locale: string): string {
+  return new Intl.NumberFormat(locale).formatToParts(1.5).find((part) => part.type === 'decimal')?.value ?? '.';
+}

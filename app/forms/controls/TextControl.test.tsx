@@ -27,6 +27,18 @@ describe('parseInput', () => {
   ])('"%s" (numeric %s) gives %o', (text, numeric, expected) => {
     expect(parseInput(text, numeric)).toEqual(expected);
   });
+
+  it.each<[string, unknown]>([
+    ['62,5', 62.5],
+    ['62.5', 62.5],
+    ['-0,25', -0.25],
+    ['62,', '62,'],
+    ['1,5,3', '1,5,3'],
+    ['1.5,3', '1.5,3'],
+  ])('where fractions are written with a comma, "%s" gives %o', (text, expected) => {
+    expect(parseInput(text, true, ',')).toEqual(expected);
+    expect(parseInput(text, false, ',')).toBe(text);
+  });
 });
 
 function numberField(kind: ControlTypeName = 'int', doc = {}) {
@@ -110,5 +122,36 @@ describe('a number read in the language of the moment', () => {
     await language.choose(code);
     const { container } = renderForm({ schema: { controls: [{ type: 'number', property: 'w', label: 'Weight' }] }, doc: { w: weight }, readOnly: true });
     expect(container.querySelector('.ui-form-text')?.textContent).toBe(text);
+  });
+});
+
+describe('a number typed in the language of the moment', () => {
+  afterEach(async () => {
+    await language.choose('en');
+  });
+
+  it.each<[LanguageCode, string, unknown, string | null]>([
+    ['fr', '62,5', 62.5, null],
+    ['pt', '62,5', 62.5, null],
+    ['fr', '62,', '62,', 'Valeur invalide'],
+    ['en', '62,5', '62,5', 'Invalid value'],
+    ['en', '62.5', 62.5, null],
+  ])('in %s, "%s" is kept as %o', async (code, typed, value, message) => {
+    await language.choose(code);
+    const form = renderForm({ schema: { controls: [{ type: 'float', property: 'w', label: 'Weight' }] } });
+    const input = screen.getByLabelText<HTMLInputElement>('Weight:');
+    type(input, typed);
+    expect(form.doc.w).toBe(value);
+    expect(input.value).toBe(typed);
+    expect(form.form().validate()).toEqual(message === null ? null : [{ field: 'w', msg: message }]);
+  });
+
+  it('shows a stored fraction with the comma of French, which reads back as the same number', async () => {
+    await language.choose('fr');
+    const form = renderForm({ schema: { controls: [{ type: 'float', property: 'w', label: 'Weight' }] }, doc: { w: 60.5 } });
+    const input = screen.getByLabelText<HTMLInputElement>('Weight:');
+    expect(input.value).toBe('60,5');
+    type(input, '60,75');
+    expect(form.doc.w).toBe(60.75);
   });
 });

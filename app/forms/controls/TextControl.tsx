@@ -1,5 +1,5 @@
 import { Component, createRef, type ReactNode } from 'react';
-import { formatNumber } from '../../i18n/formatNumber';
+import { decimalSign, formatNumber } from '../../i18n/formatNumber';
 import { language } from '../../i18n/language';
 import { isEmpty } from '../../shell/Utils';
 import { FormInput, type FormInputHandle } from '../../ui/FormInput';
@@ -16,15 +16,21 @@ const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 /**
  * The value of a typed text: null when empty; for numeric types the number it
  * reads as, unless it ends with "." (the user is still typing); else the text.
+ * Where the language writes fractions with another sign ("62,5"), that sign is read
+ * as the decimal point too: it is what the phone's number keyboard offers there.
  */
-export function parseInput(text: string, numeric: boolean): unknown {
+export function parseInput(text: string, numeric: boolean, decimal = '.'): unknown {
   if (text === '') return null;
-  if (numeric && !text.endsWith('.') && NUMBER_TEXT.test(text)) return Number(text);
+  if (!numeric) return text;
+  const plain = decimal === '.' ? text : text.replace(decimal, '.');
+  if (!plain.endsWith('.') && NUMBER_TEXT.test(plain)) return Number(plain);
   return text;
 }
 
-function valueText(value: unknown): string {
-  return isEmpty(value) ? '' : String(value);
+/** The value as the input shows it; a number with the language's decimal sign, so that it reads back as typed. */
+function valueText(value: unknown, decimal = '.'): string {
+  if (isEmpty(value)) return '';
+  return typeof value === 'number' && decimal !== '.' ? String(value).replace('.', decimal) : String(value);
 }
 
 /** A number read, not edited, is written as the app's language writes it ("62,5" in French). */
@@ -64,14 +70,15 @@ export class TextControl extends Component<ControlProps, TextState> implements C
   private readonly handleInput = (text: string): void => {
     // Kept in the control's own state: "1.0" and "1.00" are the same number, yet the input must show what was typed.
     this.setState({ typed: text });
-    this.props.onChange({ schema: this.props.schema, value: parseInput(text, this.isNumericType()) });
+    this.props.onChange({ schema: this.props.schema, value: parseInput(text, this.isNumericType(), decimalSign(language.locale)) });
   };
 
   private shownText(): string {
     const { typed } = this.state;
     const { value } = this.props;
-    if (typed !== undefined && Object.is(parseInput(typed, this.isNumericType()), value)) return typed;
-    return valueText(value);
+    const decimal = decimalSign(language.locale);
+    if (typed !== undefined && Object.is(parseInput(typed, this.isNumericType(), decimal), value)) return typed;
+    return valueText(value, decimal);
   }
 
   render(): ReactNode {
