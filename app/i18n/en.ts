@@ -63,6 +63,8 @@ export const en = {
   'draft.goneTitle': 'Form not reopened',
   'draft.gone':
     'The app locked itself while you were filling in a form, and the case or record it belonged to is no longer on this device. What you typed: {values}',
+  'draft.started':
+    'The app locked itself while you were starting the treatment of a case, and that treatment has been started since. What you typed: {values}',
 
   'startFailure.tryAgain': 'Try again',
   'startFailure.remove': 'Remove the stored data and download again',

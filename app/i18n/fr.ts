@@ -60,6 +60,8 @@ export const fr = defineCatalogue({
   'draft.goneTitle': 'Formulaire non rouvert',
   'draft.gone':
     "L'application s'est verrouillée pendant que vous remplissiez un formulaire, et le cas ou la fiche auquel il appartenait n'est plus sur cet appareil. Ce que vous aviez saisi : {values}",
+  'draft.started':
+    "L'application s'est verrouillée pendant que vous commenciez le traitement d'un cas, et ce traitement a été commencé depuis. Ce que vous aviez saisi : {values}",
 
   'startFailure.tryAgain': 'Réessayer',
   'startFailure.remove': 'Supprimer les données et retélécharger',

@@ -60,6 +60,8 @@ export const pt = defineCatalogue({
   'draft.goneTitle': 'Formulário não reaberto',
   'draft.gone':
     'A aplicação bloqueou-se enquanto preenchia um formulário, e o caso ou registo a que pertencia já não está neste dispositivo. O que escreveu: {values}',
+  'draft.started':
+    'A aplicação bloqueou-se enquanto iniciava o tratamento de um caso, e esse tratamento foi iniciado desde então. O que escreveu: {values}',
 
   'startFailure.tryAgain': 'Tentar de novo',
   'startFailure.remove': 'Apagar os dados guardados e descarregar de novo',

@@ -21,6 +21,7 @@ import { openCaseEdit, openSuspectFollowup } from './caseEditActions';
 import { reopenCase } from './reopenCase';
 import { FollowupTab } from '../followup/FollowupTab';
 import { TreatmentTab } from '../treatment/TreatmentTab';
+import type { StartReopening } from '../treatment/StartTreatment';
 import { TreatmentActions } from './TreatmentActions';
 
 function runAction(id: CaseAction['id'], navigator: Navigator): void {
@@ -94,6 +95,15 @@ function CaseHeader({ tbcase, navigator }: { tbcase: Tbcase; navigator: Navigato
   );
 }
 
+/** The tab of the treatment, its start and its prescriptions. */
+export const TREATMENT_TAB = 2;
+
+/** What the case page may be opened with: the tab to show first, and a start form to open again there. */
+export interface CasePageParams {
+  tab?: number;
+  startReopening?: StartReopening;
+}
+
 function initialTab(params: unknown): number {
   const tab = (params as { tab?: unknown } | null | undefined)?.tab;
   return typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab <= 2 ? tab : 0;
@@ -122,7 +132,10 @@ export function CaseViewPage({ navigator, params }: PageProps) {
   const tabs = [
     { title: t('case.tab.data'), content: content(<CaseDataView key={version} tbcase={stored} />) },
     { title: t('case.tab.followup'), content: content(<FollowupTab navigator={navigator} tbcase={tbcase} />) },
-    { title: t('case.tab.treatment'), content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} />) },
+    {
+      title: t('case.tab.treatment'),
+      content: content(<TreatmentTab navigator={navigator} tbcase={tbcase} startReopening={(params as CasePageParams | undefined)?.startReopening} />),
+    },
   ];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

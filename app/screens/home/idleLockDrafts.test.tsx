@@ -7,7 +7,7 @@ import { Authentication } from '../../server/Authentication';
 import { passwordDigest } from '../../server/passwordDigest';
 import { Cases } from '../../services/Cases';
 import { session } from '../../shell/session';
-import { chooseAction, settle, stackNames, topPage, typeInto } from '../../testing/caseScreenFixtures';
+import { choose, chooseAction, picker, settle, stackNames, topPage, typeInto } from '../../testing/caseScreenFixtures';
 import { resetDatabase } from '../../testing/database';
 import { storeCases } from '../../testing/databaseFixtures';
 import { clearAlerts, HOME_USER, seedHomeWorkspace } from '../../testing/homeFixtures';
@@ -18,6 +18,8 @@ import { vault } from '../../vault/vault';
 import { HomeScreen, homeRoutes } from '../HomeScreen';
 import { openPrescriptionEdit } from '../treatment/prescriptionForm';
 import { medicines, sources } from '../../testing/servicesFixtures';
+import { dotProviders } from '../../testing/treatmentFixtures';
+import { TREATMENT_TAB } from '../case/CaseViewPage';
 
 const OTHER = { login: 'ben', password: 'secret2', name: 'Ben Test' };
 const LOCK_MINUTES = 15;
@@ -93,6 +95,7 @@ describe('a form being filled when the app locks itself', () => {
     database.write(() => {
       for (const medicine of medicines) database.create('Medicine', medicine);
       for (const source of sources) database.create('Source', source);
+      for (const option of dotProviders) database.create('Option', option);
       database.create('PrescribedMedicine', {
         id: 7001, caseId, medicineId: 901, sourceId: 801, doseUnit: 2, frequency: 7, continuationPhase: false,
         iniDate: new Date(2024, 2, 1), endDate: new Date(2024, 3, 30),
@@ -206,6 +209,43 @@ describe('a form being filled when the app locks itself', () => {
       await settle();
     });
     expect(database.objectForPrimaryKey('PrescribedMedicine', 7001)?.comments).toBe('After meals');
+  });
+
+  it('reopens the start of a treatment with what was chosen, on the treatment tab', async () => {
+    const navigator = await signIn(HOME_USER);
+    session.setState({ case: Cases.getSync(caseId) });
+    act(() => navigator.push('Case', { tab: TREATMENT_TAB }));
+    await settle();
+    act(() => within(topPage()).getByRole('button', { name: 'Start treatment' }).click());
+    await settle();
+    choose('DOT provider:', 'Family member');
+    await leaveIdle();
+
+    const again = await signIn(HOME_USER);
+    expect(stackNames(again)).toEqual(['Home', 'Case']);
+    expect(within(topPage()).getByRole('tab', { selected: true }).textContent).toBe('Treatment');
+    expect(picker('DOT provider:').selectedOptions[0].text).toBe('Family member');
+  });
+
+  it('says so when the treatment it was starting was started meanwhile', async () => {
+    const navigator = await signIn(HOME_USER);
+    session.setState({ case: Cases.getSync(caseId) });
+    act(() => navigator.push('Case', { tab: TREATMENT_TAB }));
+    await settle();
+    act(() => within(topPage()).getByRole('button', { name: 'Start treatment' }).click());
+    await settle();
+    choose('DOT provider:', 'Family member');
+    await leaveIdle();
+    await signIn(OTHER);
+    database.write(() => {
+      stored().iniTreatmentDate = new Date(2024, 1, 1);
+      stored().state = 'ONTREATMENT';
+    });
+    await signOut();
+
+    const again = await signIn(HOME_USER);
+    expect(stackNames(again)).toEqual(['Home']);
+    expect(screen.getByRole('alertdialog').textContent).toContain('that treatment has been started since. What you typed: ');
   });
 
   it('reopens a new notification with what was typed', async () => {

@@ -9,6 +9,7 @@ import { Alert } from '../../ui/Alert';
 import type { FormDraft } from '../../ui/UnsavedWork';
 import { vault } from '../../vault/vault';
 import { openCaseEdit, openSuspectFollowup } from '../case/caseEditActions';
+import { TREATMENT_TAB, type CasePageParams } from '../case/CaseViewPage';
 import { FollowupActions } from '../followup/FollowupActions';
 import { draftsFromText, recordFingerprint, type Reopening } from '../shared/formDrafts';
 import { HomeActions, type NotificationRequest } from '../shared/HomeActions';
@@ -19,8 +20,11 @@ interface Stack {
   push(route: string, params?: unknown): void;
 }
 
-/** What came of one draft: the form is open again, over a record changed meanwhile or not, or what it belonged to is gone. */
-type Reopened = 'reopened' | 'changed' | 'gone';
+/**
+ * What came of one draft: the form is open again, over a record changed meanwhile or not; what
+ * it belonged to is gone; or the treatment it was starting was started meanwhile.
+ */
+type Reopened = 'reopened' | 'changed' | 'gone' | 'started';
 
 /** Shows the case page of the stored case, as the form left it; null when the case is no longer stored. */
 function showCase(stack: Stack, caseId: unknown): Tbcase | null {
@@ -53,6 +57,17 @@ const REOPENERS: Record<string, (stack: Stack, draft: FormDraft, reopening: Reop
   suspectFollowup: caseForm((stack, reopening) => openSuspectFollowup(stack, reopening)),
   caseClose: caseForm((stack, reopening) => HomeActions.openCaseCloseForm(stack, reopening)),
   newFollowup: caseForm((stack, reopening, { ref }) => FollowupActions.newFollowup({ navigator: stack, type: String(ref.type), reopening })),
+  startTreatment: (stack, draft, reopening) => {
+    const { caseId, regimen } = draft.ref;
+    const tbcase = typeof caseId === 'number' ? Cases.getSync(caseId) : null;
+    // A treatment started meanwhile (on this device by another user) leaves nothing to start.
+    if (!tbcase || (regimen !== 'standard' && regimen !== 'individualized')) return 'gone';
+    if (tbcase.iniTreatmentDate) return 'started';
+    session.setState({ case: tbcase });
+    const params: CasePageParams = { tab: TREATMENT_TAB, startReopening: { regimen, reopening } };
+    stack.push('Case', params);
+    return draft.base !== undefined && draft.base !== recordFingerprint('Tbcase', tbcase) ? 'changed' : 'reopened';
+  },
   newPrescription: caseForm((stack, reopening, _draft, tbcase) => openNewPrescription(stack, tbcase, reopening)),
   editPrescription: (stack, draft, reopening) => {
     const { caseId, id } = draft.ref;
@@ -108,9 +123,10 @@ export async function reopenDrafts(stack: Stack): Promise<void> {
     }
     return { draft, outcome };
   });
-  if (!outcomes.some((o) => o.outcome !== 'gone')) forget();
+  if (!outcomes.some((o) => o.outcome === 'reopened' || o.outcome === 'changed')) forget();
   for (const { draft, outcome } of outcomes) {
     if (outcome === 'gone') Alert.alert(t('draft.goneTitle'), t('draft.gone', { values: typedValues(draft) }));
+    if (outcome === 'started') Alert.alert(t('draft.goneTitle'), t('draft.started', { values: typedValues(draft) }));
     if (outcome === 'changed') Alert.alert(t('draft.changedTitle'), t('draft.changed'));
   }
 }

@@ -5,6 +5,7 @@ import type { FormDocument, FormSchema } from '../../forms/FormSchema';
 import { labelled } from './labelled';
 import { dateOrderError, PHASE_OPTIONS } from './prescriptionRules';
 import { StartFormView, type StartFormProps } from './StartFormView';
+import { recordFingerprint, withTyped } from '../shared/formDrafts';
 
 /** An individualised regimen begins with one intensive-phase prescription. */
 export const IndividualizedRegimenSchema: FormSchema = {
@@ -26,14 +27,17 @@ function startDocument(tbcase: StartFormProps['tbcase']): FormDocument {
 }
 
 /** Starts an individualised treatment with its first prescription. */
-export function IndividualizedRegimenForm({ tbcase, onStart }: StartFormProps) {
-  const [doc] = useState(() => startDocument(tbcase));
+export function IndividualizedRegimenForm({ tbcase, onStart, reopening }: StartFormProps) {
+  const [doc] = useState(() => withTyped(startDocument(tbcase), reopening));
+  const [origin] = useState(() => ({ kind: 'startTreatment', ref: { caseId: tbcase.id, regimen: 'individualized' }, base: recordFingerprint('Tbcase', tbcase) }));
   return (
     <StartFormView
       schema={IndividualizedRegimenSchema}
       doc={doc}
       start={(valid) => TreatmentService.startIndividualized(valid as unknown as IndividualizedStartDoc)}
       onStart={onStart}
+      origin={origin}
+      reopening={reopening}
     />
   );
 }

@@ -6,6 +6,7 @@ import { session } from '../../shell/session';
 import type { ControlEntry, FormDocument, FormSchema } from '../../forms/FormSchema';
 import { labelled } from './labelled';
 import { StartFormView, type StartFormProps } from './StartFormView';
+import { recordFingerprint, withTyped } from '../shared/formDrafts';
 
 const isDsTb = (doc: FormDocument) => (doc.tbcase as { classification?: unknown } | undefined)?.classification === 'TB';
 
@@ -48,8 +49,9 @@ function startDocument(tbcase: StartFormProps['tbcase']): FormDocument {
 }
 
 /** Starts the treatment on a standardised regimen of the case's classification. */
-export function StandardRegimenForm({ tbcase, onStart }: StartFormProps) {
-  const [doc] = useState(() => startDocument(tbcase));
+export function StandardRegimenForm({ tbcase, onStart, reopening }: StartFormProps) {
+  const [doc] = useState(() => withTyped(startDocument(tbcase), reopening));
+  const [origin] = useState(() => ({ kind: 'startTreatment', ref: { caseId: tbcase.id, regimen: 'standard' }, base: recordFingerprint('Tbcase', tbcase) }));
   const [schema] = useState(() => standardRegimenSchema(tbcase.classification, TreatmentService.regimenRowsToComplete()));
   return (
     <StartFormView
@@ -57,6 +59,8 @@ export function StandardRegimenForm({ tbcase, onStart }: StartFormProps) {
       doc={doc}
       start={(valid) => TreatmentService.startStandard(valid as unknown as StandardStartDoc, { unitId: session.state.unit?.id })}
       onStart={onStart}
+      origin={origin}
+      reopening={reopening}
     />
   );
 }

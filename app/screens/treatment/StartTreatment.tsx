@@ -7,8 +7,15 @@ import { Touchable } from '../../ui/Touchable';
 import { IndividualizedRegimenForm } from './IndividualizedRegimenForm';
 import { StandardRegimenForm } from './StandardRegimenForm';
 import type { StartFormProps } from './StartFormView';
+import type { Reopening } from '../shared/formDrafts';
 
 type PreparedStart = 'standard' | 'individualized' | null;
+
+/** A start form opened again after a sign-in: which of the two, and what was typed. */
+export interface StartReopening {
+  regimen: 'standard' | 'individualized';
+  reopening: Reopening;
+}
 
 function StartButtons({ tbcase, prepare }: { tbcase: StartFormProps['tbcase']; prepare: (start: PreparedStart) => void }) {
   // A presumptive case is not treated, nor is a closed one: they show the text alone.
@@ -29,8 +36,10 @@ function StartButtons({ tbcase, prepare }: { tbcase: StartFormProps['tbcase']; p
 }
 
 /** The ways to start the treatment of a case not on treatment, and the start form chosen. */
-export function StartTreatment({ tbcase, onStart }: StartFormProps) {
-  const [prepared, setPrepared] = useState<PreparedStart>(null);
+export function StartTreatment({ tbcase, onStart, reopened }: Omit<StartFormProps, 'reopening'> & { reopened?: StartReopening }) {
+  const [prepared, setPrepared] = useState<PreparedStart>(reopened?.regimen ?? null);
+  // Only the form first shown takes what was typed before; one chosen again starts empty.
+  const reopening = prepared === reopened?.regimen ? reopened?.reopening : undefined;
   if (!prepared) return <StartButtons tbcase={tbcase} prepare={setPrepared} />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -43,9 +52,9 @@ export function StartTreatment({ tbcase, onStart }: StartFormProps) {
         <span>{t('common.back')}</span>
       </Touchable>
       {prepared === 'standard' ? (
-        <StandardRegimenForm tbcase={tbcase} onStart={onStart} />
+        <StandardRegimenForm tbcase={tbcase} onStart={onStart} reopening={reopening} />
       ) : (
-        <IndividualizedRegimenForm tbcase={tbcase} onStart={onStart} />
+        <IndividualizedRegimenForm tbcase={tbcase} onStart={onStart} reopening={reopening} />
       )}
     </div>
   );
