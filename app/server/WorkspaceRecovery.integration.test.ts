@@ -226,6 +226,36 @@ describe('downloading the workspace again after a page of cases failed to open',
     expect([...device.generations.keys()]).toEqual([generation + 1]);
   });
 
+  it('stops after the synchronisation when the user signed out during it: nothing replaced, nobody signed in again', async () => {
+    await deviceWithDamagedCases('Sent Before Sign-Out');
+    const generation = vault.generation;
+    const { outcome } = recover({
+      synchronize: async () => {
+        await SyncService.init(DEMO_LOGIN, PASSWORD, WORKSPACE);
+        // "Logout" pressed while the synchronisation ran: it takes effect as the synchronisation ends.
+        void Authentication.logout();
+      },
+    });
+    await outcome.catch(() => undefined);
+    await vault.settled();
+    expect(session.state.user).toBeUndefined();
+    expect(session.state.init).toBeUndefined();
+    expect(vault.isLocked).toBe(true);
+    expect(vault.generation).toBe(generation);
+    expect([...device.generations.keys()]).toEqual([generation]);
+  });
+
+  it('removes nothing when a replacement begins after the sign-out: the stored workspace is still there to sign in to', async () => {
+    await deviceWithDamagedCases('Kept Through Sign-Out');
+    const generation = vault.generation;
+    await Authentication.logout();
+    await expect(vault.beginWorkspace({ replacing: true })).rejects.toThrow();
+    expect([...device.generations.keys()]).toEqual([generation]);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.objects('Tbcase').filtered({ name: 'Kept Through Sign-Out' }).first()?.synced).toBe(false);
+  });
+
   it('replaces nothing when a change is saved while the download signs in: it goes out first', async () => {
     await deviceWithDamagedCases('Sent First');
     const generation = vault.generation;

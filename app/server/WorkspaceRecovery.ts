@@ -12,6 +12,8 @@ export type RecoveryOutcome =
   | { kind: 'downloaded' }
   /** The download failed (`onError` has said why); the device holds what it held before. */
   | { kind: 'failed' }
+  /** The user signed out while the synchronisation ran: nothing was downloaded. */
+  | { kind: 'signedOut' }
   /**
    * Nothing was downloaded: changes still wait after the synchronisation. `orphans` of them
    * belong to cases the device no longer has, and can never be sent (see `abandonOrphans`).
@@ -61,6 +63,8 @@ export async function downloadWorkspaceAgain(options: RecoveryOptions): Promise<
   if (!user || vault.state !== 'unlocked') throw new Error('Nobody is signed in');
   await database.whenLoaded();
   await options.synchronize();
+  // A sign-out (pressed, or the idle lock) waits for the synchronisation, and must stand.
+  if (session.state.user !== user || vault.state !== 'unlocked') return { kind: 'signedOut' };
   const unsent = pendingUploadCount();
   const orphans = orphanCount();
   if (unsent > orphans || (orphans > 0 && !options.abandonOrphans)) return { kind: 'unsent', unsent, orphans };

@@ -313,10 +313,14 @@ export class Vault {
       const vaultOptions = this.options;
       if (!vaultOptions) return;
       const keyring = newKeyring(vaultOptions.iterations);
-      if (options.replacing && this.current === 'unlocked' && this.keyring && this.dataKey) {
+      // A download that is to replace the workspace never removes it: with the key gone (a
+      // sign-out came first), it stops with nothing changed.
+      const open = this.current === 'unlocked' && this.keyring && this.dataKey ? { keyring: this.keyring, dataKey: this.dataKey } : null;
+      if (options.replacing && !open) throw new Error('Nobody is signed in');
+      if (options.replacing && open) {
         // Into a generation of its own, beside the workspace it replaces, which stays whole
         // until `keepReplacement`: the keyring on disk goes on naming the old one until then.
-        const old = { keyring: this.keyring, dataKey: this.dataKey };
+        const old = open;
         // Stored first, while a failure still changes nothing: detached, what is pending is gone.
         await database.flush();
         if (vaultOptions.journal) await syncJournal.flush();
