@@ -44,6 +44,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['app/testing/allTexts.ts'],
     testTimeout: 20000,
   },
 });

@@ -91,10 +91,12 @@ export async function runBundleBench(): Promise<{ appBytes: number; reactBytes: 
   console.log(`  first page JS + CSS        ${kb(appBytes).padStart(11)}`);
   console.log(`  React + React DOM alone    ${kb(reactBytes).padStart(11)}`);
   console.log(`  ratio                      ${ratio.toFixed(2).padStart(11)} (goal: at most ${GOAL})`);
-  // English is in the first script; a phone in another language fetches that one's texts besides.
-  for (const name of readdirSync(path.join(distDir, 'assets')).filter((n) => /^(fr|pt)-[\w-]+\.js$/.test(n))) {
+  // The first script holds the English texts of the first page; a phone in French or Portuguese
+  // fetches all of its language's texts before it, and every phone English's others with the later pages.
+  for (const name of readdirSync(path.join(distDir, 'assets')).filter((n) => /^(fr|pt|en)-[\w-]+\.js$/.test(n))) {
     const size = gzipSize(readFileSync(path.join(distDir, 'assets', name)));
-    console.log(`  + texts in ${name.slice(0, 2)} (${name})`.padEnd(40) + `${kb(size).padStart(11)} gzip`);
+    const when = name.startsWith('en') ? 'later' : 'at start';
+    console.log(`  + texts in ${name.slice(0, 2)}, ${when} (${name})`.padEnd(40) + `${kb(size).padStart(11)} gzip`);
   }
   return { appBytes, reactBytes, ratio };
 }

@@ -61,6 +61,19 @@ describe('Language', () => {
     expect(language.t('syncStatus.changesWaiting', { count: 1 })).toBe('1 change waiting');
   });
 
+  it('starts an English phone with the first page\'s texts and no fetch; the others come with the later pages, announced', async () => {
+    const language = new Language();
+    await language.start({ preferences: memoryPreferences(), preferred: ['en-GB'] });
+    expect(language.t('login.title')).toBe('Login');
+    expect(language.t('due.empty')).toBe('due.empty');
+    let heard = 0;
+    language.subscribe(() => heard++);
+    await language.loadAll();
+    expect([language.t('due.empty'), language.locale, heard]).toEqual(['Nothing is due', 'en-GB', 1]);
+    await language.loadAll();
+    expect(heard).toBe(1);
+  });
+
   it('ignores a remembered value it does not know', async () => {
     const language = new Language();
     await language.start({ preferences: memoryPreferences({ language: 'xx' }), preferred: ['pt-AO'] });

@@ -1,6 +1,6 @@
-import type { Catalogue, MessageKey, ValuesArgument } from './Catalogue';
-import { en } from './en';
+import type { Catalogue, Message, MessageKey, ValuesArgument } from './Catalogue';
 import { formatMessage } from './formatMessage';
+import { startTexts } from './texts/start.en';
 
 export type LanguageCode = 'en' | 'fr' | 'pt';
 
@@ -11,11 +11,18 @@ export const LANGUAGES: readonly { code: LanguageCode; name: string }[] = [
   { code: 'pt', name: 'Português' },
 ];
 
-/** Each language but English comes in a script of its own, fetched only when chosen. */
-const LOADERS: Record<Exclude<LanguageCode, 'en'>, () => Promise<Catalogue>> = {
+/**
+ * Each language comes in a script of its own, fetched only when chosen; English but for its start
+ * texts, which the first page needs at once, is fetched with the pages after the login page.
+ */
+const LOADERS: Record<LanguageCode, () => Promise<Catalogue>> = {
+  en: async () => (await import('./en')).en,
   fr: async () => (await import('./fr')).fr,
   pt: async () => (await import('./pt')).pt,
 };
+
+/** Texts by key: a whole catalogue, or English's start texts alone. */
+type Texts = Readonly<Partial<Record<MessageKey, Message>>>;
 
 const PREFERENCE = 'language';
 
@@ -54,7 +61,9 @@ export class Language {
   code: LanguageCode = 'en';
   /** The BCP 47 tag for `Intl`: the phone's own tag when it is in the chosen language. */
   locale = 'en';
-  private catalogue: Catalogue = en;
+  private catalogue: Texts = startTexts;
+  /** Every English text, once fetched: English is then shown whole from the start. */
+  private english: Catalogue | null = null;
   private preferred: readonly string[] = [];
   private preferences: LanguagePreferences | null = null;
   private readonly listeners = new Set<() => void>();
@@ -66,10 +75,24 @@ export class Language {
     const chosen = options.preferences.read(PREFERENCE);
     const picked = isLanguage(chosen) ? this.localeOf(chosen) : pickLanguage(options.preferred);
     try {
-      await this.use(picked.code, picked.locale);
+      if (picked.code === 'en') this.useStartTexts(picked.locale);
+      else await this.use(picked.code, picked.locale);
     } catch {
-      await this.use('en', 'en');
+      this.useStartTexts('en');
     }
+  }
+
+  /**
+   * Every text of the language, before the pages after the login page are drawn: English starts
+   * with the texts of the first page only.
+   */
+  async loadAll(): Promise<void> {
+    if (this.catalogue !== startTexts) return;
+    this.english = await LOADERS.en();
+    // Another language may have been chosen meanwhile: it stays.
+    if (this.catalogue !== startTexts) return;
+    this.catalogue = this.english;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** The user's choice: shown at once and remembered on the device. */
@@ -80,8 +103,11 @@ export class Language {
   }
 
   /** The text of a key in the current language, its placeholders filled. */
-  readonly t = <K extends MessageKey>(key: K, ...values: ValuesArgument<K>): string =>
-    formatMessage(this.catalogue[key], { locale: this.locale, values: values[0] });
+  readonly t = <K extends MessageKey>(key: K, ...values: ValuesArgument<K>): string => {
+    const message = this.catalogue[key];
+    // Only a text the first page does not show can be missing, before `loadAll`: its key says which.
+    return message === undefined ? key : formatMessage(message, { locale: this.locale, values: values[0] });
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -93,8 +119,18 @@ export class Language {
     return { code, locale: own ?? code };
   }
 
+  private useStartTexts(locale: string): void {
+    const catalogue = this.english ?? startTexts;
+    if (this.code === 'en' && this.locale === locale && this.catalogue === catalogue) return;
+    this.code = 'en';
+    this.locale = locale;
+    this.catalogue = catalogue;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private async use(code: LanguageCode, locale: string): Promise<void> {
-    const catalogue = code === 'en' ? en : await LOADERS[code]();
+    const catalogue = await LOADERS[code]();
+    if (code === 'en') this.english = catalogue;
     if (this.code === code && this.locale === locale && this.catalogue === catalogue) return;
     this.code = code;
     this.locale = locale;

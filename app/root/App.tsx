@@ -3,7 +3,7 @@ import { session } from '../shell/session';
 import { actions } from '../shell/actions';
 import { observer } from '../ui/observer';
 import { LoginScreen } from '../screens/LoginScreen';
-import { t } from '../i18n/language';
+import { language, t } from '../i18n/language';
 
 export type TopPage = 'init' | 'home' | 'login';
 
@@ -21,7 +21,8 @@ export interface LaterPages {
 }
 
 export async function loadLaterPages(): Promise<LaterPages> {
-  const [home, init] = await Promise.all([import('../screens/HomeScreen'), import('../screens/InitProgressScreen')]);
+  // Their texts come with them: the first script holds only the login page's.
+  const [home, init] = await Promise.all([import('../screens/HomeScreen'), import('../screens/InitProgressScreen'), language.loadAll()]);
   return { HomeScreen: home.HomeScreen, InitProgressScreen: init.InitProgressScreen };
 }
 

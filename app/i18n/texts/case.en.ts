@@ -106,9 +106,6 @@ export const caseTexts = {
   'case.error.reopenOpen': 'Cannot reopen an open case',
   'case.error.noOutcome': 'Outcome not defined',
   'case.error.noOutcomeDate': 'Outcome date not defined',
-  'case.error.invalidClassification': 'Invalid classification {classification}',
-  'case.error.invalidDiagnosisType': 'Invalid diagnosis type: {diagnosisType}',
-  'case.error.noConfiguration': 'The workspace is not initialised: there is no Configuration record',
 
   'case.noCase': 'No case selected',
   'case.return': 'Return',

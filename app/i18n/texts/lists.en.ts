@@ -42,14 +42,8 @@ export const listTexts = {
   'syncDecision.item.prescription': 'the prescription of {item}',
   'syncDecision.item.previousTreatment': 'the previous treatment of {item}',
 
-  'server.answerStatus': 'The server answered with status {status}',
   'server.nobodySignedIn': 'Nobody is signed in',
   'server.notInitialized': 'The workspace is not initialized',
 
-  'ui.alertOk': 'OK',
   'ui.progress': 'Progress',
-  'app.unsentChanges': {
-    one: '{count} change has not been sent to the server yet. It stays on this device until the next synchronization.',
-    other: '{count} changes have not been sent to the server yet. They stay on this device until the next synchronization.',
-  },
 } as const;
