@@ -31,6 +31,17 @@ export async function withDraft(record: KeyringRecord, dataKey: CryptoKey, owner
   return { ...rest, drafts: await sealText(dataKey, DRAFTS_PLACE, JSON.stringify([...drafts])) };
 }
 
+/** The keyring without the drafts of users other than these (users no longer stored). */
+export async function withDraftsOf(record: KeyringRecord, dataKey: CryptoKey, logins: readonly string[]): Promise<KeyringRecord> {
+  if (!record.drafts) return record;
+  const kept = new Set(logins.map((login) => login.toUpperCase()));
+  const drafts = await draftsOf(record, dataKey);
+  if ([...drafts.keys()].every((owner) => kept.has(owner))) return record;
+  let next: KeyringRecord = record;
+  for (const owner of drafts.keys()) if (!kept.has(owner)) next = await withDraft(next, dataKey, owner, null);
+  return next;
+}
+
 /** This user's draft; null when there is none. */
 export async function draftOf(record: KeyringRecord, dataKey: CryptoKey, owner: string): Promise<string | null> {
   return (await draftsOf(record, dataKey)).get(owner.toUpperCase()) ?? null;

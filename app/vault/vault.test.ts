@@ -125,6 +125,19 @@ describe('the draft of a form left open when the app locks', () => {
     expect(device.keyring.record).toBe(before);
   });
 
+  it('of a user still sent stays when the others go', async () => {
+    await vault.keepDraft(DRAFT);
+    await vault.lock();
+    expect(await vault.unlock(OTHER)).toBe(true);
+    await vault.keepDraft('his draft');
+    vault.keepEntriesOf([OTHER]);
+    await vault.settled();
+    await vault.lock();
+    await startDevice(device);
+    expect(await vault.unlock(OTHER)).toBe(true);
+    expect(await vault.draft()).toBe('his draft');
+  });
+
   it('is gone with the workspace a new download replaces', async () => {
     await vault.keepDraft(DRAFT);
     await vault.beginWorkspace();

@@ -26,7 +26,7 @@ import { SealedJournalStorage } from '../database/journal/SealedJournalStorage';
 import type { StorageAdapter } from '../database/StorageAdapter';
 import { syncJournal } from '../database/journal/SyncJournal';
 import { StartReading } from './StartReading';
-import { draftOf, withDraft } from './sealedDrafts';
+import { draftOf, withDraft, withDraftsOf } from './sealedDrafts';
 
 /**
  * The stored records as the vault needs them. They are kept by generation: encrypting a
@@ -431,7 +431,7 @@ export class Vault {
   /**
    * Keeps the entries of these users under these digests (the stored `User` records) and removes
    * the others: users no longer sent, and old passwords, also one left by an interruption just
-   * after a password change; then replaces entries of the first form, which takes one slow
+   * after a password change; the drafts of users no longer sent go too. Then replaces entries of the first form, which takes one slow
    * derivation per user, once in the life of a device. Done in the background, after what the
    * vault is doing (a sign-out waits for it): the sealed owners it opens would wait behind the
    * pages a sign-in decrypts. What fails is done again at the next sign-in.
@@ -441,6 +441,7 @@ export class Vault {
     this.inBackground(async () => {
       if (!this.options || !this.keyring || !this.dataKey) return;
       await this.saveKeyring(await withEntriesOf(this.keyring, this.dataKey, users));
+      await this.saveKeyring(await withDraftsOf(this.keyring, this.dataKey, users.map((u) => u.login)));
       if (this.keyring.entries.some((e) => e.from === undefined)) await this.saveKeyring(await withFirstFormReplaced(this.keyring, this.dataKey, users));
     });
   }
