@@ -53,6 +53,12 @@ const narrowed = (text: string) => {
   return all.filtered(search(text)).map((c) => c.id);
 };
 
+/** The folded texts prepared, and the cases of the name order listed by letter, in one go. */
+const prepared = () => {
+  expect(database.objects('Tbcase').sorted('name').length).toBeGreaterThan(0);
+  return database.prepareSearch('Tbcase', FIELDS, () => true, { field: 'name' });
+};
+
 function seed(): void {
   database.write(() => {
     NAMES.forEach(([name, middleName, lastName], i) => database.create('Tbcase', tbcaseValues({ id: i + 1, name, middleName, lastName })));
@@ -83,13 +89,17 @@ describe('a name search through the folded texts', () => {
     ['a case deleted', () => database.delete(database.objectForPrimaryKey('Tbcase', 4)!)],
     ['a case created or updated by id', () => database.create('Tbcase', { id: 3, name: 'Omar', lastName: 'Zulu' }, 'modified')],
   ])('finds what a plain scan finds after %s', (_what, change) => {
-    // Every query once before, so that the rows' folded texts are kept when the write comes.
+    // Every query once before, so that the rows' folded texts are kept when the write comes,
+    // and the lists by letter made.
     for (const text of QUERIES) found(text);
+    expect(prepared()).toBe(true);
     database.write(change);
     for (const text of QUERIES) {
       expect(found(text), text).toEqual(scanned(text));
       expect(narrowed(text), text).toEqual(scanned(text));
     }
+    expect(prepared()).toBe(true);
+    for (const text of QUERIES) expect(narrowed(text), text).toEqual(scanned(text));
   });
 
   it('finds what a plain scan finds after a write that is rolled back', () => {
@@ -107,6 +117,12 @@ describe('a name search through the folded texts', () => {
   it('finds what a plain scan finds after the folded texts were prepared ahead', () => {
     expect(database.prepareSearch('Tbcase', FIELDS, () => true)).toBe(true);
     for (const text of QUERIES) expect(found(text), text).toEqual(scanned(text));
+  });
+
+  it.each(QUERIES)('finds for %j what a plain scan finds once the cases are listed by letter', (text) => {
+    expect(prepared()).toBe(true);
+    expect(found(text)).toEqual(scanned(text));
+    expect(narrowed(text)).toEqual(scanned(text));
   });
 });
 

@@ -340,9 +340,25 @@ export class Results<T> implements Iterable<T> {
     return first.concat(own, last);
   }
 
+  /**
+   * The rows of a search of single letters on a list in one field's order, from the table's
+   * letter lists when they are up to date (the same rows as a test of each, without testing each).
+   */
+  private fromLetterLists(conditions: readonly CompiledCondition[]): Row[] | null {
+    const sort = this.sort;
+    const letters = conditions.length === 1 ? conditions[0].letters : undefined;
+    if (!letters || this.placement || !sort || sort.length !== 1) return null;
+    return this.table.rowsHolding(sort[0], letters.fields, letters.bits);
+  }
+
   /** Records of the parent that meet the last condition; only between results without placements. */
   private narrowedFromParent(): Row[] | null {
-    const from = this.parent?.results.freshRows();
+    const parent = this.parent?.results;
+    if (parent && parent.filters.length === 0) {
+      const found = this.fromLetterLists([this.parent!.condition]);
+      if (found) return found;
+    }
+    const from = parent?.freshRows();
     if (!from) return null;
     const { test } = this.parent!.condition;
     const live = this.liveOfRow;
@@ -352,6 +368,8 @@ export class Results<T> implements Iterable<T> {
   }
 
   private evaluate(): Row[] {
+    const found = this.fromLetterLists(this.filters);
+    if (found) return found;
     const table = this.table;
     let best: IndexHint | null = null;
     let bestSize = Infinity;

@@ -75,3 +75,59 @@ describe('indexes deferred while a workspace is stored', () => {
     expect(found(table, field, value)!.length).toBeGreaterThan(2);
   });
 });
+
+describe('the rows of a kept order by the letters of their names', () => {
+  const FIELDS = ['name', 'lastName'];
+  const ORDER = { field: 'name', descending: false };
+  const NAMES = ['Ama', 'bob', 'Élodie', 'Zé', 'kofi', 'Ömer', '', 'Chidi'];
+
+  function cases(): Table {
+    const table = new Table(schema.find((s) => s.name === 'Tbcase')!);
+    for (let id = 1; id <= 600; id++) table.insert({ id, name: NAMES[(id * 7 + (id >> 3)) % NAMES.length], lastName: id % 5 ? NAMES[id % NAMES.length] : null });
+    return table;
+  }
+
+  /** The rows of the order whose names hold every letter, by a test of each. */
+  const scanned = (table: Table, letters: string) =>
+    table
+      .sortedBy('name', false)
+      .filter((row) => [...letters].every((l) => [row.values.name, row.values.lastName].some((v) => typeof v === 'string' && v.toLowerCase().normalize('NFD').includes(l))))
+      .map((row) => row.values.id);
+  const bits = (letters: string) => [...letters].reduce((b, l) => b | (1 << (l.charCodeAt(0) - 97)), 0);
+  const held = (table: Table, letters: string) => table.rowsHolding(ORDER, FIELDS, bits(letters))?.map((row) => row.values.id);
+
+  it.each(['a', 'e', 'o', 'z', 'x', 'ab', 'ei', 'kf', 'abcdefghijklmnopqrstuvwxyz'])('gives for %j the rows a test of each gives, in order', (letters) => {
+    const table = cases();
+    // A part at a time, as the slices of a start prepare them.
+    let asked = 0;
+    while (!table.prepareLetterLists(ORDER, FIELDS, () => ++asked % 3 !== 0));
+    expect(asked).toBeGreaterThan(1);
+    expect(held(table, letters)).toEqual(scanned(table, letters));
+  });
+
+  it('gives nothing once the table changed, until the lists are made again', () => {
+    const table = cases();
+    expect(table.prepareLetterLists(ORDER, FIELDS, () => true)).toBe(true);
+    table.setField(table.rows.get(3)!, 'name', 'Xavier');
+    expect(held(table, 'x')).toBeUndefined();
+    expect(table.prepareLetterLists(ORDER, FIELDS, () => true)).toBe(true);
+    expect(held(table, 'x')).toEqual(scanned(table, 'x'));
+    expect(held(table, 'x')).toContain(3);
+  });
+
+  it('makes the lists afresh when the table changed while they were being made', () => {
+    const table = cases();
+    expect(table.prepareLetterLists(ORDER, FIELDS, () => false)).toBe(false);
+    table.remove(table.rows.get(10)!);
+    while (!table.prepareLetterLists(ORDER, FIELDS, () => true));
+    expect(held(table, 'o')).toEqual(scanned(table, 'o'));
+    expect(held(table, 'o')).not.toContain(10);
+  });
+
+  it('gives nothing for another order or other fields', () => {
+    const table = cases();
+    expect(table.prepareLetterLists(ORDER, FIELDS, () => true)).toBe(true);
+    expect(table.rowsHolding({ field: 'name', descending: true }, FIELDS, bits('a'))).toBeNull();
+    expect(table.rowsHolding(ORDER, ['name', 'lastName'], bits('a'))).toBeNull();
+  });
+});

@@ -68,6 +68,9 @@ export class Table {
   private nextSeq = 0;
   /** Set when a row came back (rollback of a delete) behind later rows: the map order is stale. */
   private outOfOrder = false;
+  /** The letters of the rows of a kept order (see `prepareLetterLists`), and those being noted. */
+  private letterLists: LetterLists | null = null;
+  private letterBuild: (LetterLists & { next: number }) | null = null;
   /** Raised on every change, committed or not, so that cached results re-evaluate. */
   version = 0;
   /** The row of each change since the version `logFrom`: `log[i]` raised the version to `logFrom + i + 1`. */
@@ -284,6 +287,51 @@ export class Table {
     this.orders.set(key, { field, order });
   }
 
+  /**
+   * Notes, for each row of a kept order, the letters a to z that its folded `fields` hold (one
+   * bit each, folding the row's fields when they are not folded yet), a part at a time while
+   * `more` says so; true once the notes are up to date. A search of single letters then runs
+   * down these bits instead of testing every row (`rowsHolding`). They hold until the table
+   * changes; after that such a search tests every row again, until they are noted anew. The
+   * order must be kept already (see `prepareSorted`), or this sorts it at once.
+   */
+  prepareLetterLists(order: { field: string; descending: boolean }, fields: readonly string[], more: () => boolean): boolean {
+    const key = `${order.field}\u0000${order.descending}`;
+    if (this.lettersUpToDate(this.letterLists, key, fields)) return true;
+    let build = this.letterBuild;
+    if (!this.lettersUpToDate(build, key, fields)) {
+      const rows = this.sortedBy(order.field, order.descending);
+      build = { key, fields, version: this.version, rows, letters: new Int32Array(rows.length), next: 0 };
+      this.letterBuild = build;
+    }
+    const { rows, letters } = build;
+    while (build.next < rows.length) {
+      const at = build.next++;
+      letters[at] = this.texts.fieldsOf(rows[at], fields).letters;
+      if (build.next % 256 === 0 && !more()) return false;
+    }
+    this.letterLists = build;
+    this.letterBuild = null;
+    return true;
+  }
+
+  /**
+   * The rows of the order, in that order, whose folded `fields` hold every letter of `bits`
+   * (bit 0 for a), from the letters noted; null when these are not up to date.
+   */
+  rowsHolding(order: { field: string; descending: boolean }, fields: readonly string[], bits: number): Row[] | null {
+    const kept = this.letterLists;
+    if (!this.lettersUpToDate(kept, `${order.field}\u0000${order.descending}`, fields)) return null;
+    const { rows, letters } = kept;
+    const out: Row[] = [];
+    for (let i = 0; i < letters.length; i++) if ((letters[i] & bits) === bits) out.push(rows[i]);
+    return out;
+  }
+
+  private lettersUpToDate(lists: LetterLists | null, key: string, fields: readonly string[]): lists is LetterLists {
+    return lists !== null && lists.version === this.version && lists.key === key && lists.fields === fields;
+  }
+
   /** Every row in natural (creation) order, without copying. */
   ordered(): IterableIterator<Row> {
     if (this.outOfOrder) {
@@ -373,6 +421,8 @@ export class Table {
   clear(): void {
     this.unbuilt = [];
     this.texts.clear();
+    this.letterLists = null;
+    this.letterBuild = null;
     this.rowMap.clear();
     this.outOfOrder = false;
     this.indexes.clear();
@@ -384,6 +434,15 @@ export class Table {
     this.log = [];
     this.logFrom = this.version;
   }
+}
+
+/** The letters of the rows of one kept order (`key`), position by position, as of one version of the table. */
+interface LetterLists {
+  key: string;
+  fields: readonly string[];
+  version: number;
+  rows: readonly Row[];
+  letters: Int32Array;
 }
 
 /** Most keys (server ids) have one row: keep it bare and make a set only for a second one. */

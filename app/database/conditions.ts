@@ -53,6 +53,11 @@ export interface CompiledCondition {
   test(values: Record<string, unknown>, row: Row, live: (row: Row) => unknown): boolean;
   /** Equalities on indexed fields that every matching row satisfies. */
   hints: IndexHint[];
+  /**
+   * Set for a search of single letters only (the first keystroke of a search): it finds exactly
+   * the rows whose folded fields hold every one of these letters (see `Table.rowsHolding`).
+   */
+  letters?: { fields: readonly string[]; bits: number };
 }
 
 const OPERATORS = new Set(['eq', 'ne', 'empty', 'contains', 'beginsWith', 'caseInsensitive', 'gt', 'gte', 'lt', 'lte']);
@@ -130,6 +135,7 @@ function compileSearch(search: unknown, objectSchema: ObjectSchema, texts: Folde
       return words.every((word) => parts.some((part) => part.text.includes(word)));
     },
     hints: [],
+    letters: lettersSuffice ? { fields: names, bits: needed } : undefined,
   };
 }
 

@@ -401,9 +401,19 @@ export class Database {
    * Works out ahead of time what a text search of these fields compares, for the records that
    * lack it, while `more` says so; true once every record has it. Run in idle moments, it spares
    * the first search the work on every record. Pass the same list of fields as the searches do.
+   * Given the `order` the searches are sorted by (kept already: see `prepareSorted`), it also
+   * notes the letters each record of that order holds, so that a search of single letters runs
+   * down those rather than testing every record, until the next write to the type.
    */
-  prepareSearch<K extends ObjectTypeName>(type: K, fields: readonly (keyof ObjectTypes[K] & string)[], more: () => boolean): boolean {
+  prepareSearch<K extends ObjectTypeName>(
+    type: K,
+    fields: readonly (keyof ObjectTypes[K] & string)[],
+    more: () => boolean,
+    order?: { field: keyof ObjectTypes[K] & string; descending?: boolean },
+  ): boolean {
     const table = this.table(type);
+    // Every record is in the order: noting the letters of each there folds it too.
+    if (order) return table.prepareLetterLists({ field: order.field, descending: order.descending ?? false }, fields, more);
     return foldAhead(table.ordered(), fields, table.texts, more);
   }
 

@@ -402,7 +402,7 @@ function query(filter: CaseFilter | null | undefined, options: { within?: CaseQu
 
 /** Prepares the name search of every case while `more` says so; true once all are done. */
 function prepareSearch(more: () => boolean): boolean {
-  return database.prepareSearch('Tbcase', NAME_FIELDS, more);
+  return database.prepareSearch('Tbcase', NAME_FIELDS, more, { field: CASE_LIST_ORDER });
 }
 
 function classificationDisplay(classification: unknown): string {
