@@ -56,15 +56,26 @@ const UNCHANGED = Symbol('unchanged');
 /** Above this many changed entries, the list is put together again in one pass. */
 const FEW_CHANGES = 16;
 
-/** The sorted entries `a` with the sorted entries `b` put in. */
+/**
+ * The sorted entries `a` with the sorted entries `b` put in. Each of `b` finds its place by
+ * binary search: comparing entries compares names, and `a` holds every case with something due.
+ */
 function mergeEntries(a: readonly DueEntry[], b: readonly DueEntry[]): DueEntry[] {
-  const out: DueEntry[] = [];
+  const out = new Array<DueEntry>(a.length + b.length);
   let i = 0;
+  let k = 0;
   for (const entry of b) {
-    while (i < a.length && compareEntries(a[i], entry) <= 0) out.push(a[i++]);
-    out.push(entry);
+    let low = i;
+    let high = a.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareEntries(a[mid], entry) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    while (i < low) out[k++] = a[i++];
+    out[k++] = entry;
   }
-  while (i < a.length) out.push(a[i++]);
+  while (i < a.length) out[k++] = a[i++];
   return out;
 }
 
