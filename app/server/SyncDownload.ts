@@ -16,7 +16,7 @@ import { MergeStep } from './SyncMerge';
 import type { CaseListType, CreatedType } from '../database/journal/journalKinds';
 
 /** How long a download's writes may hold the thread before the browser gets it back. */
-const WRITE_SLICE_MS = 30;
+const WRITE_SLICE_MS = 15;
 
 interface DownloadRange {
   serverIndexFrom: number;
