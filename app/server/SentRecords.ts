@@ -165,6 +165,11 @@ export const SentRecords = {
     }
   },
 
+  /** The records sent that are in doubt or still under watch. */
+  watched(): number {
+    return syncJournal.list(SENT).length;
+  },
+
   /** Records in doubt, whether still on the device or deleted there since. */
   inDoubt(): SentRecord[] {
     return syncJournal

@@ -256,6 +256,20 @@ describe('downloading the workspace again after a page of cases failed to open',
     expect(database.objects('Tbcase').filtered({ name: 'Kept Through Sign-Out' }).first()?.synced).toBe(false);
   });
 
+  it('finds the second copy the server made of a case its synchronisation sent twice before downloading: the patient comes back once', async () => {
+    await deviceWithDamagedCases('Sent Twice');
+    // The browser sent the upload again after a cut connection: the server stored the case twice.
+    connect({
+      send: async (url, request) => {
+        if (url.endsWith('/mobile/sync/cases')) await fetchTransport.send(url, request);
+        return fetchTransport.send(url, request);
+      },
+    });
+    expect(await recover().outcome).toEqual({ kind: 'downloaded' });
+    expect(database.objects('Tbcase').filtered({ name: 'Sent Twice' }).length).toBe(1);
+    expect((await serverCases(await anotherPhone())).filter((c) => c.name === 'Sent Twice')).toHaveLength(1);
+  });
+
   it('replaces nothing when a change is saved while the download signs in: it goes out first', async () => {
     await deviceWithDamagedCases('Sent First');
     const generation = vault.generation;

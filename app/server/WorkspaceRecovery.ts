@@ -4,6 +4,7 @@ import { session } from '../shell/session';
 import { vault } from '../vault/vault';
 import { InitService, type InitOptions } from './InitService';
 import { pendingUploadCount } from './pendingUploads';
+import { SentRecords } from './SentRecords';
 import { followupMembers } from './syncTypes';
 
 /** What a download again came to. */
@@ -62,9 +63,18 @@ export async function downloadWorkspaceAgain(options: RecoveryOptions): Promise<
   const user = session.state.user;
   if (!user || vault.state !== 'unlocked') throw new Error('Nobody is signed in');
   await database.whenLoaded();
-  await options.synchronize();
   // A sign-out (pressed, or the idle lock) waits for the synchronisation, and must stand.
-  if (session.state.user !== user || vault.state !== 'unlocked') return { kind: 'signedOut' };
+  const signedOut = () => session.state.user !== user || vault.state !== 'unlocked';
+  await options.synchronize();
+  if (signedOut()) return { kind: 'signedOut' };
+  // What it sent stays under watch until a later download shows that the server holds one copy
+  // of each (a request the browser sent twice makes two). The journal that watches goes with the
+  // old workspace, so a second synchronisation settles them first: its download finds a second
+  // copy, and it sends the copy's deletion.
+  if (SentRecords.watched() > 0) {
+    await options.synchronize();
+    if (signedOut()) return { kind: 'signedOut' };
+  }
   const unsent = pendingUploadCount();
   const orphans = orphanCount();
   if (unsent > orphans || (orphans > 0 && !options.abandonOrphans)) return { kind: 'unsent', unsent, orphans };
