@@ -1,6 +1,6 @@
 /** The case list's rows, the Due list, the sync decisions and the server's answers. */
 export const listTexts = {
-  'caseList.age': 'Age {age}',
+  'caseList.age': { one: 'Age {count}', other: 'Age {count}' },
   'caseList.male': 'Male',
   'caseList.female': 'Female',
 

@@ -1,6 +1,6 @@
 /** The case list's rows, the Due list, the sync decisions and the server's answers. Checked against the English texts where the catalogue is put together. */
 export const listTexts = {
-  'caseList.age': 'Idade {age}',
+  'caseList.age': { one: '{count} ano', other: '{count} anos' },
   'caseList.male': 'Homem',
   'caseList.female': 'Mulher',
 

@@ -25,7 +25,7 @@ export const CASE_ROW_HEIGHT = 65;
 /** What tells two patients of the same name apart: the age and the registration date. */
 export function caseRowDetail(tbcase: Pick<Tbcase, 'age' | 'registrationDate'>): string {
   const registered = DateUtils.dateDisplay(tbcase.registrationDate);
-  const age = typeof tbcase.age === 'number' ? t('caseList.age', { age: tbcase.age }) : '';
+  const age = typeof tbcase.age === 'number' ? t('caseList.age', { count: tbcase.age }) : '';
   return [age, registered].filter((part) => part !== '').join(' · ');
 }
 
