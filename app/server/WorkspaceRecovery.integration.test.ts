@@ -303,6 +303,11 @@ describe('downloading the workspace again after a page of cases failed to open',
     });
     void recover().outcome;
     await stopped;
+    // The users' enrolment, begun after the second stage, may still be deriving their keys; a
+    // closed app would not go on with it, and a replacement writes no keyring before it is
+    // whole, so it is let end before the app is closed here, instead of running on into the
+    // next start's vault.
+    await vault.settled();
     // The app is closed here: what the download stored so far is on its own stores.
     resetDatabase();
     connect();
