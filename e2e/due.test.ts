@@ -63,6 +63,24 @@ const DUE_ROWS = [
   'Amina Yusuf Culture (month 1) · due in 2 days',
 ];
 
+/** The same rows in French and in Portuguese, as a clinician reads them. */
+const DUE_ROWS_IN = {
+  fr: [
+    'Kemi Adeyemi Contact Tunde B. · non examiné',
+    'Grace Eze Résultat du traitement · traitement terminé il y a 10 jours',
+    'Musa Bello Frottis (mois 2) · prévu il y a 6 jours',
+    'Chidi Okafor Diagnostic · cas présumé depuis 18 jours',
+    'Amina Yusuf Culture (mois 1) · prévu dans 2 jours',
+  ],
+  pt: [
+    'Kemi Adeyemi Contacto Tunde B. · não examinado',
+    'Grace Eze Resultado do tratamento · tratamento terminado há 10 dias',
+    'Musa Bello Baciloscopia (mês 2) · previsto há 6 dias',
+    'Chidi Okafor Diagnóstico · caso presuntivo há 18 dias',
+    'Amina Yusuf Cultura (mês 1) · previsto daqui a 2 dias',
+  ],
+} as const;
+
 /** The demo workspaces without their generated cases, and the cases above in the main unit. */
 function seedUnit(dbFile: string): void {
   const store = new ServerStore(dbFile);
@@ -125,8 +143,8 @@ async function openPhone(): Promise<Page> {
   return phone.page;
 }
 
-async function dueRows(page: Page): Promise<string[]> {
-  const list = topPage(page).getByRole('list', { name: 'Due' });
+async function dueRows(page: Page, name = 'Due'): Promise<string[]> {
+  const list = topPage(page).getByRole('list', { name });
   await list.waitFor();
   return (await list.getByRole('button').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 }
@@ -139,9 +157,9 @@ async function chooseDue(page: Page): Promise<void> {
 }
 
 /** The parts of each row that leave their row, and rows that overlap the next. */
-async function rowFaults(page: Page): Promise<string[]> {
+async function rowFaults(page: Page, name = 'Due'): Promise<string[]> {
   return topPage(page)
-    .getByRole('list', { name: 'Due' })
+    .getByRole('list', { name })
     .evaluate((list) => {
       const faults: string[] = [];
       const rows = [...list.querySelectorAll<HTMLElement>('.due-row')];
@@ -216,5 +234,22 @@ describe('the Due list', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it.each([
+    ['fr', 'Échéances', 'Langue'],
+    ['pt', 'Pendentes', 'Idioma'],
+  ] as const)('reads in %s, each line inside its row at 360 px', async (code, due, picker) => {
+    const page = await openPhone();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await drawer.getByRole('combobox', { name: 'Language' }).selectOption(code);
+    await drawer.getByRole('combobox', { name: picker }).waitFor();
+    await drawer.getByRole('button', { name: new RegExp(`^${due}\\s*5$`) }).click();
+    await drawer.waitFor({ state: 'hidden' });
+    expect(await dueRows(page, due)).toEqual(DUE_ROWS_IN[code]);
+    expect(await rowFaults(page, due)).toEqual([]);
+    await settled(page);
+    await screenshot(page, `language-${code}-due`);
   });
 });
