@@ -270,6 +270,26 @@ describe('downloading the workspace again after a page of cases failed to open',
     expect((await serverCases(await anotherPhone())).filter((c) => c.name === 'Sent Twice')).toHaveLength(1);
   });
 
+  it('runs once when asked for twice (a second press during the synchronisation): one whole workspace, one set of stores', async () => {
+    const downloaded = await deviceWithDamagedCases('Asked Twice');
+    const generation = vault.generation;
+    const first = recover();
+    const second = recover();
+    const outcomes = await Promise.all([first.outcome, second.outcome.catch((error: unknown) => error)]);
+    expect(outcomes.map((o) => (o as { kind: string }).kind).sort()).toEqual(['downloaded', 'underWay']);
+    expect([...first.failures, ...second.failures]).toEqual([]);
+    await vault.settled();
+    expect(database.objects('Tbcase').length).toBe(downloaded + 1);
+    expect([...device.generations.keys()]).toEqual([generation + 1]);
+
+    await Authentication.logout();
+    await restartDevice(device);
+    await Authentication.login(DEMO_LOGIN, PASSWORD);
+    await database.whenLoaded();
+    expect(database.damagedPages).toEqual([]);
+    expect(database.objects('Tbcase').length).toBe(downloaded + 1);
+  });
+
   it('replaces nothing when a change is saved while the download signs in: it goes out first', async () => {
     await deviceWithDamagedCases('Sent First');
     const generation = vault.generation;

@@ -15,6 +15,8 @@ export type RecoveryOutcome =
   | { kind: 'failed' }
   /** The user signed out while the synchronisation ran: nothing was downloaded. */
   | { kind: 'signedOut' }
+  /** Another download of the workspace began first (asked for twice): this one did nothing. */
+  | { kind: 'underWay' }
   /**
    * Nothing was downloaded: changes still wait after the synchronisation. `orphans` of them
    * belong to cases the device no longer has, and can never be sent (see `abandonOrphans`).
@@ -62,6 +64,9 @@ export function orphanCount(): number {
 export async function downloadWorkspaceAgain(options: RecoveryOptions): Promise<RecoveryOutcome> {
   const user = session.state.user;
   if (!user || vault.state !== 'unlocked') throw new Error('Nobody is signed in');
+  // Session `init` is set from the start of a download to its end.
+  const downloading = () => session.state.init !== undefined;
+  if (downloading()) return { kind: 'underWay' };
   await database.whenLoaded();
   // A sign-out (pressed, or the idle lock) waits for the synchronisation, and must stand.
   const signedOut = () => session.state.user !== user || vault.state !== 'unlocked';
@@ -75,6 +80,9 @@ export async function downloadWorkspaceAgain(options: RecoveryOptions): Promise<
     await options.synchronize();
     if (signedOut()) return { kind: 'signedOut' };
   }
+  // Asked for again during the synchronisation, the first to get here downloads; two at once
+  // would store into the same new stores, and each replace the other's.
+  if (downloading()) return { kind: 'underWay' };
   const unsent = pendingUploadCount();
   const orphans = orphanCount();
   if (unsent > orphans || (orphans > 0 && !options.abandonOrphans)) return { kind: 'unsent', unsent, orphans };
