@@ -93,10 +93,23 @@ export class RowOrder {
 /** Above this many rows to take out, one pass over the list beats a search for each. */
 const FEW_ROWS = 32;
 
-/** A copy of the rows without the given ones (which need not be there). */
+/**
+ * A copy of the rows of one table without the given ones of that table (which need not be
+ * there). Each row of a table has a place in its natural order (`seq`) of its own: marking the
+ * places of the rows to take out spares a hash lookup for each row of a long list, the cost of
+ * every catching up of a 50,000-case list.
+ */
 export function withoutRows(rows: readonly Row[], gone: ReadonlySet<Row>): Row[] {
   if (gone.size === 0) return rows.slice();
-  if (gone.size > FEW_ROWS) return rows.filter((row) => !gone.has(row));
+  if (gone.size > FEW_ROWS) {
+    let last = 0;
+    for (const row of gone) if (row.seq > last) last = row.seq;
+    const marked = new Uint8Array(last + 1);
+    for (const row of gone) marked[row.seq] = 1;
+    const out: Row[] = [];
+    for (const row of rows) if (row.seq > last || marked[row.seq] === 0) out.push(row);
+    return out;
+  }
   const out = rows.slice();
   for (const row of gone) {
     const at = out.indexOf(row);
