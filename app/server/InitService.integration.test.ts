@@ -134,13 +134,14 @@ describe('initialisation against the development server', () => {
     });
     expect(config.steps).toBe(6);
 
-    // Progress: the start, then reports in order of list and index, then the sign-in.
+    // Progress: the start, then reports in order of list and index (a list's last place is told
+    // again with its length once its end has come), then the sign-in.
     expect(events[0][0]).toBe('app-init');
     expect(events.at(-1)?.[0]).toBe('login');
     const reports = events.filter(([e]) => e === 'app-init-progress').map(([, d]) => (d as { init: InitProgress }).init);
     for (let i = 1; i < reports.length; i++) {
       const [a, b] = [reports[i - 1], reports[i]];
-      expect(b.step > a.step || (b.step === a.step && b.index > a.index)).toBe(true);
+      expect(b.step > a.step || (b.step === a.step && (b.index > a.index || (b.index === a.index && a.total === 0 && b.total === b.index)))).toBe(true);
     }
     expect(reports.at(-1)!.step).toBe(23);
   });

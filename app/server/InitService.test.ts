@@ -309,6 +309,13 @@ describe('InitService.init', () => {
       // Each list ends with a report of its whole length; before the end the length is not known.
       expect(progressOf().filter((p) => p.index === p.total)).toEqual(reports);
       expect(progressOf().filter((p) => p.index !== p.total).every((p) => p.total === 0)).toBe(true);
+      // A piece of the answer that completes no record reports nothing: each report is further on,
+      // or at the same place with the list's length, once its end has come.
+      const reported = progressOf();
+      for (let i = 1; i < reported.length; i++) {
+        const [a, b] = [reported[i - 1], reported[i]];
+        expect(b.step > a.step || (b.step === a.step && (b.index > a.index || (b.index === a.index && a.total === 0 && b.total === b.index)))).toBe(true);
+      }
     });
 
     it('stores the cases while their answer is still arriving', async () => {

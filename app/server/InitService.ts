@@ -258,7 +258,14 @@ async function storeStage(stage: Stage, answer: StreamedJsonAnswer, download: Do
     counter.step += 1;
     return { type, stored: 0 };
   };
-  const progress = (list: OpenList, total: number) => report({ step: counter.step, steps: counter.steps, index: list.stored, total });
+  // The last report's place: a write that stored nothing new (the answer's next chunk had not
+  // come) reports nothing, rather than the same place again.
+  let reported: { list: OpenList; index: number } | null = null;
+  const progress = (list: OpenList, total: number) => {
+    if (total === 0 && reported?.list === list && reported.index === list.stored) return;
+    reported = { list, index: list.stored };
+    report({ step: counter.step, steps: counter.steps, index: list.stored, total });
+  };
 
   await asRequestError(() => answer.read());
   while (!answer.done) {
