@@ -119,24 +119,25 @@ export function withoutRows(rows: readonly Row[], gone: ReadonlySet<Row>): Row[]
 }
 
 /**
- * The sorted rows `a` with the sorted rows `b` put in. Each of `b` finds its place by binary
- * search, so placing a few rows in a long list costs a few comparisons, not one per row.
+ * The sorted items `a` with the sorted items `b` put in, each of `b` after its equals in `a`.
+ * Each of `b` finds its place by binary search, so placing a few items in a long list costs a
+ * few comparisons, not one per item.
  */
-export function mergeSorted(a: readonly Row[], b: readonly Row[], compare: (x: Row, y: Row) => number): Row[] {
+export function mergeSorted<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): T[] {
   if (b.length === 0) return a.slice();
-  const out = new Array<Row>(a.length + b.length);
+  const out = new Array<T>(a.length + b.length);
   let i = 0;
   let k = 0;
-  for (const row of b) {
+  for (const item of b) {
     let lo = i;
     let hi = a.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compare(a[mid], row) <= 0) lo = mid + 1;
+      if (compare(a[mid], item) <= 0) lo = mid + 1;
       else hi = mid;
     }
     while (i < lo) out[k++] = a[i++];
-    out[k++] = row;
+    out[k++] = item;
   }
   while (i < a.length) out[k++] = a[i++];
   return out;

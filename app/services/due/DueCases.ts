@@ -1,4 +1,5 @@
 import { database as appDatabase, type CommittedRecord, type Database } from '../../database/database';
+import { mergeSorted } from '../../database/RowOrder';
 import type { ObjectTypeName, Tbcase } from '../../database/schema';
 import { TimeSlices } from '../../platform/TimeSlices';
 import { calendarDay } from '../DateUtils';
@@ -56,28 +57,6 @@ const UNCHANGED = Symbol('unchanged');
 /** Above this many changed entries, the list is put together again in one pass. */
 const FEW_CHANGES = 16;
 
-/**
- * The sorted entries `a` with the sorted entries `b` put in. Each of `b` finds its place by
- * binary search: comparing entries compares names, and `a` holds every case with something due.
- */
-function mergeEntries(a: readonly DueEntry[], b: readonly DueEntry[]): DueEntry[] {
-  const out = new Array<DueEntry>(a.length + b.length);
-  let i = 0;
-  let k = 0;
-  for (const entry of b) {
-    let low = i;
-    let high = a.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (compareEntries(a[mid], entry) <= 0) low = mid + 1;
-      else high = mid;
-    }
-    while (i < low) out[k++] = a[i++];
-    out[k++] = entry;
-  }
-  while (i < a.length) out[k++] = a[i++];
-  return out;
-}
 
 /** The longest stretch of the background build before the browser gets the thread back. */
 const BUILD_SLICE_MS = 12;
@@ -289,7 +268,8 @@ export class DueCases {
     if (ordered && changes.size > FEW_CHANGES) {
       const kept = this.sorted.filter((entry) => !changes.has(entry.caseId));
       const added = [...changes.values()].filter((entry) => entry !== undefined).sort(compareEntries);
-      this.sorted = mergeEntries(kept, added);
+      // Each finds its place by binary search: comparing entries compares names.
+      this.sorted = mergeSorted(kept, added, compareEntries);
     }
     for (const [caseId, next] of changes) {
       const previous = this.entries.get(caseId);
