@@ -18,7 +18,7 @@ export function formatMessage(message: Message, options: FormatOptions): string 
   if (typeof message === 'string') text = message;
   else {
     const count = values.count;
-    const category = typeof count === 'number' ? new Intl.PluralRules(options.locale).select(count) : 'other';
+    const category = typeof count === 'number' ? pluralRulesFor(options.locale).select(count) : 'other';
     text = message[category] ?? message.other;
   }
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
@@ -26,4 +26,16 @@ export function formatMessage(message: Message, options: FormatOptions): string 
     if (value === undefined) return whole;
     return typeof value === 'number' ? formatNumber(value, options.locale) : value;
   });
+}
+
+// Rules are costly to make and plural messages are written with every row of a list: one per locale.
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralRulesFor(locale: string): Intl.PluralRules {
+  let rules = pluralRules.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRules.set(locale, rules);
+  }
+  return rules;
 }

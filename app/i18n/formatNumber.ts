@@ -4,10 +4,22 @@
  */
 export function formatNumber(value: number, locale: string): string {
   // -0 is written 0, as String writes it.
-  return new Intl.NumberFormat(locale, { useGrouping: false, maximumFractionDigits: 20 }).format(value === 0 ? 0 : value);
+  return numberFormatFor(locale).format(value === 0 ? 0 : value);
+}
+
+// A format is costly to make and numbers are written with every row of a list: one per locale.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormatFor(locale: string): Intl.NumberFormat {
+  let format = numberFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { useGrouping: false, maximumFractionDigits: 20 });
+    numberFormats.set(locale, format);
+  }
+  return format;
 }
 
 /** The sign between a number's whole part and its fraction in the locale: "." in English, "," in French and Portuguese. */
 export function decimalSign(locale: string): string {
-  return new Intl.NumberFormat(locale).formatToParts(1.5).find((part) => part.type === 'decimal')?.value ?? '.';
+  return numberFormatFor(locale).formatToParts(1.5).find((part) => part.type === 'decimal')?.value ?? '.';
 }

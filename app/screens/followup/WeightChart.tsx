@@ -1,4 +1,5 @@
 import { language, t } from '../../i18n/language';
+import { formatNumber } from '../../i18n/formatNumber';
 import { DateUtils } from '../../services/DateUtils';
 import { DefaultStyles, KitColors } from '../../ui/DefaultStyles';
 
@@ -55,14 +56,13 @@ export function WeightChart({ points }: { points: readonly WeightPoint[] }) {
   const top = Math.max(...weights);
   const bottom = Math.min(...weights);
   const text = { fontSize: 11, fill: KitColors.secondaryText };
-  const kilograms = new Intl.NumberFormat(language.locale, { useGrouping: false, maximumFractionDigits: 20 });
   return (
     <figure className="weight-chart" style={{ margin: '8px 8px 4px' }}>
       <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} width="100%" style={{ maxWidth: 480, display: 'block' }} role="img" aria-label={weightChartLabel(points)}>
         <line x1={PAD.left} y1={HEIGHT - PAD.bottom} x2={WIDTH - PAD.right} y2={HEIGHT - PAD.bottom} stroke="#d0d0d0" />
-        <text x={PAD.left - 8} y={Math.min(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{kilograms.format(top)}</text>
+        <text x={PAD.left - 8} y={Math.min(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{formatNumber(top, language.locale)}</text>
         {top !== bottom ? (
-          <text x={PAD.left - 8} y={Math.max(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{kilograms.format(bottom)}</text>
+          <text x={PAD.left - 8} y={Math.max(...xy.map((p) => p.y)) + 4} textAnchor="end" style={text}>{formatNumber(bottom, language.locale)}</text>
         ) : null}
         <polyline points={xy.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke={DefaultStyles.toolbarColor} strokeWidth={2} />
         {xy.map((p, index) => (
