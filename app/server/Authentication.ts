@@ -8,7 +8,7 @@ import { server } from './server';
 import { INIT_COMPLETE_STEPS, workspaceState } from './workspaceState';
 import { RemoteLogin } from './RemoteLogin';
 import { failureText } from './failureText';
-import { highestLocalId, workspaceFields } from './workspaceRecord';
+import { highestLocalId, workspaceFields, ZERO_TOTALS } from './workspaceRecord';
 import { recountCases } from './caseCounting';
 import type { Configuration } from '../database/schema';
 import { prepareCaseList } from '../services/prepareCaseList';
@@ -85,24 +85,11 @@ async function rebuildWorkspaceRecord(login: string, password: string): Promise<
   const answer = await RemoteLogin.login(login, password, workspace);
   const fields = workspaceFields(answer);
   database.write(() => {
-    database.create('Configuration', { id: 1, ...fields, steps: INIT_COMPLETE_STEPS, lastId: highestLocalId(), ...zeroTotals(), serverIndex: 0 }, 'modified');
+    database.create('Configuration', { id: 1, ...fields, steps: INIT_COMPLETE_STEPS, lastId: highestLocalId(), ...ZERO_TOTALS, serverIndex: 0 }, 'modified');
     recountCases();
   });
   await database.flush();
   return database.objectForPrimaryKey('Configuration', 1)!;
-}
-
-function zeroTotals() {
-  return {
-    totalCases: 0,
-    totalClosed: 0,
-    totalTBSuspects: 0,
-    totalTBConfirmed: 0,
-    totalDRTBSuspects: 0,
-    totalDRTBConfirmed: 0,
-    totalNTMSuspects: 0,
-    totalNTMConfirmed: 0,
-  };
 }
 
 export const Authentication = {

@@ -20,7 +20,7 @@ import type { JsonStreamEvent } from './JsonStreamReader';
 import { countDownloadedCase } from './caseCounting';
 import { initClearedOnFailure, initStageClears, initStageLists, type StageList } from './syncTypes';
 import { workspaceState } from './workspaceState';
-import { workspaceFields } from './workspaceRecord';
+import { workspaceFields, ZERO_TOTALS } from './workspaceRecord';
 import { passwordDigest } from './passwordDigest';
 
 /**
@@ -166,14 +166,7 @@ function writeConfiguration(answer: RemoteLoginAnswer): void {
       ...fields,
       steps: 0,
       lastId: 0,
-      totalCases: 0,
-      totalClosed: 0,
-      totalTBSuspects: 0,
-      totalTBConfirmed: 0,
-      totalDRTBSuspects: 0,
-      totalDRTBConfirmed: 0,
-      totalNTMSuspects: 0,
-      totalNTMConfirmed: 0,
+      ...ZERO_TOTALS,
     };
     database.create('Configuration', values, 'modified');
   });

@@ -29,6 +29,20 @@ type WorkspaceFields = Pick<
   'unitId' | 'unitName' | 'workspaceId' | 'workspaceName' | 'adminUnitId' | 'adminUnitName' | 'notifyTB' | 'notifyDRTB' | 'notifyNTM' | 'serverIndex'
 >;
 
+/** The case totals of a workspace record before any case is counted in. */
+export const ZERO_TOTALS: Readonly<
+  Pick<Configuration, 'totalCases' | 'totalClosed' | 'totalTBSuspects' | 'totalTBConfirmed' | 'totalDRTBSuspects' | 'totalDRTBConfirmed' | 'totalNTMSuspects' | 'totalNTMConfirmed'>
+> = {
+  totalCases: 0,
+  totalClosed: 0,
+  totalTBSuspects: 0,
+  totalTBConfirmed: 0,
+  totalDRTBSuspects: 0,
+  totalDRTBConfirmed: 0,
+  totalNTMSuspects: 0,
+  totalNTMConfirmed: 0,
+};
+
 /** What the workspace record takes from the server's sign-in answer; fails on an answer without it. */
 export function workspaceFields(answer: RemoteLoginAnswer): WorkspaceFields {
   checkWorkspaceAnswer(answer);
