@@ -21,13 +21,17 @@ export class SharedValues {
    * the caller's to change.
    */
   date(value: Date): Date {
-    const time = value.getTime();
+    return this.dateAt(value.getTime());
+  }
+
+  /** The Date kept for this point in time, made the first time it is asked for. */
+  readonly dateAt = (time: number): Date => {
     const kept = this.dates.get(time);
     if (kept) return kept;
-    const copy = new Date(time);
-    if (this.dates.size < MAX_DATES) this.dates.set(time, copy);
-    return copy;
-  }
+    const made = new Date(time);
+    if (this.dates.size < MAX_DATES) this.dates.set(time, made);
+    return made;
+  };
 
   /** The copy of the text kept for this field (`key`), while the field has few texts. */
   text(key: string, value: string): string {

@@ -17,9 +17,13 @@ export interface StoredPage {
  * separate from turning them into records, so that a start can fetch every page at once and
  * rebuild a type's records only when it is first used.
  */
+/** The Date a record holds for a stored point in time (the database shares one per point in time). */
+export type DateOf = (time: number) => Date;
+
 export interface LoadedPage {
   page: number;
-  records(): StoredValues[];
+  /** The page's records, each stored date made by `dateOf` (a new Date by default). */
+  records(dateOf?: DateOf): StoredValues[];
   /** Set when the stored page could not be opened: it holds no records, and this says what was lost. */
   damaged?: DamagedPage;
 }
@@ -49,7 +53,7 @@ export async function openedPage(options: {
   page: number;
   stored: unknown;
   open: () => Promise<string> | string;
-  decode: (text: string) => StoredValues[];
+  decode: (text: string, dateOf?: DateOf) => StoredValues[];
 }): Promise<LoadedPage> {
   const { type, page, stored } = options;
   let text: string;
@@ -60,7 +64,7 @@ export async function openedPage(options: {
     const reason = error instanceof Error ? error.message || error.name : String(error);
     return { page, records: () => [], damaged: { type, page, records: recordCountBeside(stored), reason } };
   }
-  return { page, records: () => options.decode(text) };
+  return { page, records: (dateOf) => options.decode(text, dateOf) };
 }
 
 /** What a storage found once connected again. */

@@ -157,7 +157,8 @@ export class Table {
   buildNextPage(): boolean {
     const page = this.unbuilt[0];
     if (!page) return false;
-    this.insertStored(page.records());
+    // Stored dates are made as the shared Dates, instead of one Date per record that sharing drops.
+    this.insertStored(page.records(this.shared.dateAt));
     this.unbuilt.shift();
     return true;
   }

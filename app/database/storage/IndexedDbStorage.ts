@@ -3,7 +3,7 @@ import { decodePage, encodePage } from './pageText';
 import { CLEAR_TEXT, placeOf, type PageCipher } from './PageCipher';
 import { MANIFEST_KEY, MANIFEST_TYPE, PageManifest } from './PageManifest';
 import type { ObjectSchema, ObjectTypeName } from '../schema';
-import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
+import { openedPage, type DateOf, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
 import { StoredPageSet } from './StoredPageSet';
 import { openIndexedDb, requestDone, transactionDone, writeTransaction } from '../../platform/indexedDb';
 import { yieldToBrowser } from '../../platform/yieldToBrowser';
@@ -259,7 +259,7 @@ export class IndexedDbStorage implements StorageAdapter {
   /** A page opened through the cipher; one that fails to open is kept as damaged, not as a failure of all. */
   private opened(type: ObjectTypeName, page: number, stored: unknown): Promise<LoadedPage> {
     const schema = this.schema(type);
-    const decode = (text: string) => decodePage(schema, text);
+    const decode = (text: string, dateOf?: DateOf) => decodePage(schema, text, dateOf);
     if (this.manifest) return this.manifest.open(type, page, stored, decode);
     return openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode });
   }

@@ -2,7 +2,7 @@ import { placeOf, CLEAR_TEXT, type PageCipher, type StoredText } from './PageCip
 import { MANIFEST_KEY, MANIFEST_TYPE, PageManifest } from './PageManifest';
 import { decodePage, encodePage } from './pageText';
 import { schema as appSchema, type ObjectSchema, type ObjectTypeName } from '../schema';
-import { openedPage, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
+import { openedPage, type DateOf, type LoadedPage, type Reopened, type StorageAdapter, type StoredPage, type StoredValues } from '../StorageAdapter';
 import { StoredPageSet } from './StoredPageSet';
 
 export interface MemoryStorageOptions {
@@ -66,7 +66,7 @@ export class MemoryStorage implements StorageAdapter {
     for (const type of types) {
       const schema = this.schema(type);
       this.known.read(type, this.pagesOf(type).map(([page]) => page));
-      const decode = (text: string) => decodePage(schema, text);
+      const decode = (text: string, dateOf?: DateOf) => decodePage(schema, text, dateOf);
       const manifest = this.manifest;
       const loaded = this.pagesOf(type).map(([page, stored]) =>
         manifest ? manifest.open(type, page, stored, decode) : openedPage({ type, page, stored, open: () => this.cipher.open(placeOf(type, page), stored), decode }),

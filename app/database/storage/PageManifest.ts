@@ -1,4 +1,4 @@
-import { openedPage, recordCountBeside, type DamagedPage, type LoadedPage, type StoredValues } from '../StorageAdapter';
+import { openedPage, recordCountBeside, type DamagedPage, type DateOf, type LoadedPage, type StoredValues } from '../StorageAdapter';
 import type { ObjectTypeName } from '../schema';
 import { placeOf, type PageCipher } from './PageCipher';
 
@@ -76,7 +76,7 @@ export class PageManifest {
   }
 
   /** A stored page, opened under the version the manifest lists; damaged when it is not listed or fails to open. */
-  open(type: ObjectTypeName, page: number, stored: unknown, decode: (text: string) => StoredValues[]): Promise<LoadedPage> {
+  open(type: ObjectTypeName, page: number, stored: unknown, decode: (text: string, dateOf?: DateOf) => StoredValues[]): Promise<LoadedPage> {
     let entry = this.entries.get(slot(type, page));
     if (!entry && !this.listed) {
       entry = { version: versionBeside(stored), records: recordCountBeside(stored) };

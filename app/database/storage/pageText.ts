@@ -1,5 +1,5 @@
 import type { ObjectSchema } from '../schema';
-import type { StoredValues } from '../StorageAdapter';
+import type { DateOf, StoredValues } from '../StorageAdapter';
 
 function dateFields(schema: ObjectSchema): string[] {
   return Object.keys(schema.properties).filter((f) => schema.properties[f].type === 'date');
@@ -25,14 +25,16 @@ export function encodePage(schema: ObjectSchema, records: readonly StoredValues[
   );
 }
 
-export function decodePage(schema: ObjectSchema, text: string): StoredValues[] {
+const newDate: DateOf = (time) => new Date(time);
+
+export function decodePage(schema: ObjectSchema, text: string, dateOf: DateOf = newDate): StoredValues[] {
   const records = JSON.parse(text) as unknown;
   if (!Array.isArray(records)) throw new Error(`A stored page of ${schema.name} is not a list of records`);
   const dates = dateFields(schema);
   for (const record of records as StoredValues[]) {
     for (const f of dates) {
       const value = record[f];
-      if (typeof value === 'number') record[f] = new Date(value);
+      if (typeof value === 'number') record[f] = dateOf(value);
     }
   }
   return records as StoredValues[];
